@@ -1,0 +1,86 @@
+import type { Context } from 'hono'
+import type { Database } from 'better-sqlite3'
+import type { z, ZodType } from 'zod'
+import type { OperationName } from '../src/api/operations'
+
+/** A refusal: answered as the envelope with this status and the Chinese message. */
+export class Refusal extends Error {
+  constructor(
+    public readonly msg: string,
+    public readonly status = 400,
+    public readonly data: unknown = null,
+  ) {
+    super(msg)
+  }
+}
+
+/** Login statuses the client knows. */
+export const NO_LOGIN = 410000
+export const BAD_TOKEN = 410001
+export const EXPIRED_TOKEN = 410002
+
+export interface AuthUser {
+  uid: number
+  phone: string
+}
+
+export interface ServiceContext {
+  db: Database
+  /** demo mode: codes printed, simulated cashier offered */
+  demo: boolean
+  /** the service's console; never given a code, password or token except in demo mode for codes */
+  log: (line: string) => void
+  /** seconds since the epoch (faked in tests) */
+  now: () => number
+  /** where the service is reached from outside, for addresses it hands out (no trailing "/") */
+  publicUrl: string
+}
+
+export interface HandlerContext<Q, B> extends ServiceContext {
+  user: AuthUser | null
+  /** the logged-in user; refuses with the no-login status when there is none */
+  requireUser(): AuthUser
+  query: Q
+  body: B
+  params: Record<string, string>
+  c: Context
+}
+
+/** A success reply with a message of its own. */
+export class Reply<T = unknown> {
+  constructor(
+    public readonly data: T,
+    public readonly msg = 'success',
+  ) {}
+}
+
+export function ok<T>(data: T, msg?: string): Reply<T> {
+  return new Reply(data, msg)
+}
+
+export interface HandlerDef<Q extends ZodType = ZodType, B extends ZodType = ZodType> {
+  query?: Q
+  body?: B
+  run(ctx: HandlerContext<z.infer<Q>, z.infer<B>>): unknown
+}
+
+export function defineHandler<Q extends ZodType = ZodType<Record<string, never>>, B extends ZodType = ZodType<Record<string, never>>>(
+  def: HandlerDef<Q, B>,
+): HandlerDef {
+  return def as unknown as HandlerDef
+}
+
+export type Handlers = Partial<Record<OperationName, HandlerDef>>
+
+/** Money is integer fen inside; replies carry yuan with two decimals. */
+export function yuan(fen: number): string {
+  return (Math.round(fen) / 100).toFixed(2)
+}
+
+/** Parses a yuan amount with at most two decimals into fen, or null. */
+export function toFen(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d+(\.\d{1,2})?$/.test(text)) return null
+  const [whole, frac = ''] = text.split('.')
+  return Number(whole) * 100 + Number((frac + '00').slice(0, 2))
+}

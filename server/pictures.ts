@@ -1,0 +1,55 @@
+import type { Database } from 'better-sqlite3'
+import type { Hono } from 'hono'
+
+// Demo pictures are drawn by the seed as SVG, kept in the database and served from /api/pic/.
+
+export const PICTURES_SCHEMA = `CREATE TABLE IF NOT EXISTS pictures (name TEXT PRIMARY KEY, svg TEXT NOT NULL);`
+
+export interface PictureSpec {
+  /** the big text in the middle (a few characters) */
+  title: string
+  subtitle?: string
+  /** 0–360: the colour family */
+  hue: number
+  width?: number
+  height?: number
+  /** a second hue for the gradient; hue + 40 when left out */
+  hue2?: number
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!)
+}
+
+export function drawPicture(spec: PictureSpec): string {
+  const w = spec.width ?? 400
+  const h = spec.height ?? 400
+  const h2 = spec.hue2 ?? (spec.hue + 40) % 360
+  const size = Math.round(Math.min(w / Math.max(spec.title.length, 2), h / 3))
+  const sub = spec.subtitle
+    ? `<text x="50%" y="${Math.round(h / 2 + size * 0.9)}" font-size="${Math.round(size * 0.35)}" fill="rgba(255,255,255,.85)" text-anchor="middle">${escapeXml(spec.subtitle)}</text>`
+    : ''
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${spec.hue},70%,58%)"/><stop offset="1" stop-color="hsl(${h2},75%,42%)"/></linearGradient></defs>` +
+    `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
+    `<circle cx="${Math.round(w * 0.82)}" cy="${Math.round(h * 0.2)}" r="${Math.round(Math.min(w, h) * 0.16)}" fill="rgba(255,255,255,.18)"/>` +
+    `<text x="50%" y="${Math.round(h / 2 + size * 0.2)}" font-size="${size}" font-family="'Noto Sans CJK SC','PingFang SC',sans-serif" font-weight="700" fill="#fff" text-anchor="middle">${escapeXml(spec.title)}</text>` +
+    sub +
+    `</svg>`
+}
+
+/** Stores a drawn picture and returns the address the client uses for it. */
+export function savePicture(db: Database, name: string, spec: PictureSpec): string {
+  const file = name.replace(/[^A-Za-z0-9_-]/g, '_')
+  db.prepare('INSERT OR REPLACE INTO pictures (name, svg) VALUES (?, ?)').run(file, drawPicture(spec))
+  return `/api/pic/${file}.svg`
+}
+
+export function mountPictures(app: Hono, db: Database): void {
+  app.get('/api/pic/:file', (c) => {
+    const file = c.req.param('file').replace(/\.svg$/, '')
+    const row = db.prepare('SELECT svg FROM pictures WHERE name = ?').get(file) as { svg: string } | undefined
+    if (!row) return c.text('not found', 404)
+    return c.body(row.svg, 200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=86400' })
+  })
+}

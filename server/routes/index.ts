@@ -1,0 +1,26 @@
+import type { Hono } from 'hono'
+import type { Handlers, ServiceContext } from '../http'
+import * as account from './user/account'
+import * as vip from './user/vip'
+import * as card from './user/card'
+import * as address from './user/address'
+import * as balance from './user/balance'
+import * as coupon from './coupon'
+import * as goods from './store/goods'
+import * as cart from './store/cart'
+import * as collect from './store/collect'
+import * as content from './public'
+
+/** A feature's operations, and optionally routes of its own that are not operations (pages, demo hooks). */
+interface RouteModule {
+  handlers: Handlers
+  mount?: (app: Hono, service: ServiceContext) => void
+}
+
+const modules: RouteModule[] = [account, vip, card, address, balance, coupon, goods, cart, collect, content]
+
+export const handlers: Handlers = Object.assign({}, ...modules.map((m) => m.handlers))
+
+export function mountExtras(app: Hono, service: ServiceContext): void {
+  for (const m of modules) m.mount?.(app, service)
+}

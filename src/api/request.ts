@@ -1,0 +1,138 @@
+import { platform, type HttpResponse, type TransportFailure } from '@/platform'
+import { config } from '@/config'
+import { LocalStore } from '@/store/local'
+import { loginExpired } from '@/libs/login'
+import { operationPath, operations, type OperationName } from './operations'
+
+/** The JSON body of every reply. */
+export interface ApiEnvelope<T = unknown> {
+  status: number
+  msg: string
+  data: T
+}
+
+/** What a failed call yields: a record made here, or the transport's own failure passed on. */
+export interface ApiError {
+  msg?: string
+  toLogin?: boolean
+  res?: HttpResponse
+  data?: unknown
+  /** the transport's own failure fields */
+  message?: string
+  status?: number
+  response?: { data: unknown }
+}
+
+export interface RequestOptions {
+  /** the call needs a login; true when left out */
+  login?: boolean
+  headers?: Record<string, string>
+  timeout?: number
+}
+
+const LOGIN_STATUSES = [410000, 410001, 410002]
+export const NETWORK_FAILURE_MSG = '网络连接失败，请检查网络'
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+async function request<T>(
+  method: 'GET' | 'POST',
+  path: string,
+  payload: Record<string, unknown> | undefined,
+  options: RequestOptions = {},
+): Promise<ApiEnvelope<T>> {
+  const { login = true, headers = {}, timeout } = options
+  const stored = LocalStore.get('login_status')
+  const token = typeof stored === 'string' ? stored : ''
+  const allHeaders = { ...headers, Authorization: `Bearer ${token}` }
+
+  if (login && !token) {
+    loginExpired()
+    throw { msg: '未登录', toLogin: true } satisfies ApiError
+  }
+
+  let res: HttpResponse
+  try {
+    res = await platform.request({
+      url: config.apiBase + path,
+      method,
+      headers: allHeaders,
+      timeout: timeout ?? config.requestTimeout,
+      ...(method === 'GET' ? { params: payload } : { data: payload ?? {} }),
+    })
+  } catch (e) {
+    const failure = e as TransportFailure
+    // A lost connection is not a lost login: keep the session and say what happened.
+    if (failure?.message === 'Error: Network Error' || failure?.message === 'timeout') {
+      throw { msg: NETWORK_FAILURE_MSG } satisfies ApiError
+    }
+    if (failure?.status === 401) {
+      loginExpired()
+      throw { msg: '未登录', toLogin: true } satisfies ApiError
+    }
+    throw failure
+  }
+
+  if (res.status === 401) {
+    loginExpired()
+    throw { msg: '未登录', toLogin: true } satisfies ApiError
+  }
+  const body = isRecord(res.data) ? res.data : {}
+  if (res.status !== 200) {
+    throw { msg: '请求失败', res, data: body } satisfies ApiError
+  }
+  const status = body.status
+  if (typeof status === 'number' && LOGIN_STATUSES.includes(status)) {
+    loginExpired()
+    throw { msg: text(body.msg), res, data: body, toLogin: true } satisfies ApiError
+  }
+  if (status === 200) return body as unknown as ApiEnvelope<T>
+  throw { msg: text(body.msg), res, data: body } satisfies ApiError
+}
+
+export function get<T = unknown>(path: string, params?: Record<string, unknown>, options?: RequestOptions) {
+  return request<T>('GET', path, params, options)
+}
+
+export function post<T = unknown>(path: string, data?: Record<string, unknown>, options?: RequestOptions) {
+  return request<T>('POST', path, data, options)
+}
+
+/** One call of a named operation: its path (with ":name" segments from `pathParams`), method and login rule. */
+export function call<T = unknown>(
+  name: OperationName,
+  payload?: Record<string, unknown>,
+  pathParams?: Record<string, string | number>,
+): Promise<ApiEnvelope<T>> {
+  const op = operations[name]
+  const path = operationPath(name, pathParams)
+  return op.method === 'GET' ? get<T>(path, payload, { login: op.login }) : post<T>(path, payload, { login: op.login })
+}
+
+function bodyField(err: ApiError, field: 'msg' | 'message'): string {
+  const data = err?.response?.data ?? (err?.res ? err.data : undefined)
+  return isRecord(data) ? text(data[field]) : ''
+}
+
+/** The message screens show for a failure: its msg, else the reply body's msg, else its message. */
+export function errorMessage(err: unknown): string {
+  const e = (err ?? {}) as ApiError
+  return text(e.msg) || bodyField(e, 'msg') || bodyField(e, 'message') || text(e.message)
+}
+
+/**
+ * The message the login, registration and reset screens show: the reply body's message when the
+ * failure came with a server reply, otherwise msg, else message.
+ */
+export function authErrorMessage(err: unknown): string {
+  const e = (err ?? {}) as ApiError
+  const cameWithReply = !!e.response || (!!e.res && e.res.status !== 200)
+  if (cameWithReply) return bodyField(e, 'message') || text(e.msg) || bodyField(e, 'msg') || text(e.message)
+  return text(e.msg) || text(e.message)
+}

@@ -1,0 +1,14 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { installPlatform } from '@/platform'
+import { createWebPlatform } from '@/platform/web'
+import { registerPages } from '@/router'
+import App from './App.vue'
+import './styles.css'
+
+installPlatform(createWebPlatform())
+registerPages(import.meta.glob('./pages/**/*.vue'), './pages')
+
+const app = createApp(App)
+app.use(createPinia())
+app.mount('#app')

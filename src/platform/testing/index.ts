@@ -1,0 +1,337 @@
+import type {
+  BrowserHistory,
+  DatePickerOptions,
+  HttpRequest,
+  HttpResponse,
+  ListPickerOptions,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  PaymentResult,
+  Platform,
+  RegionPick,
+  RegionPickerOptions,
+  ShareOptions,
+  SystemInfo,
+  ToastOptions,
+  UpdateManager,
+} from '../types'
+
+export type FetchLike = (request: Request) => Response | Promise<Response>
+
+export interface FakeModal extends ModalOptions {
+  /** answers the modal (the first queued answer is used when the modal opens, if any) */
+  resolve(result: ModalResult): void
+  result?: ModalResult
+}
+
+export interface FakeRequest extends HttpRequest {
+  /** the address as sent, with its query string */
+  fullUrl: string
+}
+
+export interface FakeOptions {
+  /** answers requests: the in-process service's fetch, or a scripted one */
+  fetch?: FetchLike
+  system?: SystemInfo['platform']
+  /** the address the app is opened with, after "#" */
+  hash?: string
+  launchParams?: Record<string, string>
+  updateManager?: UpdateManager | null
+}
+
+/** The platform for tests: records what the app asks of the device and lets the test answer. */
+export interface FakePlatform extends Platform {
+  toasts: ToastOptions[]
+  modals: FakeModal[]
+  /** loading overlays shown so far, and whether one is up now */
+  loadings: LoadingOptions[]
+  loadingShown: boolean
+  requests: FakeRequest[]
+  payments: Array<{ params: Record<string, unknown>; resolve(result: PaymentResult): void }>
+  pickers: Array<{ kind: 'list' | 'date' | 'region'; options: unknown; resolve(value: unknown): void }>
+  clipboard: string | null
+  titles: string[]
+  calls: string[]
+  shares: ShareOptions[]
+  external: Array<{ url: string; replace: boolean }>
+  previews: Array<{ urls: string[]; current: string }>
+  downloads: Array<{ url: string; progress(p: number): void; finish(status: number): void }>
+  installs: string[]
+  restarts: number
+  logs: unknown[][]
+  store: Map<string, string>
+  /** answers for modals opened from now on, in order */
+  answerModals(...answers: Array<'confirm' | 'cancel' | 'close'>): void
+  /** the last toast's title, or undefined */
+  lastToast(): string | undefined
+  /** the modal open now (not yet answered) */
+  openModal(): FakeModal | undefined
+  setFetch(fetch: FetchLike): void
+  /** the history entries, oldest first, and the index of the current one */
+  historyEntries(): { entries: Array<{ hash: string; depth: number | null }>; index: number }
+  /** the user presses the system back button */
+  pressBack(): void
+  /** the app goes to the background or comes back */
+  setAppVisible(visible: boolean): void
+  clockMs: number
+}
+
+const RESULT = {
+  confirm: { confirm: true, cancel: false },
+  cancel: { confirm: false, cancel: true },
+  close: { confirm: false, cancel: false },
+} as const
+
+export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
+  let fetchImpl: FetchLike | undefined = options.fetch
+  const modalAnswers: Array<'confirm' | 'cancel' | 'close'> = []
+  const entries: Array<{ hash: string; depth: number | null }> = [{ hash: options.hash ?? '', depth: null }]
+  let index = 0
+  const popListeners = new Set<(hash: string, depth: number | null) => void>()
+
+  const history: BrowserHistory = {
+    currentHash: () => entries[index].hash,
+    currentDepth: () => entries[index].depth,
+    push(hash, depth) {
+      entries.splice(index + 1)
+      entries.push({ hash, depth })
+      index = entries.length - 1
+    },
+    replace(hash, depth) {
+      entries[index] = { hash, depth }
+    },
+    go(delta) {
+      const next = Math.min(Math.max(0, index + delta), entries.length - 1)
+      if (next === index) return
+      index = next
+      const e = entries[index]
+      for (const cb of [...popListeners]) cb(e.hash, e.depth)
+    },
+    onPop(cb) {
+      popListeners.add(cb)
+      return () => popListeners.delete(cb)
+    },
+  }
+
+  const store = new Map<string, string>()
+  const visibility = new Set<(visible: boolean) => void>()
+
+  const fake: FakePlatform = {
+    toasts: [],
+    modals: [],
+    loadings: [],
+    loadingShown: false,
+    requests: [],
+    payments: [],
+    pickers: [],
+    clipboard: null,
+    titles: [],
+    calls: [],
+    shares: [],
+    external: [],
+    previews: [],
+    downloads: [],
+    installs: [],
+    restarts: 0,
+    logs: [],
+    store,
+    clockMs: 0,
+
+    toast(o) {
+      fake.toasts.push({ icon: 'none', ...o })
+    },
+    hideToast() {},
+    showModal(o) {
+      return new Promise<ModalResult>((resolve) => {
+        const modal: FakeModal = {
+          ...o,
+          resolve(result) {
+            if (modal.result) return
+            modal.result = result
+            resolve(result)
+          },
+        }
+        fake.modals.push(modal)
+        const answer = modalAnswers.shift()
+        if (answer) modal.resolve(RESULT[answer])
+      })
+    },
+    showLoading(o) {
+      fake.loadings.push(o)
+      fake.loadingShown = true
+    },
+    hideLoading() {
+      fake.loadingShown = false
+    },
+    pickFromList(o: ListPickerOptions) {
+      return new Promise((resolve) => fake.pickers.push({ kind: 'list', options: o, resolve: resolve as (v: unknown) => void }))
+    },
+    pickDate(o: DatePickerOptions) {
+      return new Promise((resolve) => fake.pickers.push({ kind: 'date', options: o, resolve: resolve as (v: unknown) => void }))
+    },
+    pickRegion(o: RegionPickerOptions) {
+      return new Promise<RegionPick | null>((resolve) =>
+        fake.pickers.push({ kind: 'region', options: o, resolve: resolve as (v: unknown) => void }),
+      )
+    },
+
+    storage: {
+      get(key) {
+        const raw = store.get(key)
+        if (raw === undefined) return undefined
+        try {
+          return JSON.parse(raw)
+        } catch {
+          return raw
+        }
+      },
+      set(key, value) {
+        store.set(key, JSON.stringify(value))
+      },
+      remove(key) {
+        store.delete(key)
+      },
+      clear() {
+        store.clear()
+      },
+      keys() {
+        return [...store.keys()]
+      },
+    },
+
+    async request(req) {
+      const qs = req.params
+        ? Object.entries(req.params)
+            .filter(([, v]) => v !== undefined && v !== null)
+            .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+            .join('&')
+        : ''
+      const fullUrl = qs ? `${req.url}${req.url.includes('?') ? '&' : '?'}${qs}` : req.url
+      fake.requests.push({ ...req, fullUrl })
+      if (!fetchImpl) throw { message: 'Error: Network Error' }
+      const absolute = new URL(fullUrl, 'http://app.test').toString()
+      const res = await fetchImpl(
+        new Request(absolute, {
+          method: req.method,
+          headers: { 'Content-Type': 'application/json', ...req.headers },
+          body: req.method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined,
+        }),
+      )
+      const text = await res.text()
+      let data: unknown = text
+      try {
+        data = text ? JSON.parse(text) : ''
+      } catch {
+        data = text
+      }
+      const headers: Record<string, string> = {}
+      res.headers.forEach((v, k) => (headers[k] = v))
+      return { status: res.status, data, headers } satisfies HttpResponse
+    },
+    download(url, onProgress) {
+      let finish!: (status: number) => void
+      const done = new Promise<{ status: number; filePath: string }>((resolve) => {
+        finish = (status) => resolve({ status, filePath: `fake://${url}` })
+      })
+      fake.downloads.push({ url, progress: (p) => onProgress?.(p), finish })
+      return { done, abort() {} }
+    },
+
+    async setClipboard(text) {
+      fake.clipboard = text
+    },
+    systemInfo() {
+      return { platform: options.system ?? 'web', windowWidth: 375, windowHeight: 812 }
+    },
+    appVersion() {
+      return { version: '1.0.3', build: 105 }
+    },
+    updateManager() {
+      return options.updateManager === undefined ? null : options.updateManager
+    },
+    async installPackage(filePath) {
+      fake.installs.push(filePath)
+    },
+    restartApp() {
+      fake.restarts++
+    },
+    previewImage(urls, current) {
+      fake.previews.push({ urls, current })
+    },
+    createSurface(width, height) {
+      const ops: unknown[][] = []
+      const context = new Proxy({} as CanvasRenderingContext2D, {
+        get(_t, key) {
+          if (key === '__ops') return ops
+          return (...args: unknown[]) => ops.push([key, ...args])
+        },
+        set(_t, key, value) {
+          ops.push(['set', key, value])
+          return true
+        },
+      })
+      return { width, height, context, exportPng: async () => `fake-png:${width}x${height}` }
+    },
+    async loadImage(url) {
+      if (url.includes('missing')) throw new Error('not found')
+      return { url } as unknown as CanvasImageSource
+    },
+    async savePicture() {},
+    async share(o) {
+      fake.shares.push(o)
+    },
+    async getPosition() {
+      return { latitude: 26.08, longitude: 119.3 }
+    },
+    async callPhone(phone) {
+      fake.calls.push(phone)
+    },
+    requestPayment(params) {
+      return new Promise<PaymentResult>((resolve) => fake.payments.push({ params, resolve }))
+    },
+    openExternal(url, o) {
+      fake.external.push({ url, replace: !!o?.replace })
+    },
+    launchParams() {
+      return { ...(options.launchParams ?? {}) }
+    },
+    setTitle(title) {
+      fake.titles.push(title)
+    },
+    onAppVisibility(cb) {
+      visibility.add(cb)
+      return () => visibility.delete(cb)
+    },
+    setAppVisible(visible) {
+      for (const cb of [...visibility]) cb(visible)
+    },
+    history,
+    log(...args) {
+      fake.logs.push(args)
+    },
+    now() {
+      return fake.clockMs || Date.now()
+    },
+
+    answerModals(...answers) {
+      modalAnswers.push(...answers)
+    },
+    lastToast() {
+      return fake.toasts[fake.toasts.length - 1]?.title
+    },
+    openModal() {
+      return [...fake.modals].reverse().find((m) => !m.result)
+    },
+    setFetch(f) {
+      fetchImpl = f
+    },
+    historyEntries() {
+      return { entries: entries.map((e) => ({ ...e })), index }
+    },
+    pressBack() {
+      history.go(-1)
+    },
+  }
+  return fake
+}

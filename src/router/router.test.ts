@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountApp, type MountedApp } from '@/testing/app'
+
+let app: MountedApp | null = null
+afterEach(() => {
+  app?.unmount()
+  app = null
+  vi.useRealTimers()
+})
+
+const stackPaths = (a: MountedApp) => a.router.state.stack.map((e) => e.route.path)
+
+describe('page stack', () => {
+  it('starts on the loading page and shows the home tab a second later', async () => {
+    vi.useFakeTimers()
+    app = await mountApp({ service: false })
+    expect(stackPaths(app)).toEqual(['/pages/Loading/index'])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(stackPaths(app)).toEqual(['/pages/Loading/index'])
+    await vi.advanceTimersByTimeAsync(1)
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/home/index'])
+  })
+
+  it('leaves only the tab page when switching tabs with three pages stacked', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    await app.open('/pages/shop/GoodsCon/index?id=2')
+    await app.open('/pages/shop/GoodsCon/index?id=3')
+    expect(app.router.state.stack).toHaveLength(4)
+    app.router.switchTab('/pages/user/User/index')
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/user/User/index'])
+    app.router.push('/pages/home/index')
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/home/index'])
+    expect(app.router.state.tabs.map((t) => t.route.path)).toEqual(['/pages/home/index', '/pages/user/User/index'])
+  })
+
+  it.each([
+    ['/pages/shop/GoodsList/index?id=95&title=新用户专区'],
+    [{ path: '/pages/shop/GoodsList/index', query: { id: 95, title: '新用户专区' } }],
+  ])('opens the same page with the same query as text from %j', async (target) => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open(target)
+    expect(app.router.parseQuery()).toEqual({ id: '95', title: '新用户专区' })
+    expect(app.router.getCurrentPageUrl()).toBe('pages/shop/GoodsList/index')
+  })
+
+  it('opens the page-not-found page for a path outside the table', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/nowhere/index')
+    expect(app.router.getCurrentPageUrl()).toBe('pages/NotDefined/index')
+    expect(app.text()).toContain('页面未找到')
+  })
+
+  it('closes the top page on the system back button and keeps the one below alive', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    const below = app.router.topPage()
+    await app.open('/pages/shop/GoodsCon/index?id=2')
+    app.platform.pressBack()
+    await app.settle()
+    expect(app.router.topPage()).toBe(below)
+    expect(app.platform.historyEntries().index).toBe(1)
+  })
+
+  it('resolves a relative path against the current page', async () => {
+    app = await mountApp({ service: false, hash: '/pages/authorization/index' })
+    await app.open('./register')
+    expect(app.router.getCurrentPageUrl()).toBe('pages/authorization/register')
+    await app.open('../webview/webview?url=https://example.com/a')
+    expect(app.router.getCurrentPageUrl()).toBe('pages/webview/webview')
+    expect(app.router.parseQuery().url).toBe('https://example.com/a')
+  })
+
+  it('opens a shared link above the home tab', async () => {
+    app = await mountApp({ service: false, hash: '/pages/shop/GoodsCon/index?id=12' })
+    expect(stackPaths(app)).toEqual(['/pages/home/index', '/pages/shop/GoodsCon/index'])
+    expect(app.router.parseQuery()).toEqual({ id: '12' })
+  })
+})

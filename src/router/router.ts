@@ -1,0 +1,330 @@
+import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
+import { platform } from '@/platform'
+import { APP_NAME, ENTRY_PATH, HOME_PATH, NOT_FOUND_PATH, findRoute, routeName, type RouteRecord } from './routes'
+import { createPageContext, type PageContext } from './page'
+
+export type Query = Record<string, string>
+export type NavTarget = string | { path: string; query?: Record<string, unknown> }
+
+/** Where a page is: its own query, its screen name and route params. */
+export interface CurrentRoute {
+  path: string
+  name: string
+  query: Query
+  params: Record<string, string>
+}
+
+export interface PageEntry {
+  id: number
+  route: RouteRecord
+  query: Query
+  /** the address after "#": path and query */
+  hash: string
+  ctx: PageContext
+  load: () => Promise<Component>
+}
+
+type PageModule = { default: Component }
+type Loader = () => Promise<PageModule>
+
+let loaders: Record<string, Loader> = {}
+
+/** Page components by route path; filled from the pages folder. */
+export function registerPages(modules: Record<string, () => Promise<unknown>>, prefix = '../pages'): void {
+  loaders = {}
+  for (const [file, load] of Object.entries(modules)) {
+    if (!file.startsWith(prefix) || !file.endsWith('.vue')) continue
+    loaders["/pages" + file.slice(prefix.length, -".vue".length)] = load as Loader
+  }
+}
+
+/** The screen component module of a route path (the page-not-found page for one that has none). */
+export function loaderFor(path: string): () => Promise<{ default: Component }> {
+  return (loaders[path] ?? loaders[NOT_FOUND_PATH]) as () => Promise<{ default: Component }>
+}
+
+/** The page stack, bottom first, and the tab pages created so far (they live for the run). */
+export const state = shallowReactive({
+  stack: [] as PageEntry[],
+  tabs: [] as PageEntry[],
+})
+
+/** The route of the page on top of the stack. */
+export const currentRoute = shallowRef<CurrentRoute>({ path: ENTRY_PATH, name: routeName(ENTRY_PATH), query: {}, params: {} })
+
+let nextId = 1
+let stopPop: (() => void) | null = null
+let popsToIgnore = 0
+/** set while a collapse of history is under way, so the pop it causes lands on this hash */
+let collapseTo: string | null = null
+const routeListeners = new Set<(route: CurrentRoute) => void>()
+
+// ---------- targets ----------
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '))
+  } catch {
+    return text
+  }
+}
+
+export function parseQueryString(text: string): Query {
+  const query: Query = {}
+  for (const pair of text.split('&')) {
+    if (!pair) continue
+    const at = pair.indexOf('=')
+    const key = decode(at < 0 ? pair : pair.slice(0, at))
+    query[key] = at < 0 ? '' : decode(pair.slice(at + 1))
+  }
+  return query
+}
+
+function stringify(query: Record<string, unknown>): string {
+  return Object.entries(query)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+    .join('&')
+}
+
+/** Resolves "./x" and "../x" against the current page's path. */
+function resolvePath(path: string): string {
+  if (path.startsWith('/')) return path
+  const top = state.stack[state.stack.length - 1]
+  const base = (top ? top.route.path : HOME_PATH).split('/').slice(0, -1)
+  for (const part of path.split('/')) {
+    if (part === '..') base.pop()
+    else if (part !== '.' && part !== '') base.push(part)
+  }
+  return base.join('/') || '/'
+}
+
+interface Resolved {
+  route: RouteRecord
+  query: Query
+  hash: string
+}
+
+export function resolveTarget(target: NavTarget): Resolved {
+  let path: string
+  let queryText = ''
+  if (typeof target === 'string') {
+    const at = target.indexOf('?')
+    path = at < 0 ? target : target.slice(0, at)
+    queryText = at < 0 ? '' : target.slice(at + 1)
+  } else {
+    path = target.path
+    const at = path.indexOf('?')
+    if (at >= 0) {
+      queryText = path.slice(at + 1)
+      path = path.slice(0, at)
+    }
+    const extra = target.query ? stringify(target.query) : ''
+    queryText = [queryText, extra].filter(Boolean).join('&')
+  }
+  path = resolvePath(path.trim())
+  const route = findRoute(path)
+  if (!route) {
+    platform.log('[router] no such page:', path)
+    const notFound = findRoute(NOT_FOUND_PATH)!
+    return { route: notFound, query: {}, hash: NOT_FOUND_PATH }
+  }
+  return { route, query: parseQueryString(queryText), hash: queryText ? `${path}?${queryText}` : path }
+}
+
+function makeEntry(r: Resolved): PageEntry {
+  const load = loaders[r.route.path] ?? loaders[NOT_FOUND_PATH]
+  return {
+    id: nextId++,
+    route: r.route,
+    query: r.query,
+    hash: r.hash,
+    ctx: createPageContext(r.route, r.query),
+    load: async () => markRaw((await load()).default),
+  }
+}
+
+// ---------- state changes ----------
+
+function top(): PageEntry | undefined {
+  return state.stack[state.stack.length - 1]
+}
+
+function isTab(entry: PageEntry): boolean {
+  return !!entry.route.isTabBar
+}
+
+function setStack(stack: PageEntry[]): void {
+  const before = top()
+  const gone = state.stack.filter((e) => !stack.includes(e) && !isTab(e))
+  state.stack = stack
+  const after = top()
+  if (before && before !== after) before.ctx.setVisible(false)
+  for (const e of gone) e.ctx.close()
+  if (after) {
+    after.ctx.setVisible(true)
+    platform.setTitle(after.ctx.title.value || APP_NAME)
+    currentRoute.value = { path: after.route.path, name: routeName(after.route.path), query: after.query, params: {} }
+    for (const cb of [...routeListeners]) cb(currentRoute.value)
+  }
+}
+
+function tabEntry(r: Resolved): PageEntry {
+  let entry = state.tabs.find((e) => e.route.path === r.route.path)
+  if (!entry) {
+    entry = makeEntry({ ...r, query: {}, hash: r.route.path })
+    state.tabs = [...state.tabs, entry]
+  }
+  return entry
+}
+
+function collapseHistory(hash: string): void {
+  const depth = state.stack.length - 1
+  if (depth > 0) {
+    collapseTo = hash
+    popsToIgnore++
+    platform.history.go(-depth)
+  } else {
+    platform.history.replace(hash, 0)
+  }
+}
+
+// ---------- operations ----------
+
+/** Opens the target on top of the stack; a tab page is switched to instead. */
+export function push(target: NavTarget): void {
+  const r = resolveTarget(target)
+  if (r.route.isTabBar) return switchTab(r.route.path)
+  const entry = makeEntry(r)
+  platform.history.push(entry.hash, state.stack.length)
+  setStack([...state.stack, entry])
+}
+
+/** Replaces the current page by the target. */
+export function replace(target: NavTarget): void {
+  const r = resolveTarget(target)
+  if (r.route.isTabBar) return switchTab(r.route.path)
+  const entry = makeEntry(r)
+  platform.history.replace(entry.hash, Math.max(0, state.stack.length - 1))
+  setStack([...state.stack.slice(0, -1), entry])
+}
+
+/** Closes every page and opens the target as the only one. */
+export function reLaunch(target: NavTarget): void {
+  const r = resolveTarget(target)
+  const entry = r.route.isTabBar ? tabEntry(r) : makeEntry(r)
+  collapseHistory(entry.route.isTabBar ? entry.route.path : entry.hash)
+  setStack([entry])
+}
+
+/** Shows the tab page of the target, closing every page that is not a tab page. */
+export function switchTab(target: NavTarget): void {
+  const r = resolveTarget(target)
+  if (!r.route.isTabBar) {
+    platform.log('[router] switchTab to a page that is not a tab:', r.route.path)
+    return reLaunch(target)
+  }
+  const entry = tabEntry(r)
+  if (state.stack.length === 1 && top() === entry) return
+  collapseHistory(entry.route.path)
+  setStack([entry])
+}
+
+/** Goes back n pages (n ≤ -1); the root page stays. */
+export function go(n: number): void {
+  const count = Math.min(Math.max(1, Math.abs(Math.trunc(n)) || 1), state.stack.length - 1)
+  if (count < 1) return
+  popsToIgnore++
+  platform.history.go(-count)
+  setStack(state.stack.slice(0, state.stack.length - count))
+}
+
+export function back(): void {
+  go(-1)
+}
+
+function onHistoryPop(hash: string, depth: number | null): void {
+  if (popsToIgnore > 0) {
+    popsToIgnore--
+    if (collapseTo !== null) {
+      platform.history.replace(collapseTo, 0)
+      collapseTo = null
+    }
+    return
+  }
+  const current = state.stack.length - 1
+  if (depth !== null && depth < current) {
+    setStack(state.stack.slice(0, depth + 1))
+  } else if (depth !== null && depth > current) {
+    // forward: open what the address names again
+    const entry = makeEntry(resolveTarget(hash || HOME_PATH))
+    setStack([...state.stack, entry])
+  }
+  // depth unknown: an address the app did not write; stay where we are
+}
+
+/** Starts the stack from the address the app was opened with. */
+export function start(): void {
+  stopPop?.()
+  stopPop = platform.history.onPop(onHistoryPop)
+  const hash = platform.history.currentHash()
+  const r = resolveTarget(hash || ENTRY_PATH)
+  if (!hash || r.route.path === ENTRY_PATH) {
+    const entry = makeEntry(resolveTarget(ENTRY_PATH))
+    platform.history.replace(entry.hash, 0)
+    setStack([entry])
+  } else if (r.route.isTabBar) {
+    const entry = tabEntry(r)
+    platform.history.replace(entry.route.path, 0)
+    setStack([entry])
+  } else {
+    // a shared link or a reload: the page opens above the home tab, so back leads home
+    const home = tabEntry(resolveTarget(HOME_PATH))
+    const entry = makeEntry(r)
+    platform.history.replace(HOME_PATH, 0)
+    platform.history.push(entry.hash, 1)
+    setStack([home, entry])
+  }
+}
+
+/** Forgets every page (tests, and a fresh start). */
+export function resetRouter(): void {
+  stopPop?.()
+  stopPop = null
+  for (const e of [...state.stack, ...state.tabs]) e.ctx.close()
+  state.stack = []
+  state.tabs = []
+  popsToIgnore = 0
+  collapseTo = null
+  routeListeners.clear()
+  currentRoute.value = { path: ENTRY_PATH, name: routeName(ENTRY_PATH), query: {}, params: {} }
+}
+
+/** Called with the new current route after every navigation. */
+export function subscribeRoute(cb: (route: CurrentRoute) => void): () => void {
+  routeListeners.add(cb)
+  return () => routeListeners.delete(cb)
+}
+
+/** The route of the page on top, without a leading "/". */
+export function getCurrentPageUrl(): string {
+  return (top()?.route.path ?? ENTRY_PATH).slice(1)
+}
+
+/** The query of the page on top. */
+export function parseQuery(): Query {
+  return { ...(top()?.query ?? {}) }
+}
+
+/** Every live page (tab pages first), for the page host. */
+export function livePages(): PageEntry[] {
+  const seen = new Set<PageEntry>()
+  for (const e of [...state.tabs, ...state.stack]) seen.add(e)
+  return [...seen]
+}
+
+export function topPage(): PageEntry | undefined {
+  return top()
+}
+
+export const router = { push, replace, reLaunch, switchTab, back, go }

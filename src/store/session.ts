@@ -1,0 +1,38 @@
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import type { UserRecord } from '@/api/user'
+import { LocalStore, storageRef } from './local'
+
+function readToken(): string | null {
+  const t = LocalStore.get<string>('login_status')
+  return typeof t === 'string' && t !== '' ? t : null
+}
+
+function readUser(): UserRecord | null {
+  const u = LocalStore.get<UserRecord>('userInfo')
+  return u && typeof u === 'object' ? u : null
+}
+
+/**
+ * The login state. Token and user record are read from storage whenever they are read, so a login
+ * or logout in the same run shows at once.
+ */
+export const useSessionStore = defineStore('session', () => {
+  const token = storageRef(readToken)
+  const isLogin = storageRef(() => readToken() !== null)
+  const userInfo = storageRef<Partial<UserRecord>>(() => readUser() ?? {})
+  const isAuthorizationPage = ref(false)
+  const tabtarIndex = ref<number | undefined>(undefined)
+
+  function LOGOUT(): void {
+    LocalStore.clearAll()
+  }
+  function UPDATE_AUTHORIZATIONPAGE(value: boolean): void {
+    isAuthorizationPage.value = value
+  }
+  function CHANGE_TABTAR(index: number): void {
+    tabtarIndex.value = index
+  }
+
+  return { token, isLogin, userInfo, isAuthorizationPage, tabtarIndex, LOGOUT, UPDATE_AUTHORIZATIONPAGE, CHANGE_TABTAR }
+})
