@@ -79,4 +79,71 @@ describe('page stack', () => {
     expect(stackPaths(app)).toEqual(['/pages/home/index', '/pages/shop/GoodsCon/index'])
     expect(app.router.parseQuery()).toEqual({ id: '12' })
   })
+
+  it('collapses the browser history to one entry when switching tabs', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    await app.open('/pages/shop/GoodsCon/index?id=2')
+    app.router.switchTab('/pages/shop/GoodsClass/index')
+    await app.settle()
+    const { entries, index } = app.platform.historyEntries()
+    expect(index).toBe(0)
+    expect(entries[0]).toEqual({ hash: '/pages/shop/GoodsClass/index', depth: 0 })
+    // back on a tab page does nothing more
+    app.platform.pressBack()
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/shop/GoodsClass/index'])
+  })
+
+  it('relaunches into a single page and closes the others', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    const closed = app.router.topPage()!
+    app.router.reLaunch({ path: '/pages/authorization/index', query: { redirect: '/pages/shop/GoodsList/index' } })
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/authorization/index'])
+    expect(closed.ctx.closed).toBe(true)
+    expect(app.router.parseQuery()).toEqual({ redirect: '/pages/shop/GoodsList/index' })
+  })
+
+  it('shows the route title in the navigation bar and the document title', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/user/UserBill/index')
+    expect(app.top().querySelector('.nav-title')?.textContent).toBe('账单记录')
+    expect(app.platform.titles.at(-1)).toBe('账单记录')
+  })
+})
+
+describe('page lifetime', () => {
+  it('leaves no page or listener behind after 200 push and back cycles', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    app.router.back()
+    await app.settle()
+    const listeners = app.router.routeListenerCount()
+    for (let i = 0; i < 200; i++) {
+      app.router.push(`/pages/shop/GoodsList/index?id=${i}`)
+      app.router.back()
+    }
+    await app.settle()
+    expect(app.router.livePages()).toHaveLength(1)
+    expect(app.top().parentElement!.querySelectorAll('.page-host')).toHaveLength(1)
+    expect(app.router.routeListenerCount()).toBe(listeners)
+  })
+})
+
+describe('web view', () => {
+  it.each([
+    ['https://example.com/policy', true],
+    ['/api_privacy_policy_qinghe_html', true],
+    ['http://127.0.0.1:8080/x', true],
+    ['http://evil.example/x', false],
+    ['javascript:alert(1)', false],
+    ['//evil.example/x', false],
+  ])('shows %s: %s', async (url, shown) => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open({ path: '/pages/webview/webview', query: { url } })
+    expect(!!app.top().querySelector('iframe')).toBe(shown)
+    if (!shown) expect(app.text()).toContain('无法打开该地址')
+  })
 })

@@ -306,6 +306,11 @@ export function subscribeRoute(cb: (route: CurrentRoute) => void): () => void {
   return () => routeListeners.delete(cb)
 }
 
+/** How many route listeners are registered (pages remove theirs when they close). */
+export function routeListenerCount(): number {
+  return routeListeners.size
+}
+
 /** The route of the page on top, without a leading "/". */
 export function getCurrentPageUrl(): string {
   return (top()?.route.path ?? ENTRY_PATH).slice(1)

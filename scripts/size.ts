@@ -1,0 +1,59 @@
+// Prints what the first load of the app weighs (gzipped) and checks that every page is a chunk of its own.
+// `npm run size` builds first when the build is missing; `--check` fails when a budget is exceeded.
+import { existsSync, readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { execSync } from 'node:child_process'
+import { join } from 'node:path'
+import { routeTable } from '../src/router/routes'
+
+const BUDGET = 90 * 1024
+const dist = 'dist'
+const manifestFile = join(dist, '.vite', 'manifest.json')
+
+interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+if (!existsSync(manifestFile) || process.argv.includes('--build')) execSync('npx vite build', { stdio: 'inherit' })
+const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>
+
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+
+/** a chunk's file, its CSS and everything it imports statically */
+function closure(key: string, seen = new Set<string>()): Set<string> {
+  const chunk = manifest[key]
+  if (!chunk) return seen
+  if (seen.has(chunk.file)) return seen
+  seen.add(chunk.file)
+  for (const css of chunk.css ?? []) seen.add(css)
+  for (const dep of chunk.imports ?? []) closure(dep, seen)
+  return seen
+}
+
+const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0)
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+const first = closure(entryKey)
+first.add('index.html')
+const firstSize = sum(first)
+
+const homeKey = 'src/pages/home/index.vue'
+const home = new Set(first)
+if (manifest[homeKey]) closure(homeKey, home)
+const homeSize = sum(home)
+
+const pages = routeTable.map((r) => `src${r.path}.vue`).filter((k) => existsSync(k))
+const ownChunks = pages.filter((k) => manifest[k]?.isDynamicEntry && !first.has(manifest[k].file))
+
+console.log(`first load (index.html, entry, static imports, CSS): ${kb(firstSize)} gzipped`)
+console.log(`home page first load (the above and the home chunk): ${kb(homeSize)} gzipped (budget ${kb(BUDGET)})`)
+console.log(`pages built: ${pages.length}; each its own chunk: ${ownChunks.length === pages.length ? 'yes' : 'no'}`)
+for (const k of pages.filter((p) => !ownChunks.includes(p))) console.log(`  not a chunk of its own: ${k}`)
+
+if (process.argv.includes('--check') && (homeSize > BUDGET || ownChunks.length !== pages.length)) process.exit(1)
