@@ -1,3 +1,91 @@
 // Router operations, text and date helpers, code parameters and poster drawing.
+import { platform } from '@/platform'
+import { parseQueryString } from '@/router'
+
 export { push, replace, reLaunch, switchTab, back, go, getCurrentPageUrl, parseQuery } from '@/router'
 export { replaceLogin } from './relogin'
+export { PosterCanvas } from './poster'
+
+/** Unix seconds as local "2020年7月31日9时20分", without leading zeros. */
+export function dataFormat(seconds: number): string {
+  const d = new Date(Number(seconds) * 1000)
+  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日${d.getHours()}时${d.getMinutes()}分`
+}
+
+/** Unix seconds as the local short date "2024.03.05". */
+export function dateFormatT(seconds: number): string {
+  const d = new Date(Number(seconds) * 1000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`
+}
+
+export function trim(text: string): string {
+  return String(text ?? '').trim()
+}
+
+/** The client never runs inside WeChat's own browser. */
+export function isWeixin(): boolean {
+  return false
+}
+
+export interface LaunchCode {
+  spread?: string
+  productId?: string
+  seckillId?: string
+  bargainId?: string
+  uid?: string
+}
+
+const TARGET_FIELDS = ['productId', 'seckillId', 'bargainId', 'uid'] as const
+const FIELDS = ['spread', ...TARGET_FIELDS] as const
+
+// The platform's history object lives exactly as long as one launch of the app, so it marks
+// the launch whose code target has been handed out.
+const targetTaken = new WeakSet<object>()
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * The parameters of the code the app was opened from, read from the launch address's query
+ * (before "#"): either plain, as in `https://host/?spread=7&productId=12#/pages/shop/GoodsCon/index`,
+ * or packed URL-encoded into one `scene` parameter ("spread%3D7%26productId%3D12"), as printed codes
+ * carry them. The target (goods, flash sale, bargain) is handed out once per launch, so coming back
+ * to a page later does not reopen it; `spread` stays readable.
+ */
+export function handleQrCode(): LaunchCode | undefined {
+  const params = platform.launchParams()
+  const merged: Record<string, string> = {}
+  if (params.scene) Object.assign(merged, parseQueryString(decodeOnce(params.scene)))
+  for (const field of FIELDS) if (params[field] !== undefined) merged[field] = params[field]
+
+  const code: LaunchCode = {}
+  for (const field of FIELDS) if (merged[field]) code[field] = merged[field]
+  if (Object.keys(code).length === 0) return undefined
+
+  const launch = platform.history
+  const hasTarget = TARGET_FIELDS.some((f) => f !== 'uid' && code[f])
+  if (hasTarget) {
+    if (targetTaken.has(launch)) {
+      for (const field of TARGET_FIELDS) delete code[field]
+    } else {
+      targetTaken.add(launch)
+    }
+  }
+  return code
+}
+
+/** Puts the text on the clipboard; a refusal shows nothing. */
+export async function copyClipboard(text: string): Promise<void> {
+  try {
+    await platform.setClipboard(text)
+  } catch {
+    return
+  }
+  platform.toast({ title: '复制成功', icon: 'success', duration: 2000 })
+}

@@ -1,0 +1,126 @@
+import { describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { usePagedList } from './usePagedList'
+
+interface Pending {
+  page: number
+  limit: number
+  resolve(rows: number[]): void
+  reject(err: unknown): void
+}
+
+// a fetch the test answers by hand, so that replies can come in any order
+function scriptedFetch() {
+  const calls: Pending[] = []
+  const fetch = (page: number, limit: number) =>
+    new Promise<number[]>((resolve, reject) => calls.push({ page, limit, resolve, reject }))
+  return { calls, fetch }
+}
+
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
+
+describe('usePagedList', () => {
+  it('appends a page and moves on when it arrives', async () => {
+    const { calls, fetch } = scriptedFetch()
+    const list = usePagedList({ limit: 3, fetch })
+    const first = list.loadMore()
+    expect(list.loading.value).toBe(true)
+    calls[0].resolve(rows(1, 3))
+    await first
+    const second = list.loadMore()
+    calls[1].resolve(rows(4, 3))
+    await second
+    expect(calls.map((c) => [c.page, c.limit])).toEqual([[1, 3], [2, 3]])
+    expect(list.items.value).toEqual([1, 2, 3, 4, 5, 6])
+    expect(list.page.value).toBe(3)
+    expect(list.loading.value).toBe(false)
+    expect(list.loaded.value).toBe(false)
+  })
+
+  it('stays on a failed page, passes the error on, and asks for the same page again', async () => {
+    const { calls, fetch } = scriptedFetch()
+    const list = usePagedList({ limit: 3, fetch })
+    const failing = list.loadMore()
+    calls[0].reject(new Error('网络连接失败，请检查网络'))
+    await expect(failing).rejects.toThrow('网络连接失败，请检查网络')
+    expect(list.page.value).toBe(1)
+    expect(list.items.value).toEqual([])
+    expect(list.loading.value).toBe(false)
+
+    const retry = list.loadMore()
+    calls[1].resolve(rows(1, 3))
+    await retry
+    expect(calls.map((c) => c.page)).toEqual([1, 1])
+    expect(list.items.value).toEqual([1, 2, 3])
+  })
+
+  it('does not ask again while a page is in flight', async () => {
+    const { calls, fetch } = scriptedFetch()
+    const list = usePagedList({ limit: 3, fetch })
+    const first = list.loadMore()
+    void list.loadMore()
+    void list.loadMore()
+    expect(calls).toHaveLength(1)
+    calls[0].resolve(rows(1, 3))
+    await first
+    expect(list.items.value).toEqual([1, 2, 3])
+  })
+
+  it.each([
+    ['a short page', 2],
+    ['an empty page', 0],
+  ])('marks the list loaded after %s and asks for nothing more', async (_what, count) => {
+    const { calls, fetch } = scriptedFetch()
+    const list = usePagedList({ limit: 3, fetch })
+    const first = list.loadMore()
+    calls[0].resolve(rows(1, count))
+    await first
+    expect(list.loaded.value).toBe(true)
+    await list.loadMore()
+    expect(calls).toHaveLength(1)
+  })
+
+  it('drops the reply of a request started before reset', async () => {
+    const { calls, fetch } = scriptedFetch()
+    const list = usePagedList<number>({ limit: 3, fetch })
+    const stale = list.loadMore()
+    list.reset()
+    const fresh = list.loadMore()
+    expect(calls.map((c) => c.page)).toEqual([1, 1])
+    calls[1].resolve([10, 11, 12])
+    await fresh
+    calls[0].resolve([1, 2, 3])
+    await stale
+    expect(list.items.value).toEqual([10, 11, 12])
+    expect(list.page.value).toBe(2)
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('drops a stale failure silently after reset', async () => {
+    const { calls, fetch } = scriptedFetch()
+    const list = usePagedList<number>({ limit: 3, fetch })
+    const stale = list.loadMore()
+    list.reset()
+    calls[0].reject(new Error('old'))
+    await expect(stale).resolves.toBeUndefined()
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('ignores a reply that comes after its scope is gone', async () => {
+    const { calls, fetch } = scriptedFetch()
+    const scope = effectScope()
+    const list = scope.run(() => usePagedList<number>({ limit: 3, fetch }))!
+    const pending = list.loadMore()
+    scope.stop()
+    calls[0].resolve([1, 2, 3])
+    await pending
+    expect(list.items.value).toEqual([])
+  })
+
+  it('passes page and limit to the fetch', async () => {
+    const fetch = vi.fn(async () => [] as string[])
+    const list = usePagedList({ limit: 20, fetch })
+    await list.loadMore()
+    expect(fetch).toHaveBeenCalledWith(1, 20)
+  })
+})

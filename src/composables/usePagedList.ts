@@ -1,0 +1,58 @@
+import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { useLatest } from './useLatest'
+
+export interface PagedListOptions<T> {
+  limit: number
+  fetch(page: number, limit: number): Promise<T[]>
+}
+
+export interface PagedList<T> {
+  items: ShallowRef<T[]>
+  /** the next page to ask for, from 1 */
+  page: Ref<number>
+  loading: Ref<boolean>
+  /** the last page has come */
+  loaded: Ref<boolean>
+  /** asks for the next page; rejects with the fetch's error so the screen can show it */
+  loadMore(): Promise<void>
+  /** back to an empty first page; replies to requests started before are dropped */
+  reset(): void
+}
+
+/** A list that loads page after page and moves on only when a page has arrived. */
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const items = shallowRef<T[]>([])
+  const page = ref(1)
+  const loading = ref(false)
+  const loaded = ref(false)
+  const latest = useLatest()
+
+  async function loadMore(): Promise<void> {
+    if (loading.value || loaded.value) return
+    const run = latest.begin()
+    loading.value = true
+    try {
+      const rows = await options.fetch(page.value, options.limit)
+      if (!run.current) return
+      items.value = [...items.value, ...rows]
+      page.value++
+      if (rows.length < options.limit) loaded.value = true
+    } catch (err) {
+      if (run.current) throw err
+    } finally {
+      if (run.current) loading.value = false
+    }
+  }
+
+  function reset(): void {
+    latest.begin()
+    items.value = []
+    page.value = 1
+    loading.value = false
+    loaded.value = false
+  }
+
+  // a reply arriving after the screen is gone changes nothing
+  if (getCurrentScope()) onScopeDispose(() => latest.begin())
+  return { items, page, loading, loaded, loadMore, reset }
+}

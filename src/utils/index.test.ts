@@ -1,0 +1,103 @@
+// Dates are local time: pin the zone to UTC+8 before anything reads it.
+const zoneBefore = process.env.TZ
+process.env.TZ = 'Asia/Shanghai'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/testing'
+import { copyClipboard, dataFormat, dateFormatT, handleQrCode, isWeixin, trim } from '@/utils'
+
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env.TZ
+  else process.env.TZ = zoneBefore
+})
+
+describe('dates in local time (UTC+8)', () => {
+  it.each([
+    [0, '1970年1月1日8时0分'],
+    [1596158400, '2020年7月31日9时20分'],
+    [1704067199, '2024年1月1日7时59分'],
+    [1703983500, '2023年12月31日8时45分'],
+  ])('dataFormat(%j) is %j', (seconds, text) => {
+    expect(dataFormat(seconds)).toBe(text)
+  })
+
+  it.each([
+    [1709568000, '2024.03.05'],
+    [1596158400, '2020.07.31'],
+    [1703951999, '2023.12.30'],
+  ])('dateFormatT(%j) is %j', (seconds, text) => {
+    expect(dateFormatT(seconds)).toBe(text)
+  })
+})
+
+describe('text helpers', () => {
+  it('trims white space at both ends only', () => {
+    expect(trim('  很好 用 \n')).toBe('很好 用')
+  })
+
+  it('never claims to run inside WeChat', () => {
+    expect(isWeixin()).toBe(false)
+  })
+})
+
+describe('handleQrCode', () => {
+  const launch = (launchParams: Record<string, string>) => installPlatform(createFakePlatform({ launchParams }))
+
+  it('gives nothing when the app was not opened from a code', () => {
+    launch({})
+    expect(handleQrCode()).toBeUndefined()
+  })
+
+  it.each([
+    [{ spread: '7', productId: '12' }],
+    [{ scene: encodeURIComponent('spread=7&productId=12') }],
+    [{ scene: 'spread=7&productId=12' }],
+  ])('reads spread and the goods from %j', (params) => {
+    launch(params)
+    expect(handleQrCode()).toEqual({ spread: '7', productId: '12' })
+  })
+
+  it('hands the target out once per launch while spread stays readable', () => {
+    launch({ spread: '7', bargainId: '3', uid: '9' })
+    expect(handleQrCode()).toEqual({ spread: '7', bargainId: '3', uid: '9' })
+    expect(handleQrCode()).toEqual({ spread: '7' })
+    expect(handleQrCode()).toEqual({ spread: '7' })
+  })
+
+  it('hands the target out again on the next launch', () => {
+    launch({ seckillId: '5' })
+    expect(handleQrCode()).toEqual({ seckillId: '5' })
+    launch({ seckillId: '5' })
+    expect(handleQrCode()).toEqual({ seckillId: '5' })
+  })
+
+  it('keeps giving a spread-only code', () => {
+    launch({ spread: '4' })
+    expect(handleQrCode()).toEqual({ spread: '4' })
+    expect(handleQrCode()).toEqual({ spread: '4' })
+  })
+
+  it('ignores parameters that are not code fields', () => {
+    launch({ from: 'timeline', spread: '' })
+    expect(handleQrCode()).toBeUndefined()
+  })
+})
+
+describe('copyClipboard', () => {
+  let platform: FakePlatform
+  beforeEach(() => {
+    platform = installPlatform(createFakePlatform()) as FakePlatform
+  })
+
+  it('copies the text and says so', async () => {
+    await copyClipboard('wx20240305001')
+    expect(platform.clipboard).toBe('wx20240305001')
+    expect(platform.toasts).toEqual([{ title: '复制成功', icon: 'success', duration: 2000 }])
+  })
+
+  it('shows nothing when the clipboard is refused', async () => {
+    platform.setClipboard = () => Promise.reject(new Error('denied'))
+    await copyClipboard('wx20240305001')
+    expect(platform.toasts).toEqual([])
+  })
+})

@@ -1,0 +1,27 @@
+// Route texts the service sends (banners, menus, activity links) are outside input: they may open
+// only pages of the route table.
+import { findRoute, push, switchTab, NOT_FOUND_PATH } from '@/router'
+
+function split(url: string): { path: string; query: string } | null {
+  const text = String(url ?? '').trim()
+  if (!text) return null
+  const at = text.indexOf('?')
+  let path = at < 0 ? text : text.slice(0, at)
+  if (!path.startsWith('/')) path = '/' + path
+  return { path, query: at < 0 ? '' : text.slice(at + 1) }
+}
+
+/** Whether the text names a page of the route table (with or without the leading "/"). */
+export function isRoutePath(url: string): boolean {
+  const parts = split(url)
+  return !!parts && !!findRoute(parts.path)
+}
+
+/** Opens a server-given route text; anything that is not one of our pages opens the page-not-found page. */
+export function openServerRoute(url: string): void {
+  const parts = split(url)
+  const route = parts ? findRoute(parts.path) : undefined
+  if (!parts || !route) return push(NOT_FOUND_PATH)
+  if (route.isTabBar) return switchTab(route.path)
+  push(parts.query ? `${route.path}?${parts.query}` : route.path)
+}
