@@ -19,7 +19,8 @@ export default defineConfig({
         icons: [{ src: '/static/app-icon.png', sizes: '192x192', type: 'image/png' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png}'],
+        // the shell and the tab icons; other pictures load when a screen shows them
+        globPatterns: ['**/*.{js,css,html}', 'static/icon-*.png', 'static/loading-bg.png'],
         navigateFallbackDenylist: [/^\/api/],
       },
     }),

@@ -1,0 +1,77 @@
+import type { UpdateManager } from '../types'
+
+type Listener = () => void
+type RegisterModule = Pick<typeof import('virtual:pwa-register'), 'registerSW'>
+
+/** Runs once the page has loaded, so the worker and its register code stay out of the first load. */
+function afterLoad(run: () => void): void {
+  if (document.readyState === 'complete') setTimeout(run, 0)
+  else window.addEventListener('load', () => setTimeout(run, 0), { once: true })
+}
+
+/** The plugin's register module, where a worker can run (not in unit tests, where it is not built). */
+function workerRegister(): (() => Promise<RegisterModule>) | null {
+  const supported = import.meta.env.MODE !== 'test' && typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+  return supported ? () => import('virtual:pwa-register') : null
+}
+
+/**
+ * The service worker as the app's updater. A new worker waiting is the update: it is announced
+ * (check, then ready), and applying it reloads into the new version. Without service workers it
+ * simply never announces anything.
+ */
+export function createUpdateManager(load: (() => Promise<RegisterModule>) | null = workerRegister()): UpdateManager {
+  let hasUpdate = false
+  let ready = false
+  let failed = false
+  const checkListeners: Array<(res: { hasUpdate: boolean }) => void> = []
+  const readyListeners: Listener[] = []
+  const failedListeners: Listener[] = []
+  let updateSW: ((reload?: boolean) => Promise<void>) | null = null
+
+  const fail = () => {
+    if (!hasUpdate || failed) return
+    failed = true
+    for (const cb of [...failedListeners]) cb()
+  }
+
+  const announce = () => {
+    if (hasUpdate) return
+    hasUpdate = true
+    for (const cb of [...checkListeners]) cb({ hasUpdate: true })
+    ready = true
+    for (const cb of [...readyListeners]) cb()
+  }
+
+  if (load) afterLoad(register)
+
+  function register() {
+    load!()
+      .then(({ registerSW }) => {
+        updateSW = registerSW({ onNeedRefresh: announce, onRegisterError: fail })
+      })
+      .catch(() => {
+        // no worker build (the dev server): nothing to update
+      })
+  }
+
+  return {
+    // a listener that comes after the news still hears it
+    onCheckForUpdate(cb) {
+      checkListeners.push(cb)
+      if (hasUpdate) cb({ hasUpdate: true })
+    },
+    onUpdateReady(cb) {
+      readyListeners.push(cb)
+      if (ready) cb()
+    },
+    onUpdateFailed(cb) {
+      failedListeners.push(cb)
+      if (failed) cb()
+    },
+    applyUpdate() {
+      if (!updateSW) return
+      updateSW(true).catch(fail)
+    },
+  }
+}
