@@ -39,7 +39,9 @@ const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
+// the app opens on the loading page, so its chunk is part of the first load
 const first = closure(entryKey)
+closure('src/pages/Loading/index.vue', first)
 first.add('index.html')
 const firstSize = sum(first)
 
@@ -49,9 +51,9 @@ if (manifest[homeKey]) closure(homeKey, home)
 const homeSize = sum(home)
 
 const pages = routeTable.map((r) => `src${r.path}.vue`).filter((k) => existsSync(k))
-const ownChunks = pages.filter((k) => manifest[k]?.isDynamicEntry && !first.has(manifest[k].file))
+const ownChunks = pages.filter((k) => manifest[k]?.isDynamicEntry && manifest[k].file !== manifest[entryKey].file)
 
-console.log(`first load (index.html, entry, static imports, CSS): ${kb(firstSize)} gzipped`)
+console.log(`first load (index.html, entry, loading page, static imports, CSS): ${kb(firstSize)} gzipped`)
 console.log(`home page first load (the above and the home chunk): ${kb(homeSize)} gzipped (budget ${kb(BUDGET)})`)
 console.log(`pages built: ${pages.length}; each its own chunk: ${ownChunks.length === pages.length ? 'yes' : 'no'}`)
 for (const k of pages.filter((p) => !ownChunks.includes(p))) console.log(`  not a chunk of its own: ${k}`)
