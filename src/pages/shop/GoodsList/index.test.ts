@@ -1,0 +1,191 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, type MountedApp } from '@/testing/app'
+
+let app: MountedApp | undefined
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+})
+
+const LIST = '/pages/shop/GoodsList/index'
+
+function goods(from: number, count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: from + i,
+    image: `/pic/${from + i}.svg`,
+    storeName: `商品${from + i}`,
+    price: '10.00',
+    otPrice: '12.00',
+    sales: 3,
+    ficti: 4,
+  }))
+}
+
+type Reply = unknown | Promise<unknown>
+
+/** A scripted service: getProducts answers with what `products` gives for the query; anything else with []. */
+function scripted(products: (query: URLSearchParams, n: number) => Reply) {
+  let n = 0
+  return async (req: Request) => {
+    const url = new URL(req.url)
+    if (!url.pathname.endsWith('/products')) return Response.json({ status: 200, msg: 'success', data: [] })
+    const data = await products(url.searchParams, n++)
+    if (data instanceof Error) return Response.json({ status: 400, msg: data.message, data: null })
+    return Response.json({ status: 200, msg: 'success', data })
+  }
+}
+
+function productRequests(a: MountedApp) {
+  return a.platform.requests
+    .filter((r) => r.fullUrl.includes('/products'))
+    .map((r) => Object.fromEntries(new URL(r.fullUrl, 'http://app.test').searchParams))
+}
+
+async function reachBottom(a: MountedApp) {
+  a.router.topPage()!.ctx.emit('reachBottom')
+  await a.settle()
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+describe('goods list paging', () => {
+  it('asks for the next page after a full page, and stops after a short one', async () => {
+    app = await mountApp({ hash: LIST, service: false, fetch: scripted((q) => (q.get('page') === '1' ? goods(1, 8) : goods(9, 7))) })
+    expect(app.findAll('.item')).toHaveLength(8)
+    await reachBottom(app)
+    expect(productRequests(app).map((r) => r.page)).toEqual(['1', '2'])
+    expect(app.findAll('.item')).toHaveLength(15)
+    expect(app.text()).toContain('~数据加载完成~')
+    await reachBottom(app)
+    expect(productRequests(app)).toHaveLength(2)
+  })
+
+  it('fetches one more, empty page after a full last page, then nothing', async () => {
+    app = await mountApp({ hash: LIST, service: false, fetch: scripted((q) => (q.get('page') === '1' ? goods(1, 8) : [])) })
+    await reachBottom(app)
+    await reachBottom(app)
+    expect(productRequests(app).map((r) => r.page)).toEqual(['1', '2'])
+    expect(app.findAll('.item')).toHaveLength(8)
+    expect(app.text()).toContain('~数据加载完成~')
+  })
+
+  it('asks for a failed page again at the next scroll', async () => {
+    app = await mountApp({
+      hash: LIST,
+      service: false,
+      fetch: scripted((q, n) => (q.get('page') === '1' ? goods(1, 8) : n === 1 ? new Error('服务繁忙') : goods(9, 3))),
+    })
+    await reachBottom(app)
+    expect(app.findAll('.item')).toHaveLength(8)
+    expect(app.platform.toasts).toEqual([])
+    await reachBottom(app)
+    expect(productRequests(app).map((r) => r.page)).toEqual(['1', '2', '2'])
+    expect(app.findAll('.item')).toHaveLength(11)
+  })
+
+  it('shows sales as real plus added sales', async () => {
+    app = await mountApp({ hash: LIST, service: false, fetch: scripted(() => goods(1, 1)) })
+    expect(app.findAll('.item')[0].textContent).toContain('已售7件')
+  })
+})
+
+describe('goods list sorting', () => {
+  it('cycles the price order through asc, desc and none, each time from page 1', async () => {
+    app = await mountApp({ hash: LIST, service: false, fetch: scripted(() => goods(1, 8)) })
+    for (let i = 0; i < 3; i++) await app.tap('价格')
+    const sent = productRequests(app)
+    expect(sent.map((r) => [r.page, r.priceOrder])).toEqual([
+      ['1', ''],
+      ['1', 'asc'],
+      ['1', 'desc'],
+      ['1', ''],
+    ])
+    expect(app.findAll('.item')).toHaveLength(8)
+  })
+
+  it('resets the price order when sales is tapped, so one order at most is sent', async () => {
+    app = await mountApp({ hash: LIST, service: false, fetch: scripted(() => goods(1, 8)) })
+    await app.tap('价格')
+    await app.tap('销量')
+    const last = productRequests(app).at(-1)!
+    expect([last.priceOrder, last.salesOrder]).toEqual(['', 'asc'])
+    const icons = app.findAll('.sort-icon').map((img) => img.getAttribute('src'))
+    expect(icons).toEqual(['/static/images/horn.png', '/static/images/up.png'])
+  })
+
+  it('toggles the first label and reloads the same request twice', async () => {
+    app = await mountApp({ hash: LIST, service: false, fetch: scripted(() => goods(1, 3)) })
+    const first = () => app!.findAll('.sort')[0]
+    expect(first().classList.contains('on')).toBe(true)
+    await app.tap('默认')
+    expect(first().classList.contains('on')).toBe(false)
+    await app.tap('默认')
+    expect(first().classList.contains('on')).toBe(true)
+    const sent = productRequests(app)
+    expect(sent).toHaveLength(3)
+    expect(sent[1]).toEqual(sent[2])
+  })
+
+  it('sends only new goods while "新品" is on, and clears it on a price tap', async () => {
+    app = await mountApp({ hash: LIST, service: false, fetch: scripted(() => goods(1, 3)) })
+    await app.tap('新品')
+    await app.tap('价格')
+    expect(productRequests(app).map((r) => r.news)).toEqual(['0', '1', '0'])
+  })
+
+  it.each([
+    ['新用户专区', `${LIST}?id=95&title=新用户专区`],
+    ['默认', LIST],
+  ])('reads "%s" on the first label', async (label, hash) => {
+    app = await mountApp({ hash, service: false, fetch: scripted(() => []) })
+    expect(app.findAll('.sort')[0].textContent).toBe(label)
+  })
+
+  it('drops the reply of a list that was started again', async () => {
+    const firstReply = deferred<unknown>()
+    app = await mountApp({
+      hash: LIST,
+      service: false,
+      fetch: scripted((_, n) => (n === 0 ? firstReply.promise : goods(100, 2))),
+    })
+    await app.tap('价格')
+    firstReply.resolve(goods(1, 8))
+    await app.settle()
+    expect(app.findAll('.item .name').map((el) => el.textContent)).toEqual(['商品100', '商品101'])
+  })
+})
+
+describe('goods list search and empty state', () => {
+  it('searches with the typed word from page 1', async () => {
+    app = await mountApp({ hash: `${LIST}?id=3`, service: false, fetch: scripted(() => goods(1, 8)) })
+    await reachBottom(app)
+    const input = app.findAll('input')[0] as HTMLInputElement
+    input.value = '白茶'
+    input.dispatchEvent(new Event('input'))
+    await app.tap('搜索', 'button')
+    const last = productRequests(app).at(-1)!
+    expect(last).toMatchObject({ page: '1', keyword: '白茶', sid: '3', limit: '8' })
+  })
+
+  it('shows the empty picture and the recommendation only once an empty reply has come', async () => {
+    const reply = deferred<unknown>()
+    app = await mountApp({ hash: `${LIST}?s=nothing`, service: false, fetch: scripted(() => reply.promise) })
+    expect(app.findAll('img[src="/static/images/noGood.png"]')).toHaveLength(0)
+    expect(app.text()).not.toContain('为你推荐')
+    reply.resolve([])
+    await app.settle()
+    expect(app.findAll('img[src="/static/images/noGood.png"]')).toHaveLength(1)
+    expect(app.text()).toContain('为你推荐')
+  })
+
+  it('lists the goods of a category from the real service', async () => {
+    app = await mountApp({ hash: `${LIST}?id=95&title=新用户专区` })
+    const names = app.findAll('.item .name').map((el) => el.textContent)
+    expect(names.length).toBeGreaterThan(0)
+    expect(names.every((n) => n?.startsWith('新人专享'))).toBe(true)
+  })
+})

@@ -1,0 +1,134 @@
+import { computed, reactive, ref } from 'vue'
+import { platform } from '@/platform'
+import { onLoad, onReachBottom } from '@/router'
+import { getProducts, type GoodsRecord } from '@/api/store'
+import { usePagedList } from '@/composables'
+import { add } from '@/utils/money'
+
+export interface ListGoods extends GoodsRecord {
+  salesAll: number
+}
+
+export interface GoodsListOptions {
+  /** the merchant's goods: every request carries merId from the query merid */
+  merchant?: boolean
+}
+
+const ORDERS = ['', 'asc', 'desc'] as const
+
+/** The goods list shared by the search/category list and the merchant's list. */
+export function useGoodsList(options: GoodsListOptions = {}) {
+  const where = reactive({
+    page: 1,
+    limit: 8,
+    keyword: '',
+    sid: '0' as string,
+    news: '0',
+    priceOrder: '' as (typeof ORDERS)[number],
+    salesOrder: '' as (typeof ORDERS)[number],
+    ...(options.merchant ? { merId: '' } : {}),
+  })
+  const defaul = ref(true)
+  const price = ref(0)
+  const stock = ref(0)
+  const nows = ref(false)
+  const Switch = ref(true)
+  const title = ref('')
+
+  const list = usePagedList<ListGoods>({
+    limit: where.limit,
+    async fetch(page) {
+      where.page = page
+      where.priceOrder = ORDERS[price.value]
+      where.salesOrder = ORDERS[stock.value]
+      where.news = nows.value ? '1' : '0'
+      const { data } = await getProducts({ ...where })
+      return data.map((goods) => ({ ...goods, salesAll: add(goods.sales ?? 0, goods.ficti ?? 0) }))
+    },
+  })
+
+  // the list is empty only once a reply has said so
+  const isEmpty = computed(() => list.page.value > 1 && list.items.value.length === 0)
+
+  function loadPage() {
+    // a failed page clears the in-flight mark, so the next scroll asks again
+    list.loadMore().catch((err) => platform.log('[goods list] page failed', err))
+  }
+
+  function restart() {
+    list.reset()
+    loadPage()
+  }
+
+  onLoad((query) => {
+    where.keyword = query.s ?? ''
+    where.sid = query.id ?? '0'
+    title.value = query.title ?? ''
+    if (options.merchant) where.merId = query.merid ?? ''
+    loadPage()
+  })
+
+  onReachBottom(loadPage)
+
+  function onSearch() {
+    restart()
+  }
+
+  function onSwitchLayout() {
+    Switch.value = !Switch.value
+  }
+
+  function onTapDefault() {
+    defaul.value = !defaul.value
+    price.value = 0
+    stock.value = 0
+    nows.value = false
+    restart()
+  }
+
+  function onTapPrice() {
+    price.value = (price.value + 1) % 3
+    stock.value = 0
+    nows.value = false
+    defaul.value = false
+    restart()
+  }
+
+  function onTapSales() {
+    stock.value = (stock.value + 1) % 3
+    price.value = 0
+    nows.value = false
+    defaul.value = false
+    restart()
+  }
+
+  function onTapNew() {
+    nows.value = !nows.value
+    price.value = 0
+    stock.value = 0
+    defaul.value = false
+    restart()
+  }
+
+  return {
+    where,
+    defaul,
+    price,
+    stock,
+    nows,
+    Switch,
+    title,
+    productList: list.items,
+    loading: list.loading,
+    loadend: list.loaded,
+    isEmpty,
+    onSearch,
+    onSwitchLayout,
+    onTapDefault,
+    onTapPrice,
+    onTapSales,
+    onTapNew,
+  }
+}
+
+export type GoodsList = ReturnType<typeof useGoodsList>
