@@ -28,13 +28,13 @@ describe('page stack', () => {
     await app.open('/pages/shop/GoodsCon/index?id=2')
     await app.open('/pages/shop/GoodsCon/index?id=3')
     expect(app.router.state.stack).toHaveLength(4)
-    app.router.switchTab('/pages/user/User/index')
+    app.router.switchTab('/pages/shop/GoodsClass/index')
     await app.settle()
-    expect(stackPaths(app)).toEqual(['/pages/user/User/index'])
+    expect(stackPaths(app)).toEqual(['/pages/shop/GoodsClass/index'])
     app.router.push('/pages/home/index')
     await app.settle()
     expect(stackPaths(app)).toEqual(['/pages/home/index'])
-    expect(app.router.state.tabs.map((t) => t.route.path)).toEqual(['/pages/home/index', '/pages/user/User/index'])
+    expect(app.router.state.tabs.map((t) => t.route.path)).toEqual(['/pages/home/index', '/pages/shop/GoodsClass/index'])
   })
 
   it.each([
@@ -108,9 +108,9 @@ describe('page stack', () => {
 
   it('shows the route title in the navigation bar and the document title', async () => {
     app = await mountApp({ service: false, hash: '/pages/home/index' })
-    await app.open('/pages/user/UserBill/index')
-    expect(app.top().querySelector('.nav-title')?.textContent).toBe('账单记录')
-    expect(app.platform.titles.at(-1)).toBe('账单记录')
+    await app.open('/pages/rules/redEnvelope?type=1')
+    expect(app.top().querySelector('.nav-title')?.textContent).toBe('使用规则说明')
+    expect(app.platform.titles.at(-1)).toBe('使用规则说明')
   })
 })
 
