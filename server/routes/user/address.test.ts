@@ -1,0 +1,134 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { areaList } from '@vant/area-data'
+import { createTestService, loginAs, type TestService } from '@/testing/app'
+
+let service: TestService
+let first: string
+let second: string
+
+beforeAll(async () => {
+  service = createTestService()
+  first = await loginAs(service, '13800000001', 'qinghe123')
+  second = await loginAs(service, '13800000002', 'qinghe123')
+})
+
+async function api(token: string, path: string, body?: unknown) {
+  const res = await service.fetch(
+    new Request(`http://app.test/api${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }),
+  )
+  return (await res.json()) as { status: number; msg: string; data: any }
+}
+
+const list = async (token: string) => (await api(token, '/address/list?page=1&limit=50')).data as Array<{ id: number; isDefault: boolean }>
+const row = (id: number) => service.db.prepare('SELECT * FROM user_address WHERE id = ?').get(id) as Record<string, unknown>
+
+const fresh = {
+  real_name: '禾小青',
+  phone: '13800000009',
+  address: { province: '福建省', city: '福州市', district: '鼓楼区' },
+  detail: '五四路1号',
+  is_default: false,
+  post_code: '',
+}
+
+describe('an address belongs to its user', () => {
+  it.each([
+    ['read', (id: number) => api(second, `/address/detail/${id}`)],
+    ['changed', (id: number) => api(second, '/address/edit', { ...fresh, id })],
+    ['made the default', (id: number) => api(second, '/address/default', { id })],
+    ['deleted', (id: number) => api(second, '/address/del', { id })],
+  ])("another user's address cannot be %s", async (_, attempt) => {
+    const [target] = await list(first)
+    const before = row(target.id)
+    const res = await attempt(target.id)
+    expect(res).toMatchObject({ status: 400, msg: '地址不存在' })
+    expect(row(target.id)).toEqual(before)
+    expect((await list(second)).every((a) => a.id !== target.id)).toBe(true)
+  })
+})
+
+describe('addresses', () => {
+  it('lists the default first, then the newest', async () => {
+    const created = await api(first, '/address/edit', fresh)
+    expect(created).toMatchObject({ status: 200, msg: '添加成功' })
+    const rows = await list(first)
+    expect(rows[0].isDefault).toBe(true)
+    expect(rows[1].id).toBe(created.data.id)
+    expect(rows.slice(1).map((a) => a.id)).toEqual([...rows.slice(1).map((a) => a.id)].sort((a, b) => b - a))
+  })
+
+  it('reads an address in the fields the screens use', async () => {
+    const { data } = await api(first, '/address/edit', { ...fresh, detail: '八一七北路2号' })
+    const res = await api(first, `/address/detail/${data.id}`)
+    expect(res.data).toMatchObject({
+      id: data.id,
+      realName: '禾小青',
+      phone: '13800000009',
+      province: '福建省',
+      city: '福州市',
+      district: '鼓楼区',
+      detail: '八一七北路2号',
+      isDefault: false,
+    })
+  })
+
+  it('keeps one default per user, whichever way it is set', async () => {
+    const saved = await api(second, '/address/edit', { ...fresh, is_default: true })
+    let defaults = (await list(second)).filter((a) => a.isDefault)
+    expect(defaults.map((a) => a.id)).toEqual([saved.data.id])
+
+    const other = (await list(second)).find((a) => a.id !== saved.data.id)!
+    await api(second, '/address/default', { id: other.id })
+    defaults = (await list(second)).filter((a) => a.isDefault)
+    expect(defaults.map((a) => a.id)).toEqual([other.id])
+    // the other user's default is untouched
+    expect((await list(first)).filter((a) => a.isDefault)).toHaveLength(1)
+  })
+
+  it('changes an address in place and says so', async () => {
+    const { data } = await api(first, '/address/edit', fresh)
+    const res = await api(first, '/address/edit', { ...fresh, id: data.id, detail: '湖东路3号' })
+    expect(res).toMatchObject({ status: 200, msg: '修改成功', data: { id: data.id } })
+    expect(row(data.id)).toMatchObject({ detail: '湖东路3号', uid: 1 })
+  })
+
+  it('deletes an address so it is no longer listed or read', async () => {
+    const { data } = await api(first, '/address/edit', fresh)
+    expect(await api(first, '/address/del', { id: data.id })).toMatchObject({ status: 200 })
+    expect((await list(first)).some((a) => a.id === data.id)).toBe(false)
+    expect(await api(first, `/address/detail/${data.id}`)).toMatchObject({ msg: '地址不存在' })
+  })
+
+  it.each([
+    ['a province that does not exist', { province: '火星省', city: '福州市', district: '鼓楼区' }],
+    ['a city of another province', { province: '福建省', city: '杭州市', district: '西湖区' }],
+    ['a district of another city', { province: '福建省', city: '福州市', district: '思明区' }],
+  ])('refuses %s', async (_, address) => {
+    const res = await api(first, '/address/edit', { ...fresh, address })
+    expect(res).toMatchObject({ status: 400, msg: '请选择正确的所在地区' })
+  })
+
+  it.each([
+    ['an empty name', { real_name: ' ' }, 'real_name'],
+    ['a phone that is not a mobile number', { phone: '12345' }, 'phone'],
+  ])('refuses %s naming the field', async (_, change, field) => {
+    expect(await api(first, '/address/edit', { ...fresh, ...change })).toMatchObject({ msg: `参数错误：${field}` })
+  })
+
+  it('needs a login', async () => {
+    expect(await api('', '/address/list')).toMatchObject({ status: 410000 })
+  })
+})
+
+describe('region list', () => {
+  it('offers the names of the region picker', async () => {
+    const res = await api('', '/city_list')
+    const fujian = res.data.find((p: { n: string }) => p.n === '福建省')
+    expect(res.data).toHaveLength(Object.keys(areaList.province_list).length)
+    expect(fujian.c.find((c: { n: string }) => c.n === '厦门市').c.map((d: { n: string }) => d.n)).toContain('思明区')
+  })
+})

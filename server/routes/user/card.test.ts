@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createTestService, loginAs, type TestService } from '@/testing/app'
+
+let service: TestService
+let token: string
+
+beforeEach(async () => {
+  service = createTestService()
+  token = await loginAs(service, '13800000002', 'qinghe123')
+})
+
+async function bind(bankCartNumber: unknown, auth = token) {
+  const res = await service.fetch(
+    new Request('http://app.test/api/wxapp/bindingCart', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${auth}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ bankCartNumber }),
+    }),
+  )
+  return (await res.json()) as { status: number; msg: string; data: any }
+}
+
+const isUnions = () => (service.db.prepare('SELECT is_unions FROM users WHERE uid = 2').get() as { is_unions: number }).is_unions
+
+/** Every text and number kept anywhere in the database. */
+function everythingStored(): string {
+  const tables = service.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
+  return tables.map(({ name }) => JSON.stringify(service.db.prepare(`SELECT * FROM "${name}"`).all())).join('\n')
+}
+
+describe('bindingcart', () => {
+  it.each([
+    ['a union card', '6217991234567890', 1, '6217****7890'],
+    ['a credit card', '6259660011223344556', 2, '6259****4556'],
+    ['a union card of twelve digits', '621799123456', 1, '6217****3456'],
+  ])('recognises %s by its prefix and keeps only the masked number', async (_, number, kind, masked) => {
+    const res = await bind(number)
+    expect(res).toMatchObject({ status: 200, data: { bankCartNumber: masked, isUnions: kind } })
+    expect(isUnions()).toBe(kind)
+    expect(service.db.prepare('SELECT is_unions, masked_number FROM bank_cards WHERE uid = 2').get()).toEqual({
+      is_unions: kind,
+      masked_number: masked,
+    })
+    expect(everythingStored()).not.toContain(number)
+    expect(service.logs.join('\n')).not.toContain(number)
+  })
+
+  it('replaces an earlier card', async () => {
+    await bind('6217991234567890')
+    await bind('6259660011223344')
+    expect(isUnions()).toBe(2)
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE uid = 2').get()).toEqual({ n: 1 })
+  })
+
+  it.each([
+    ['eleven digits', '62179912345', '请输入正确的银行卡号'],
+    ['twenty digits', '62179912345678901234', '请输入正确的银行卡号'],
+    ['letters', '621799123456789a', '请输入正确的银行卡号'],
+    ['a card of another bank', '6222021234567890', '该卡不是岚川银行枫屿分行工会卡或信用卡'],
+  ])('refuses %s and changes nothing', async (_, number, msg) => {
+    expect(await bind(number)).toMatchObject({ status: 400, msg })
+    expect(isUnions()).toBe(0)
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM bank_cards').get()).toEqual({ n: 1 }) // the seeded card of customer 1
+  })
+
+  it('needs a login', async () => {
+    expect(await bind('6217991234567890', '')).toMatchObject({ status: 410000 })
+  })
+})

@@ -1,0 +1,113 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createTestService, loginAs, mountApp, type MountedApp } from '@/testing/app'
+import type { FetchLike } from '@/platform/testing'
+
+const PAGE = '/pages/user/Recharge/index'
+let app: MountedApp
+afterEach(() => app?.unmount())
+
+async function type(value: string) {
+  const input = app.findAll('input[placeholder="0.00"]')[0] as HTMLInputElement
+  input.value = value
+  input.dispatchEvent(new Event('input'))
+  await app.settle()
+}
+
+async function openAs(phone = '13800000001') {
+  const service = createTestService()
+  const token = await loginAs(service, phone, 'qinghe123')
+  app = await mountApp({ service, token, hash: '/pages/user/UserAccount/index', storage: { userInfo: { uid: 1, now_money: '120.50' } } })
+  await app.open(PAGE)
+}
+
+const recharges = () => app.platform.requests.filter((r) => r.url.endsWith('/recharge/wechat'))
+
+const jsConfig = { appid: 'wx', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx1', sign: 'S', timestamp: 1766476800 }
+function inAppPayment(nowMoney: string): FetchLike {
+  return async (req) => {
+    if (req.url.includes('/recharge/wechat')) return Response.json({ status: 200, msg: 'success', data: { type: 'weixin', data: jsConfig } })
+    if (new URL(req.url).pathname === '/api/user') return Response.json({ status: 200, msg: 'success', data: { now_money: nowMoney } })
+    return Response.json({ status: 400, msg: 'no', data: null })
+  }
+}
+
+async function openScripted(fetch: FetchLike) {
+  app = await mountApp({ hash: PAGE, token: 't', service: false, fetch, storage: { userInfo: { now_money: '120.5' } } })
+}
+
+describe('recharge', () => {
+  it('shows the tab, the amount row and the stored balance', async () => {
+    await openAs()
+    expect(app.text()).toContain('账户充值')
+    expect(app.text()).toContain('提示：当前禾贝为￥120.50')
+  })
+
+  it('shows 0 when no balance is stored', async () => {
+    app = await mountApp({ hash: PAGE, token: 't', service: false })
+    expect(app.text()).toContain('当前禾贝为￥0')
+  })
+
+  it.each([
+    ['an empty amount', '', '请输入您要充值的金额'],
+    ['0', '0', '请输入您要充值的金额'],
+    ['0.001', '0.001', '充值金额不能低于0.01'],
+    ['1.234', '1.234', '请输入您要充值的金额'],
+    ['text', 'abc', '请输入您要充值的金额'],
+  ])('refuses %s before anything is sent', async (_, value, message) => {
+    await openAs()
+    await type(value)
+    await app.tap('立即充值')
+    expect(app.platform.toasts).toEqual([{ title: message, icon: 'none', duration: 2000 }])
+    expect(recharges()).toHaveLength(0)
+  })
+
+  it('sends 0.01 for a browser payment, goes to the cashier and offers the way back', async () => {
+    await openAs()
+    await type('0.01')
+    await app.tap('立即充值')
+    expect(recharges()[0].data).toEqual({ price: 0.01, from: 'weixinh5' })
+    expect(app.platform.external).toHaveLength(1)
+    expect(app.platform.external[0]).toMatchObject({ replace: true })
+    expect(app.platform.external[0].url).toMatch(/\/api\/demo\/cashier\?order=RC\d+$/)
+    const modal = app.platform.openModal()!
+    expect(modal).toMatchObject({ title: '提示', content: '充值禾贝', confirmText: '已充值', cancelText: '查看禾贝' })
+
+    await app.tap('立即充值') // still waiting for the answer: no second order
+    expect(recharges()).toHaveLength(1)
+
+    modal.resolve({ confirm: false, cancel: true })
+    await app.settle()
+    const stack = app.router.state.stack.map((e) => e.route.path)
+    expect(stack.at(-1)).toBe('/pages/user/UserAccount/index')
+    expect(stack).not.toContain(PAGE)
+  })
+
+  it("shows the service's refusal", async () => {
+    await openAs()
+    await type('50000.01')
+    await app.tap('立即充值')
+    expect(app.platform.lastToast()).toBe('单次充值金额不能超过50000元')
+  })
+
+  it('after an in-app payment shows the balance the service now holds', async () => {
+    await openScripted(inAppPayment('170.50'))
+    await type('50')
+    await app.tap('立即充值')
+    expect(app.platform.payments[0].params).toMatchObject({ prepayid: 'wx1', timestamp: '1766476800' })
+    app.platform.payments[0].resolve({ ok: true, errMsg: 'ok' })
+    await app.settle()
+    expect(app.text()).toContain('当前禾贝为￥170.50')
+    expect(app.platform.toasts.at(-1)).toEqual({ title: '支付成功', icon: 'success', duration: 2000 })
+    expect((app.findAll('input')[0] as HTMLInputElement).value).toBe('50')
+  })
+
+  it('says "已取消支付" then "支付失败" for a cancelled payment and keeps the balance', async () => {
+    await openScripted(inAppPayment('170.50'))
+    await type('50')
+    await app.tap('立即充值')
+    app.platform.payments[0].resolve({ ok: false, cancelled: true, errMsg: 'cancel' })
+    await app.settle()
+    expect(app.platform.toasts.map((t) => t.title)).toEqual(['已取消支付', '支付失败'])
+    expect(app.text()).toContain('当前禾贝为￥120.5')
+  })
+})
