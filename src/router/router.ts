@@ -172,7 +172,7 @@ function setStack(stack: PageEntry[]): void {
 function tabEntry(r: Resolved): PageEntry {
   let entry = state.tabs.find((e) => e.route.path === r.route.path)
   if (!entry) {
-    entry = makeEntry({ ...r, query: {}, hash: r.route.path })
+    entry = makeEntry({ ...r, hash: r.route.path })
     state.tabs = [...state.tabs, entry]
   }
   return entry

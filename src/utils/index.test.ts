@@ -64,6 +64,12 @@ describe('handleQrCode', () => {
     expect(handleQrCode()).toEqual({ spread: '7' })
   })
 
+  it('leaves the target for its screen when a reader asks for the promoter only', () => {
+    launch({ spread: '7', productId: '12' })
+    expect(handleQrCode({ takeTarget: false })).toEqual({ spread: '7' })
+    expect(handleQrCode()).toEqual({ spread: '7', productId: '12' })
+  })
+
   it('hands the target out again on the next launch', () => {
     launch({ seckillId: '5' })
     expect(handleQrCode()).toEqual({ seckillId: '5' })

@@ -58,7 +58,8 @@ function decodeOnce(text: string): string {
  * carry them. The target (goods, flash sale, bargain) is handed out once per launch, so coming back
  * to a page later does not reopen it; `spread` stays readable.
  */
-export function handleQrCode(): LaunchCode | undefined {
+export function handleQrCode(options: { takeTarget?: boolean } = {}): LaunchCode | undefined {
+  const takeTarget = options.takeTarget ?? true
   const params = platform.launchParams()
   const merged: Record<string, string> = {}
   if (params.scene) Object.assign(merged, parseQueryString(decodeOnce(params.scene)))
@@ -71,7 +72,8 @@ export function handleQrCode(): LaunchCode | undefined {
   const launch = platform.history
   const hasTarget = TARGET_FIELDS.some((f) => f !== 'uid' && code[f])
   if (hasTarget) {
-    if (targetTaken.has(launch)) {
+    // a screen that only wants the promoter leaves the target for the screen it names
+    if (!takeTarget || targetTaken.has(launch)) {
       for (const field of TARGET_FIELDS) delete code[field]
     } else {
       targetTaken.add(launch)

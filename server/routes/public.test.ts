@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestService } from '@/testing/app'
+import { isNewer } from './public'
+
+const service = createTestService()
+
+async function api<T = unknown>(path: string) {
+  const res = await service.fetch(new Request(`http://app.test/api${path}`))
+  return (await res.json()) as { status: number; msg: string; data: T }
+}
+
+async function versionCheck(version: string) {
+  const res = await service.fetch(
+    new Request('http://app.test/api/app/version', { method: 'POST', body: JSON.stringify({ version, language: 'android' }) }),
+  )
+  return { status: res.status, body: await res.text() }
+}
+
+afterEach(() => vi.unstubAllEnvs())
+
+describe('home data', () => {
+  it('offers banners, ten menu entries on routes of the app, every advertisement slot and four goods lists', async () => {
+    const { data } = await api<Record<string, Array<Record<string, unknown>>>>('/index')
+    expect(data.banner).toHaveLength(3)
+    expect(data.menus).toHaveLength(10)
+    expect(data.homeAdvertise.map((a) => a.sort).sort()).toEqual([1, 2, 3, 4])
+    for (const m of data.menus) expect(m.uniapp_url).toMatch(/^\/pages\//)
+    for (const list of ['newUserProduct', 'bastList', 'likeInfo', 'firstList']) {
+      expect(data[list].length).toBeGreaterThan(0)
+      expect(Object.keys(data[list][0]).sort()).toEqual(['id', 'image', 'price', 'storeName'])
+    }
+  })
+})
+
+describe('news', () => {
+  it('pages the articles newest first', async () => {
+    const first = await api<Array<{ id: number; addTime: string }>>('/article/list?page=1&limit=10')
+    const second = await api<Array<{ id: number }>>('/article/list?page=2&limit=10')
+    expect(first.data).toHaveLength(10)
+    expect(second.data).toHaveLength(2)
+    expect(first.data[0].addTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  })
+
+  it('counts a visit each time an article is opened', async () => {
+    const a = await api<{ visit: number; content: string }>('/article/info/1')
+    const b = await api<{ visit: number }>('/article/info/1')
+    expect(b.data.visit).toBe(a.data.visit + 1)
+    expect(a.data.content).toContain('<img')
+  })
+
+  it.each([['99'], ['abc']])('refuses the article %s', async (id) => {
+    expect((await api(`/article/info/${id}`)).status).toBe(400)
+  })
+})
+
+describe('version check', () => {
+  it('answers the update record as a raw body when a newer package is set', async () => {
+    vi.stubEnv('APP_LATEST_VERSION', '1.1.0')
+    vi.stubEnv('APP_PACKAGE_URL', 'https://dl.example.com/qinghe-1.1.0.apk')
+    const { status, body } = await versionCheck('1.0.3')
+    expect(status).toBe(200)
+    expect(JSON.parse(body)).toEqual({ info: expect.any(String), isMust: 0, url: 'https://dl.example.com/qinghe-1.1.0.apk' })
+  })
+
+  it.each([
+    ['the installed version is the newest', '1.1.0', 'https://dl.example.com/a.apk'],
+    ['no package address is set', '1.0.0', ''],
+  ])('answers an empty body when %s', async (_case, installed, url) => {
+    vi.stubEnv('APP_LATEST_VERSION', '1.1.0')
+    vi.stubEnv('APP_PACKAGE_URL', url)
+    expect((await versionCheck(installed)).body).toBe('')
+  })
+
+  it.each([
+    ['1.0.10', '1.0.9', true],
+    ['1.1', '1.0.9', true],
+    ['1.0.3', '1.0.3', false],
+    ['1.0.2', '1.0.10', false],
+  ])('%s is newer than %s: %s', (latest, installed, newer) => {
+    expect(isNewer(latest, installed)).toBe(newer)
+  })
+})

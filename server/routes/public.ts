@@ -1,0 +1,125 @@
+import { z } from 'zod'
+import type { Hono } from 'hono'
+import type { Database } from 'better-sqlite3'
+import { defineHandler, Refusal, yuan, type Handlers, type ServiceContext } from '../http'
+
+// The storefront (home data), news articles and the app's version check.
+
+interface BlockRow {
+  name: string
+  pic: string
+  uniapp_url: string
+  sort: number
+}
+
+interface GoodsRow {
+  id: number
+  image: string
+  store_name: string
+  price: number
+}
+
+function blocks(db: Database, kind: 'banner' | 'menu' | 'advert'): BlockRow[] {
+  return db
+    .prepare('SELECT name, pic, uniapp_url, sort FROM home_blocks WHERE kind = ? AND is_show = 1 ORDER BY position, id')
+    .all(kind) as BlockRow[]
+}
+
+function goods(db: Database, where: string, limit: number) {
+  const rows = db
+    .prepare(`SELECT id, image, store_name, price FROM goods WHERE is_show = 1 AND ${where} ORDER BY sort DESC, id LIMIT ?`)
+    .all(limit) as GoodsRow[]
+  return rows.map((g) => ({ id: g.id, image: g.image, storeName: g.store_name, price: yuan(g.price) }))
+}
+
+/** "2025-12-20 10:00" in the mall's own time zone (UTC+8), whatever the server's zone. */
+export function formatMoment(seconds: number): string {
+  const d = new Date((seconds + 8 * 3600) * 1000)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
+}
+
+interface ArticleRow {
+  id: number
+  title: string
+  image: string
+  content: string
+  visit: number
+  add_time: number
+}
+
+export const handlers: Handlers = {
+  getHomeData: defineHandler({
+    run: ({ db }) => ({
+      banner: blocks(db, 'banner').map(({ pic, uniapp_url }) => ({ pic, uniapp_url })),
+      menus: blocks(db, 'menu').map(({ pic, name, uniapp_url }) => ({ pic, name, uniapp_url })),
+      homeAdvertise: blocks(db, 'advert').map(({ pic, sort, uniapp_url }) => ({ pic, sort, uniapp_url })),
+      newUserProduct: goods(db, 'cate_id = 95', 10),
+      bastList: goods(db, 'is_best = 1', 20),
+      likeInfo: goods(db, 'is_hot = 1', 20),
+      firstList: goods(db, 'is_new = 1', 20),
+    }),
+  }),
+
+  getArticleList: defineHandler({
+    query: z.object({
+      page: z.coerce.number().int().min(1).default(1),
+      limit: z.coerce.number().int().min(1).max(100).default(10),
+    }),
+    run: ({ db, query }) => {
+      const rows = db
+        .prepare('SELECT id, title, image, visit, add_time FROM articles WHERE is_show = 1 ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?')
+        .all(query.limit, (query.page - 1) * query.limit) as ArticleRow[]
+      return rows.map((a) => ({ id: a.id, title: a.title, image: a.image, addTime: formatMoment(a.add_time), visit: a.visit }))
+    },
+  }),
+
+  getArticleDetails: defineHandler({
+    run: ({ db, params }) => {
+      const id = z.coerce.number().int().min(1).safeParse(params.id)
+      if (!id.success) throw new Refusal('参数错误：id')
+      const row = db.prepare('SELECT * FROM articles WHERE id = ? AND is_show = 1').get(id.data) as ArticleRow | undefined
+      if (!row) throw new Refusal('文章不存在')
+      db.prepare('UPDATE articles SET visit = visit + 1 WHERE id = ?').run(row.id)
+      return { id: row.id, title: row.title, addTime: formatMoment(row.add_time), visit: row.visit + 1, content: row.content }
+    },
+  }),
+}
+
+/** The newest app package, set per deployment. */
+function appRelease() {
+  return {
+    version: process.env.APP_LATEST_VERSION || '1.0.3',
+    url: process.env.APP_PACKAGE_URL ?? '',
+    info: process.env.APP_UPDATE_INFO || '发现新版本，更新后体验更多功能。',
+    isMust: process.env.APP_UPDATE_MUST === '1' ? 1 : 0,
+  }
+}
+
+/** Compares dotted version texts number by number; missing parts count as 0. */
+export function isNewer(latest: string, installed: string): boolean {
+  const a = latest.split('.').map((n) => parseInt(n, 10) || 0)
+  const b = installed.split('.').map((n) => parseInt(n, 10) || 0)
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0)
+  }
+  return false
+}
+
+const versionBody = z.object({ version: z.string().max(40), language: z.string().max(20).optional() })
+
+/** The app's version check answers a raw body, not an envelope: the update record, or nothing. */
+export function mount(app: Hono, _service: ServiceContext): void {
+  app.post('/api/app/version', async (c) => {
+    let body: unknown
+    try {
+      body = await c.req.json()
+    } catch {
+      body = null
+    }
+    const parsed = versionBody.safeParse(body)
+    const release = appRelease()
+    if (!parsed.success || !release.url || !isNewer(release.version, parsed.data.version)) return c.body('', 200)
+    return c.json({ info: release.info, isMust: release.isMust, url: release.url }, 200)
+  })
+}

@@ -1,0 +1,37 @@
+// Red packets as the service sends them to the red-packet screens.
+
+/** A red packet on issue. endTime 0 = no limit. */
+export interface CouponIssue {
+  id: number
+  cname: string
+  couponPrice: string | number
+  useMinPrice: string | number
+  startTime: number
+  endTime: number
+  isMarketing: number
+  isUse: boolean
+}
+
+/** A red packet the user holds. endTime 0 = no limit. */
+export interface HeldCoupon {
+  id?: number
+  couponTitle: string
+  couponPrice: string | number
+  useMinPrice: string | number
+  isMarketing: number
+  addTime: number
+  endTime: number
+}
+
+/** The popup's own lower-case record of a red packet. */
+export interface PopCoupon {
+  id: number
+  coupon_price: string | number
+  use_min_price: string | number
+  start_time: string | number
+  end_time: string | number
+  is_use: boolean | number
+}
+
+/** What the popup reports to its host: closed, or the entry at this index was received. */
+export type CouponPopEvent = { action: 'changecoupon'; value: boolean } | { action: 'currentcoupon'; value: number }

@@ -1,0 +1,110 @@
+import { onScopeDispose, ref } from 'vue'
+import { platform, type HttpResponse } from '@/platform'
+import { config } from '@/config'
+
+// The Android app's own update: ask the service for a newer package, offer it, download with
+// progress, install and restart.
+
+interface Update {
+  info: string
+  isMust: number
+  url: string
+}
+
+// One check per launch of the app (the platform's history lives exactly that long), however
+// often and in however many instances the home page is shown.
+const checkedLaunches = new WeakSet<object>()
+let downloading = false
+
+/** The reply describes an update only as a record whose package address is https. */
+function readUpdate(res: HttpResponse): Update | null {
+  if (res.status !== 200 || res.data === '' || res.data == null) return null
+  let body = res.data
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch {
+      return null
+    }
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
+  const { info, isMust, url } = body as Record<string, unknown>
+  if (typeof url !== 'string') return null
+  try {
+    if (new URL(url).protocol !== 'https:') return null
+  } catch {
+    return null
+  }
+  return { info: typeof info === 'string' ? info : '', isMust: Number(isMust), url }
+}
+
+export function useAppUpdate() {
+  const downShow = ref(false)
+  const downProgress = ref(0)
+  let hideTimer: ReturnType<typeof setTimeout> | undefined
+
+  async function download(url: string): Promise<void> {
+    if (downloading) return
+    downloading = true
+    downProgress.value = 0
+    downShow.value = true
+    try {
+      const task = platform.download(url, (percent) => {
+        downProgress.value = percent
+        if (percent >= 100 && !hideTimer) {
+          hideTimer = setTimeout(() => {
+            hideTimer = undefined
+            downShow.value = false
+          }, 500)
+        }
+      })
+      const result = await task.done
+      if (result.status !== 200) {
+        platform.log('[update] download failed', result.status)
+        downShow.value = false
+        return
+      }
+      try {
+        await platform.installPackage(result.filePath, { force: false })
+        platform.restartApp()
+      } catch (e) {
+        platform.log('[update] install failed', e)
+      }
+    } catch (e) {
+      platform.log('[update] download failed', e)
+      downShow.value = false
+    } finally {
+      downloading = false
+    }
+  }
+
+  async function checkVersion(): Promise<void> {
+    const launch = platform.history
+    if (checkedLaunches.has(launch)) return
+    checkedLaunches.add(launch)
+    let update: Update | null
+    try {
+      const res = await platform.request({
+        url: config.apiBase + '/app/version',
+        method: 'POST',
+        data: { version: platform.appVersion().version, language: 'android' },
+      })
+      update = readUpdate(res)
+    } catch (e) {
+      platform.log('[update] version check failed', e)
+      return
+    }
+    if (!update) return
+    const answer = await platform.showModal({
+      title: '更新提示',
+      content: update.info,
+      confirmText: '确认更新',
+      cancelText: '取消',
+      showCancel: update.isMust !== 1,
+    })
+    if (answer.confirm) await download(update.url)
+  }
+
+  onScopeDispose(() => clearTimeout(hideTimer))
+  return { downShow, downProgress, checkVersion }
+}

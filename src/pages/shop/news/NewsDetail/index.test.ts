@@ -1,0 +1,44 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, createTestService, type MountedApp } from '@/testing/app'
+
+let app: MountedApp | undefined
+
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+})
+
+describe('news article', () => {
+  it('opens an article with its title, zone, time, visits and cleaned content', async () => {
+    const service = createTestService()
+    service.db.prepare("UPDATE articles SET content = ? WHERE id = 1").run('<p>正文</p><img src="/api/pic/news-1.svg" onerror="alert(1)"><script>alert(2)</script>')
+    app = await mountApp({ hash: '/pages/shop/news/NewsList/index', service })
+    const first = app.findAll('.news-title')[0].textContent!
+    await app.tap(first, '.news-title')
+
+    expect(app.router.topPage()!.route.path).toBe('/pages/shop/news/NewsDetail/index')
+    expect(app.findAll('.title')[0].textContent).toBe(first)
+    expect(app.text()).toContain('新闻专区')
+    const content = app.findAll('.content')[0]
+    expect(content.textContent).toContain('正文')
+    expect(content.querySelector('img')?.getAttribute('src')).toBe('/api/pic/news-1.svg')
+    expect(content.innerHTML).not.toContain('onerror')
+    expect(content.querySelector('script')).toBeNull()
+  })
+
+  it('counts the visit again when the router comes back to the article', async () => {
+    app = await mountApp({ hash: '/pages/shop/news/NewsDetail/index?id=2' })
+    const visits = () => Number(app!.findAll('.meta-item')[1].textContent!.trim())
+    const before = visits()
+    await app.open('/pages/rules/redEnvelope')
+    app.router.back()
+    await app.settle()
+    expect(visits()).toBe(before + 1)
+  })
+
+  it('shows nothing when the article cannot be had', async () => {
+    app = await mountApp({ hash: '/pages/shop/news/NewsDetail/index?id=404' })
+    expect(app.findAll('.news-detail')).toHaveLength(0)
+  })
+})
