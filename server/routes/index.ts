@@ -7,6 +7,7 @@ import * as address from './user/address'
 import * as balance from './user/balance'
 import * as coupon from './coupon'
 import * as goods from './store/goods'
+import * as detail from './store/detail'
 import * as cart from './store/cart'
 import * as collect from './store/collect'
 import * as content from './public'
@@ -17,7 +18,7 @@ interface RouteModule {
   mount?: (app: Hono, service: ServiceContext) => void
 }
 
-const modules: RouteModule[] = [account, vip, card, address, balance, coupon, goods, cart, collect, content]
+const modules: RouteModule[] = [account, vip, card, address, balance, coupon, goods, detail, cart, collect, content]
 
 export const handlers: Handlers = Object.assign({}, ...modules.map((m) => m.handlers))
 

@@ -1,0 +1,150 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import { createTestService, loginAs, type TestService } from '@/testing/app'
+
+let service: TestService
+let withCard: string
+let withoutCard: string
+
+beforeAll(async () => {
+  service = createTestService()
+  withCard = await loginAs(service, '13800000001', 'qinghe123')
+  withoutCard = await loginAs(service, '13800000002', 'qinghe123')
+})
+
+async function api(token: string | null, path: string, body?: unknown) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (token) headers.Authorization = `Bearer ${token}`
+  const res = await service.fetch(
+    new Request(`http://app.test/api${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }),
+  )
+  return (await res.json()) as { status: number; msg: string; data: any }
+}
+
+const goodsNamed = (name: string) => service.db.prepare('SELECT id, unique_key, stock FROM goods WHERE store_name = ?').get(name) as { id: number; unique_key: string; stock: number }
+const unitOf = (goodsId: number, key: string) =>
+  service.db.prepare('SELECT unique_key, stock FROM goods_skus WHERE goods_id = ? AND sku_key = ?').get(goodsId, key) as { unique_key: string; stock: number }
+const cartRows = (uid: number) => service.db.prepare('SELECT * FROM cart WHERE uid = ? ORDER BY id').all(uid) as Array<Record<string, unknown>>
+const count = async (token: string) => (await api(token, '/cart/count?numType=0')).data.count as number
+
+const VINEGAR = '永春老醋 5年陈酿 500ml'
+const SHIRT = '枫屿马拉松速干运动T恤'
+
+describe('adding to the cart', () => {
+  it.each([0, -1, 1.5])('refuses a quantity of %s', async (cartNum) => {
+    const goods = goodsNamed(VINEGAR)
+    const before = cartRows(2).length
+    const res = await api(withoutCard, '/cart/add', { productId: goods.id, cartNum, new: 0, uniqueId: goods.unique_key })
+    expect(res).toMatchObject({ status: 400, msg: '购买数量不能小于1' })
+    expect(cartRows(2)).toHaveLength(before)
+  })
+
+  it('refuses a unit of another goods', async () => {
+    const shirt = goodsNamed(SHIRT)
+    const res = await api(withoutCard, '/cart/add', { productId: shirt.id, cartNum: 1, new: 0, uniqueId: goodsNamed(VINEGAR).unique_key })
+    expect(res.msg).toBe('请选择有效的商品规格')
+  })
+
+  it('refuses a sold-out unit', async () => {
+    const shirt = goodsNamed(SHIRT)
+    const soldOut = unitOf(shirt.id, 'L,红色')
+    expect(soldOut.stock).toBe(0)
+    const res = await api(withoutCard, '/cart/add', { productId: shirt.id, cartNum: 1, new: 1, uniqueId: soldOut.unique_key })
+    expect(res.msg).toBe('库存不足')
+  })
+
+  it('refuses more than the unit holds, counting what is already in the cart', async () => {
+    const shirt = goodsNamed(SHIRT)
+    const unit = unitOf(shirt.id, 'L,蓝色')
+    const tooMany = await api(withoutCard, '/cart/add', { productId: shirt.id, cartNum: unit.stock + 1, new: 0, uniqueId: unit.unique_key })
+    expect(tooMany.msg).toBe('库存不足')
+
+    expect((await api(withoutCard, '/cart/add', { productId: shirt.id, cartNum: unit.stock - 1, new: 0, uniqueId: unit.unique_key })).status).toBe(200)
+    const overTheTop = await api(withoutCard, '/cart/add', { productId: shirt.id, cartNum: 2, new: 0, uniqueId: unit.unique_key })
+    expect(overTheTop.msg).toBe('库存不足')
+    // buying at once does not count the cart
+    expect((await api(withoutCard, '/cart/add', { productId: shirt.id, cartNum: 2, new: 1, uniqueId: unit.unique_key })).status).toBe(200)
+  })
+
+  it('adds to the row of the same unit, while buying at once makes a fresh row that the count leaves out', async () => {
+    const goods = goodsNamed('福州鱼丸 手工包心 500g')
+    const start = await count(withoutCard)
+    const first = await api(withoutCard, '/cart/add', { productId: goods.id, cartNum: 2, new: 0, uniqueId: goods.unique_key })
+    const again = await api(withoutCard, '/cart/add', { productId: String(goods.id), cartNum: '3', new: 0, uniqueId: goods.unique_key })
+    expect(again.data.cartId).toBe(first.data.cartId)
+    expect(await count(withoutCard)).toBe(start + 5)
+
+    const atOnce = await api(withoutCard, '/cart/add', { productId: goods.id, cartNum: 1, new: 1, uniqueId: goods.unique_key })
+    expect(atOnce.data.cartId).not.toBe(first.data.cartId)
+    const row = cartRows(2).find((r) => r.id === atOnce.data.cartId)
+    expect(row).toMatchObject({ is_new: 1, cart_num: 1, unique_key: goods.unique_key })
+    expect(await count(withoutCard)).toBe(start + 5)
+  })
+
+  it('takes a write-off goods only when bought at once', async () => {
+    const lesson = goodsNamed('茶艺体验课 到店核销')
+    const toCart = await api(withoutCard, '/cart/add', { productId: lesson.id, cartNum: 1, new: 0, uniqueId: lesson.unique_key })
+    expect(toCart.msg).toBe('核销商品请直接购买')
+    const atOnce = await api(withoutCard, '/cart/add', { productId: lesson.id, cartNum: 1, new: 1, uniqueId: lesson.unique_key })
+    expect(atOnce.status).toBe(200)
+  })
+
+  it('refuses goods taken off the shelf', async () => {
+    const hidden = goodsNamed('内部测试商品 勿拍')
+    const res = await api(withoutCard, '/cart/add', { productId: hidden.id, cartNum: 1, new: 1, uniqueId: hidden.unique_key })
+    expect(res.msg).toBe('商品不存在或已下架')
+  })
+
+  it('needs a login', async () => {
+    const goods = goodsNamed(VINEGAR)
+    expect((await api(null, '/cart/add', { productId: goods.id, cartNum: 1, new: 0, uniqueId: goods.unique_key })).status).toBe(410000)
+    expect((await api(null, '/cart/count?numType=0')).status).toBe(410000)
+  })
+})
+
+describe('the card restriction', () => {
+  const restricted = (isUnionsProduct: number) => service.db.prepare('SELECT id, unique_key FROM goods WHERE is_unions_product = ? AND is_show = 1 LIMIT 1').get(isUnionsProduct) as { id: number; unique_key: string }
+
+  it.each([
+    // [restriction, card of the buyer, refusal or null]
+    [1, 0, '该商品仅限岚川银行枫屿分行工会卡用户购买'],
+    [1, 2, '该商品仅限岚川银行枫屿分行工会卡用户购买'],
+    [1, 1, null],
+    [2, 1, '该商品仅限岚川银行枫屿分行信用卡用户购买'],
+    [2, 2, null],
+    [3, 0, '该商品仅限岚川银行枫屿分行工会卡/信用卡用户购买'],
+    [3, 1, null],
+    [3, 2, null],
+    [5, 0, '该商品仅限岚川银行枫屿分行工会卡/信用卡用户购买'],
+    [5, 2, null],
+  ])('goods restricted to %s and a buyer with card %s: %s', async (restriction, isUnions, refusal) => {
+    // a goods of restriction 5 does not exist in the demo data: borrow one and restore it
+    const goods = restriction === 5 ? restricted(3) : restricted(restriction)
+    if (restriction === 5) service.db.prepare('UPDATE goods SET is_unions_product = 5 WHERE id = ?').run(goods.id)
+    service.db.prepare('UPDATE users SET is_unions = ? WHERE uid = 2').run(isUnions)
+    try {
+      const res = await api(withoutCard, '/cart/add', { productId: goods.id, cartNum: 1, new: 1, uniqueId: goods.unique_key })
+      if (refusal) expect(res).toMatchObject({ status: 400, msg: refusal })
+      else expect(res.status).toBe(200)
+    } finally {
+      service.db.prepare('UPDATE users SET is_unions = 0 WHERE uid = 2').run()
+      if (restriction === 5) service.db.prepare('UPDATE goods SET is_unions_product = 3 WHERE id = ?').run(goods.id)
+    }
+  })
+})
+
+describe('the cart belongs to its user', () => {
+  it("counts only the caller's rows", async () => {
+    const goods = goodsNamed(VINEGAR)
+    const mine = await count(withCard)
+    const theirs = await count(withoutCard)
+    await api(withCard, '/cart/add', { productId: goods.id, cartNum: 3, new: 0, uniqueId: goods.unique_key })
+    expect(await count(withCard)).toBe(mine + 3)
+    expect(await count(withoutCard)).toBe(theirs)
+    const own = cartRows(1).reduce((sum, r) => sum + (r.is_new ? 0 : Number(r.cart_num)), 0)
+    expect(await count(withCard)).toBe(own)
+  })
+})

@@ -1,0 +1,414 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
+import { globalData } from '@/store/globalData'
+import type { FetchLike } from '@/platform/testing'
+import { dataFormat } from '@/utils'
+import CouponPop from '@/components/CouponPop.vue'
+
+const PAGE = '/pages/shop/GoodsCon/index'
+const SHIRT = '枫屿马拉松速干运动T恤' // 颜色 [红色, 蓝色] × 规格 [XL, L]; L,红色 is sold out
+const JASMINE = '福州茉莉花茶 特级飘雪' // its first values form no unit
+const VINEGAR = '永春老醋 5年陈酿 500ml' // no specification rows
+const LESSON = '茶艺体验课 到店核销' // a write-off goods
+const SPARE = '员工福利 洗护三件套' // borrowed for the card restrictions
+
+let service: TestService
+let token: string
+let app: MountedApp | undefined
+
+beforeAll(async () => {
+  service = createTestService()
+  token = await loginAs(service, '13800000002', 'qinghe123')
+})
+
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  vi.useRealTimers()
+})
+
+const idOf = (name: string) => (service.db.prepare('SELECT id FROM goods WHERE store_name = ?').get(name) as { id: number }).id
+
+async function open(name: string, options: Parameters<typeof mountApp>[0] = {}) {
+  app = await mountApp({ hash: `${PAGE}?id=${idOf(name)}`, service, ...options })
+  return app
+}
+
+const asCustomer = () => ({ token, storage: { userInfo: { uid: 2, isUnions: 0 } } })
+
+const cartAdds = (a: MountedApp) => a.platform.requests.filter((r) => r.url.endsWith('/cart/add'))
+const sentAdd = (a: MountedApp, i = 0) => cartAdds(a)[i].data as Record<string, unknown>
+const windowShown = (a: MountedApp) => {
+  const popup = a.findAll('.product-window')[0]
+  return !!popup && popup.style.display !== 'none'
+}
+const quantity = (a: MountedApp) => a.findAll('.product-window .count')[0]?.textContent?.trim()
+/** taps the value of the window that reads exactly this text */
+const choose = async (a: MountedApp, text: string) => {
+  a.findAll('.product-window .value').find((el) => el.textContent?.trim() === text)!.click()
+  await a.settle()
+}
+const click = async (a: MountedApp, selector: string, times = 1) => {
+  for (let i = 0; i < times; i++) {
+    a.findAll(selector)[0].click()
+    await a.settle()
+  }
+}
+
+describe('opening the goods', () => {
+  it('shows the goods under the loading overlay and lets it go when the reply is in', async () => {
+    const a = await open(SHIRT)
+    expect(a.platform.loadings[0]).toEqual({ title: '加载中', mask: true })
+    expect(a.platform.loadingShown).toBe(false)
+    expect(a.text()).toContain(SHIRT)
+    const goods = service.db.prepare('SELECT sales, ficti, stock FROM goods WHERE store_name = ?').get(SHIRT) as { sales: number; ficti: number; stock: number }
+    expect(a.text()).toContain(`库存:${goods.stock}`)
+    expect(a.text()).toContain(`销量:${goods.sales + goods.ficti}`)
+  })
+
+  it('chooses the first value of every row and names the unit by the values in character-code order', async () => {
+    const a = await open(SHIRT)
+    expect(a.findAll('.specification')[0].textContent).toContain('已选择：XL,红色')
+    await click(a, '.specification')
+    expect(windowShown(a)).toBe(true)
+    const chosen = a.findAll('.product-window .value.chosen').map((el) => el.textContent?.trim())
+    expect(chosen).toEqual(['红色', 'XL'])
+    expect(quantity(a)).toBe('1')
+  })
+
+  it('forgets the goods of an earlier code on every show and keeps the promoter of the code', async () => {
+    const a = await open(SHIRT, { launchParams: { spread: '7' } })
+    expect(globalData.spread).toBe('7')
+    globalData.productId = '99'
+    globalData.productType = 'seckill'
+    await a.open('/pages/rules/redEnvelope?type=1')
+    a.router.back()
+    await a.settle()
+    expect(globalData).toMatchObject({ productId: '', productType: '', spread: '7' })
+    expect(a.platform.loadings).toHaveLength(2)
+  })
+
+  it('says why the goods cannot be shown and goes home two seconds later when someone is logged in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    app = await mountApp({ hash: `${PAGE}?id=99999`, service, token })
+    expect(app.platform.toasts.at(-1)).toEqual({ title: '商品不存在或已下架', icon: 'none', duration: 2000 })
+    expect(app.platform.loadingShown).toBe(false)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(app.router.topPage()!.route.path).toBe(PAGE)
+    await vi.advanceTimersByTimeAsync(1)
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe('/pages/home/index')
+  })
+
+  it('stays on the failed goods when nobody is logged in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    app = await mountApp({ hash: `${PAGE}?id=99999`, service })
+    await vi.advanceTimersByTimeAsync(2500)
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe(PAGE)
+  })
+
+  it('shows the latest evaluation with its date and specification', async () => {
+    const id = idOf(SHIRT)
+    const latest = service.db.prepare('SELECT nickname, comment, suk, created_at FROM replies WHERE goods_id = ? ORDER BY created_at DESC, id DESC').get(id) as {
+      nickname: string
+      comment: string
+      suk: string
+      created_at: number
+    }
+    const a = await open(SHIRT)
+    const evaluation = a.findAll('.user-evaluation .item')
+    expect(evaluation).toHaveLength(1)
+    expect(evaluation[0].textContent).toContain(latest.nickname)
+    expect(evaluation[0].textContent).toContain(latest.comment)
+    expect(evaluation[0].querySelector('.when')!.textContent).toBe(`${dataFormat(latest.created_at)} ${latest.suk}`)
+    await a.tap('好评率')
+    expect(a.router.getCurrentPageUrl()).toBe('pages/shop/EvaluateList/index')
+    expect(a.router.topPage()!.query.id).toBe(String(id))
+  })
+
+  it('pages 13 recommended goods as 6, 6 and 1', async () => {
+    const a = await open(VINEGAR)
+    const pages = a.findAll('.recommend-page').map((page) => page.querySelectorAll('.recommend-goods').length)
+    expect(pages).toEqual([6, 6, 1])
+  })
+})
+
+describe('choosing the specification and quantity', () => {
+  it('a goods whose first values form no unit reads 请选择 with quantity 0 and is refused on the second press', async () => {
+    const a = await open(JASMINE)
+    expect(a.findAll('.specification')).toHaveLength(0)
+    await a.tap('加入购物车')
+    expect(windowShown(a)).toBe(true)
+    expect(quantity(a)).toBe('0')
+    expect(a.platform.toasts).toHaveLength(0)
+
+    await a.tap('加入购物车')
+    expect(a.platform.toasts.at(-1)).toEqual({ title: '产品库存不足，请选择其它', icon: 'none', duration: 4000 })
+    expect(windowShown(a)).toBe(true)
+    expect(cartAdds(a)).toHaveLength(0)
+  })
+
+  it('choosing values that form a unit selects it; a combination that does not exist clears the selection', async () => {
+    const a = await open(JASMINE)
+    await a.tap('加入购物车')
+    await choose(a, '一级')
+    expect(a.findAll('.specification')[0].textContent).toContain('已选择：一级,罐装')
+    expect(quantity(a)).toBe('1')
+
+    await choose(a, '特级')
+    expect(a.findAll('.specification')).toHaveLength(0)
+    expect(quantity(a)).toBe('0')
+    // the rows keep what was last chosen successfully
+    expect(a.findAll('.product-window .value.chosen').map((el) => el.textContent?.trim())).toEqual(['一级', '罐装'])
+  })
+
+  it('plus stops at the stock of the unit and minus at 1', async () => {
+    const unit = service.db.prepare("SELECT stock FROM goods_skus WHERE goods_id = ? AND sku_key = 'L,蓝色'").get(idOf(SHIRT)) as { stock: number }
+    const a = await open(SHIRT)
+    await click(a, '.specification')
+    await choose(a, '蓝色')
+    await choose(a, 'L')
+    await click(a, '.product-window .plus', unit.stock + 2)
+    expect(quantity(a)).toBe(String(unit.stock))
+    await click(a, '.product-window .minus', unit.stock + 2)
+    expect(quantity(a)).toBe('1')
+  })
+
+  it('refuses a sold-out unit locally even though the goods as a whole has stock', async () => {
+    const a = await open(SHIRT, asCustomer())
+    await click(a, '.specification')
+    await choose(a, 'L')
+    expect(a.findAll('.specification')[0].textContent).toContain('已选择：L,红色')
+    expect(a.text()).toContain('库存:0')
+    await click(a, '.product-window .plus')
+    expect(quantity(a)).toBe('0')
+
+    await a.tap('加入购物车')
+    expect(a.platform.toasts.at(-1)).toEqual({ title: '产品库存不足，请选择其它', icon: 'none', duration: 4000 })
+    expect(cartAdds(a)).toHaveLength(0)
+  })
+})
+
+describe('adding to the cart', () => {
+  it('a goods without rows opens the window first, then adds itself with its own unit', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const a = await open(VINEGAR, asCustomer())
+    const before = Number(a.findAll('.badge')[0]?.textContent ?? 0)
+    await a.tap('加入购物车')
+    expect(windowShown(a)).toBe(true)
+    expect(cartAdds(a)).toHaveLength(0)
+
+    await a.tap('加入购物车')
+    expect(sentAdd(a)).toEqual({ productId: String(idOf(VINEGAR)), cartNum: 1, new: 0, uniqueId: `g${idOf(VINEGAR)}` })
+    expect(a.platform.toasts.at(-1)).toEqual({ title: '添加购物车成功', icon: 'success', duration: 4000 })
+    expect(windowShown(a)).toBe(false)
+    expect(a.findAll('.badge')[0].textContent).toBe(String(before + 1))
+    expect(a.findAll('.badge.animated')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(500)
+    await a.settle()
+    expect(a.findAll('.badge.animated')).toHaveLength(0)
+  })
+
+  it('buying at once goes to the order submission with the new cart entry', async () => {
+    const a = await open(SHIRT, asCustomer())
+    await a.tap('立即购买')
+    await a.tap('立即购买')
+    const row = service.db.prepare('SELECT id, is_new, unique_key FROM cart WHERE uid = 2 ORDER BY id DESC').get() as { id: number; is_new: number; unique_key: string }
+    expect(sentAdd(a)).toMatchObject({ new: 1, cartNum: 1, uniqueId: row.unique_key })
+    expect(row.is_new).toBe(1)
+    expect(a.router.topPage()!.route.path).toBe('/pages/order/OrderSubmission/index')
+    expect(a.router.topPage()!.query.id).toBe(String(row.id))
+  })
+
+  it('shows the refusal of the service and counts the window as closed', async () => {
+    const unit = service.db.prepare("SELECT unique_key, stock FROM goods_skus WHERE goods_id = ? AND sku_key = 'XL,蓝色'").get(idOf(SHIRT)) as { unique_key: string; stock: number }
+    const a = await open(SHIRT, asCustomer())
+    await click(a, '.specification')
+    await choose(a, '蓝色')
+    // sold out meanwhile: the page still shows its stock, the service decides
+    service.db.prepare('UPDATE goods_skus SET stock = 0 WHERE unique_key = ?').run(unit.unique_key)
+    try {
+      await a.tap('加入购物车')
+      expect(cartAdds(a)).toHaveLength(1)
+      expect(a.platform.toasts.at(-1)).toEqual({ title: '库存不足', icon: 'none', duration: 4000 })
+      expect(a.findAll('.specification')[0].textContent).toContain('已选择：XL,蓝色')
+      // the window counts as closed: the next press opens it again and sends nothing
+      await a.tap('加入购物车')
+      expect(windowShown(a)).toBe(true)
+      expect(cartAdds(a)).toHaveLength(1)
+    } finally {
+      service.db.prepare('UPDATE goods_skus SET stock = ? WHERE unique_key = ?').run(unit.stock, unit.unique_key)
+    }
+  })
+
+  it('a press of either button while an add is in flight sends nothing', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const fetch: FetchLike = async (req) => {
+      if (new URL(req.url).pathname === '/api/cart/add') await held
+      return service.fetch(req)
+    }
+    const a = await open(VINEGAR, { ...asCustomer(), fetch })
+    await a.tap('加入购物车')
+    await a.tap('加入购物车')
+    expect(cartAdds(a)).toHaveLength(1)
+    await a.tap('加入购物车')
+    await a.tap('立即购买')
+    await a.tap('立即购买')
+    expect(cartAdds(a)).toHaveLength(1)
+    release()
+    await a.settle()
+    expect(a.platform.toasts.at(-1)?.title).toBe('添加购物车成功')
+  })
+})
+
+describe('the card restriction', () => {
+  const EITHER = '本商品仅限岚川银行枫屿分行工会卡/信用卡用户购买，请绑定您的工会卡/信用卡卡号'
+  const UNION = '本商品仅限岚川银行枫屿分行工会卡用户购买，请绑定您的工会卡卡号'
+  const CREDIT = '本商品仅限岚川银行枫屿分行信用卡用户购买，请绑定您的信用卡卡号'
+
+  it.each([
+    [1, 0, UNION],
+    [1, 1, null],
+    [1, 2, UNION],
+    [1, undefined, UNION],
+    [2, 0, CREDIT],
+    [2, 1, CREDIT],
+    [2, 2, null],
+    [2, undefined, CREDIT],
+    [3, 0, EITHER],
+    [3, 1, null],
+    [3, 2, null],
+    [3, undefined, EITHER],
+    [5, 0, EITHER],
+    [5, 1, null],
+    [5, 2, null],
+    [5, undefined, EITHER],
+  ])('goods restricted to %s, buyer with card %s: %s', async (restriction, isUnions, text) => {
+    service.db.prepare('UPDATE goods SET is_unions_product = ? WHERE store_name = ?').run(restriction, SPARE)
+    const userInfo = isUnions === undefined ? { uid: 2 } : { uid: 2, isUnions }
+    const a = await open(SPARE, { token, storage: { userInfo } })
+    await a.tap('立即购买')
+    if (text) {
+      expect(a.platform.modals).toHaveLength(1)
+      expect(a.platform.modals[0]).toMatchObject({ title: '温馨提示', content: text, confirmText: '前往绑定' })
+      expect(a.platform.modals[0].showCancel).not.toBe(false)
+      expect(windowShown(a)).toBe(false)
+    } else {
+      expect(a.platform.modals).toHaveLength(0)
+      expect(windowShown(a)).toBe(true)
+    }
+  })
+
+  it('confirming the dialog opens the card binding', async () => {
+    service.db.prepare('UPDATE goods SET is_unions_product = 1 WHERE store_name = ?').run(SPARE)
+    const a = await open(SPARE, asCustomer())
+    a.platform.answerModals('confirm')
+    await a.tap('加入购物车')
+    expect(a.router.topPage()!.route.path).toBe('/pages/user/BindingBankcard/index')
+    expect(cartAdds(a)).toHaveLength(0)
+  })
+})
+
+describe('the footer', () => {
+  it('a write-off goods has 核销订单 in place of the cart and is bought at once', async () => {
+    const a = await open(LESSON, asCustomer())
+    const footer = a.findAll('.footer')[0].textContent!
+    expect(footer).toContain('核销订单')
+    expect(footer).not.toContain('加入购物车')
+    expect(footer).not.toContain('购物车')
+    await a.tap('核销订单')
+    expect(a.platform.storage.get('myorder_type')).toBe(3)
+    expect(a.platform.storage.get('myorder_status')).toBe(0)
+    expect(a.router.topPage()!.route.path).toBe('/pages/order/MyOrder/index')
+    expect(a.router.topPage()!.query.type).toBe('3')
+  })
+
+  it('buying a write-off goods at once works as for any goods', async () => {
+    const a = await open(LESSON, asCustomer())
+    await a.tap('立即购买')
+    await a.tap('立即购买')
+    expect(sentAdd(a)).toMatchObject({ new: 1, cartNum: 1 })
+    expect(a.router.topPage()!.route.path).toBe('/pages/order/OrderSubmission/index')
+  })
+
+  it('collects and uncollects the goods', async () => {
+    const id = idOf('福州光饼 传统手工 10个装')
+    const collected = () => !!service.db.prepare("SELECT 1 FROM collections WHERE uid = 2 AND goods_id = ? AND category = 'product'").get(id)
+    app = await mountApp({ hash: `${PAGE}?id=${id}`, service, ...asCustomer() })
+    await app.tap('收藏')
+    expect(collected()).toBe(true)
+    expect(app.findAll('.collect.on')).toHaveLength(1)
+    await app.tap('收藏')
+    expect(collected()).toBe(false)
+    expect(app.findAll('.collect.on')).toHaveLength(0)
+  })
+
+  it('商铺 opens the merchant of the goods', async () => {
+    const merId = (service.db.prepare('SELECT mer_id FROM goods WHERE store_name = ?').get(SHIRT) as { mer_id: number }).mer_id
+    const a = await open(SHIRT)
+    await a.tap('商铺')
+    expect(a.router.topPage()!.route.path).toBe('/pages/shop/GoodsMerList/index')
+    expect(a.router.topPage()!.query.merid).toBe(String(merId))
+  })
+})
+
+describe('the red-packet sheet', () => {
+  it('lists the merchant and platform red packets, with 不限时 for those without an end', async () => {
+    const a = await open(VINEGAR, asCustomer())
+    await a.tap('点击领取补贴红包')
+    const sections = a.findAll('.coupon-section h3').map((h) => h.textContent)
+    expect(sections).toEqual(['商家红包', '平台红包'])
+    const endless = a.byText('平台通用补贴红包', '.coupon-item')!
+    expect(endless.textContent).toContain('不限时')
+    const dated = a.byText('平台满减补贴红包', '.coupon-item')!
+    expect(dated.querySelector('.coupon-period')!.textContent).toMatch(/^\d{4}\.\d\d\.\d\d-\d{4}\.\d\d\.\d\d$/)
+  })
+
+  it('receiving a red packet marks it as received in its own list', async () => {
+    const a = await open(VINEGAR, asCustomer())
+    await a.tap('点击领取补贴红包')
+    a.platform.answerModals('confirm')
+    const entry = () => a.byText('枫屿好物店铺红包', '.coupon-item')!
+    entry().querySelector<HTMLElement>('.receive')!.click()
+    await a.settle()
+    expect(a.platform.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '领取成功！' })
+    expect(entry().textContent).toContain('已领取')
+    expect(a.byText('平台通用补贴红包', '.coupon-item')!.textContent).toContain('立即领取')
+  })
+})
+
+
+describe('the red-packet popup', () => {
+  it('opening it reloads its list with the first 20 red packets, and a received one is marked and closes it', async () => {
+    const popList = [
+      { id: 1, coupon_price: '5.00', use_min_price: '50.00', start_time: '2025.12.01', end_time: 0, is_use: false },
+      { id: 2, coupon_price: '8.00', use_min_price: '88.00', start_time: '2025.12.01', end_time: '2026.01.01', is_use: false },
+    ]
+    const fetch: FetchLike = (req) =>
+      new URL(req.url).pathname === '/api/coupons' ? Response.json({ status: 200, msg: 'ok', data: popList }) : service.fetch(req)
+    const a = await open(VINEGAR, { ...asCustomer(), fetch })
+    const pop = a.wrapper.findComponent(CouponPop)
+    pop.vm.$emit('changeFun', { action: 'changecoupon', value: true })
+    await a.settle()
+    const request = a.platform.requests.find((r) => r.url.endsWith('/coupons'))!
+    expect(request.params).toEqual({ page: 1, limit: 20 })
+    expect(a.findAll('.coupon-pop .mask.on')).toHaveLength(1)
+    expect(a.findAll('.coupon-pop .item')).toHaveLength(2)
+
+    pop.vm.$emit('changeFun', { action: 'currentcoupon', value: 1 })
+    await a.settle()
+    expect(a.findAll('.coupon-pop .mask.on')).toHaveLength(0)
+    expect(a.findAll('.coupon-pop .item')[1].textContent).toContain('已领取')
+    expect(a.findAll('.coupon-pop .item')[0].textContent).toContain('立即领取')
+  })
+
+  it('an action the page does not have does nothing', async () => {
+    const a = await open(SHIRT)
+    const before = a.text()
+    a.wrapper.findComponent(CouponPop).vm.$emit('changeFun', { action: 'noSuchAction', value: 1 })
+    await a.settle()
+    expect(a.text()).toBe(before)
+  })
+})
