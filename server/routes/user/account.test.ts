@@ -1,0 +1,460 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createTestService, loginAs, type TestService } from '@/testing/app'
+import { routeTable } from '@/router/routes'
+import { chinaDate } from './account'
+
+type Envelope = { status: number; msg: string; data: any }
+
+let service: TestService
+
+beforeEach(() => {
+  service = createTestService()
+})
+
+async function call(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Envelope> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (token) headers.Authorization = `Bearer ${token}`
+  const res = await service.fetch(
+    new Request(`http://app.test/api${path}`, { method, headers, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined }),
+  )
+  return (await res.json()) as Envelope
+}
+const post = (path: string, body?: unknown, token?: string) => call('POST', path, body, token)
+const get = (path: string, token?: string) => call('GET', path, undefined, token)
+
+async function sendSms(phone: string, type: 'register' | 'forgotPassword' = 'register') {
+  const res = await post('/register/verify', { phone, type })
+  return { res, code: res.status === 200 ? service.lastCode(phone, 'sms') : undefined }
+}
+
+async function captcha(phone: string) {
+  const res = await post('/codeImg', { phone, type: 'login' })
+  return { res, code: service.lastCode(phone, 'captcha') ?? '' }
+}
+
+async function login(phone: string, password: string, code?: string) {
+  return post('/login', { username: phone, password, code: code ?? (await captcha(phone)).code })
+}
+
+const NEW_PHONE = '13612345678'
+
+describe('registration, login and logout', () => {
+  it('registers a phone, logs it in, answers its user record and ends the token on logout', async () => {
+    const { code } = await sendSms(NEW_PHONE)
+    expect(code).toMatch(/^\d{6}$/)
+    const reg = await post('/register', { account: NEW_PHONE, captcha: code, password: 'secret1' })
+    expect(reg.status).toBe(200)
+
+    const res = await login(NEW_PHONE, 'secret1')
+    expect(res.status).toBe(200)
+    expect(res.data.token).toEqual(expect.any(String))
+    expect(res.data.expiresTime).toBeGreaterThan(service.db.prepare('SELECT MAX(created_at) AS t FROM tokens').pluck().get() as number)
+    const token = res.data.token as string
+
+    const info = await get('/user', token)
+    expect(info.data).toMatchObject({
+      nickname: '用户5678',
+      phone: NEW_PHONE,
+      nowMoney: '0.00',
+      now_money: '0.00',
+      couponCount: 0,
+      integral: 0,
+      isUnions: 0,
+      bankOutletsId: null,
+      isDaySign: false,
+      staff: null,
+    })
+    expect((await get('/user/account', token)).data).toEqual({ nickname: '用户5678', uid: info.data.uid, phone: NEW_PHONE })
+
+    expect((await get('/logout', token)).status).toBe(200)
+    expect((await get('/user', token)).status).toBe(410001)
+  })
+
+  it('keeps only a salted hash of the password', async () => {
+    const { code } = await sendSms(NEW_PHONE)
+    await post('/register', { account: NEW_PHONE, captcha: code, password: 'secret1' })
+    const stored = service.db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(NEW_PHONE) as string
+    expect(stored).toMatch(/^scrypt\$/)
+    expect(stored).not.toContain('secret1')
+    // the two demo customers share a password, not a hash
+    const [c1, c2] = service.db.prepare('SELECT password_hash FROM users WHERE uid IN (1, 2)').pluck().all() as string[]
+    expect(c1).not.toBe(c2)
+  })
+
+  it('uses an SMS code once', async () => {
+    const { code } = await sendSms(NEW_PHONE)
+    await post('/register', { account: NEW_PHONE, captcha: code, password: 'secret1' })
+    service.db.prepare('DELETE FROM users WHERE phone = ?').run(NEW_PHONE)
+    expect(await post('/register', { account: NEW_PHONE, captcha: code, password: 'secret1' })).toMatchObject({ msg: '验证码错误' })
+  })
+
+  it('refuses to register a phone twice', async () => {
+    expect((await sendSms('13800000001')).res.msg).toBe('该手机号已注册')
+  })
+
+  it('resets a password with an SMS code and ends the sessions of that user', async () => {
+    const old = await loginAs(service, '13800000002', 'qinghe123')
+    const { code } = await sendSms('13800000002', 'forgotPassword')
+    const res = await post('/usr/forgotPassword', { username: '13800000002', code, password: 'newpass9' })
+    expect(res.status).toBe(200)
+    expect((await get('/user', old)).status).toBe(410001)
+    expect((await login('13800000002', 'qinghe123')).msg).toBe('账号或密码错误')
+    expect((await login('13800000002', 'newpass9')).status).toBe(200)
+  })
+
+  it('refuses a reset code for a phone that has no account', async () => {
+    expect((await sendSms(NEW_PHONE, 'forgotPassword')).res.msg).toBe('该手机号未注册')
+  })
+})
+
+describe('SMS codes', () => {
+  type Case = [string, () => Promise<unknown>, string]
+  const cases: Case[] = [
+    [
+      'a wrong code',
+      async () => {
+        const { code } = await sendSms(NEW_PHONE)
+        return post('/register', { account: NEW_PHONE, captcha: code === '000000' ? '111111' : '000000', password: 'secret1' })
+      },
+      '验证码错误',
+    ],
+    [
+      'a code sent to another phone',
+      async () => {
+        const { code } = await sendSms('13612340000')
+        return post('/register', { account: NEW_PHONE, captcha: code, password: 'secret1' })
+      },
+      '验证码错误',
+    ],
+    [
+      'a code sent for a password reset',
+      async () => {
+        const { code } = await sendSms('13800000002', 'forgotPassword')
+        service.db.prepare("UPDATE users SET phone = '13800009999' WHERE uid = 2").run()
+        return post('/register', { account: '13800000002', captcha: code, password: 'secret1' })
+      },
+      '验证码错误',
+    ],
+    [
+      'a code older than five minutes',
+      async () => {
+        const { code } = await sendSms(NEW_PHONE)
+        service.advance(300)
+        return post('/register', { account: NEW_PHONE, captcha: code, password: 'secret1' })
+      },
+      '验证码已过期，请重新获取',
+    ],
+    ['no code ever sent', () => post('/register', { account: NEW_PHONE, captcha: '123456', password: 'secret1' }), '验证码错误'],
+  ]
+
+  it.each(cases)('refuses %s and creates no account', async (_, run, msg) => {
+    expect(await run()).toMatchObject({ status: 400, msg })
+    expect(service.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(0)
+  })
+
+  it('accepts a code just before it expires', async () => {
+    const { code } = await sendSms(NEW_PHONE)
+    service.advance(299)
+    expect((await post('/register', { account: NEW_PHONE, captcha: code, password: 'secret1' })).status).toBe(200)
+  })
+
+  it('lets a code die after five wrong tries', async () => {
+    const { code } = await sendSms(NEW_PHONE)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 5; i++) await post('/register', { account: NEW_PHONE, captcha: wrong, password: 'secret1' })
+    expect(await post('/register', { account: NEW_PHONE, captcha: code, password: 'secret1' })).toMatchObject({ msg: '验证码错误' })
+  })
+
+  it('sends one code a minute per phone', async () => {
+    expect((await sendSms(NEW_PHONE)).res.status).toBe(200)
+    service.advance(59)
+    expect((await sendSms(NEW_PHONE)).res).toMatchObject({ status: 400, msg: '发送过于频繁，请稍后再试' })
+    expect((await sendSms(NEW_PHONE, 'register')).res.msg).toBe('发送过于频繁，请稍后再试')
+    service.advance(1)
+    expect((await sendSms(NEW_PHONE)).res.status).toBe(200)
+    // another phone is not held up
+    expect((await sendSms('13612340000')).res.status).toBe(200)
+  })
+
+  it('sends at most ten codes a day per phone', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await sendSms(NEW_PHONE)).res.status).toBe(200)
+      service.advance(61)
+    }
+    expect((await sendSms(NEW_PHONE)).res.status).toBe(400)
+  })
+
+  it('answers no code and, outside demo mode, logs none', async () => {
+    service = createTestService({ demo: false })
+    const res = await post('/register/verify', { phone: NEW_PHONE, type: 'register' })
+    expect(res).toMatchObject({ status: 200, data: null })
+    const stored = service.db.prepare('SELECT code_hash FROM sms_codes').pluck().get() as string
+    expect(stored).toMatch(/^[0-9a-f]{64}$/)
+    expect(service.logs.join('\n')).not.toMatch(/\d{6}(?!\d)/)
+    expect(service.logs.join('\n')).not.toContain(NEW_PHONE)
+  })
+
+  it('prints the code in demo mode in the agreed form', async () => {
+    await sendSms(NEW_PHONE)
+    expect(service.logs.at(-1)).toMatch(new RegExp(`^\\[demo\\] sms ${NEW_PHONE} register: \\d{6}$`))
+  })
+})
+
+describe('the picture captcha', () => {
+  it('answers an SVG picture and prints its text in demo mode', async () => {
+    const { res, code } = await captcha('13800000002')
+    expect(code).toMatch(/^\d{4}$/)
+    expect(res.data.img).toMatch(/^data:image\/svg\+xml;base64,/)
+    const svg = Buffer.from(res.data.img.split(',')[1], 'base64').toString()
+    expect(svg).toContain('<svg')
+    expect(svg).toContain('<line')
+    expect(svg).toContain('rotate(')
+    expect(JSON.stringify(res)).not.toContain(`"${code}"`)
+  })
+
+  it('lets only the newest captcha of a phone count', async () => {
+    await captcha('13800000002')
+    const second = await captcha('13800000002')
+    expect(service.db.prepare('SELECT answer FROM captchas WHERE phone = ?').pluck().all('13800000002')).toEqual([second.code])
+    expect((await login('13800000002', 'qinghe123', second.code)).status).toBe(200)
+  })
+
+  it('is used up by a failed attempt', async () => {
+    const { code } = await captcha('13800000002')
+    expect((await login('13800000002', 'wrongpw', code)).msg).toBe('账号或密码错误')
+    expect((await login('13800000002', 'qinghe123', code)).msg).toBe('验证码错误')
+  })
+
+  it.each([
+    ['a captcha for another phone', async () => (await captcha('13800000001')).code, '验证码错误'],
+    ['no captcha at all', async () => '1234', '验证码错误'],
+    [
+      'an empty captcha',
+      async () => {
+        await captcha('13800000002')
+        return ''
+      },
+      '验证码错误',
+    ],
+    [
+      'a captcha older than five minutes',
+      async () => {
+        const { code } = await captcha('13800000002')
+        service.advance(300)
+        return code
+      },
+      '验证码已过期，请重新获取',
+    ],
+  ])('refuses a login with %s', async (_, codeOf, msg) => {
+    expect(await login('13800000002', 'qinghe123', await codeOf())).toMatchObject({ status: 400, msg })
+  })
+})
+
+describe('login failures', () => {
+  it.each([
+    ['a wrong password', '13800000002', 'wrongpw'],
+    ['an unknown phone', NEW_PHONE, 'qinghe123'],
+  ])('refuses %s with one message', async (_, phone, password) => {
+    expect(await login(phone, password)).toMatchObject({ status: 400, msg: '账号或密码错误' })
+  })
+
+  it('locks a phone for fifteen minutes after five failures, even against the right password', async () => {
+    for (let i = 0; i < 5; i++) expect((await login('13800000002', 'wrongpw')).msg).toBe('账号或密码错误')
+    expect((await login('13800000002', 'qinghe123')).msg).toBe('登录失败次数过多，请15分钟后再试')
+    service.advance(899)
+    expect((await login('13800000002', 'qinghe123')).msg).toBe('登录失败次数过多，请15分钟后再试')
+    service.advance(1)
+    expect((await login('13800000002', 'qinghe123')).status).toBe(200)
+    // another phone was never held up
+    expect((await login('13800000001', 'qinghe123')).status).toBe(200)
+  })
+
+  it('forgets failures older than fifteen minutes and after a success', async () => {
+    for (let i = 0; i < 4; i++) await login('13800000002', 'wrongpw')
+    service.advance(900)
+    await login('13800000002', 'wrongpw')
+    expect((await login('13800000002', 'qinghe123')).status).toBe(200)
+    for (let i = 0; i < 4; i++) await login('13800000002', 'wrongpw')
+    expect((await login('13800000002', 'qinghe123')).status).toBe(200)
+  })
+})
+
+describe('malformed bodies', () => {
+  const good = { phone: NEW_PHONE, type: 'register' }
+  it.each([
+    ['/codeImg', { phone: '1380000000', type: 'login' }, 'phone'],
+    ['/codeImg', { phone: '23800000001', type: 'login' }, 'phone'],
+    ['/codeImg', { phone: '13800000001', type: 'register' }, 'type'],
+    ['/register/verify', { ...good, phone: 13800000001 }, 'phone'],
+    ['/register/verify', { ...good, type: 'login' }, 'type'],
+    ['/register', { account: 'abc', captcha: '123456', password: 'secret1' }, 'account'],
+    ['/register', { account: NEW_PHONE, password: 'secret1' }, 'captcha'],
+    ['/register', { account: NEW_PHONE, captcha: '123456', password: '12345' }, 'password'],
+    ['/register', { account: NEW_PHONE, captcha: '123456', password: '1234567890123' }, 'password'],
+    ['/usr/forgotPassword', { username: '1380000000a', code: '123456', password: 'secret1' }, 'username'],
+    ['/usr/forgotPassword', { username: NEW_PHONE, code: 123456, password: 'secret1' }, 'code'],
+    ['/usr/forgotPassword', { username: NEW_PHONE, code: '123456' }, 'password'],
+    ['/login', { code: '1234', password: 'qinghe123' }, 'username'],
+    ['/login', { username: '13800000001', code: 1234, password: 'qinghe123' }, 'code'],
+    ['/login', { username: '13800000001', code: '1234' }, 'password'],
+  ])('refuses %s with %j naming the field', async (path, body, field) => {
+    expect(await post(path, body)).toMatchObject({ status: 400, msg: `参数错误：${field}` })
+  })
+
+  it('refuses an edit without a nickname text', async () => {
+    const token = await loginAs(service, '13800000002', 'qinghe123')
+    expect(await post('/user/edit', { nickname: 7 }, token)).toMatchObject({ status: 400, msg: '参数错误：nickname' })
+  })
+
+  it('accepts passwords of six and twelve characters', async () => {
+    for (const [phone, password] of [['13612340006', '123456'], ['13612340012', '123456789012']]) {
+      const { code } = await sendSms(phone)
+      expect((await post('/register', { account: phone, captcha: code, password })).status).toBe(200)
+    }
+  })
+})
+
+describe('the user record', () => {
+  it('answers the balance in yuan, points, card, red packets and VIP customer data', async () => {
+    const token = await loginAs(service, '13800000001', 'qinghe123')
+    const unused = service.db
+      .prepare('SELECT COUNT(*) FROM user_coupons WHERE uid = 1 AND used_at IS NULL AND (end_time = 0 OR end_time > ?)')
+      .pluck()
+      .get(1766476800)
+    expect((await get('/user', token)).data).toMatchObject({
+      uid: 1,
+      nickname: '禾小青',
+      phone: '13800000001',
+      nowMoney: '120.50',
+      now_money: '120.50',
+      integral: 500,
+      isUnions: 1,
+      couponCount: unused,
+      bankOutletsId: null,
+      staff: null,
+    })
+  })
+
+  it.each([
+    ['13900000001', 'branch', 10, '岚川银行枫屿分行'],
+    ['13900000002', 'subBranch', 11, '鼓楼支行'],
+    ['13900000003', 'outlet', 1, '东街口网点'],
+    ['13900000004', 'manager', 1, '东街口网点'],
+  ])('tells staff %s their level and unit', async (phone, level, unitId, unitName) => {
+    const token = await loginAs(service, phone, 'staff123')
+    const { data } = await get('/user', token)
+    expect(data.staff).toEqual({ level, unitId, unitName })
+    expect(data.bankOutletsId).toEqual(expect.any(Number))
+  })
+
+  it('counts red packets that are neither used nor expired', async () => {
+    const token = await loginAs(service, '13800000002', 'qinghe123')
+    const now = 1766476800
+    const issues = service.db.prepare('SELECT id FROM coupon_issues LIMIT 4').pluck().all() as number[]
+    expect(issues).toHaveLength(4)
+    service.db.prepare('DELETE FROM user_coupons WHERE uid = 2').run()
+    const hold = service.db.prepare(
+      `INSERT INTO user_coupons (uid, issue_id, coupon_title, coupon_price, add_time, end_time, used_at) VALUES (2, ?, '红包', 500, 0, ?, ?)`,
+    )
+    hold.run(issues[0], 0, null) // no end
+    hold.run(issues[1], now + 3600, null) // still running
+    hold.run(issues[2], now - 1, null) // expired
+    hold.run(issues[3], 0, now - 60) // used
+    expect((await get('/user', token)).data.couponCount).toBe(2)
+  })
+
+  it('counts no red packets where the service keeps none', async () => {
+    const token = await loginAs(service, '13800000001', 'qinghe123')
+    service.db.exec('DROP TABLE user_coupons')
+    expect((await get('/user', token)).data).toMatchObject({ uid: 1, couponCount: 0 })
+  })
+
+  it('says whether the user signed in today, by the day in China', async () => {
+    const token = await loginAs(service, '13800000002', 'qinghe123')
+    service.db.prepare('UPDATE users SET sign_date = ? WHERE uid = 2').run(chinaDate(1766476800))
+    expect((await get('/user', token)).data).toMatchObject({ isDaySign: true, is_day_sgin: true })
+    service.advance(86400)
+    expect((await get('/user', token)).data).toMatchObject({ isDaySign: false, is_day_sgin: false })
+  })
+
+  it('tells the day in China, eight hours ahead of UTC', () => {
+    expect(chinaDate(Date.UTC(2025, 11, 23, 15, 59, 59) / 1000)).toBe('2025-12-23')
+    expect(chinaDate(Date.UTC(2025, 11, 23, 16, 0, 0) / 1000)).toBe('2025-12-24')
+  })
+})
+
+describe('the service menu', () => {
+  const staffEntries = ['业务中心', '提质引流']
+
+  it('gives customers every entry but the staff ones, in order, each a page of the app', async () => {
+    const paths = new Set(routeTable.map((r) => r.path))
+    const token = await loginAs(service, '13800000002', 'qinghe123')
+    const menus = (await get('/menu/user', token)).data.routine_my_menus as Array<{ name: string; pic: string; uniapp_url: string }>
+    expect(menus.map((m) => m.name)).toEqual(['我的收藏', '收货地址', '账户禾贝', '绑定银行卡', '会员中心', '补贴红包', '每日签到', '我的预约', '附近网点', '我的邀请', '新闻资讯'])
+    for (const m of menus) {
+      expect(paths).toContain(m.uniapp_url)
+      expect(Object.keys(m).sort()).toEqual(['name', 'pic', 'uniapp_url'])
+    }
+    const pic = await service.fetch(new Request(`http://app.test${menus[0].pic}`))
+    expect(pic.headers.get('Content-Type')).toContain('image/svg+xml')
+  })
+
+  it('gives staff the business entries too', async () => {
+    const token = await loginAs(service, '13900000003', 'staff123')
+    const names = ((await get('/menu/user', token)).data.routine_my_menus as Array<{ name: string }>).map((m) => m.name)
+    expect(names).toEqual(expect.arrayContaining(staffEntries))
+    expect(names).toHaveLength(13)
+  })
+})
+
+describe('editing the nickname', () => {
+  it.each([
+    ['  禾小禾二  ', '禾小禾二'],
+    ['一二三四五六七八九十一二三四五六七八九十', '一二三四五六七八九十一二三四五六七八九十'],
+    ['😀', '😀'],
+  ])('saves %j as %j', async (nickname, saved) => {
+    const token = await loginAs(service, '13800000002', 'qinghe123')
+    expect(await post('/user/edit', { nickname }, token)).toMatchObject({ status: 200, msg: '修改成功' })
+    expect((await get('/user/account', token)).data.nickname).toBe(saved)
+  })
+
+  it.each([[''], ['   '], ['一二三四五六七八九十一二三四五六七八九十一']])('refuses %j', async (nickname) => {
+    const token = await loginAs(service, '13800000002', 'qinghe123')
+    expect(await post('/user/edit', { nickname }, token)).toMatchObject({ status: 400, msg: '昵称长度为1-20个字符' })
+    expect((await get('/user/account', token)).data.nickname).toBe('禾小禾')
+  })
+})
+
+describe('the demo accounts', () => {
+  it('are the two customers and four staff, in order, with a bank tree of five outlets', () => {
+    expect(service.db.prepare('SELECT uid, phone FROM users WHERE uid <= 6 ORDER BY uid').all()).toEqual([
+      { uid: 1, phone: '13800000001' },
+      { uid: 2, phone: '13800000002' },
+      { uid: 3, phone: '13900000001' },
+      { uid: 4, phone: '13900000002' },
+      { uid: 5, phone: '13900000003' },
+      { uid: 6, phone: '13900000004' },
+    ])
+    expect(service.db.prepare("SELECT id FROM bank_units WHERE level = 'outlet' ORDER BY id").pluck().all()).toEqual([1, 2, 3, 4, 5])
+    expect(service.db.prepare('SELECT COUNT(*) FROM users WHERE uid BETWEEN 3 AND 6 AND bank_outlets_id IS NULL').pluck().get()).toBe(0)
+    const total = service.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+    expect(total).toBeGreaterThanOrEqual(10)
+    expect(total).toBeLessThanOrEqual(20)
+    expect(service.db.prepare('SELECT COUNT(*) FROM users WHERE spread_uid BETWEEN 3 AND 6').pluck().get()).toBeGreaterThan(3)
+  })
+
+  it('are seeded the same way every time', () => {
+    const rows = () => service.db.prepare('SELECT uid, phone, nickname, spread_uid, created_at FROM users ORDER BY uid').all()
+    const first = rows()
+    service = createTestService()
+    expect(rows()).toEqual(first)
+  })
+})
+
+describe('the agreement page', () => {
+  it('is served as a Chinese page', async () => {
+    const res = await service.fetch(new Request('http://app.test/api_privacy_policy_qinghe_html'))
+    expect(res.headers.get('Content-Type')).toContain('text/html')
+    expect(await res.text()).toContain('青禾嘉选用户协议与隐私政策')
+  })
+})
