@@ -65,6 +65,17 @@ describe('page stack', () => {
     expect(app.platform.historyEntries().index).toBe(1)
   })
 
+  it('opens an address typed into the browser on top of the current page', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    app.platform.typeAddress('/pages/shop/GoodsCon/index?id=5')
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/home/index', '/pages/shop/GoodsCon/index'])
+    expect(app.router.parseQuery()).toEqual({ id: '5' })
+    app.platform.pressBack()
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/home/index'])
+  })
+
   it('resolves a relative path against the current page', async () => {
     app = await mountApp({ service: false, hash: '/pages/authorization/index' })
     await app.open('./register')

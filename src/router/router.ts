@@ -259,8 +259,19 @@ function onHistoryPop(hash: string, depth: number | null): void {
     // forward: open what the address names again
     const entry = makeEntry(resolveTarget(hash || HOME_PATH))
     setStack([...state.stack, entry])
+  } else if (depth === null) {
+    // an address the app did not write (typed or pasted): open it, and mark the entry as ours
+    const r = resolveTarget(hash || HOME_PATH)
+    if (r.route.isTabBar) {
+      const entry = tabEntry(r)
+      platform.history.replace(entry.route.path, 0)
+      setStack([entry])
+    } else {
+      const entry = makeEntry(r)
+      platform.history.replace(entry.hash, state.stack.length)
+      setStack([...state.stack, entry])
+    }
   }
-  // depth unknown: an address the app did not write; stay where we are
 }
 
 /** Starts the stack from the address the app was opened with. */

@@ -74,6 +74,8 @@ export interface FakePlatform extends Platform {
   pressBack(): void
   /** the app goes to the background or comes back */
   setAppVisible(visible: boolean): void
+  /** the user types an address into the browser (a new history entry the app did not write) */
+  typeAddress(hash: string): void
   clockMs: number
 }
 
@@ -331,6 +333,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     pressBack() {
       history.go(-1)
+    },
+    typeAddress(hash) {
+      entries.splice(index + 1)
+      entries.push({ hash, depth: null })
+      index = entries.length - 1
+      for (const cb of [...popListeners]) cb(hash, null)
     },
   }
   return fake
