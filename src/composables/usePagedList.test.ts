@@ -22,7 +22,7 @@ const rows = (from: number, count: number) => Array.from({ length: count }, (_, 
 describe('usePagedList', () => {
   it('appends a page and moves on when it arrives', async () => {
     const { calls, fetch } = scriptedFetch()
-    const list = usePagedList({ limit: 3, fetch })
+    const list = usePagedList({ limit: 3, loadPage: fetch })
     const first = list.loadMore()
     expect(list.loading.value).toBe(true)
     calls[0].resolve(rows(1, 3))
@@ -39,7 +39,7 @@ describe('usePagedList', () => {
 
   it('stays on a failed page, passes the error on, and asks for the same page again', async () => {
     const { calls, fetch } = scriptedFetch()
-    const list = usePagedList({ limit: 3, fetch })
+    const list = usePagedList({ limit: 3, loadPage: fetch })
     const failing = list.loadMore()
     calls[0].reject(new Error('网络连接失败，请检查网络'))
     await expect(failing).rejects.toThrow('网络连接失败，请检查网络')
@@ -56,7 +56,7 @@ describe('usePagedList', () => {
 
   it('does not ask again while a page is in flight', async () => {
     const { calls, fetch } = scriptedFetch()
-    const list = usePagedList({ limit: 3, fetch })
+    const list = usePagedList({ limit: 3, loadPage: fetch })
     const first = list.loadMore()
     void list.loadMore()
     void list.loadMore()
@@ -71,7 +71,7 @@ describe('usePagedList', () => {
     ['an empty page', 0],
   ])('marks the list loaded after %s and asks for nothing more', async (_what, count) => {
     const { calls, fetch } = scriptedFetch()
-    const list = usePagedList({ limit: 3, fetch })
+    const list = usePagedList({ limit: 3, loadPage: fetch })
     const first = list.loadMore()
     calls[0].resolve(rows(1, count))
     await first
@@ -82,7 +82,7 @@ describe('usePagedList', () => {
 
   it('drops the reply of a request started before reset', async () => {
     const { calls, fetch } = scriptedFetch()
-    const list = usePagedList<number>({ limit: 3, fetch })
+    const list = usePagedList<number>({ limit: 3, loadPage: fetch })
     const stale = list.loadMore()
     list.reset()
     const fresh = list.loadMore()
@@ -98,7 +98,7 @@ describe('usePagedList', () => {
 
   it('drops a stale failure silently after reset', async () => {
     const { calls, fetch } = scriptedFetch()
-    const list = usePagedList<number>({ limit: 3, fetch })
+    const list = usePagedList<number>({ limit: 3, loadPage: fetch })
     const stale = list.loadMore()
     list.reset()
     calls[0].reject(new Error('old'))
@@ -109,7 +109,7 @@ describe('usePagedList', () => {
   it('ignores a reply that comes after its scope is gone', async () => {
     const { calls, fetch } = scriptedFetch()
     const scope = effectScope()
-    const list = scope.run(() => usePagedList<number>({ limit: 3, fetch }))!
+    const list = scope.run(() => usePagedList<number>({ limit: 3, loadPage: fetch }))!
     const pending = list.loadMore()
     scope.stop()
     calls[0].resolve([1, 2, 3])
@@ -119,7 +119,7 @@ describe('usePagedList', () => {
 
   it('passes page and limit to the fetch', async () => {
     const fetch = vi.fn(async () => [] as string[])
-    const list = usePagedList({ limit: 20, fetch })
+    const list = usePagedList({ limit: 20, loadPage: fetch })
     await list.loadMore()
     expect(fetch).toHaveBeenCalledWith(1, 20)
   })

@@ -3,7 +3,7 @@ import { useLatest } from './useLatest'
 
 export interface PagedListOptions<T> {
   limit: number
-  fetch(page: number, limit: number): Promise<T[]>
+  loadPage(page: number, limit: number): Promise<T[]>
 }
 
 export interface PagedList<T> {
@@ -13,7 +13,7 @@ export interface PagedList<T> {
   loading: Ref<boolean>
   /** the last page has come */
   loaded: Ref<boolean>
-  /** asks for the next page; rejects with the fetch's error so the screen can show it */
+  /** asks for the next page; rejects with the load's error so the screen can show it */
   loadMore(): Promise<void>
   /** back to an empty first page; replies to requests started before are dropped */
   reset(): void
@@ -32,7 +32,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const run = latest.begin()
     loading.value = true
     try {
-      const rows = await options.fetch(page.value, options.limit)
+      const rows = await options.loadPage(page.value, options.limit)
       if (!run.current) return
       items.value = [...items.value, ...rows]
       page.value++

@@ -18,7 +18,7 @@ async function detail(id: number | string, auth: string | null = null) {
 const idOf = (name: string) => (service.db.prepare('SELECT id FROM goods WHERE store_name = ?').get(name) as { id: number }).id
 
 describe('the goods details', () => {
-  it('gives the specification rows in order and the units under their sorted keys', async () => {
+  it('gives the attribute rows in order and the units under their sorted keys', async () => {
     const { data } = await detail(idOf('枫屿马拉松速干运动T恤'))
     expect(data.productAttr).toEqual([
       { attrName: '颜色', attrValueArr: ['红色', '蓝色'] },

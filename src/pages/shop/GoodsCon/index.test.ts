@@ -134,7 +134,7 @@ describe('opening the goods', () => {
   })
 })
 
-describe('choosing the specification and quantity', () => {
+describe('choosing the unit and quantity', () => {
   it('a goods whose first values form no unit reads 请选择 with quantity 0 and is refused on the second press', async () => {
     const a = await open(JASMINE)
     expect(a.findAll('.specification')).toHaveLength(0)

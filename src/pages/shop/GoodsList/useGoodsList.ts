@@ -37,7 +37,7 @@ export function useGoodsList(options: GoodsListOptions = {}) {
 
   const list = usePagedList<ListGoods>({
     limit: where.limit,
-    async fetch(page) {
+    async loadPage(page) {
       where.page = page
       where.priceOrder = ORDERS[price.value]
       where.salesOrder = ORDERS[stock.value]
