@@ -1,0 +1,57 @@
+import { computed, ref } from 'vue'
+import { platform } from '@/platform'
+import { onUnload } from '@/router'
+import { appRegisterYzm } from '@/api/user'
+import type { ApiError } from '@/api/request'
+import { isPhone } from './authForm'
+
+const READY = ['获取验证码', '重新发送']
+
+/** The SMS code button of the registration and reset screens: its label is its state. */
+export function useSmsButton(type: 'register' | 'forgotPassword') {
+  const label = ref('获取验证码')
+  const ready = computed(() => READY.includes(label.value))
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stop() {
+    clearInterval(timer)
+    timer = undefined
+  }
+
+  function startCountdown() {
+    let counter = 120
+    stop()
+    timer = setInterval(() => {
+      if (counter < 1) {
+        stop()
+        label.value = '重新发送'
+        return
+      }
+      counter--
+      label.value = `${counter}秒重发`
+    }, 1000)
+  }
+
+  async function send(phone: string) {
+    if (!isPhone(phone)) {
+      platform.toast({ title: '请正确填写手机号码', icon: 'none', duration: 2000 })
+      return
+    }
+    if (!ready.value) return
+    label.value = '发送中...'
+    try {
+      await appRegisterYzm({ phone, type })
+    } catch (err) {
+      label.value = '重新发送'
+      const e = (err ?? {}) as ApiError
+      platform.toast({ title: e.msg || e.message || '', icon: 'none', duration: 4000 })
+      return
+    }
+    platform.toast({ title: '短信已发送，请注意查收', icon: 'none', duration: 2000 })
+    startCountdown()
+  }
+
+  onUnload(stop)
+
+  return { label, ready, send }
+}
