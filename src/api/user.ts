@@ -1,3 +1,4 @@
+import type { JsConfig } from '@/libs/wechat'
 import { call } from './request'
 
 /** The user record of getUserInfo, as the screens read it. */
@@ -27,6 +28,56 @@ export interface MenuEntry {
   uniapp_url: string
 }
 
+/** An address as the service returns it. */
+export interface AddressRecord {
+  id: number
+  realName: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  detail: string
+  /** the service has written it as true, 1 and "1" */
+  isDefault: boolean | number | string
+}
+
+/** One day of balance movements. */
+export interface BillGroup {
+  time: string
+  list: Array<{ id?: number; title: string; add_time: string; pm: number; number: string | number }>
+}
+
+export type RechargeReply = { type: 'weixinh5'; data: { mweb_url: string } } | { type: string; data: JsConfig }
+
+/** A membership level of the VIP page. */
+export interface VipLevel {
+  image: string
+  name: string
+  /** per hundred: 95 is 9.5折 */
+  discount: number
+  grade: number
+}
+
+/** An upgrade task, with the user's progress. */
+export interface VipTask {
+  name: string
+  illustrate: string
+  finish: boolean
+  speed: number
+  taskTypeTitle: string
+  newNumber: number
+  number: number
+  realName: string
+}
+
+export interface VipInfo {
+  levels: VipLevel[]
+  grade: number
+  tasks: VipTask[]
+  finished: number
+  required: number
+}
+
 export const login = (data: { username: string; code: string; password: string }) => call<{ token: string; expiresTime: number }>('login', data)
 export const appCodeImg = (data: { phone: string; type: 'login' }) => call<{ img: string }>('appCodeImg', data)
 export const appRegisterYzm = (data: { phone: string; type: 'register' | 'forgotPassword' }) => call('appRegisterYzm', data)
@@ -38,17 +89,17 @@ export const getUser = () => call<{ nickname: string; uid: number; phone: string
 export const postUserEdit = (data: { nickname: string }) => call('postUserEdit', data)
 export const getLogout = () => call('getLogout')
 export const bindingcart = (data: { bankCartNumber: string }) => call<{ bankCartNumber: string; isUnions: number }>('bindingcart', data)
-export const getAddress = (id: number | string) => call('getAddress', undefined, { id })
+export const getAddress = (id: number | string) => call<AddressRecord>('getAddress', undefined, { id })
 export const postAddress = (data: Record<string, unknown>) => call<{ id: number }>('postAddress', data)
-export const getAddressList = (data: { page: number; limit: number }) => call('getAddressList', data)
+export const getAddressList = (data: { page: number; limit: number }) => call<AddressRecord[]>('getAddressList', data)
 export const postAddressDefault = (id: number) => call('postAddressDefault', { id })
 export const postAddressDel = (id: number) => call('postAddressDel', { id })
 export const district = () => call('district')
 export const getBalance = () => call<{ now_money: string; orderStatusSum: string; recharge: string }>('getBalance')
 export const getActivityStatus = () => call<{ is_bargin: boolean; is_pink: boolean; is_seckill: boolean }>('getActivityStatus')
-export const rechargeWechat = (data: { price: number; from: string }) => call('rechargeWechat', data)
-export const getBillList = (data: { page: number; limit: number; types: number }) => call('getBillList', data)
-export const getVipInfo = () => call('getVipInfo')
+export const rechargeWechat = (data: { price: number; from: string }) => call<RechargeReply>('rechargeWechat', data)
+export const getBillList = (data: { page: number; limit: number; types: number }) => call<BillGroup[]>('getBillList', data)
+export const getVipInfo = () => call<VipInfo>('getVipInfo')
 export const getCoupon = (data: { page: number; limit: number }) => call('getCoupon', data)
 export const getCouponReceive = (id: number | string) => call('getCouponReceive', undefined, { id })
 export const myselfYhq = (type: number) => call('myselfYhq', { type })
