@@ -3,6 +3,13 @@ import { push } from '@/router'
 import { config } from '@/config'
 import { authErrorMessage } from '@/api/request'
 
+/** What the registration and reset forms send. */
+export interface SmsAccountFields {
+  account: string
+  captcha: string
+  password: string
+}
+
 /** Accounts are mainland mobile numbers: 11 digits beginning with 1. */
 export function isPhone(text: string): boolean {
   return /^1\d{10}$/.test(text)

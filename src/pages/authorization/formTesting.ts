@@ -1,6 +1,7 @@
 // Shared by the tests of the three account screens.
 import { vi } from 'vitest'
-import type { MountedApp } from '@/testing/app'
+import { mountApp, type MountedApp } from '@/testing/app'
+import type { FetchLike } from '@/platform/testing'
 
 export async function fill(app: MountedApp, name: string, value: string): Promise<void> {
   const el = app.findAll(`input[name="${name}"]`)[0] as HTMLInputElement | undefined
@@ -38,5 +39,26 @@ export async function submit(app: MountedApp, text: string): Promise<void> {
     },
     { timeout: 5000, interval: 5 },
   )
+  await app.settle()
+}
+
+/** A reply the test gives when it chooses: `reply` answers the request, `answer(envelope)` ends it. */
+export function later() {
+  let end!: (r: Response) => void
+  const pending = new Promise<Response>((resolve) => (end = resolve))
+  return { reply: () => pending, answer: (envelope: unknown) => end(Response.json(envelope)) }
+}
+
+/** Opens the page above two others on a scripted service, so that a late going back shows in the stack. */
+export async function openAboveTwo(page: string, fetch: FetchLike): Promise<MountedApp> {
+  const app = await mountApp({ hash: '/pages/authorization/register', token: 't', service: false, fetch })
+  await app.open('/pages/authorization/retrievePassword')
+  await app.open(page)
+  return app
+}
+
+/** The user leaves the page with the back arrow. */
+export async function leave(app: MountedApp): Promise<void> {
+  app.router.back()
   await app.settle()
 }

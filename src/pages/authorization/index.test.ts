@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/testing/app'
 import { config } from '@/config'
-import { fill, scripted, sentTo, submit, tick } from './formTesting'
+import { fill, later, leave, openAboveTwo, scripted, sentTo, submit, tick } from './formTesting'
 
 const LOGIN = '/pages/authorization/index'
 let app: MountedApp
@@ -137,6 +137,27 @@ describe('logging in', () => {
     await app.settle()
     await app.tap('立即登录')
     expect(sentTo(app, '/login')).toHaveLength(2)
+  })
+})
+
+describe('a login answered after the page closed', () => {
+  it('keeps the login but shows no modal and leaves the page the user went back to', async () => {
+    const reply = later()
+    app = await openAboveTwo(
+      LOGIN,
+      scripted({ '/codeImg': () => ({ status: 200, msg: '', data: { img: 'data:image/png;base64,AA' } }), '/login': reply.reply }),
+    )
+    await fillForm('13800000001', 'qinghe123')
+    await tick(app)
+    await app.tap('立即登录')
+    await leave(app)
+    app.platform.answerModals('close')
+    reply.answer({ status: 200, msg: 'success', data: { token: 'late-token' } })
+    await app.settle()
+    expect(app.platform.storage.get('login_status')).toBe('late-token')
+    expect(app.platform.modals).toHaveLength(0)
+    expect(app.platform.loadingShown).toBe(false)
+    expect(app.router.state.stack.map((e) => e.route.path).slice(-2)).toEqual(['/pages/authorization/register', '/pages/authorization/retrievePassword'])
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { loginAs, mountApp, type MountedApp } from '@/testing/app'
-import { fill, scripted, sentTo, submit, tick } from './formTesting'
+import { fill, later, leave, scripted, sentTo, submit, tick } from './formTesting'
 
 const REGISTER = '/pages/authorization/register'
 const NEW_PHONE = '13700000008'
@@ -135,5 +135,46 @@ describe('registering', () => {
     answer(Response.json({ status: 400, msg: '验证码错误', data: null }))
     await app.settle()
     expect(app.platform.lastToast()).toBe('验证码错误')
+  })
+})
+
+describe('a reply that comes after the page closed', () => {
+  it('starts no countdown and says nothing when the SMS request is answered late', async () => {
+    vi.useFakeTimers()
+    const sms = later()
+    app = await mountApp({ hash: '/pages/authorization/index', service: false, fetch: scripted({ '/register/verify': sms.reply }) })
+    await app.open(REGISTER)
+    await fill(app, 'account', NEW_PHONE)
+    await app.tap('获取验证码')
+    await leave(app)
+    const running = vi.getTimerCount()
+    sms.answer({ status: 200, msg: 'success', data: null })
+    await app.settle()
+    expect(vi.getTimerCount()).toBe(running)
+    expect(app.platform.toasts).toHaveLength(0)
+  })
+
+  it.each([
+    ['registration', REGISTER, '/register', true, '立即注册'],
+    ['password reset', '/pages/authorization/retrievePassword', '/usr/forgotPassword', false, '确认修改'],
+  ])('a %s answered late shows no modal and leaves the page the user went to', async (_, page, path, agree, button) => {
+    const reply = later()
+    app = await mountApp({ hash: '/pages/authorization/index', service: false, fetch: scripted({ [path]: reply.reply }) })
+    await app.open(page)
+    await fill(app, 'account', NEW_PHONE)
+    await fill(app, 'captcha', '123456')
+    await fill(app, 'password', 'newpass1')
+    if (agree) await tick(app)
+    await app.tap(button)
+    await leave(app)
+    const stack = () => app.router.state.stack.map((e) => e.route.path)
+    const left = stack()
+    app.platform.answerModals('confirm')
+    reply.answer({ status: 200, msg: 'success', data: null })
+    await app.settle()
+    expect(app.platform.modals).toHaveLength(0)
+    expect(app.platform.loadingShown).toBe(false)
+    expect(stack()).toEqual(left)
+    expect(left.at(-1)).toBe('/pages/authorization/index')
   })
 })

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { onUnload } from '@/router'
+import { onUnload, usePage } from '@/router'
 import { appRegisterYzm } from '@/api/user'
 import type { ApiError } from '@/api/request'
 import { isPhone } from './authForm'
@@ -11,6 +11,7 @@ const READY = ['获取验证码', '重新发送']
 export function useSmsButton(type: 'register' | 'forgotPassword') {
   const label = ref('获取验证码')
   const ready = computed(() => READY.includes(label.value))
+  const page = usePage()
   let timer: ReturnType<typeof setInterval> | undefined
 
   function stop() {
@@ -42,11 +43,14 @@ export function useSmsButton(type: 'register' | 'forgotPassword') {
     try {
       await appRegisterYzm({ phone, type })
     } catch (err) {
+      if (page.closed) return
       label.value = '重新发送'
       const e = (err ?? {}) as ApiError
       platform.toast({ title: e.msg || e.message || '', icon: 'none', duration: 4000 })
       return
     }
+    // a page closed meanwhile must not start a countdown nobody stops
+    if (page.closed) return
     platform.toast({ title: '短信已发送，请注意查收', icon: 'none', duration: 2000 })
     startCountdown()
   }

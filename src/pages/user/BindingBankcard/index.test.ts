@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loginAs, mountApp, createTestService, type MountedApp } from '@/testing/app'
+import { later, leave, openAboveTwo, scripted } from '@/pages/authorization/formTesting'
 
 const PAGE = '/pages/user/BindingBankcard/index'
 let app: MountedApp
@@ -97,5 +98,40 @@ describe('binding', () => {
     expect((app.findAll('input[name="id_card"]')[0] as HTMLInputElement).value).toBe('6222021234567890')
     expect(app.platform.storage.get('bankCartNumber')).toBeUndefined()
     expect(app.router.topPage()?.route.path).toBe(PAGE)
+  })
+
+  it('sends nothing without a login and leads to the login screen', async () => {
+    app = await mountApp({ hash: PAGE })
+    await type('6217991234567890')
+    await app.tap('点击绑定')
+    expect(sent()).toHaveLength(0)
+    expect(app.router.topPage()?.route.path).toBe('/pages/authorization/index')
+    expect(app.platform.loadingShown).toBe(false)
+  })
+
+  it('keeps the number masked even when the reply carries it whole', async () => {
+    app = await mountApp({
+      hash: PAGE,
+      token: 't',
+      service: false,
+      fetch: scripted({ '/wxapp/bindingCart': () => ({ status: 200, msg: 'success', data: { bankCartNumber: '6217991234567890', isUnions: 1 } }) }),
+    })
+    await type('6217991234567890')
+    await app.tap('点击绑定')
+    expect(app.platform.storage.get('bankCartNumber')).toBe('6217****7890')
+  })
+
+  it('does not go back from the page the user is on when the binding is answered after leaving', async () => {
+    vi.useFakeTimers()
+    const binding = later()
+    app = await openAboveTwo(PAGE, scripted({ '/wxapp/bindingCart': binding.reply }))
+    await type('6217991234567890')
+    await app.tap('点击绑定')
+    await leave(app)
+    binding.answer({ status: 200, msg: 'success', data: { bankCartNumber: '6217****7890', isUnions: 1 } })
+    await vi.advanceTimersByTimeAsync(2500)
+    await app.settle()
+    expect(app.router.topPage()?.route.path).toBe('/pages/authorization/retrievePassword')
+    expect(app.platform.loadingShown).toBe(false)
   })
 })

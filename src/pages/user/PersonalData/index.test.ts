@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp } from '@/testing/app'
+import { later, leave, openAboveTwo, scripted } from '@/pages/authorization/formTesting'
 
 const PAGE = '/pages/user/PersonalData/index'
 let app: MountedApp
@@ -60,6 +61,22 @@ describe('personal data', () => {
     await vi.advanceTimersByTimeAsync(2000)
     await app.settle()
     expect(top()).toBe('/pages/user/UserAccount/index')
+  })
+
+  it('does not go back from the page the user is on when the save is answered after leaving', async () => {
+    vi.useFakeTimers()
+    const save = later()
+    app = await openAboveTwo(
+      PAGE,
+      scripted({ '/user/account': () => ({ status: 200, msg: '', data: { nickname: '禾', uid: 9, phone: '' } }), '/user/edit': save.reply }),
+    )
+    await app.tap('保存修改')
+    await leave(app)
+    save.answer({ status: 200, msg: '修改成功', data: null })
+    await vi.advanceTimersByTimeAsync(2500)
+    await app.settle()
+    expect(top()).toBe('/pages/authorization/retrievePassword')
+    expect(app.platform.loadingShown).toBe(false)
   })
 })
 

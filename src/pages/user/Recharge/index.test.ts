@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp } from '@/testing/app'
 import type { FetchLike } from '@/platform/testing'
+import { later, leave, openAboveTwo, scripted } from '@/pages/authorization/formTesting'
 
 const PAGE = '/pages/user/Recharge/index'
 let app: MountedApp
@@ -53,6 +54,7 @@ describe('recharge', () => {
     ['0.001', '0.001', '充值金额不能低于0.01'],
     ['1.234', '1.234', '请输入您要充值的金额'],
     ['text', 'abc', '请输入您要充值的金额'],
+    ['a negative amount', '-5', '请输入您要充值的金额'],
   ])('refuses %s before anything is sent', async (_, value, message) => {
     await openAs()
     await type(value)
@@ -109,5 +111,18 @@ describe('recharge', () => {
     await app.settle()
     expect(app.platform.toasts.map((t) => t.title)).toEqual(['已取消支付', '支付失败'])
     expect(app.text()).toContain('当前禾贝为￥120.5')
+  })
+
+  it('neither leaves for the cashier nor replaces a page when the reply comes after the screen closed', async () => {
+    const recharge = later()
+    app = await openAboveTwo(PAGE, scripted({ '/recharge/wechat': recharge.reply }))
+    await type('50')
+    await app.tap('立即充值')
+    await leave(app)
+    recharge.answer({ status: 200, msg: 'success', data: { type: 'weixinh5', data: { mweb_url: 'https://pay.example/cashier' } } })
+    await app.settle()
+    expect(app.platform.external).toHaveLength(0)
+    expect(app.platform.modals).toHaveLength(0)
+    expect(app.router.topPage()?.route.path).toBe('/pages/authorization/retrievePassword')
   })
 })

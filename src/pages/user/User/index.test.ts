@@ -1,10 +1,13 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
 import { config } from '@/config'
 
 const USER = '/pages/user/User/index'
 let app: MountedApp
-afterEach(() => app?.unmount())
+afterEach(() => {
+  vi.useRealTimers()
+  app?.unmount()
+})
 
 const MENU = [
   { name: '我的收藏', pic: '/static/images/collect.png', uniapp_url: '/pages/shop/GoodsCollection/index' },
@@ -181,10 +184,12 @@ describe('user centre entries', () => {
     expect(app.findAll('.rules')).toHaveLength(0)
   })
 
-  it('shows the customer service phone in the footer', async () => {
+  it('shows the customer service phone and the current year in the footer', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2027-01-04T09:00:00+08:00'))
     app = await scriptedUser({ uid: 7, nickname: '小禾' })
     expect(app.text()).toContain(`意见反馈客服电话: ${config.servicePhone}`)
-    expect(app.text()).toContain('青禾嘉选 © 2026')
+    expect(app.text()).toContain('青禾嘉选 © 2027')
   })
 })
 

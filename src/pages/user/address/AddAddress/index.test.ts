@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp } from '@/testing/app'
+import { later, leave, openAboveTwo, scripted } from '@/pages/authorization/formTesting'
 
 const EDITOR = '/pages/user/address/AddAddress/index'
 const LIST = '/pages/user/address/AddressManagement/index'
@@ -132,6 +133,19 @@ describe('saving', () => {
     app.byText('立即保存')!.click()
     await app.settle()
     expect(saves()).toHaveLength(1)
+  })
+})
+
+describe('a save answered after the editor closed', () => {
+  it('does not go back from the page the user is on', async () => {
+    const save = later()
+    app = await openAboveTwo(EDITOR, scripted({ '/address/edit': save.reply }))
+    await fillAll()
+    await app.tap('立即保存')
+    await leave(app)
+    save.answer({ status: 200, msg: 'success', data: null })
+    await app.settle()
+    expect(top()).toBe('/pages/authorization/retrievePassword')
   })
 })
 

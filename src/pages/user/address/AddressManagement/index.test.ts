@@ -33,6 +33,18 @@ describe('address list', () => {
     expect(app.text()).toContain('添加新地址')
   })
 
+  it('ticks an address whose default flag comes as true, 1 or "1", and no other', async () => {
+    const flags = [true, 1, '1', false, 0, '0']
+    const list = flags.map((isDefault, i) => ({ id: i + 1, realName: `收货人${i}`, phone: '13800000009', province: '福建省', city: '福州市', district: '鼓楼区', detail: '五四路', isDefault }))
+    app = await mountApp({
+      hash: LIST,
+      token: 't',
+      service: false,
+      fetch: async () => Response.json({ status: 200, msg: 'success', data: list }),
+    })
+    expect(ticks()).toEqual(['true', 'true', 'true', 'false', 'false', 'false'])
+  })
+
   it('sets another address as default and moves the tick', async () => {
     await openAs('13800000001')
     await tapIn(blocks()[2], '设为默认')
