@@ -69,6 +69,8 @@ export function useAppUpdate() {
         platform.restartApp()
       } catch (e) {
         platform.log('[update] install failed', e)
+        // the progress may never have reached 100: the overlay must not stay over the app
+        downShow.value = false
       }
     } catch (e) {
       platform.log('[update] download failed', e)

@@ -198,6 +198,29 @@ describe('loading the home page', () => {
   })
 })
 
+describe('receiving red packets', () => {
+  it('ignores taps on any card while a receive runs, and takes them again once its dialog is answered', async () => {
+    const list = [
+      { id: 5, couponPrice: '5.00', useMinPrice: '50.00', isUse: false },
+      { id: 6, couponPrice: '8.00', useMinPrice: '80.00', isUse: false },
+    ]
+    const a = await openHome({ token: 'tok', fetch: scripted({ coupons: () => ({ list }) }) })
+    const buttons = () => a.findAll('.coupon-card .coupon-btn')
+    buttons()[0].click()
+    await a.settle()
+    buttons()[0].click()
+    buttons()[1].click()
+    await a.settle()
+    expect(requested(a, '/coupon/receive/5')).toHaveLength(1)
+    expect(requested(a, '/coupon/receive/6')).toHaveLength(0)
+    a.platform.openModal()!.resolve({ confirm: true, cancel: false })
+    await a.settle()
+    buttons()[1].click()
+    await a.settle()
+    expect(requested(a, '/coupon/receive/6')).toHaveLength(1)
+  })
+})
+
 describe('consent dialog', () => {
   it('keeps an agreement, so the dialog does not come back on the next start', async () => {
     const a = await openHome()
@@ -224,6 +247,14 @@ describe('consent dialog', () => {
     a.unmount()
     app = await mountApp({ hash: HOME, service: false, fetch: scripted() })
     expect(app.text()).toContain('《青禾嘉选用户协议与隐私政策》')
+  })
+
+  it('a refusal also holds for the launch page\'s home panel in the same run', async () => {
+    const a = await openHome()
+    await a.tap('不同意', 'button')
+    await a.open('/pages/launch/index')
+    expect(a.top().querySelector('.home')).not.toBeNull()
+    expect(a.text()).not.toContain('《青禾嘉选用户协议与隐私政策》')
   })
 
   it('opens the privacy policy in the web view from both links', async () => {
@@ -348,6 +379,20 @@ describe('version check', () => {
       await a.settle()
       expect(a.platform.installs).toEqual([`fake://${pkg.url}`])
       expect(a.platform.restarts).toBe(1)
+    })
+
+    it('takes the overlay away when the installation fails, even if the progress never reached 100', async () => {
+      const a = await openHome({ system: 'android', fetch: scripted({ version: update(pkg) }) })
+      a.platform.installPackage = async () => {
+        throw new Error('install refused')
+      }
+      a.platform.openModal()!.resolve({ confirm: true, cancel: false })
+      await a.settle()
+      a.platform.downloads[0].progress(97)
+      a.platform.downloads[0].finish(200)
+      await a.settle()
+      expect(a.findAll('.download')).toHaveLength(0)
+      expect(a.platform.restarts).toBe(0)
     })
 
     it('takes the overlay away and does not install when the download fails', async () => {

@@ -163,6 +163,13 @@ describe('choosing the unit and quantity', () => {
     expect(a.findAll('.product-window .value.chosen').map((el) => el.textContent?.trim())).toEqual(['一级', '罐装'])
   })
 
+  it('the window stands right above the footer, so its quantity is never under the purchase buttons', async () => {
+    const a = await open(SHIRT, asCustomer())
+    await a.tap('加入购物车')
+    expect(windowShown(a)).toBe(true)
+    expect(a.findAll('.product-window')[0].style.bottom).toBe('56px')
+  })
+
   it('plus stops at the stock of the unit and minus at 1', async () => {
     const unit = service.db.prepare("SELECT stock FROM goods_skus WHERE goods_id = ? AND sku_key = 'L,蓝色'").get(idOf(SHIRT)) as { stock: number }
     const a = await open(SHIRT)
@@ -260,6 +267,50 @@ describe('adding to the cart', () => {
     release()
     await a.settle()
     expect(a.platform.toasts.at(-1)?.title).toBe('添加购物车成功')
+  })
+})
+
+describe('after the page is closed', () => {
+  /** a fetch that holds the replies of one path until released */
+  function holding(path: RegExp) {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const fetch: FetchLike = async (req) => {
+      if (path.test(new URL(req.url).pathname)) await held
+      return service.fetch(req)
+    }
+    return { fetch, release: () => release() }
+  }
+
+  it('a detail refusal that arrives late neither toasts nor goes home two seconds later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { fetch, release } = holding(/^\/api\/product\/detail\//)
+    app = await mountApp({ hash: '/pages/rules/redEnvelope?type=1', service, token, fetch })
+    void app.open(`${PAGE}?id=99999`)
+    await app.settle()
+    app.router.back()
+    await app.settle()
+    release()
+    await app.settle()
+    await vi.advanceTimersByTimeAsync(2500)
+    await app.settle()
+    expect(app.platform.toasts).toEqual([])
+    expect(app.router.topPage()!.route.path).toBe('/pages/rules/redEnvelope')
+  })
+
+  it('a purchase that completes late does not open the order submission', async () => {
+    const { fetch, release } = holding(/^\/api\/cart\/add$/)
+    app = await mountApp({ hash: '/pages/rules/redEnvelope?type=1', service, fetch, ...asCustomer() })
+    await app.open(`${PAGE}?id=${idOf(VINEGAR)}`)
+    await app.tap('立即购买')
+    await app.tap('立即购买')
+    expect(cartAdds(app)).toHaveLength(1)
+    app.router.back()
+    await app.settle()
+    release()
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe('/pages/rules/redEnvelope')
+    expect(app.platform.toasts).toEqual([])
   })
 })
 
@@ -363,7 +414,7 @@ describe('the red-packet sheet', () => {
     const endless = a.byText('平台通用补贴红包', '.coupon-item')!
     expect(endless.textContent).toContain('不限时')
     const dated = a.byText('平台满减补贴红包', '.coupon-item')!
-    expect(dated.querySelector('.coupon-period')!.textContent).toMatch(/^\d{4}\.\d\d\.\d\d-\d{4}\.\d\d\.\d\d$/)
+    expect(dated.querySelector('.period')!.textContent).toMatch(/^\d{4}\.\d\d\.\d\d-\d{4}\.\d\d\.\d\d$/)
   })
 
   it('receiving a red packet marks it as received in its own list', async () => {
@@ -376,6 +427,24 @@ describe('the red-packet sheet', () => {
     expect(a.platform.modals.at(-1)).toMatchObject({ title: '温馨提示', content: '领取成功！' })
     expect(entry().textContent).toContain('已领取')
     expect(a.byText('平台通用补贴红包', '.coupon-item')!.textContent).toContain('立即领取')
+  })
+
+  it('ignores taps on the sheet while a receive runs', async () => {
+    const a = await open(VINEGAR, asCustomer())
+    await a.tap('点击领取补贴红包')
+    const receives = () => a.platform.requests.filter((r) => r.url.includes('/coupon/receive/'))
+    const buttons = () => a.findAll('.coupon-item .receive')
+    buttons()[0].click()
+    await a.settle()
+    buttons()[1].click()
+    buttons()[0]?.click()
+    await a.settle()
+    expect(receives()).toHaveLength(1)
+    a.platform.openModal()!.resolve({ confirm: true, cancel: false })
+    await a.settle()
+    a.findAll('.coupon-item .receive')[0].click()
+    await a.settle()
+    expect(receives()).toHaveLength(2)
   })
 })
 

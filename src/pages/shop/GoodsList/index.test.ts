@@ -171,6 +171,19 @@ describe('goods list search and empty state', () => {
     expect(last).toMatchObject({ page: '1', keyword: '白茶', sid: '3', limit: '8' })
   })
 
+  it('a word typed but not searched is not sent with the next page of the list shown', async () => {
+    app = await mountApp({ hash: `${LIST}?s=茶`, service: false, fetch: scripted(() => goods(1, 8)) })
+    const input = app.findAll('input')[0] as HTMLInputElement
+    expect(input.value).toBe('茶')
+    input.value = '白茶'
+    input.dispatchEvent(new Event('input'))
+    await reachBottom(app)
+    expect(productRequests(app).map((q) => [q.page, q.keyword])).toEqual([
+      ['1', '茶'],
+      ['2', '茶'],
+    ])
+  })
+
   it('shows the empty picture and the recommendation only once an empty reply has come', async () => {
     const reply = deferred<unknown>()
     app = await mountApp({ hash: `${LIST}?s=nothing`, service: false, fetch: scripted(() => reply.promise) })

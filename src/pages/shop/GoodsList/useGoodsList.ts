@@ -34,6 +34,9 @@ export function useGoodsList(options: GoodsListOptions = {}) {
   const nows = ref(false)
   const Switch = ref(true)
   const title = ref('')
+  // the text in the search box; it becomes the list's search word only when searched, so a page
+  // fetched by scrolling always belongs to the words of the pages above it
+  const keyword = ref('')
 
   const list = usePagedList<ListGoods>({
     limit: where.limit,
@@ -62,6 +65,7 @@ export function useGoodsList(options: GoodsListOptions = {}) {
 
   onLoad((query) => {
     where.keyword = query.s ?? ''
+    keyword.value = where.keyword
     where.sid = query.id ?? '0'
     title.value = query.title ?? ''
     if (options.merchant) where.merId = query.merid ?? ''
@@ -71,6 +75,7 @@ export function useGoodsList(options: GoodsListOptions = {}) {
   onReachBottom(loadPage)
 
   function onSearch() {
+    where.keyword = keyword.value
     restart()
   }
 
@@ -78,40 +83,34 @@ export function useGoodsList(options: GoodsListOptions = {}) {
     Switch.value = !Switch.value
   }
 
-  function onTapDefault() {
-    defaul.value = !defaul.value
-    price.value = 0
-    stock.value = 0
-    nows.value = false
+  /** A sort label was tapped: its own state takes the given value, every other one goes back to none. */
+  function sortBy(next: { defaul?: boolean; price?: number; stock?: number; nows?: boolean }) {
+    defaul.value = next.defaul ?? false
+    price.value = next.price ?? 0
+    stock.value = next.stock ?? 0
+    nows.value = next.nows ?? false
     restart()
+  }
+
+  function onTapDefault() {
+    sortBy({ defaul: !defaul.value })
   }
 
   function onTapPrice() {
-    price.value = (price.value + 1) % 3
-    stock.value = 0
-    nows.value = false
-    defaul.value = false
-    restart()
+    sortBy({ price: (price.value + 1) % 3 })
   }
 
   function onTapSales() {
-    stock.value = (stock.value + 1) % 3
-    price.value = 0
-    nows.value = false
-    defaul.value = false
-    restart()
+    sortBy({ stock: (stock.value + 1) % 3 })
   }
 
   function onTapNew() {
-    nows.value = !nows.value
-    price.value = 0
-    stock.value = 0
-    defaul.value = false
-    restart()
+    sortBy({ nows: !nows.value })
   }
 
   return {
     where,
+    keyword,
     defaul,
     price,
     stock,
