@@ -189,6 +189,22 @@ describe('loading the home page', () => {
     expect(calls).toBe(2)
   })
 
+  it('draws its first frame already filled when that reply has arrived, without an overlay', async () => {
+    let calls = 0
+    // the loading page asks for the home data while it shows
+    const a = await openHome({ hash: '/pages/Loading/index', fetch: scripted({ home: () => (calls++, homeData()) }) })
+    await a.settle()
+    const overlays = a.platform.loadings.length
+    a.router.switchTab(HOME)
+    await a.settle()
+    expect(calls).toBe(1)
+    expect(a.findAll('.banner-pic').length).toBeGreaterThan(0)
+    expect(a.platform.loadings.length).toBe(overlays)
+    await showAgain(a)
+    expect(calls).toBe(2)
+    expect(a.platform.loadings.length).toBe(overlays + 1)
+  })
+
   it('turns a received red packet to "已领取" on the spot', async () => {
     const a = await openHome({ token: 'tok', fetch: scripted({ coupons: () => ({ list: [{ id: 5, couponPrice: '5.00', useMinPrice: '50.00', isUse: false }] }) }) })
     a.platform.answerModals('confirm')
