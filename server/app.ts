@@ -75,6 +75,9 @@ export function createApp(options: AppOptions): Hono {
       }
       const rawQuery = readQuery(c)
       const rawBody = op.method === 'POST' ? await readBody(c) : {}
+      const rawParams = c.req.param() as Record<string, string>
+      const params = def.params ? def.params.safeParse(rawParams) : { success: true as const, data: rawParams }
+      if (!params.success) return envelope(c, 400, `参数错误：${fieldOf(params.error)}`)
       const query = def.query ? def.query.safeParse(rawQuery) : { success: true as const, data: rawQuery }
       if (!query.success) return envelope(c, 400, `参数错误：${fieldOf(query.error)}`)
       const body = def.body ? def.body.safeParse(rawBody) : { success: true as const, data: rawBody }
@@ -88,7 +91,7 @@ export function createApp(options: AppOptions): Hono {
         },
         query: query.data,
         body: body.data,
-        params: c.req.param() as Record<string, string>,
+        params: params.data,
         c,
       })
       if (result instanceof Response) return result

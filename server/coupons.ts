@@ -81,8 +81,10 @@ export function issuesForGoods(
   }
 }
 
-/** The user's red packets not yet spent. */
-export function couponCount(db: Database, uid: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE uid = ? AND used_at IS NULL').get(uid) as { n: number }
+/** The user's red packets that can still be spent: the same the red-packet screen lists as not used. */
+export function couponCount(db: Database, uid: number, now: number): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE uid = ? AND used_at IS NULL AND (end_time = 0 OR end_time > ?)')
+    .get(uid, now) as { n: number }
   return row.n
 }

@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import type { Database } from 'better-sqlite3'
-import type { z, ZodType } from 'zod'
+import { z, type ZodType } from 'zod'
 import type { OperationName } from '../src/api/operations'
 
 /** A refusal: answered as the envelope with this status and the Chinese message. */
@@ -36,13 +36,14 @@ export interface ServiceContext {
   publicUrl: string
 }
 
-export interface HandlerContext<Q, B> extends ServiceContext {
+export interface HandlerContext<Q, B, P = Record<string, string>> extends ServiceContext {
   user: AuthUser | null
   /** the logged-in user; refuses with the no-login status when there is none */
   requireUser(): AuthUser
   query: Q
   body: B
-  params: Record<string, string>
+  /** the ":name" segments of the path, parsed like the query */
+  params: P
   c: Context
 }
 
@@ -58,16 +59,35 @@ export function ok<T>(data: T, msg?: string): Reply<T> {
   return new Reply(data, msg)
 }
 
-export interface HandlerDef<Q extends ZodType = ZodType, B extends ZodType = ZodType> {
+export interface HandlerDef<Q extends ZodType = ZodType, B extends ZodType = ZodType, P extends ZodType = ZodType> {
   query?: Q
   body?: B
-  run(ctx: HandlerContext<z.infer<Q>, z.infer<B>>): unknown
+  params?: P
+  run(ctx: HandlerContext<z.infer<Q>, z.infer<B>, z.infer<P>>): unknown
 }
 
-export function defineHandler<Q extends ZodType = ZodType<Record<string, never>>, B extends ZodType = ZodType<Record<string, never>>>(
-  def: HandlerDef<Q, B>,
-): HandlerDef {
+export function defineHandler<
+  Q extends ZodType = ZodType<Record<string, never>>,
+  B extends ZodType = ZodType<Record<string, never>>,
+  P extends ZodType = ZodType<Record<string, string>>,
+>(def: HandlerDef<Q, B, P>): HandlerDef {
   return def as unknown as HandlerDef
+}
+
+/** A row id in a path, query or body. */
+export const rowId = z.coerce.number().int().min(1)
+
+/** `page` (counting from 1) and `limit` of a list, with the list's own default and largest limit. */
+export function paging(defaultLimit: number, maxLimit: number) {
+  return {
+    page: z.coerce.number().int().min(1).default(1),
+    limit: z.coerce.number().int().min(1).max(maxLimit).default(defaultLimit),
+  }
+}
+
+/** The rows a page skips. */
+export function offsetOf({ page, limit }: { page: number; limit: number }): number {
+  return (page - 1) * limit
 }
 
 export type Handlers = Partial<Record<OperationName, HandlerDef>>

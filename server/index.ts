@@ -84,7 +84,8 @@ function fileIn(dist: string, path: string): string | null {
   }
 }
 
-function staticFiles(distDir: string) {
+/** Serves the built client from distDir; nothing outside it is ever read. */
+export function staticFiles(distDir: string) {
   const dist = resolve(distDir)
   return (request: Request): Response => {
     const { pathname } = new URL(request.url)
@@ -103,6 +104,8 @@ function staticFiles(distDir: string) {
   }
 }
 
+const DEFAULT_PASSWORDS = { customer: 'qinghe123', staff: 'staff123' } as const
+
 const DEMO_ACCOUNTS = [
   ['13800000001', 'customer', '顾客 禾小青（工会卡，VIP）'],
   ['13800000002', 'customer', '顾客 禾小禾'],
@@ -118,8 +121,8 @@ export async function startServer(options: ServerOptions = optionsFromEnv()): Pr
   const dbFile = options.dbFile ?? join(ROOT, 'data', 'mall.db')
   if (dbFile !== ':memory:') mkdirSync(dirname(resolve(dbFile)), { recursive: true })
   const passwords = {
-    customer: options.passwords?.customer ?? 'qinghe123',
-    staff: options.passwords?.staff ?? 'staff123',
+    customer: options.passwords?.customer ?? DEFAULT_PASSWORDS.customer,
+    staff: options.passwords?.staff ?? DEFAULT_PASSWORDS.staff,
   }
   const db = openDatabase(dbFile, { passwords })
   const demo = options.demo ?? true
@@ -142,7 +145,10 @@ export async function startServer(options: ServerOptions = optionsFromEnv()): Pr
   log(`青禾嘉选 mall service: ${url}${demo ? ' (demo mode)' : ''}`)
   if (demo) {
     log('Demo accounts (passwords as set when the database was first seeded):')
-    for (const [phone, kind, who] of DEMO_ACCOUNTS) log(`  ${phone} / ${passwords[kind]}  ${who}`)
+    // a password chosen through the environment is a secret and stays off the console
+    const shown = (kind: 'customer' | 'staff') =>
+      passwords[kind] === DEFAULT_PASSWORDS[kind] ? passwords[kind] : `(${kind === 'customer' ? 'DEMO_CUSTOMER_PASSWORD' : 'DEMO_STAFF_PASSWORD'})`
+    for (const [phone, kind, who] of DEMO_ACCOUNTS) log(`  ${phone} / ${shown(kind)}  ${who}`)
   }
 
   return {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, type TestService } from '@/testing/app'
-import { couponCount, issuesForGoods } from '../coupons'
+import { issuesForGoods } from '../coupons'
 
 interface Envelope<T = unknown> {
   status: number
@@ -135,7 +135,10 @@ describe("the user's red packets", () => {
     expect(data.notUsed.platform.map((c) => c.couponTitle)).toContain('平台通用补贴红包')
     expect(data.notUsed.platform.find((c) => c.couponTitle === '平台通用补贴红包')?.endTime).toBe(0)
     expect(data.used.merchant.map((m) => m.merId)).toContain(3)
-    expect(couponCount(service.db, 1)).toBe(2)
+    // the user centre counts exactly the red packets this screen lists as not used
+    const notUsed = data.notUsed.platform.length + data.notUsed.merchant.reduce((n, m) => n + m.userQueryVos.length, 0)
+    expect(notUsed).toBe(2)
+    expect((await api<{ couponCount: number }>('GET', '/user', vipToken)).data.couponCount).toBe(notUsed)
   })
 
   it('moves a received red packet from the recommendations to the unused ones', async () => {

@@ -1,7 +1,8 @@
 import { z } from 'zod'
 import type { Database } from 'better-sqlite3'
-import { defineHandler, Refusal, yuan, type Handlers } from '../http'
+import { defineHandler, offsetOf, paging, Refusal, rowId, yuan, type Handlers } from '../http'
 import { heldIssueIds, issuesOnIssue, toIssueRecord, type IssueRecord, type IssueRow } from '../coupons'
+import { moveBalance } from './user/balance'
 
 // Subsidy red packets: listing those on issue, receiving one, the user's own, and the scan-surprise draw.
 
@@ -63,8 +64,6 @@ function quotaOf(db: Database, uid: number): number {
   return row?.amount ?? 0
 }
 
-const idParam = z.coerce.number().int().min(1)
-
 export const handlers: Handlers = {
   getCoupontList: defineHandler({
     run: ({ db, user, now }) => {
@@ -81,14 +80,11 @@ export const handlers: Handlers = {
   }),
 
   getCoupon: defineHandler({
-    query: z.object({
-      page: z.coerce.number().int().min(1).default(1),
-      limit: z.coerce.number().int().min(1).max(1000).default(20),
-    }),
+    query: z.object(paging(20, 1000)),
     run: ({ db, user, now, query }) => {
       const uid = user?.uid ?? null
       const held = heldIssueIds(db, uid)
-      const rows = issuesOnIssue(db, { uid, now: now() }).slice((query.page - 1) * query.limit, query.page * query.limit)
+      const rows = issuesOnIssue(db, { uid, now: now() }).slice(offsetOf(query), offsetOf(query) + query.limit)
       const { merchant, platform } = byMerchant(db, rows, (r): IssueRecord => toIssueRecord(r, held))
       return {
         merchant: merchant.map(({ merId, merName, items }) => ({ merId, merName, couponIssues: items })),
@@ -98,14 +94,13 @@ export const handlers: Handlers = {
   }),
 
   getCouponReceive: defineHandler({
+    params: z.object({ id: rowId }),
     run: ({ db, requireUser, params, now }) => {
       const { uid } = requireUser()
-      const parsed = idParam.safeParse(params.id)
-      if (!parsed.success) throw new Refusal('参数错误：id')
       const at = now()
       // One transaction: the check for an earlier receive, the stock and the quota move together.
       db.transaction(() => {
-        const issue = issueRow(db, parsed.data)
+        const issue = issueRow(db, params.id)
         if (!issue) throw new Refusal('红包不存在')
         if (issue.start_time > at || (issue.end_time !== 0 && issue.end_time <= at)) throw new Refusal('该红包不在领取时间内')
         if (db.prepare('SELECT 1 FROM user_coupons WHERE uid = ? AND issue_id = ?').get(uid, issue.id)) {
@@ -172,12 +167,8 @@ export const handlers: Handlers = {
         const span = campaign.max_amount - campaign.min_amount
         const fen = campaign.min_amount + Math.floor(Math.random() * (span + 1))
         db.prepare('INSERT INTO surprise_draws (uid, campaign_id, amount, created_at) VALUES (?, ?, ?, ?)').run(uid, campaign.id, fen, at)
-        const credited = db.prepare('UPDATE users SET now_money = now_money + ? WHERE uid = ?').run(fen, uid)
-        if (credited.changes === 0) throw new Refusal('用户不存在')
         // the credit shows in the user's bill like every other movement of the balance
-        const { now_money } = db.prepare('SELECT now_money FROM users WHERE uid = ?').get(uid) as { now_money: number }
-        db.prepare(`INSERT INTO balance_bills (uid, pm, category, title, number, balance, link_id, add_time)
-          VALUES (?, 1, 'surprise', '扫码有惊喜红包', ?, ?, ?, ?)`).run(uid, fen, now_money, `surprise-${campaign.id}`, at)
+        moveBalance(db, { uid, pm: 1, category: 'surprise', title: '扫码有惊喜红包', fen, now: at, linkId: `surprise-${campaign.id}` })
         return fen
       })()
       return Number(yuan(amount))

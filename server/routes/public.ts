@@ -1,7 +1,8 @@
 import { z } from 'zod'
 import type { Hono } from 'hono'
 import type { Database } from 'better-sqlite3'
-import { defineHandler, Refusal, yuan, type Handlers, type ServiceContext } from '../http'
+import { defineHandler, offsetOf, paging, Refusal, rowId, yuan, type Handlers, type ServiceContext } from '../http'
+import { chinaMinute } from '../time'
 
 // The storefront (home data), news articles and the app's version check.
 
@@ -32,12 +33,6 @@ function goods(db: Database, where: string, limit: number) {
   return rows.map((g) => ({ id: g.id, image: g.image, storeName: g.store_name, price: yuan(g.price) }))
 }
 
-/** "2025-12-20 10:00" in the mall's own time zone (UTC+8), whatever the server's zone. */
-export function formatMoment(seconds: number): string {
-  const d = new Date((seconds + 8 * 3600) * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`
-}
 
 interface ArticleRow {
   id: number
@@ -62,26 +57,22 @@ export const handlers: Handlers = {
   }),
 
   getArticleList: defineHandler({
-    query: z.object({
-      page: z.coerce.number().int().min(1).default(1),
-      limit: z.coerce.number().int().min(1).max(100).default(10),
-    }),
+    query: z.object(paging(10, 100)),
     run: ({ db, query }) => {
       const rows = db
         .prepare('SELECT id, title, image, visit, add_time FROM articles WHERE is_show = 1 ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?')
-        .all(query.limit, (query.page - 1) * query.limit) as ArticleRow[]
-      return rows.map((a) => ({ id: a.id, title: a.title, image: a.image, addTime: formatMoment(a.add_time), visit: a.visit }))
+        .all(query.limit, offsetOf(query)) as ArticleRow[]
+      return rows.map((a) => ({ id: a.id, title: a.title, image: a.image, addTime: chinaMinute(a.add_time), visit: a.visit }))
     },
   }),
 
   getArticleDetails: defineHandler({
+    params: z.object({ id: rowId }),
     run: ({ db, params }) => {
-      const id = z.coerce.number().int().min(1).safeParse(params.id)
-      if (!id.success) throw new Refusal('参数错误：id')
-      const row = db.prepare('SELECT * FROM articles WHERE id = ? AND is_show = 1').get(id.data) as ArticleRow | undefined
+      const row = db.prepare('SELECT * FROM articles WHERE id = ? AND is_show = 1').get(params.id) as ArticleRow | undefined
       if (!row) throw new Refusal('文章不存在')
       db.prepare('UPDATE articles SET visit = visit + 1 WHERE id = ?').run(row.id)
-      return { id: row.id, title: row.title, addTime: formatMoment(row.add_time), visit: row.visit + 1, content: row.content }
+      return { id: row.id, title: row.title, addTime: chinaMinute(row.add_time), visit: row.visit + 1, content: row.content }
     },
   }),
 }

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, type TestService } from '@/testing/app'
+import { callService } from '../../testing'
 
 let service: TestService
 let first: string
@@ -11,18 +12,7 @@ beforeAll(async () => {
   second = await loginAs(service, '13800000002', 'qinghe123')
 })
 
-async function api(token: string | null, path: string, body?: unknown) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (token) headers.Authorization = `Bearer ${token}`
-  const res = await service.fetch(
-    new Request(`http://app.test/api${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  )
-  return (await res.json()) as { status: number; msg: string; data: any }
-}
+const api = (token: string | null, path: string, body?: unknown) => callService(service, token, path, body)
 
 const collected = async (token: string) => (await api(token, '/collect/user?page=1&limit=100')).data as Array<{ pid: number; category: string; storeName: string; price: string }>
 const detail = async (token: string | null, id: number) => (await api(token, `/product/detail/${id}`)).data.storeInfo.userCollect as boolean

@@ -1,10 +1,10 @@
 import { z } from 'zod'
-import { defineHandler, Refusal, yuan, type Handlers } from '../../http'
+import { defineHandler, offsetOf, paging, Refusal, rowId, yuan, type Handlers } from '../../http'
 
 // The user's collected goods. Adding and removing twice is harmless.
 
 const target = z.object({
-  id: z.coerce.number().int().min(1),
+  id: rowId,
   category: z.string().trim().min(1).max(20).default('product'),
 })
 
@@ -29,10 +29,7 @@ export const handlers: Handlers = {
   }),
 
   getCollectUser: defineHandler({
-    query: z.object({
-      page: z.coerce.number().int().min(1).default(1),
-      limit: z.coerce.number().int().min(1).max(100).default(20),
-    }),
+    query: z.object(paging(20, 100)),
     run: ({ db, query, requireUser }) => {
       const { uid } = requireUser()
       // goods taken off the shelf drop out of the list: their details no longer open
@@ -41,7 +38,7 @@ export const handlers: Handlers = {
           `SELECT c.goods_id, c.category, g.image, g.store_name, g.price FROM collections c JOIN goods g ON g.id = c.goods_id
            WHERE c.uid = ? AND g.is_show = 1 ORDER BY c.created_at DESC, c.rowid DESC LIMIT ? OFFSET ?`,
         )
-        .all(uid, query.limit, (query.page - 1) * query.limit) as Array<{
+        .all(uid, query.limit, offsetOf(query)) as Array<{
         goods_id: number
         category: string
         image: string

@@ -1,6 +1,7 @@
 import { z } from 'zod'
-import { defineHandler, Refusal, yuan, type Handlers } from '../../http'
+import { defineHandler, Refusal, rowId, yuan, type Handlers } from '../../http'
 import { issuesForGoods } from '../../coupons'
+import { parseList, REPLY_COLUMNS, replyRecord, type ReplyRow } from './replies'
 
 // The goods details: the goods, its specification rows and units, one evaluation, goods of the same
 // main category, and the red packets that can be received for it.
@@ -24,36 +25,15 @@ interface DetailRow {
   go_store_people: number
 }
 
-interface ReplyRow {
-  nickname: string
-  avatar: string
-  star: number
-  comment: string
-  pics_json: string
-  suk: string
-  created_at: number
-}
-
 /** How many goods the recommendation carousel gets. */
 const RECOMMENDED = 13
-
-function parseList(json: string): string[] {
-  try {
-    const list: unknown = JSON.parse(json)
-    return Array.isArray(list) ? list.map(String) : []
-  } catch {
-    return []
-  }
-}
 
 export const handlers: Handlers = {
   getProductDetail: defineHandler({
     query: z.object({ form: z.string().max(20).optional() }),
+    params: z.object({ id: rowId }),
     run: ({ db, params, user, now }) => {
-      const id = z.coerce.number().int().min(1).safeParse(params.id)
-      const goods = id.success
-        ? (db.prepare('SELECT * FROM goods WHERE id = ? AND is_show = 1').get(id.data) as DetailRow | undefined)
-        : undefined
+      const goods = db.prepare('SELECT * FROM goods WHERE id = ? AND is_show = 1').get(params.id) as DetailRow | undefined
       if (!goods) throw new Refusal('商品不存在或已下架')
 
       const merchant = db.prepare('SELECT name FROM merchants WHERE id = ?').get(goods.mer_id) as { name: string } | undefined
@@ -79,7 +59,7 @@ export const handlers: Handlers = {
         .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(star >= 4), 0) AS good FROM replies WHERE goods_id = ?')
         .get(goods.id) as { n: number; good: number }
       const latest = db
-        .prepare('SELECT nickname, avatar, star, comment, pics_json, suk, created_at FROM replies WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+        .prepare(`SELECT ${REPLY_COLUMNS} FROM replies WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
         .get(goods.id) as ReplyRow | undefined
 
       const goodList = (db
@@ -125,17 +105,7 @@ export const handlers: Handlers = {
         productValue,
         replyCount: replies.n,
         replyChance: replies.n ? Math.round((replies.good * 100) / replies.n) : 0,
-        reply: latest
-          ? {
-              avatar: latest.avatar,
-              nickname: latest.nickname,
-              star: latest.star,
-              addTime: latest.created_at,
-              suk: latest.suk,
-              comment: latest.comment,
-              picturesArr: parseList(latest.pics_json),
-            }
-          : null,
+        reply: latest ? replyRecord(latest) : null,
         goodList,
         qhStoreCouponIssueQueryVos: coupons.merchant,
         qhStoreCouponIssueQueryVosByAdmin: coupons.platform,

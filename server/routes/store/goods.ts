@@ -1,5 +1,6 @@
 import { z } from 'zod'
-import { defineHandler, Refusal, yuan, type Handlers } from '../../http'
+import { defineHandler, offsetOf, paging, Refusal, rowId, yuan, type Handlers } from '../../http'
+import { REPLY_COLUMNS, replyRecord, type ReplyRow } from './replies'
 
 // Goods lists, categories, merchants and evaluations. Only goods on the shelf (is_show) are listed.
 
@@ -21,15 +22,11 @@ function listRecord(row: GoodsRow) {
   return { id: row.id, image: row.image, storeName: row.store_name, price: yuan(row.price), otPrice: yuan(row.ot_price), sales: row.sales, ficti: row.ficti }
 }
 
-const paging = {
-  page: z.coerce.number().int().min(1).default(1),
-  limit: z.coerce.number().int().min(1).max(100).default(8),
-}
 
 const order = z.enum(['asc', 'desc', '']).default('')
 
 const productsQuery = z.object({
-  ...paging,
+  ...paging(8, 100),
   keyword: z.string().max(50).default(''),
   sid: z.coerce.number().int().min(0).default(0),
   news: z.enum(['0', '1', '']).default('0'),
@@ -38,13 +35,7 @@ const productsQuery = z.object({
   merId: z.coerce.number().int().min(0).optional(),
 })
 
-const idParam = z.coerce.number().int().min(1)
-
-function parseId(raw: string | undefined, field = 'id'): number {
-  const parsed = idParam.safeParse(raw)
-  if (!parsed.success) throw new Refusal(`参数错误：${field}`)
-  return parsed.data
-}
+const idParams = z.object({ id: rowId })
 
 // Hot words shown on the search screen, most searched first.
 const HOT_WORDS = ['福鼎白茶', '茉莉花茶', '福州鱼丸', '永春老醋', '肉燕', '铁观音', '牙膏', '礼盒']
@@ -86,24 +77,25 @@ export const handlers: Handlers = {
       else if (query.salesOrder) sort = `sales + ficti ${query.salesOrder}, id`
       const rows = db
         .prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE ${where.join(' AND ')} ORDER BY ${sort} LIMIT ? OFFSET ?`)
-        .all(...args, query.limit, (query.page - 1) * query.limit) as GoodsRow[]
+        .all(...args, query.limit, offsetOf(query)) as GoodsRow[]
       return rows.map(listRecord)
     },
   }),
 
   getGroomList: defineHandler({
+    params: z.object({ type: z.enum(['1', '2', '3']) }),
     run: ({ db, params }) => {
-      const flag = { '1': 'is_best', '2': 'is_hot', '3': 'is_new' }[params.type ?? '']
-      if (!flag) throw new Refusal('参数错误：type')
+      // the column comes from this fixed table, never from the request
+      const flag = { '1': 'is_best', '2': 'is_hot', '3': 'is_new' }[params.type]
       const rows = db.prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE is_show = 1 AND ${flag} = 1 ORDER BY sort DESC, id`).all() as GoodsRow[]
       return { list: rows.map(listRecord), banner: [{ img: '/api/pic/groom-banner.svg' }] }
     },
   }),
 
   getMerInfo: defineHandler({
+    params: idParams,
     run: ({ db, params }) => {
-      const id = parseId(params.id)
-      const mer = db.prepare('SELECT name, address, phone FROM merchants WHERE id = ?').get(id) as
+      const mer = db.prepare('SELECT name, address, phone FROM merchants WHERE id = ?').get(params.id) as
         | { name: string; address: string; phone: string }
         | undefined
       if (!mer) throw new Refusal('商户不存在')
@@ -112,11 +104,11 @@ export const handlers: Handlers = {
   }),
 
   getRecommend: defineHandler({
-    query: z.object(paging),
+    query: z.object(paging(8, 100)),
     run: ({ db, query }) =>
       (db
         .prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE is_show = 1 ORDER BY is_best DESC, is_hot DESC, sales + ficti DESC, id LIMIT ? OFFSET ?`)
-        .all(query.limit, (query.page - 1) * query.limit) as GoodsRow[]).map((g) => ({
+        .all(query.limit, offsetOf(query)) as GoodsRow[]).map((g) => ({
         id: g.id,
         image: g.image,
         storeName: g.store_name,
@@ -152,31 +144,14 @@ export const handlers: Handlers = {
   }),
 
   getReplyList: defineHandler({
-    query: z.object({ ...paging, limit: paging.limit.default(10) }),
+    query: z.object(paging(10, 100)),
+    params: idParams,
     run: ({ db, params, query }) => {
-      const id = parseId(params.id)
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM replies WHERE goods_id = ?').get(id) as { n: number }).n
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM replies WHERE goods_id = ?').get(params.id) as { n: number }).n
       const rows = db
-        .prepare('SELECT nickname, avatar, star, comment, pics_json, suk, created_at FROM replies WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-        .all(id, query.limit, (query.page - 1) * query.limit) as Array<{
-        nickname: string
-        avatar: string
-        star: number
-        comment: string
-        pics_json: string
-        suk: string
-        created_at: number
-      }>
-      const list = rows.map((r) => ({
-        avatar: r.avatar,
-        nickname: r.nickname,
-        star: r.star,
-        addTime: r.created_at,
-        suk: r.suk,
-        comment: r.comment,
-        picturesArr: JSON.parse(r.pics_json) as string[],
-      }))
-      return { list, count }
+        .prepare(`SELECT ${REPLY_COLUMNS} FROM replies WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(params.id, query.limit, offsetOf(query)) as ReplyRow[]
+      return { list: rows.map(replyRecord), count }
     },
   }),
 }

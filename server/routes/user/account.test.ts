@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, type TestService } from '@/testing/app'
 import { routeTable } from '@/router/routes'
-import { chinaDate } from './account'
+import { chinaDate } from '../../time'
 
 type Envelope = { status: number; msg: string; data: any }
 
@@ -165,6 +165,17 @@ describe('SMS codes', () => {
     expect(await post('/register', { account: NEW_PHONE, captcha: code, password: 'secret1' })).toMatchObject({ msg: '验证码错误' })
   })
 
+  it('ends a code once a newer one is sent for the same purpose, so a used-up reset leaves none behind', async () => {
+    const phone = '13800000002'
+    const first = (await sendSms(phone, 'forgotPassword')).code
+    service.advance(61)
+    const second = (await sendSms(phone, 'forgotPassword')).code
+    expect(second).not.toBe(first)
+    expect((await post('/usr/forgotPassword', { username: phone, code: second, password: 'newpass9' })).status).toBe(200)
+    expect(await post('/usr/forgotPassword', { username: phone, code: first, password: 'other99' })).toMatchObject({ status: 400, msg: '验证码错误' })
+    expect((await login(phone, 'newpass9')).status).toBe(200)
+  })
+
   it('sends one code a minute per phone', async () => {
     expect((await sendSms(NEW_PHONE)).res.status).toBe(200)
     service.advance(59)
@@ -269,6 +280,20 @@ describe('login failures', () => {
     expect((await login('13800000001', 'qinghe123')).status).toBe(200)
   })
 
+  it('counts guesses sent side by side, so no more than five are ever tried', async () => {
+    const phone = '13800000002'
+    const pending: Array<Promise<Envelope>> = []
+    for (let i = 0; i < 8; i++) {
+      const { code } = await captcha(phone)
+      pending.push(post('/login', { username: phone, password: `wrong${i}`, code }))
+      // the attempt has taken its captcha once the row is gone; its password is still being checked
+      while (service.db.prepare('SELECT 1 FROM captchas WHERE phone = ?').get(phone)) await new Promise((r) => setImmediate(r))
+    }
+    const answers = (await Promise.all(pending)).map((r) => r.msg)
+    expect(answers.filter((m) => m === '账号或密码错误')).toHaveLength(5)
+    expect(answers.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(3)
+  })
+
   it('forgets failures older than fifteen minutes and after a success', async () => {
     for (let i = 0; i < 4; i++) await login('13800000002', 'wrongpw')
     service.advance(900)
@@ -363,12 +388,6 @@ describe('the user record', () => {
     expect((await get('/user', token)).data.couponCount).toBe(2)
   })
 
-  it('counts no red packets where the service keeps none', async () => {
-    const token = await loginAs(service, '13800000001', 'qinghe123')
-    service.db.exec('DROP TABLE user_coupons')
-    expect((await get('/user', token)).data).toMatchObject({ uid: 1, couponCount: 0 })
-  })
-
   it('says whether the user signed in today, by the day in China', async () => {
     const token = await loginAs(service, '13800000002', 'qinghe123')
     service.db.prepare('UPDATE users SET sign_date = ? WHERE uid = 2').run(chinaDate(1766476800))
@@ -404,6 +423,14 @@ describe('the service menu', () => {
     const names = ((await get('/menu/user', token)).data.routine_my_menus as Array<{ name: string }>).map((m) => m.name)
     expect(names).toEqual(expect.arrayContaining(staffEntries))
     expect(names).toHaveLength(13)
+  })
+
+  it('keeps the business entries from a customer who only has an outlet on record', async () => {
+    service.db.prepare('UPDATE users SET bank_outlets_id = 1 WHERE uid = 2').run()
+    const token = await loginAs(service, '13800000002', 'qinghe123')
+    const names = ((await get('/menu/user', token)).data.routine_my_menus as Array<{ name: string }>).map((m) => m.name)
+    expect(names).not.toEqual(expect.arrayContaining([staffEntries[0]]))
+    expect(names).not.toEqual(expect.arrayContaining([staffEntries[1]]))
   })
 })
 

@@ -3,6 +3,8 @@ import type { Hono } from 'hono'
 import { z } from 'zod'
 import { defineHandler, ok, Refusal, yuan, type Handlers, type ServiceContext } from '../../http'
 import { issueToken, revokeToken } from '../../auth'
+import { couponCount } from '../../coupons'
+import { chinaDate, chinaDayStart } from '../../time'
 
 const CODE_SECONDS = 5 * 60
 const SMS_GAP_SECONDS = 60
@@ -10,7 +12,6 @@ const SMS_PER_DAY = 10
 const SMS_WRONG_TRIES = 5
 const LOGIN_FAILURES = 5
 const LOGIN_WINDOW_SECONDS = 15 * 60
-const CHINA_OFFSET = 8 * 3600
 
 const phone = z.string().regex(/^1\d{10}$/)
 const newPassword = z.string().min(6).max(12)
@@ -53,14 +54,6 @@ function masked(p: string): string {
   return `${p.slice(0, 3)}****${p.slice(-4)}`
 }
 
-/** The calendar day in China, as "2025-12-23". */
-export function chinaDate(seconds: number): string {
-  return new Date((seconds + CHINA_OFFSET) * 1000).toISOString().slice(0, 10)
-}
-
-function chinaDayStart(seconds: number): number {
-  return Math.floor((seconds + CHINA_OFFSET) / 86400) * 86400 - CHINA_OFFSET
-}
 
 function userByPhone(ctx: ServiceContext, p: string) {
   return ctx.db.prepare('SELECT uid, password_hash FROM users WHERE phone = ?').get(p) as { uid: number; password_hash: string } | undefined
@@ -138,9 +131,13 @@ const appRegisterYzm = defineHandler({
     const today = ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(p, chinaDayStart(now)) as { n: number }
     if (today.n >= SMS_PER_DAY) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
     const code = String(randomInt(1000000)).padStart(6, '0')
-    ctx.db
-      .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(p, type, codeDigest(p, type, code), now, now + CODE_SECONDS)
+    ctx.db.transaction(() => {
+      // only the newest code counts: an older one must not come back once the newer is used up
+      ctx.db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now, p, type)
+      ctx.db
+        .prepare('INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(p, type, codeDigest(p, type, code), now, now + CODE_SECONDS)
+    })()
     if (ctx.demo) ctx.log(`[demo] sms ${p} ${type}: ${code}`)
     else ctx.log(`[sms] ${type} code sent to ${masked(p)}`)
     return null
@@ -210,12 +207,12 @@ const login = defineHandler({
     if (!captcha) throw new Refusal('验证码错误')
     if (captcha.expires_at <= now) throw new Refusal('验证码已过期，请重新获取')
     if (captcha.answer !== code.trim()) throw new Refusal('验证码错误')
+    // counted as failed until the password proves right: guesses sent side by side, all waiting on
+    // the hash at once, must meet the lock as well
+    recordLoginFailure(ctx, username)
     const user = userByPhone(ctx, username)
     const valid = await verifyPassword(password, user?.password_hash ?? UNKNOWN_USER_HASH)
-    if (!user || !valid) {
-      recordLoginFailure(ctx, username)
-      throw new Refusal('账号或密码错误')
-    }
+    if (!user || !valid) throw new Refusal('账号或密码错误')
     ctx.db.prepare('DELETE FROM login_failures WHERE phone = ?').run(username)
     return ok(issueToken(ctx, user.uid), '登录成功')
   },
@@ -237,17 +234,6 @@ interface UserRow {
   sign_date: string | null
 }
 
-function couponCount(ctx: ServiceContext, uid: number): number {
-  const table = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'user_coupons'").get()
-  if (!table) return 0
-  // the same packets the red-packet list shows as not used: expired ones no longer count
-  return (
-    ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM user_coupons WHERE uid = ? AND used_at IS NULL AND (end_time = 0 OR end_time > ?)')
-      .get(uid, ctx.now()) as { n: number }
-  ).n
-}
-
 const getUserInfo = defineHandler({
   run(ctx) {
     const { uid } = ctx.requireUser()
@@ -263,7 +249,7 @@ const getUserInfo = defineHandler({
       phone: u.phone,
       nowMoney: yuan(u.now_money),
       now_money: yuan(u.now_money),
-      couponCount: couponCount(ctx, uid),
+      couponCount: couponCount(ctx.db, uid, ctx.now()),
       integral: u.integral,
       isUnions: u.is_unions,
       bankOutletsId: u.bank_outlets_id,
@@ -279,14 +265,14 @@ const getUserInfo = defineHandler({
 const getMenuUser = defineHandler({
   run(ctx) {
     const { uid } = ctx.requireUser()
-    const { bank_outlets_id } = ctx.db.prepare('SELECT bank_outlets_id FROM users WHERE uid = ?').get(uid) as { bank_outlets_id: number | null }
+    // the staff record decides, not a field of the user that something else may fill
+    const isStaff = !!ctx.db.prepare('SELECT 1 FROM staff WHERE uid = ?').get(uid)
     const rows = ctx.db.prepare('SELECT name, pic, uniapp_url, staff_only FROM menus ORDER BY sort, id').all() as Array<{
       name: string
       pic: string
       uniapp_url: string
       staff_only: number
     }>
-    const isStaff = bank_outlets_id !== null
     return {
       routine_my_menus: rows.filter((m) => isStaff || !m.staff_only).map(({ name, pic, uniapp_url }) => ({ name, pic, uniapp_url })),
     }

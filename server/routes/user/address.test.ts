@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
 import { createTestService, loginAs, type TestService } from '@/testing/app'
+import { callService } from '../../testing'
 
 let service: TestService
 let first: string
@@ -12,16 +13,7 @@ beforeAll(async () => {
   second = await loginAs(service, '13800000002', 'qinghe123')
 })
 
-async function api(token: string, path: string, body?: unknown) {
-  const res = await service.fetch(
-    new Request(`http://app.test/api${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  )
-  return (await res.json()) as { status: number; msg: string; data: any }
-}
+const api = (token: string, path: string, body?: unknown) => callService(service, token, path, body)
 
 const list = async (token: string) => (await api(token, '/address/list?page=1&limit=50')).data as Array<{ id: number; isDefault: boolean }>
 const row = (id: number) => service.db.prepare('SELECT * FROM user_address WHERE id = ?').get(id) as Record<string, unknown>

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { useCascaderAreaData } from '@vant/area-data'
 import type { Database } from 'better-sqlite3'
-import { defineHandler, ok, Refusal, type Handlers } from '../../http'
+import { defineHandler, offsetOf, ok, paging, Refusal, rowId as id, type Handlers } from '../../http'
 
 /** An address as the screens read it. */
 export interface AddressRecord {
@@ -78,27 +78,24 @@ function ownAddress(db: Database, uid: number, id: number): AddressRecord {
   return address
 }
 
-const id = z.coerce.number().int().positive()
 const flag = z.union([z.boolean(), z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform((v) => v === true || v === 1 || v === '1')
 
 const getAddressList = defineHandler({
-  query: z.object({ page: z.coerce.number().int().min(1).default(1), limit: z.coerce.number().int().min(1).max(50).default(20) }),
+  query: z.object(paging(20, 50)),
   run(ctx) {
     const { uid } = ctx.requireUser()
-    const { page, limit } = ctx.query
     const rows = ctx.db
       .prepare('SELECT * FROM user_address WHERE uid = ? AND is_del = 0 ORDER BY is_default DESC, id DESC LIMIT ? OFFSET ?')
-      .all(uid, limit, (page - 1) * limit) as AddressRow[]
+      .all(uid, ctx.query.limit, offsetOf(ctx.query)) as AddressRow[]
     return rows.map(toRecord)
   },
 })
 
 const getAddress = defineHandler({
+  params: z.object({ id }),
   run(ctx) {
     const { uid } = ctx.requireUser()
-    const parsed = id.safeParse(ctx.params.id)
-    if (!parsed.success) throw new Refusal('地址不存在')
-    return ownAddress(ctx.db, uid, parsed.data)
+    return ownAddress(ctx.db, uid, ctx.params.id)
   },
 })
 

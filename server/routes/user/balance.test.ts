@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, type TestService } from '@/testing/app'
+import { callService } from '../../testing'
 import { signPayFields } from './balance'
 
 let service: TestService
@@ -10,16 +11,7 @@ beforeEach(async () => {
   token = await loginAs(service, '13800000001', 'qinghe123')
 })
 
-async function api(path: string, body?: unknown, auth = token) {
-  const res = await service.fetch(
-    new Request(`http://app.test/api${path}`, {
-      method: body === undefined ? 'GET' : 'POST',
-      headers: { Authorization: `Bearer ${auth}`, 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }),
-  )
-  return (await res.json()) as { status: number; msg: string; data: any }
-}
+const api = (path: string, body?: unknown, auth: string = token) => callService(service, auth, path, body)
 
 function notify(order: string, on = service) {
   return on.fetch(

@@ -2,14 +2,15 @@ import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import { z } from 'zod'
 import type { Hono } from 'hono'
 import type { Database } from 'better-sqlite3'
-import { defineHandler, Refusal, toFen, yuan, type Handlers, type ServiceContext } from '../../http'
+import { defineHandler, offsetOf, paging, Refusal, toFen, yuan, type Handlers, type ServiceContext } from '../../http'
 import { activities, pay, RECHARGE_MAX_FEN } from '../../config'
+import { chinaDate, chinaMinute, chinaStamp } from '../../time'
 
 export interface Movement {
   uid: number
   /** 1 money in, 0 money out */
   pm: 0 | 1
-  category: 'recharge' | 'pay_product' | 'refund'
+  category: 'recharge' | 'pay_product' | 'refund' | 'surprise'
   title: string
   fen: number
   now: number
@@ -37,11 +38,6 @@ export function moveBalance(db: Database, m: Movement): void {
   )
 }
 
-// Bill dates are the mall's local time (UTC+8), whatever zone the service runs in.
-function localTime(seconds: number): { date: string; minute: string } {
-  const iso = new Date((seconds + 8 * 3600) * 1000).toISOString()
-  return { date: iso.slice(0, 10), minute: `${iso.slice(0, 10)} ${iso.slice(11, 16)}` }
-}
 
 const getBalance = defineHandler({
   run(ctx) {
@@ -66,24 +62,23 @@ const getActivityStatus = defineHandler({
 
 const getBillList = defineHandler({
   query: z.object({
-    page: z.coerce.number().int().min(1).default(1),
-    limit: z.coerce.number().int().min(1).max(50).default(20),
+    ...paging(20, 50),
     types: z.coerce.number().int().min(0).max(1).default(0),
   }),
   run(ctx) {
     const { uid } = ctx.requireUser()
-    const { page, limit, types } = ctx.query
+    const { limit, types } = ctx.query
     const rows = ctx.db
       .prepare(
         `SELECT id, title, pm, number, add_time FROM balance_bills WHERE uid = ? ${types === 1 ? 'AND pm = 0' : ''}
          ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
       )
-      .all(uid, limit, (page - 1) * limit) as Array<{ id: number; title: string; pm: number; number: number; add_time: number }>
+      .all(uid, limit, offsetOf(ctx.query)) as Array<{ id: number; title: string; pm: number; number: number; add_time: number }>
     const groups: Array<{ time: string; list: Array<{ id: number; title: string; add_time: string; pm: number; number: string }> }> = []
     for (const row of rows) {
-      const { date, minute } = localTime(row.add_time)
+      const date = chinaDate(row.add_time)
       if (groups[groups.length - 1]?.time !== date) groups.push({ time: date, list: [] })
-      groups[groups.length - 1].list.push({ id: row.id, title: row.title, add_time: minute, pm: row.pm, number: yuan(row.number) })
+      groups[groups.length - 1].list.push({ id: row.id, title: row.title, add_time: chinaMinute(row.add_time), pm: row.pm, number: yuan(row.number) })
     }
     return groups
   },
@@ -99,8 +94,7 @@ export function signPayFields(fields: Record<string, string>): string {
 }
 
 function newOrderNo(now: number): string {
-  const stamp = new Date((now + 8 * 3600) * 1000).toISOString().replace(/\D/g, '').slice(0, 14)
-  return `RC${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `RC${chinaStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 const rechargeWechat = defineHandler({
