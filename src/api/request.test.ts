@@ -115,6 +115,18 @@ describe('the ApiClient', () => {
         throw { message: 'Error: Network Error' }
       },
     ],
+    [
+      'a transport that timed out',
+      async () => {
+        throw { message: 'timeout' }
+      },
+    ],
+    [
+      'a fetch that throws, as a browser does offline',
+      async () => {
+        throw new TypeError('Failed to fetch')
+      },
+    ],
   ])('reports a lost connection on %s and keeps the login', async (_, fetch) => {
     app = await mountApp({ hash: QUIET_PAGE, service: false, fetch })
     LocalStore.set('login_status', 'a-token')
@@ -148,6 +160,13 @@ describe('the ApiClient', () => {
     expect(reloginToasts()).toHaveLength(1)
     expect(topPath()).toBe(QUIET_PAGE)
     expect(app.platform.storage.get('login_status')).toBeUndefined()
+  })
+
+  it.each([[{ id: '' }], [undefined]])('fails a call whose path id is missing (%j) without sending it', async (pathParams) => {
+    app = await scripted(envelope(200, 'success'))
+    const pending = call('getProductDetail', {}, pathParams)
+    await expect(pending).rejects.toEqual({ msg: '参数错误：id' })
+    expect(app.platform.requests).toHaveLength(0)
   })
 
   it('fails a 200 reply without a body as a refusal with an empty message', async () => {

@@ -111,6 +111,11 @@ export function call<T = unknown>(
   pathParams?: Record<string, string | number>,
 ): Promise<ApiEnvelope<T>> {
   const op = operations[name]
+  // a call without its id fails like any other call, with the service's wording, and sends nothing
+  const missing = (op.path.match(/:[A-Za-z]+/g) ?? [])
+    .map((segment) => segment.slice(1))
+    .find((key) => pathParams?.[key] === undefined || pathParams[key] === '')
+  if (missing) return Promise.reject({ msg: `参数错误：${missing}` } satisfies ApiError)
   const path = operationPath(name, pathParams)
   return op.method === 'GET' ? get<T>(path, payload, { login: op.login }) : post<T>(path, payload, { login: op.login })
 }

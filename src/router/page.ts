@@ -1,6 +1,6 @@
 import { getCurrentInstance, inject, onBeforeUnmount, ref, type InjectionKey, type Ref } from 'vue'
 import { platform } from '@/platform'
-import type { RouteRecord } from './routes'
+import { APP_NAME, type RouteRecord } from './routes'
 import type { Query } from './router'
 
 type Hook = 'load' | 'show' | 'hide' | 'unload' | 'reachBottom' | 'pullDownRefresh' | 'pageScroll'
@@ -92,7 +92,7 @@ export function createPageContext(route: RouteRecord, query: Query): PageContext
     },
     setTitle(title) {
       ctx.title.value = title
-      if (ctx.visible.value) platform.setTitle(title || '青禾嘉选')
+      if (ctx.visible.value) platform.setTitle(title || APP_NAME)
     },
   }
   return ctx

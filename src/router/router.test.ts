@@ -125,6 +125,94 @@ describe('page stack', () => {
   })
 })
 
+describe('browser history', () => {
+  const hashes = (a: MountedApp) => {
+    const { entries, index } = a.platform.historyEntries()
+    return { entries: entries.slice(0, index + 1).map((e) => [e.hash, e.depth]), forward: entries.length - index - 1 }
+  }
+
+  it('stays in step when a page opens in the same moment as a back', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    await app.open('/pages/shop/GoodsCon/index?id=2')
+    app.router.back()
+    app.router.push('/pages/shop/GoodsCon/index?id=3')
+    await app.settle()
+    expect(hashes(app).entries).toEqual([
+      ['/pages/home/index', 0],
+      ['/pages/shop/GoodsList/index?id=1', 1],
+      ['/pages/shop/GoodsCon/index?id=3', 2],
+    ])
+    app.platform.pressBack()
+    await app.settle()
+    expect(app.router.parseQuery()).toEqual({ id: '1' })
+  })
+
+  it('stays in step when a page opens in the same moment as a tab switch', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    await app.open('/pages/shop/GoodsCon/index?id=2')
+    app.router.switchTab('/pages/user/User/index')
+    app.router.push('/pages/rules/redEnvelope')
+    await app.settle()
+    expect(hashes(app).entries).toEqual([
+      ['/pages/user/User/index', 0],
+      ['/pages/rules/redEnvelope', 1],
+    ])
+    expect(stackPaths(app)).toEqual(['/pages/user/User/index', '/pages/rules/redEnvelope'])
+  })
+
+  it('shows the page the address names when going back past a tab typed into the browser', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    app.platform.typeAddress('/pages/shop/GoodsClass/index')
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/shop/GoodsClass/index'])
+    app.platform.pressBack()
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/shop/GoodsClass/index', '/pages/shop/GoodsList/index'])
+    app.platform.pressBack()
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/home/index'])
+  })
+
+  it('on a reload opens the page above the home tab and leaves no stale page to go back to', async () => {
+    const first = await mountApp({ service: false, hash: '/pages/home/index' })
+    await first.open('/pages/shop/GoodsList/index?id=1')
+    await first.open('/pages/shop/GoodsCon/index?id=2')
+    const before = first.platform.historyEntries()
+    first.unmount()
+
+    app = await mountApp({ service: false, history: before })
+    expect(stackPaths(app)).toEqual(['/pages/home/index', '/pages/shop/GoodsCon/index'])
+    expect(app.router.parseQuery()).toEqual({ id: '2' })
+    expect(hashes(app).entries).toEqual([
+      ['/pages/home/index', 0],
+      ['/pages/shop/GoodsCon/index?id=2', 1],
+    ])
+    app.platform.pressBack()
+    await app.settle()
+    app.platform.pressBack()
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/home/index'])
+  })
+
+  it('lets a page that navigates as it is shown again have the last word', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    const home = app.router.state.tabs[0]
+    home.ctx.on('show', () => app!.router.reLaunch('/pages/authorization/index'))
+    const seen: string[] = []
+    app.router.subscribeRoute((r) => seen.push(r.path))
+    app.router.back()
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/authorization/index'])
+    expect(app.router.currentRoute.value.path).toBe('/pages/authorization/index')
+    expect(app.platform.titles.at(-1)).toBe('登录')
+    expect(seen.at(-1)).toBe('/pages/authorization/index')
+  })
+})
+
 describe('page lifetime', () => {
   it('leaves no page or listener behind after 200 push and back cycles', async () => {
     app = await mountApp({ service: false, hash: '/pages/home/index' })
@@ -151,6 +239,7 @@ describe('web view', () => {
     ['http://evil.example/x', false],
     ['javascript:alert(1)', false],
     ['//evil.example/x', false],
+    ['/\\evil.example/x', false],
   ])('shows %s: %s', async (url, shown) => {
     app = await mountApp({ service: false, hash: '/pages/home/index' })
     await app.open({ path: '/pages/webview/webview', query: { url } })

@@ -54,9 +54,6 @@ export const currentRoute = shallowRef<CurrentRoute>({ path: ENTRY_PATH, name: r
 
 let nextId = 1
 let stopPop: (() => void) | null = null
-let popsToIgnore = 0
-/** set while a collapse of history is under way, so the pop it causes lands on this hash */
-let collapseTo: string | null = null
 const routeListeners = new Set<(route: CurrentRoute) => void>()
 
 // ---------- targets ----------
@@ -159,13 +156,20 @@ function setStack(stack: PageEntry[]): void {
   const gone = state.stack.filter((e) => !stack.includes(e) && !isTab(e))
   state.stack = stack
   const after = top()
-  if (before && before !== after) before.ctx.setVisible(false)
-  for (const e of gone) e.ctx.close()
+  // The route and title are settled before any page hears of the change: a show or unload
+  // handler may navigate again, and that later move must have the last word.
   if (after) {
-    after.ctx.setVisible(true)
     platform.setTitle(after.ctx.title.value || APP_NAME)
     currentRoute.value = { path: after.route.path, name: routeName(after.route.path), query: after.query, params: {} }
-    for (const cb of [...routeListeners]) cb(currentRoute.value)
+  }
+  if (before && before !== after) before.ctx.setVisible(false)
+  for (const e of gone) e.ctx.close()
+  if (after && top() === after) {
+    after.ctx.setVisible(true)
+    for (const cb of [...routeListeners]) {
+      if (top() !== after) break
+      cb(currentRoute.value)
+    }
   }
 }
 
@@ -178,15 +182,50 @@ function tabEntry(r: Resolved): PageEntry {
   return entry
 }
 
+// ---------- browser history ----------
+
+// The browser moves through history later, not at the call, and a push or replace written before
+// that move lands would land on the wrong entry. So history is written in order: a move holds
+// back everything after it until its pop has come.
+type HistoryWrite = { push: boolean; hash: string; depth: number } | { delta: number }
+const writes: HistoryWrite[] = []
+let awaitingPop = false
+let popTimer: ReturnType<typeof setTimeout> | undefined
+// a move past either end of history sends no pop at all; do not hold history up for it for long
+const POP_WAIT_MS = 1000
+
+function writeHistory(write: HistoryWrite): void {
+  writes.push(write)
+  flushHistory()
+}
+
+function flushHistory(): void {
+  while (!awaitingPop && writes.length) {
+    const w = writes.shift()!
+    if ('delta' in w) {
+      awaitingPop = true
+      popTimer = setTimeout(popArrived, POP_WAIT_MS)
+      platform.history.go(w.delta)
+    } else if (w.push) {
+      platform.history.push(w.hash, w.depth)
+    } else {
+      platform.history.replace(w.hash, w.depth)
+    }
+  }
+}
+
+function popArrived(): void {
+  clearTimeout(popTimer)
+  popTimer = undefined
+  awaitingPop = false
+  flushHistory()
+}
+
+/** Takes the browser back to the first entry and writes the one page left there. */
 function collapseHistory(hash: string): void {
   const depth = state.stack.length - 1
-  if (depth > 0) {
-    collapseTo = hash
-    popsToIgnore++
-    platform.history.go(-depth)
-  } else {
-    platform.history.replace(hash, 0)
-  }
+  if (depth > 0) writeHistory({ delta: -depth })
+  writeHistory({ push: false, hash, depth: 0 })
 }
 
 // ---------- operations ----------
@@ -196,7 +235,7 @@ export function push(target: NavTarget): void {
   const r = resolveTarget(target)
   if (r.route.isTabBar) return switchTab(r.route.path)
   const entry = makeEntry(r)
-  platform.history.push(entry.hash, state.stack.length)
+  writeHistory({ push: true, hash: entry.hash, depth: state.stack.length })
   setStack([...state.stack, entry])
 }
 
@@ -205,7 +244,7 @@ export function replace(target: NavTarget): void {
   const r = resolveTarget(target)
   if (r.route.isTabBar) return switchTab(r.route.path)
   const entry = makeEntry(r)
-  platform.history.replace(entry.hash, Math.max(0, state.stack.length - 1))
+  writeHistory({ push: false, hash: entry.hash, depth: Math.max(0, state.stack.length - 1) })
   setStack([...state.stack.slice(0, -1), entry])
 }
 
@@ -234,8 +273,7 @@ export function switchTab(target: NavTarget): void {
 export function go(n: number): void {
   const count = Math.min(Math.max(1, Math.abs(Math.trunc(n)) || 1), state.stack.length - 1)
   if (count < 1) return
-  popsToIgnore++
-  platform.history.go(-count)
+  writeHistory({ delta: -count })
   setStack(state.stack.slice(0, state.stack.length - count))
 }
 
@@ -244,17 +282,18 @@ export function back(): void {
 }
 
 function onHistoryPop(hash: string, depth: number | null): void {
-  if (popsToIgnore > 0) {
-    popsToIgnore--
-    if (collapseTo !== null) {
-      platform.history.replace(collapseTo, 0)
-      collapseTo = null
-    }
-    return
-  }
+  // the landing of a move the router made itself: the stack is already where it should be
+  if (awaitingPop) return popArrived()
   const current = state.stack.length - 1
   if (depth !== null && depth < current) {
-    setStack(state.stack.slice(0, depth + 1))
+    const kept = state.stack.slice(0, depth + 1)
+    // an entry written for an earlier stack (before a tab was typed in) may name another page
+    // than the one kept at its place: show what the address names
+    const named = resolveTarget(hash || HOME_PATH)
+    if (kept[depth].route.path !== named.route.path && (depth === 0 || !named.route.isTabBar)) {
+      kept[depth] = named.route.isTabBar ? tabEntry(named) : makeEntry(named)
+    }
+    setStack(kept)
   } else if (depth !== null && depth > current) {
     // forward: open what the address names again
     const entry = makeEntry(resolveTarget(hash || HOME_PATH))
@@ -264,11 +303,11 @@ function onHistoryPop(hash: string, depth: number | null): void {
     const r = resolveTarget(hash || HOME_PATH)
     if (r.route.isTabBar) {
       const entry = tabEntry(r)
-      platform.history.replace(entry.route.path, 0)
+      writeHistory({ push: false, hash: entry.route.path, depth: 0 })
       setStack([entry])
     } else {
       const entry = makeEntry(r)
-      platform.history.replace(entry.hash, state.stack.length)
+      writeHistory({ push: false, hash: entry.hash, depth: state.stack.length })
       setStack([...state.stack, entry])
     }
   }
@@ -279,21 +318,25 @@ export function start(): void {
   stopPop?.()
   stopPop = platform.history.onPop(onHistoryPop)
   const hash = platform.history.currentHash()
+  // A reload lands on an entry the app wrote, with the pages of the run before it still in
+  // history below; they are gone now, so history goes back to the first of them and starts over.
+  const depth = platform.history.currentDepth()
+  if (depth !== null && depth > 0) writeHistory({ delta: -depth })
   const r = resolveTarget(hash || ENTRY_PATH)
   if (!hash || r.route.path === ENTRY_PATH) {
     const entry = makeEntry(resolveTarget(ENTRY_PATH))
-    platform.history.replace(entry.hash, 0)
+    writeHistory({ push: false, hash: entry.hash, depth: 0 })
     setStack([entry])
   } else if (r.route.isTabBar) {
     const entry = tabEntry(r)
-    platform.history.replace(entry.route.path, 0)
+    writeHistory({ push: false, hash: entry.route.path, depth: 0 })
     setStack([entry])
   } else {
     // a shared link or a reload: the page opens above the home tab, so back leads home
     const home = tabEntry(resolveTarget(HOME_PATH))
     const entry = makeEntry(r)
-    platform.history.replace(HOME_PATH, 0)
-    platform.history.push(entry.hash, 1)
+    writeHistory({ push: false, hash: HOME_PATH, depth: 0 })
+    writeHistory({ push: true, hash: entry.hash, depth: 1 })
     setStack([home, entry])
   }
 }
@@ -305,8 +348,10 @@ export function resetRouter(): void {
   for (const e of [...state.stack, ...state.tabs]) e.ctx.close()
   state.stack = []
   state.tabs = []
-  popsToIgnore = 0
-  collapseTo = null
+  writes.length = 0
+  clearTimeout(popTimer)
+  popTimer = undefined
+  awaitingPop = false
   routeListeners.clear()
   currentRoute.value = { path: ENTRY_PATH, name: routeName(ENTRY_PATH), query: {}, params: {} }
 }

@@ -50,6 +50,13 @@ describe('session store', () => {
     expect(session.isLogin).toBe(false)
   })
 
+  it('forgets a key that is set to no value', () => {
+    LocalStore.set('orderChooseTimeData', ['2025-12-24', '上午'])
+    LocalStore.set('orderChooseTimeData', undefined)
+    expect(fake.storage.keys()).not.toContain('orderChooseTimeData')
+    expect(LocalStore.get('orderChooseTimeData')).toBeUndefined()
+  })
+
   it('gives stored values back as they were stored', () => {
     LocalStore.set('cart_checked', [12, 15, 31])
     LocalStore.set('myorder_type', 2)

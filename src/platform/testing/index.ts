@@ -16,6 +16,8 @@ import type {
   ToastOptions,
   UpdateManager,
 } from '../types'
+import { createLocalStorage } from '../web/storage'
+import { withQuery } from '../web/request'
 
 export type FetchLike = (request: Request) => Response | Promise<Response>
 
@@ -38,6 +40,8 @@ export interface FakeOptions {
   hash?: string
   launchParams?: Record<string, string>
   updateManager?: UpdateManager | null
+  /** the browser history to start with, as `historyEntries()` gave it (a reload); `hash` is then unused */
+  history?: { entries: Array<{ hash: string; depth: number | null }>; index: number }
 }
 
 /** The platform for tests: records what the app asks of the device and lets the test answer. */
@@ -79,6 +83,20 @@ export interface FakePlatform extends Platform {
   clockMs: number
 }
 
+/** The Web Storage interface over a map. */
+function mapStorage(map: Map<string, string>): Storage {
+  return {
+    get length() {
+      return map.size
+    },
+    key: (i) => [...map.keys()][i] ?? null,
+    getItem: (key) => map.get(key) ?? null,
+    setItem: (key, value) => void map.set(key, String(value)),
+    removeItem: (key) => void map.delete(key),
+    clear: () => map.clear(),
+  }
+}
+
 const RESULT = {
   confirm: { confirm: true, cancel: false },
   cancel: { confirm: false, cancel: true },
@@ -88,8 +106,10 @@ const RESULT = {
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   let fetchImpl: FetchLike | undefined = options.fetch
   const modalAnswers: Array<'confirm' | 'cancel' | 'close'> = []
-  const entries: Array<{ hash: string; depth: number | null }> = [{ hash: options.hash ?? '', depth: null }]
-  let index = 0
+  const entries: Array<{ hash: string; depth: number | null }> = options.history
+    ? options.history.entries.map((e) => ({ ...e }))
+    : [{ hash: options.hash ?? '', depth: null }]
+  let index = options.history?.index ?? 0
   const popListeners = new Set<(hash: string, depth: number | null) => void>()
 
   const history: BrowserHistory = {
@@ -103,12 +123,15 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     replace(hash, depth) {
       entries[index] = { hash, depth }
     },
+    // as in a browser, the move lands later, not during the call
     go(delta) {
-      const next = Math.min(Math.max(0, index + delta), entries.length - 1)
-      if (next === index) return
-      index = next
-      const e = entries[index]
-      for (const cb of [...popListeners]) cb(e.hash, e.depth)
+      void Promise.resolve().then(() => {
+        const next = Math.min(Math.max(0, index + delta), entries.length - 1)
+        if (next === index) return
+        index = next
+        const e = entries[index]
+        for (const cb of [...popListeners]) cb(e.hash, e.depth)
+      })
     },
     onPop(cb) {
       popListeners.add(cb)
@@ -178,48 +201,27 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       )
     },
 
-    storage: {
-      get(key) {
-        const raw = store.get(key)
-        if (raw === undefined) return undefined
-        try {
-          return JSON.parse(raw)
-        } catch {
-          return raw
-        }
-      },
-      set(key, value) {
-        store.set(key, JSON.stringify(value))
-      },
-      remove(key) {
-        store.delete(key)
-      },
-      clear() {
-        store.clear()
-      },
-      keys() {
-        return [...store.keys()]
-      },
-    },
+    // the browser's own encoding, over a map the test can look into
+    storage: createLocalStorage(mapStorage(store)),
 
     async request(req) {
-      const qs = req.params
-        ? Object.entries(req.params)
-            .filter(([, v]) => v !== undefined && v !== null)
-            .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
-            .join('&')
-        : ''
-      const fullUrl = qs ? `${req.url}${req.url.includes('?') ? '&' : '?'}${qs}` : req.url
+      const fullUrl = withQuery(req.url, req.params)
       fake.requests.push({ ...req, fullUrl })
       if (!fetchImpl) throw { message: 'Error: Network Error' }
       const absolute = new URL(fullUrl, 'http://app.test').toString()
-      const res = await fetchImpl(
-        new Request(absolute, {
-          method: req.method,
-          headers: { 'Content-Type': 'application/json', ...req.headers },
-          body: req.method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined,
-        }),
-      )
+      let res: Response
+      try {
+        res = await fetchImpl(
+          new Request(absolute, {
+            method: req.method,
+            headers: { 'Content-Type': 'application/json', ...req.headers },
+            body: req.method === 'POST' ? JSON.stringify(req.data ?? {}) : undefined,
+          }),
+        )
+      } catch (err) {
+        // a scripted failure record passes as it is; a thrown error is a lost connection, as in the browser
+        throw err instanceof Error ? { message: 'Error: Network Error' } : err
+      }
       const text = await res.text()
       let data: unknown = text
       try {

@@ -10,6 +10,7 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import type { ModalOptions, ModalResult } from '../types'
+import { onUserPop } from './history'
 
 const CLOSED: ModalResult = { confirm: false, cancel: false }
 
@@ -19,15 +20,15 @@ export function openModal(o: ModalOptions): Promise<ModalResult> {
     const settle = (result: ModalResult) => {
       if (settled) return
       settled = true
-      window.removeEventListener('popstate', onPop)
+      stopWatching()
       resolve(result)
     }
-    // The kit would close on a back press without telling anyone; close here and say so.
-    const onPop = () => {
+    // The kit would close on any history move without telling anyone, the app's own included;
+    // close on the user's back only, and say so.
+    const stopWatching = onUserPop(() => {
       closeDialog()
       settle(CLOSED)
-    }
-    window.addEventListener('popstate', onPop)
+    })
     const showCancel = o.showCancel ?? true
     showConfirmDialog({
       title: o.title || undefined,

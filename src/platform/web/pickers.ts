@@ -15,6 +15,7 @@ import type {
   RegionPick,
   RegionPickerOptions,
 } from '../types'
+import { onUserPop } from './history'
 
 const ACCENT = '#e50011'
 
@@ -26,16 +27,20 @@ function openSheet<T>(accent: string, render: (finish: Finish<T>) => VNode): Pro
     const root = document.createElement('div')
     document.body.appendChild(root)
     let settled = false
+    let stopWatching = () => {}
     const Sheet = defineComponent({
       setup() {
         const show = ref(true)
         const finish: Finish<T> = (value) => {
           if (!settled) {
             settled = true
+            stopWatching()
             resolve(value)
           }
           show.value = false
         }
+        // the user's back closes the sheet; the app's own moves through history do not
+        stopWatching = onUserPop(() => finish(null))
         return () =>
           h(
             Popup,
@@ -44,7 +49,7 @@ function openSheet<T>(accent: string, render: (finish: Finish<T>) => VNode): Pro
               position: 'bottom',
               round: true,
               safeAreaInsetBottom: true,
-              closeOnPopstate: true,
+              closeOnPopstate: false,
               style: { '--van-picker-confirm-action-color': accent },
               'onUpdate:show': (visible: boolean) => {
                 if (!visible) finish(null)

@@ -2,7 +2,8 @@ import type { DownloadTask, HttpRequest, HttpResponse, TransportFailure } from '
 
 const DEFAULT_TIMEOUT = 60000
 
-function withQuery(url: string, params: Record<string, unknown> | undefined): string {
+/** The address with the parameters as its query string; empty values are left out. */
+export function withQuery(url: string, params: Record<string, unknown> | undefined): string {
   if (!params) return url
   const query = Object.entries(params)
     .filter(([, v]) => v !== undefined && v !== null)
