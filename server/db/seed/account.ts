@@ -34,6 +34,7 @@ const menus: Array<[key: string, name: string, url: string, staffOnly?: boolean]
   ['collection', '我的收藏', '/pages/shop/GoodsCollection/index'],
   ['address', '收货地址', '/pages/user/address/AddressManagement/index'],
   ['account', '账户禾贝', '/pages/user/UserAccount/index'],
+  ['recharge', '禾贝充值', '/pages/user/Recharge/index'],
   ['bankcard', '绑定银行卡', '/pages/user/BindingBankcard/index'],
   ['vip', '会员中心', '/pages/user/UserVip/index'],
   ['coupon', '补贴红包', '/pages/user/coupon/UserCoupon/index'],

@@ -409,7 +409,7 @@ describe('the service menu', () => {
     const paths = new Set(routeTable.map((r) => r.path))
     const token = await loginAs(service, '13800000002', 'qinghe123')
     const menus = (await get('/menu/user', token)).data.routine_my_menus as Array<{ name: string; pic: string; uniapp_url: string }>
-    expect(menus.map((m) => m.name)).toEqual(['我的收藏', '收货地址', '账户禾贝', '绑定银行卡', '会员中心', '补贴红包', '每日签到', '我的预约', '附近网点', '我的邀请', '新闻资讯'])
+    expect(menus.map((m) => m.name)).toEqual(['我的收藏', '收货地址', '账户禾贝', '禾贝充值', '绑定银行卡', '会员中心', '补贴红包', '每日签到', '我的预约', '附近网点', '我的邀请', '新闻资讯'])
     for (const m of menus) {
       expect(paths).toContain(m.uniapp_url)
       expect(Object.keys(m).sort()).toEqual(['name', 'pic', 'uniapp_url'])
@@ -422,7 +422,7 @@ describe('the service menu', () => {
     const token = await loginAs(service, '13900000003', 'staff123')
     const names = ((await get('/menu/user', token)).data.routine_my_menus as Array<{ name: string }>).map((m) => m.name)
     expect(names).toEqual(expect.arrayContaining(staffEntries))
-    expect(names).toHaveLength(13)
+    expect(names).toHaveLength(14)
   })
 
   it('keeps the business entries from a customer who only has an outlet on record', async () => {
