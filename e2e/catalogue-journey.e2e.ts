@@ -109,7 +109,7 @@ describe('a visitor browsing the catalogue', () => {
     await shot('red-packet-taken')
   })
 
-  it('opens a category and sorts its goods by price, lowest first', async () => {
+  it('opens a category, sorts its goods by price, lowest first, and scrolls to the third page', async () => {
     const classes = await tapTab(page, '分类', '/pages/shop/GoodsClass/index')
     await classes.locator('.main', { hasText: '茶叶' }).click()
     await expect.poll(() => classes.locator('.main.on').textContent()).toContain('茶叶')
@@ -127,8 +127,10 @@ describe('a visitor browsing the catalogue', () => {
     await expect.poll(() => list.locator('.sort.on', { hasText: '价格' }).count()).toBe(1)
     expect(await list.locator('.sort', { hasText: '价格' }).locator('img').getAttribute('src')).toContain('up.png')
     await expect.poll(async () => ascending(await shownPrices(page)) && (await goodsCards(page).count()) === before).toBe(true)
-    // the whole category fits its first page
-    expect(await scrollListUntil(page, 100)).toBe(before)
+    expect(before).toBe(8)
+    // scrolling down brings the second page and then the third, still lowest price first
+    expect(await scrollListUntil(page, 17)).toBeGreaterThanOrEqual(17)
+    expect(ascending(await shownPrices(page))).toBe(true)
     await settled(page)
     await shot('category-by-price')
   })

@@ -164,6 +164,13 @@ const GOODS: GoodsSpec[] = [
   { cate: 3, mer: 1, name: '闽南花生汤 罐装 12罐', price: 42, ot: 56, keyword: '花生汤 零食 罐装' },
   { cate: 4, mer: 3, name: '福建线面 手工 1kg', price: 26.5, ot: 35, keyword: '线面 面条 长寿面', flags: { new: true } },
   { cate: 99, mer: 1, name: '内部测试商品 勿拍', price: 0.01, ot: 0.01, keyword: '测试' },
+  // 乌龙茶 holds enough goods to page through three pages of eight
+  ...[
+    ['永春佛手 浓香 250g', 128, 168], ['漳州白芽奇兰 罐装', 88, 118], ['武夷肉桂 岩茶 150g', 238, 298], ['武夷水仙 老枞 200g', 176, 228],
+    ['安溪本山 清香 250g', 68, 98], ['平和奇兰 春茶 250g', 79, 99], ['诏安八仙茶 250g', 92, 128], ['福安坦洋乌龙 250g', 66, 86],
+    ['大田美人茶 100g', 148, 188], ['铁观音 陈香 500g', 196, 256], ['黄金桂 清香 250g', 72, 96], ['毛蟹 乌龙 250g', 58, 78],
+    ['本山 炭焙 250g', 84, 112], ['梅占 乌龙 250g', 62, 82], ['岩茶 品鉴装 8泡', 49, 69], ['乌龙茶 随手泡 20包', 29.9, 39.9],
+  ].map(([name, price, ot]): GoodsSpec => ({ cate: 9, mer: 2, name: String(name), price: Number(price), ot: Number(ot), keyword: `${name} 乌龙茶` })),
 ]
 
 const NICKNAMES = ['林小枫', '陈阿茶', '王**', '郑女士', '黄先生', '吃货小周', '刘*平', '茶友老许', '张三丰', '闽南阿妹']
