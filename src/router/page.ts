@@ -1,5 +1,5 @@
-import { getCurrentInstance, inject, onBeforeUnmount, ref, type InjectionKey, type Ref } from 'vue'
-import { platform } from '@/platform'
+import { getCurrentInstance, inject, onBeforeUnmount, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import { platform, type ShareOptions } from '@/platform'
 import { APP_NAME, type RouteRecord } from './routes'
 import type { Query } from './router'
 
@@ -20,6 +20,8 @@ export interface PageContext {
   closed: boolean
   /** the page host's refresher, set while a pull-down refresh runs */
   refreshing: Ref<boolean>
+  /** the page's share message, when it offers one */
+  share: ShallowRef<(() => ShareOptions) | null>
   on(hook: Hook, cb: (arg: never) => unknown): () => void
   emit(hook: Hook, arg?: unknown): void
   /** runs load, then show when visible; once */
@@ -47,6 +49,7 @@ export function createPageContext(route: RouteRecord, query: Query): PageContext
     started: ref(false),
     closed: false,
     refreshing: ref(false),
+    share: shallowRef(null),
     on(hook, cb) {
       let set = hooks.get(hook)
       if (!set) hooks.set(hook, (set = new Set()))
@@ -135,5 +138,14 @@ export function onPullDownRefresh(cb: () => unknown): void {
 }
 export function onPageScroll(cb: (e: PageScroll) => unknown): void {
   register('pageScroll', cb)
+}
+
+/** Offers the page for sharing: the frame shows a share button that sends this message. */
+export function onShareAppMessage(message: () => ShareOptions): void {
+  const ctx = usePage()
+  ctx.share.value = message
+  if (getCurrentInstance()) onBeforeUnmount(() => {
+    if (ctx.share.value === message) ctx.share.value = null
+  })
 }
 

@@ -270,6 +270,18 @@ describe('adding to the cart', () => {
   })
 })
 
+describe('sharing', () => {
+  it.each([
+    ['a logged-in customer names themself as promoter', true, '&spread=2'],
+    ['nobody logged in leaves the promoter out', false, ''],
+  ])('%s', async (_case, loggedIn, spread) => {
+    const a = await open('福鼎白茶 白牡丹 礼盒装', loggedIn ? asCustomer() : {})
+    await click(a, '.nav-share')
+    const id = idOf('福鼎白茶 白牡丹 礼盒装')
+    expect(a.platform.shares).toEqual([{ title: '福鼎白茶 白牡丹 礼盒装', path: `/pages/home/index?goodsConDetails_id=${id}${spread}` }])
+  })
+})
+
 describe('after the page is closed', () => {
   /** a fetch that holds the replies of one path until released */
   function holding(path: RegExp) {
