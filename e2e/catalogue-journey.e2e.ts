@@ -191,7 +191,7 @@ describe('a visitor browsing the catalogue', () => {
     await expectToast(page, '产品库存不足，请选择其它')
     await shot('sold-out')
 
-    // the refusal ends the purchase and closes the window; the specification row opens it again
+    // the refusal ends the purchase and closes the window; the chosen-unit row opens it again
     await window.waitFor({ state: 'hidden' })
     await goods.locator('.specification').click()
     await window.waitFor({ state: 'visible' })

@@ -1,17 +1,11 @@
 import { z } from 'zod'
 import { useCascaderAreaData } from '@vant/area-data'
 import type { Database } from 'better-sqlite3'
+import type { AddressRecord as ClientAddress } from '../../../src/api/user'
 import { defineHandler, offsetOf, ok, paging, Refusal, rowId as id, type Handlers } from '../../http'
 
-/** An address as the screens read it. */
-export interface AddressRecord {
-  id: number
-  realName: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  detail: string
+/** An address as the screens read it; the service always writes the default flag as a boolean. */
+export interface AddressRecord extends ClientAddress {
   postCode: string
   isDefault: boolean
 }
