@@ -27,9 +27,12 @@ export function drawPicture(spec: PictureSpec): string {
   const w = spec.width ?? 400
   const h = spec.height ?? 400
   const h2 = spec.hue2 ?? (spec.hue + 40) % 360
-  const size = Math.round(Math.min(w / Math.max(spec.title.length, 2), h / 3))
+  // both lines keep a margin at the sides, or a long subtitle runs off the picture
+  const room = w * 0.9
+  const size = Math.round(Math.min(room / Math.max(spec.title.length, 2), h / 3))
+  const subSize = spec.subtitle ? Math.round(Math.min(size * 0.35, room / spec.subtitle.length)) : 0
   const sub = spec.subtitle
-    ? `<text x="50%" y="${Math.round(h / 2 + size * 0.9)}" font-size="${Math.round(size * 0.35)}" font-family="${FONT}" fill="rgba(255,255,255,.85)" text-anchor="middle">${escapeXml(spec.subtitle)}</text>`
+    ? `<text x="50%" y="${Math.round(h / 2 + size * 0.9)}" font-size="${subSize}" font-family="${FONT}" fill="rgba(255,255,255,.85)" text-anchor="middle">${escapeXml(spec.subtitle)}</text>`
     : ''
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${spec.hue},70%,58%)"/><stop offset="1" stop-color="hsl(${h2},75%,42%)"/></linearGradient></defs>` +

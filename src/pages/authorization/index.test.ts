@@ -105,6 +105,22 @@ describe('logging in', () => {
     expect((app.findAll('input[name="password"]')[0] as HTMLInputElement).value).toBe('wrongpass1')
   })
 
+  it('shows a fresh captcha after a refusal, with which the next attempt logs in', async () => {
+    app = await mountApp({ hash: LOGIN })
+    await fillForm('13800000001', 'wrongpass1')
+    await tick(app)
+    const first = captchaImg()!.getAttribute('src')
+    await submit(app, '立即登录')
+    expect(app.platform.lastToast()).toBe('账号或密码错误')
+    await app.settle()
+    expect(sentTo(app, '/codeImg')).toHaveLength(2)
+    expect(captchaImg()!.getAttribute('src')).not.toBe(first)
+
+    await fillForm('13800000001', 'qinghe123')
+    await submit(app, '立即登录')
+    expect(app.platform.storage.get('login_status')).toBeTruthy()
+  })
+
   it.each([
     ['a refusal', () => ({ status: 400, msg: '验证码错误', data: null }), '验证码错误'],
     ['a failing HTTP status', () => Response.json({ message: '服务维护中' }, { status: 503 }), '服务维护中'],

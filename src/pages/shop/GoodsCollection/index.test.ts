@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
+import { back } from '@/router'
 
 const PAGE = '/pages/shop/GoodsCollection/index'
 
@@ -140,5 +141,22 @@ describe('collected goods', () => {
     await app.settle()
     expect(app.router.topPage()!.route.path).toBe('/pages/shop/GoodsCon/index')
     expect(app.router.topPage()!.query.id).toBe(String(ids[0]))
+  })
+
+  it('no longer lists a goods that was uncollected on its details when the user comes back', async () => {
+    const { service, token, ids } = await withCollections(2)
+    app = await mountApp({ hash: PAGE, service, token })
+    const [first, second] = names(app)
+    app.findAll('.item .name')[0].click()
+    await app.settle()
+    expect(app.router.topPage()!.query.id).toBe(String(ids[0]))
+    await app.tap('收藏', '.tool')
+    expect(service.db.prepare('SELECT COUNT(*) AS n FROM collections WHERE uid = 2').get()).toEqual({ n: 1 })
+
+    back()
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe(PAGE)
+    expect(names(app)).toEqual([second])
+    expect(names(app)).not.toContain(first)
   })
 })
