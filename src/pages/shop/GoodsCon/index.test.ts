@@ -485,6 +485,18 @@ describe('the red-packet popup', () => {
     expect(a.findAll('.coupon-pop .item')[0].textContent).toContain('立即领取')
   })
 
+  it('fills its list from the red packets on issue the service answers, platform first', async () => {
+    const a = await open(VINEGAR, asCustomer())
+    a.wrapper.findComponent(CouponPop).vm.$emit('changeFun', { action: 'changecoupon', value: true })
+    await a.settle()
+    const reply = (await (await service.fetch(new Request('http://app.test/api/coupons?page=1&limit=20'))).json()) as {
+      data: { platform: Array<{ id: number }>; merchant: Array<{ couponIssues: Array<{ id: number }> }> }
+    }
+    const ids = [...reply.data.platform, ...reply.data.merchant.flatMap((g) => g.couponIssues)].map((c) => c.id)
+    expect(ids.length).toBeGreaterThan(0)
+    expect(a.findAll('.coupon-pop .item')).toHaveLength(ids.length)
+  })
+
   it('an action the page does not have does nothing', async () => {
     const a = await open(SHIRT)
     const before = a.text()
