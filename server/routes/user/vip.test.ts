@@ -1,23 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestService, loginAs } from '@/testing/app'
-
-interface VipTask {
-  name: string
-  illustrate: string
-  finish: boolean
-  speed: number
-  taskTypeTitle: string
-  newNumber: number
-  number: number
-  realName: string
-}
-interface VipInfo {
-  levels: Array<{ image: string; name: string; discount: number; grade: number }>
-  grade: number
-  tasks: VipTask[]
-  finished: number
-  required: number
-}
+import type { VipInfo } from '@/api/user'
 
 const service = createTestService()
 
