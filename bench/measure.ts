@@ -51,11 +51,13 @@ const WATCH_HOME = `(() => {
 })()`
 
 async function readTiming(page: Page, timeoutMs: number): Promise<BannerTiming> {
-  await page.waitForFunction(
-    'window.__homeTiming && window.__homeTiming.tabBar !== null && window.__homeTiming.bannerDecoded !== null',
-    undefined,
-    { timeout: timeoutMs, polling: 100 },
-  ).catch(() => undefined)
+  await page
+    .waitForFunction(
+      'window.__homeTiming && window.__homeTiming.tabBar !== null && window.__homeTiming.bannerDecoded !== null',
+      undefined,
+      { timeout: timeoutMs, polling: 100 },
+    )
+    .catch(() => undefined)
   return (await page.evaluate('window.__homeTiming')) as BannerTiming
 }
 

@@ -55,7 +55,11 @@ function prepareDatabase(file: string, extra: number): void {
   db.close()
 }
 
-const topRoute = (page: Page) => page.locator('.page-host:visible').getAttribute('data-page').catch(() => null)
+const topRoute = (page: Page) =>
+  page
+    .locator('.page-host:visible')
+    .getAttribute('data-page')
+    .catch(() => null)
 
 async function waitForTop(page: Page, route: string): Promise<void> {
   await page.waitForFunction(
@@ -105,7 +109,9 @@ async function listLongTasks(baseUrl: string): Promise<void> {
       if (Date.now() - scrolledAt > 40000) throw new Error(`the list stopped at ${shown} goods`)
       await page.evaluate(TO_BOTTOM)
       await page
-        .waitForFunction(`document.querySelectorAll('.page-host:not([style*="none"]) .goods .item').length > ${shown}`, undefined, { timeout: 5000 })
+        .waitForFunction(`document.querySelectorAll('.page-host:not([style*="none"]) .goods .item').length > ${shown}`, undefined, {
+          timeout: 5000,
+        })
         .catch(() => undefined)
       shown = await cards.count()
     }
@@ -172,13 +178,20 @@ async function pushAndBack(baseUrl: string): Promise<void> {
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`
     console.log(`${CYCLES} openings of the search page from home and back presses: ${perCycle.toFixed(0)} ms a cycle`)
     console.log(`pages left in the stack: ${hosts} (${top}); browser history entries: ${entries}`)
-    console.log(`after ${warm} cycles: heap ${mb(before.heap)}, ${before.nodes} nodes, ${before.listeners} listeners, ${before.documents} documents`)
-    console.log(`after ${middle} cycles: heap ${mb(between.heap)}, ${between.nodes} nodes, ${between.listeners} listeners, ${between.documents} documents`)
-    console.log(`after ${CYCLES} cycles: heap ${mb(after.heap)}, ${after.nodes} nodes, ${after.listeners} listeners, ${after.documents} documents`)
+    console.log(
+      `after ${warm} cycles: heap ${mb(before.heap)}, ${before.nodes} nodes, ${before.listeners} listeners, ${before.documents} documents`,
+    )
+    console.log(
+      `after ${middle} cycles: heap ${mb(between.heap)}, ${between.nodes} nodes, ${between.listeners} listeners, ${between.documents} documents`,
+    )
+    console.log(
+      `after ${CYCLES} cycles: heap ${mb(after.heap)}, ${after.nodes} nodes, ${after.listeners} listeners, ${after.documents} documents`,
+    )
     if (hosts !== 1) overruns.push(`${hosts} pages left in the stack after ${CYCLES} back presses`)
     // the first half still fills the engine's caches; a leak keeps growing through the second
     for (const key of ['heap', 'nodes', 'listeners'] as const) {
-      if (after[key] > between[key] * (1 + GROWTH_ALLOWED[key])) overruns.push(`${key} grew from ${between[key]} to ${after[key]} over the last ${CYCLES - middle} cycles`)
+      if (after[key] > between[key] * (1 + GROWTH_ALLOWED[key]))
+        overruns.push(`${key} grew from ${between[key]} to ${after[key]} over the last ${CYCLES - middle} cycles`)
     }
   } finally {
     await phone.close()
@@ -207,9 +220,13 @@ async function main(): Promise<void> {
       timings.push(timing)
     }
     const median = medianDelay(timings)
-    console.log(`banner after the tab bar, median: ${median === null ? 'never' : `${Math.round(median)} ms`} (budget ${BANNER_BUDGET_MS} ms)`)
+    console.log(
+      `banner after the tab bar, median: ${median === null ? 'never' : `${Math.round(median)} ms`} (budget ${BANNER_BUDGET_MS} ms)`,
+    )
     if (median === null || median > BANNER_BUDGET_MS) {
-      overruns.push(`the banner came ${median === null ? 'never' : `${Math.round(median)} ms`} after the tab bar; worst ${Math.round(Math.max(...timings.map((t) => bannerDelay(t) ?? Infinity)))} ms`)
+      overruns.push(
+        `the banner came ${median === null ? 'never' : `${Math.round(median)} ms`} after the tab bar; worst ${Math.round(Math.max(...timings.map((t) => bannerDelay(t) ?? Infinity)))} ms`,
+      )
     }
     done()
 

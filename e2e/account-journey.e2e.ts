@@ -153,7 +153,13 @@ describe('a new customer on the account screens', () => {
     }
 
     await addAddress({ name: '王小明', phone: '13711112222', region: ['河北省', '唐山市', '路北区'], detail: '建设路1号', asDefault: true })
-    await addAddress({ name: '李小红', phone: '13733334444', region: ['天津市', '天津市', '和平区'], detail: '南京路8号', asDefault: false })
+    await addAddress({
+      name: '李小红',
+      phone: '13733334444',
+      region: ['天津市', '天津市', '和平区'],
+      detail: '南京路8号',
+      asDefault: false,
+    })
     const first = list.locator('.item', { hasText: '王小明' })
     const second = list.locator('.item', { hasText: '李小红' })
     const isDefault = (item: Locator) => item.locator('[role="checkbox"]').getAttribute('aria-checked')

@@ -68,7 +68,10 @@ describe('a new customer', () => {
 
   it('sees their own account on the "我的" tab', async () => {
     await page.locator('.tab-bar .tab-item', { hasText: '我的' }).click()
-    await page.getByText(`用户${PHONE.slice(-4)}`).first().waitFor({ state: 'visible', timeout: 15000 })
+    await page
+      .getByText(`用户${PHONE.slice(-4)}`)
+      .first()
+      .waitFor({ state: 'visible', timeout: 15000 })
     await screenshot(page, 'account-user')
   })
 })

@@ -77,7 +77,11 @@ describe('a visitor browsing the catalogue', () => {
     await expect.poll(firstOf).toBe(best)
     // every picture on the page arrived
     await expect
-      .poll(() => home.locator('img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.src && !(i.complete && i.naturalWidth > 0)).length))
+      .poll(() =>
+        home
+          .locator('img')
+          .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => i.src && !(i.complete && i.naturalWidth > 0)).length),
+      )
       .toBe(0)
     await shot('home')
     await home.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
@@ -185,7 +189,9 @@ describe('a visitor browsing the catalogue', () => {
     expect(await row('规格').locator('.value.chosen').textContent()).toContain('XL')
     await shot('specification')
 
-    await row('规格').locator('.value', { hasText: /^\s*L\s*$/ }).click()
+    await row('规格')
+      .locator('.value', { hasText: /^\s*L\s*$/ })
+      .click()
     await expect.poll(() => window.locator('.stock').textContent()).toBe('库存:0')
     await goods.locator('.add-cart').click()
     await expectToast(page, '产品库存不足，请选择其它')
@@ -212,7 +218,10 @@ describe('a visitor browsing the catalogue', () => {
     await expect.poll(() => window.isVisible()).toBe(false)
     await goods.locator('.collect').click()
     await goods.locator('.collect.on').waitFor({ state: 'visible' })
-    await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 6000 }).catch(() => {})
+    await page
+      .locator('.van-toast:visible')
+      .waitFor({ state: 'hidden', timeout: 6000 })
+      .catch(() => {})
     await shot('collected')
 
     const collection = await openRoute(page, '/pages/shop/GoodsCollection/index')

@@ -24,7 +24,9 @@ describe('the home page on a slow phone', () => {
       timings.push(timing)
     }
     const median = medianDelay(timings)!
-    console.log(`banner after the tab bar, median of ${timings.length}: ${Math.round(median)} ms (worst ${Math.round(Math.max(...timings.map((t) => bannerDelay(t)!)))} ms)`)
+    console.log(
+      `banner after the tab bar, median of ${timings.length}: ${Math.round(median)} ms (worst ${Math.round(Math.max(...timings.map((t) => bannerDelay(t)!)))} ms)`,
+    )
     expect(median).toBeLessThanOrEqual(300)
   })
 

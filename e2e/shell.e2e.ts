@@ -39,7 +39,11 @@ describe('the app frame', () => {
   it('draws the tab bar in its colours and switches tabs by label', async () => {
     const labels = page.locator('.tab-bar .tab-label')
     expect(await labels.allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
-    const colour = (i: number) => page.locator('.tab-bar .tab-item').nth(i).evaluate((el) => getComputedStyle(el).color)
+    const colour = (i: number) =>
+      page
+        .locator('.tab-bar .tab-item')
+        .nth(i)
+        .evaluate((el) => getComputedStyle(el).color)
     expect(await colour(0)).toBe('rgb(229, 0, 17)')
     expect(await colour(1)).toBe('rgb(153, 153, 153)')
 

@@ -37,7 +37,15 @@ export const topPage = (page: Page): Locator => page.locator('.page-host:visible
 
 /** Waits until the page of this route is the one on top. */
 export async function waitForPage(page: Page, route: string, timeout = 15000): Promise<Locator> {
-  await expect.poll(() => topPage(page).getAttribute('data-page').catch(() => null), { timeout }).toBe(route)
+  await expect
+    .poll(
+      () =>
+        topPage(page)
+          .getAttribute('data-page')
+          .catch(() => null),
+      { timeout },
+    )
+    .toBe(route)
   return topPage(page)
 }
 
@@ -67,7 +75,10 @@ export async function openDialog(page: Page): Promise<Locator> {
 /** Lets the loading overlay and pictures settle before a screenshot. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle').catch(() => {})
-  await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden', timeout: 10000 }).catch(() => {})
+  await page
+    .locator('.van-toast--loading:visible')
+    .waitFor({ state: 'hidden', timeout: 10000 })
+    .catch(() => {})
 }
 
 /** The goods cards of the list on top. */

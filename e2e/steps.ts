@@ -80,7 +80,9 @@ export async function fillLogin(page: Page, service: Service, phone: string, pas
   await screen.locator('input[name="phone"]').fill(phone)
   const captcha = await printed
   await screen.locator('img.captcha').waitFor()
-  await expect.poll(() => screen.locator('img.captcha').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await expect
+    .poll(() => screen.locator('img.captcha').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true)
   await screen.locator('input[name="code"]').fill(captcha)
   await screen.locator('input[name="password"]').fill(password)
   await screen.locator('[role="checkbox"]').click()

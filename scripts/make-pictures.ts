@@ -70,8 +70,7 @@ const TAB_LINE: Record<string, string> = {
     line('M7 21.5 24 8l17 13.5', GREY) +
     line('M11.5 18.5V39a1.5 1.5 0 0 0 1.5 1.5h22a1.5 1.5 0 0 0 1.5-1.5V18.5', GREY) +
     line('M20 40.5v-9h8v9', GREY),
-  class:
-    `<g fill="none" stroke="${GREY}" stroke-width="2.6" stroke-linejoin="round">
+  class: `<g fill="none" stroke="${GREY}" stroke-width="2.6" stroke-linejoin="round">
       <rect x="8" y="8" width="13.5" height="13.5" rx="3.5"/><circle cx="33.25" cy="14.75" r="7"/>
       <rect x="8" y="26.5" width="13.5" height="13.5" rx="3.5"/><rect x="26.5" y="26.5" width="13.5" height="13.5" rx="3.5"/></g>`,
   cart:
@@ -87,8 +86,7 @@ const TAB_HOT: Record<string, string> = {
   home:
     `<path fill="${RED}" d="M23.1 7.7a1.5 1.5 0 0 1 1.8 0l17 13.3c1.1.9.5 2.7-.9 2.7H38v15.8a2.5 2.5 0 0 1-2.5 2.5h-23a2.5 2.5 0 0 1-2.5-2.5V23.7H7c-1.4 0-2-1.8-.9-2.7Z"/>` +
     `<rect x="20" y="30" width="8" height="12" rx="1.5" fill="#fff"/>`,
-  class:
-    `<g fill="${RED}"><rect x="7" y="7" width="15.5" height="15.5" rx="4"/><circle cx="33.25" cy="14.75" r="8.25"/>
+  class: `<g fill="${RED}"><rect x="7" y="7" width="15.5" height="15.5" rx="4"/><circle cx="33.25" cy="14.75" r="8.25"/>
       <rect x="7" y="25.5" width="15.5" height="15.5" rx="4"/><rect x="25.5" y="25.5" width="15.5" height="15.5" rx="4"/></g>`,
   cart:
     line('M4 8.5h5l1.6 7', RED, 3) +
@@ -244,8 +242,7 @@ const notFound: Picture = {
 }
 
 /** Sort state arrows: the upper one for ascending, the lower one for descending. */
-const sortArrows = (up: string, down: string) =>
-  `<path d="M12 3.5l5 6H7Z" fill="${up}"/><path d="M12 20.5l5-6H7Z" fill="${down}"/>`
+const sortArrows = (up: string, down: string) => `<path d="M12 3.5l5 6H7Z" fill="${up}"/><path d="M12 20.5l5-6H7Z" fill="${down}"/>`
 
 const SORT_GREY = '#c0c0c0'
 
@@ -261,8 +258,10 @@ const smallPictures: Picture[] = [
     width: 32,
     height: 32,
     svg:
-      `<defs>${defsGradient('g', [[0, '#ff6b74'], [1, RED]])}</defs>` +
-      `<path d="M16 2 27 16 16 30 5 16Z" fill="url(#g)"/><path d="M16 9l5.5 7-5.5 7-5.5-7Z" fill="#fff" fill-opacity=".55"/>`,
+      `<defs>${defsGradient('g', [
+        [0, '#ff6b74'],
+        [1, RED],
+      ])}</defs>` + `<path d="M16 2 27 16 16 30 5 16Z" fill="url(#g)"/><path d="M16 9l5.5 7-5.5 7-5.5-7Z" fill="#fff" fill-opacity=".55"/>`,
   },
   {
     file: 'close.png',
@@ -300,7 +299,15 @@ const smallPictures: Picture[] = [
     width: 96,
     height: 96,
     svg:
-      `<defs>${defsGradient('g', [[0, '#ff4b57'], [1, '#c9000f']], 1, 1)}</defs>` +
+      `<defs>${defsGradient(
+        'g',
+        [
+          [0, '#ff4b57'],
+          [1, '#c9000f'],
+        ],
+        1,
+        1,
+      )}</defs>` +
       `<circle cx="48" cy="48" r="46" fill="url(#g)"/>` +
       line('M26 40l3.5-12h37l3.5 12', '#fff', 3.4) +
       line('M26 40a5.5 5.5 0 0 0 11 0 5.5 5.5 0 0 0 11 0 5.5 5.5 0 0 0 11 0 5.5 5.5 0 0 0 11 0', '#fff', 3.4) +
@@ -331,7 +338,15 @@ const smallPictures: Picture[] = [
     width: 240,
     height: 240,
     svg:
-      `<defs>${defsGradient('rim', [[0, '#fff1bf'], [1, '#d9901a']], 1, 1)}` +
+      `<defs>${defsGradient(
+        'rim',
+        [
+          [0, '#fff1bf'],
+          [1, '#d9901a'],
+        ],
+        1,
+        1,
+      )}` +
       `<radialGradient id="face" cx=".4" cy=".35" r=".75"><stop offset="0" stop-color="#fff3c4"/><stop offset=".6" stop-color="#ffcf5c"/><stop offset="1" stop-color="#f0a82a"/></radialGradient></defs>` +
       `<circle cx="120" cy="124" r="110" fill="#a4000b" fill-opacity=".35"/>` +
       `<circle cx="120" cy="118" r="110" fill="url(#rim)"/><circle cx="120" cy="118" r="96" fill="url(#face)"/>` +
@@ -343,7 +358,15 @@ const smallPictures: Picture[] = [
     width: 300,
     height: 160,
     svg:
-      `<defs>${defsGradient('g', [[0, '#ff5a63'], [1, RED]], 1, 0)}` +
+      `<defs>${defsGradient(
+        'g',
+        [
+          [0, '#ff5a63'],
+          [1, RED],
+        ],
+        1,
+        0,
+      )}` +
       `<mask id="m"><rect width="300" height="160" rx="10" fill="#fff"/><circle cx="200" cy="0" r="10" fill="#000"/><circle cx="200" cy="160" r="10" fill="#000"/></mask></defs>` +
       `<g mask="url(#m)"><rect width="300" height="160" fill="url(#g)"/>` +
       `<circle cx="40" cy="150" r="60" fill="#fff" fill-opacity=".07"/><circle cx="270" cy="20" r="46" fill="#fff" fill-opacity=".08"/>` +
@@ -354,7 +377,15 @@ const smallPictures: Picture[] = [
     width: 192,
     height: 192,
     svg:
-      `<defs>${defsGradient('g', [[0, '#ff3442'], [1, '#c8000e']], 1, 1)}</defs>` +
+      `<defs>${defsGradient(
+        'g',
+        [
+          [0, '#ff3442'],
+          [1, '#c8000e'],
+        ],
+        1,
+        1,
+      )}</defs>` +
       `<rect width="192" height="192" rx="42" fill="url(#g)"/>` +
       `<circle cx="150" cy="40" r="60" fill="#fff" fill-opacity=".06"/>` +
       sprout(96, 92, 104, '#fff'),
@@ -379,7 +410,10 @@ const backgrounds: Picture[] = [
     width: 750,
     height: 1624,
     svg:
-      `<defs>${defsGradient('bg', [[0, '#f5222f'], [1, '#c2000d']])}</defs>` +
+      `<defs>${defsGradient('bg', [
+        [0, '#f5222f'],
+        [1, '#c2000d'],
+      ])}</defs>` +
       `<rect width="750" height="1624" fill="url(#bg)"/>` +
       leaf(560, 250, 420, -30, '#fff', 0.06) +
       leaf(520, 330, 260, 20, '#fff', 0.05) +
@@ -398,7 +432,12 @@ const backgrounds: Picture[] = [
     width: 750,
     height: 1624,
     svg:
-      `<defs>${defsGradient('bg', [[0, '#f2414c'], [0.3, '#fbc3c7'], [0.55, '#fff4f4'], [1, '#ffffff']])}</defs>` +
+      `<defs>${defsGradient('bg', [
+        [0, '#f2414c'],
+        [0.3, '#fbc3c7'],
+        [0.55, '#fff4f4'],
+        [1, '#ffffff'],
+      ])}</defs>` +
       `<rect width="750" height="1624" fill="url(#bg)"/>` +
       `<circle cx="660" cy="90" r="220" fill="#fff" fill-opacity=".09"/><circle cx="80" cy="360" r="150" fill="#fff" fill-opacity=".08"/>` +
       leaf(470, 300, 300, -25, '#fff', 0.12) +
@@ -409,7 +448,10 @@ const backgrounds: Picture[] = [
     width: 750,
     height: 400,
     svg:
-      `<defs>${defsGradient('bg', [[0, '#ff3a46'], [1, RED]])}</defs>` +
+      `<defs>${defsGradient('bg', [
+        [0, '#ff3a46'],
+        [1, RED],
+      ])}</defs>` +
       `<rect width="750" height="400" fill="url(#bg)"/>` +
       `<circle cx="680" cy="40" r="190" fill="#fff" fill-opacity=".07"/><circle cx="90" cy="380" r="150" fill="#fff" fill-opacity=".05"/>` +
       leaf(560, 200, 200, -30, '#fff', 0.07),
@@ -428,29 +470,60 @@ const backgrounds: Picture[] = [
     width: 600,
     height: 300,
     svg:
-      `<defs>${defsGradient('bg', [[0, '#ff4552'], [1, '#b8000c']], 1, 1)}${defsGradient('gold', [[0, '#fff0c2'], [1, '#f2b84b']])}</defs>` +
+      `<defs>${defsGradient(
+        'bg',
+        [
+          [0, '#ff4552'],
+          [1, '#b8000c'],
+        ],
+        1,
+        1,
+      )}${defsGradient('gold', [
+        [0, '#fff0c2'],
+        [1, '#f2b84b'],
+      ])}</defs>` +
       `<rect width="600" height="300" fill="url(#bg)"/>` +
       `<circle cx="540" cy="40" r="140" fill="#fff" fill-opacity=".07"/><circle cx="40" cy="280" r="110" fill="#fff" fill-opacity=".06"/>` +
       `<path d="M262 92l16 22 22-32 22 32 16-22-6 44h-64Z" fill="url(#gold)"/><rect x="268" y="142" width="64" height="8" rx="3" fill="url(#gold)"/>` +
       `<text x="300" y="222" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="56" fill="url(#gold)" letter-spacing="8">会员权益</text>` +
       `<text x="300" y="264" text-anchor="middle" font-family="${SANS}" font-size="22" fill="#fff" fill-opacity=".8" letter-spacing="4">专属好礼 · 尊享特权</text>` +
-      sparkles('#ffe08a', [[120, 80, 12], [480, 210, 10], [170, 220, 7], [430, 70, 8]]),
+      sparkles('#ffe08a', [
+        [120, 80, 12],
+        [480, 210, 10],
+        [170, 220, 7],
+        [430, 70, 8],
+      ]),
   },
   {
     file: 'images/surprise-bg.png',
     width: 750,
     height: 1624,
     svg:
-      `<defs>${defsGradient('bg', [[0, '#f0202a'], [0.4, '#ff3b30'], [1, '#b5000c']])}` +
-      `${defsGradient('gold', [[0, '#ffe9a8'], [1, '#f0a530']])}</defs>` +
+      `<defs>${defsGradient('bg', [
+        [0, '#f0202a'],
+        [0.4, '#ff3b30'],
+        [1, '#b5000c'],
+      ])}` +
+      `${defsGradient('gold', [
+        [0, '#ffe9a8'],
+        [1, '#f0a530'],
+      ])}</defs>` +
       `<rect width="750" height="1624" fill="url(#bg)"/>` +
       `<g transform="translate(375 620)" fill="#ffd76a" fill-opacity=".08">${Array.from(
         { length: 18 },
         (_, i) => `<path transform="rotate(${i * 20})" d="M0 0L-70-1100H70Z"/>`,
       ).join('')}</g>` +
       sparkles('#ffe08a', [
-        [90, 180, 16], [650, 140, 12], [600, 420, 9], [130, 520, 10], [680, 860, 14],
-        [70, 980, 12], [560, 1180, 9], [180, 1260, 8], [420, 90, 8], [330, 300, 6],
+        [90, 180, 16],
+        [650, 140, 12],
+        [600, 420, 9],
+        [130, 520, 10],
+        [680, 860, 14],
+        [70, 980, 12],
+        [560, 1180, 9],
+        [180, 1260, 8],
+        [420, 90, 8],
+        [330, 300, 6],
       ]) +
       Array.from({ length: 28 }, (_, i) => {
         const x = (i * 263) % 750
@@ -478,7 +551,12 @@ const backgrounds: Picture[] = [
         )
         .join('') +
       `<circle cx="200" cy="200" r="90" fill="url(#glow)"/>` +
-      sparkles('#fff3b0', [[100, 110, 10], [304, 96, 8], [320, 290, 10], [90, 280, 7]]),
+      sparkles('#fff3b0', [
+        [100, 110, 10],
+        [304, 96, 8],
+        [320, 290, 10],
+        [90, 280, 7],
+      ]),
   },
   {
     file: 'images/examine.png',
@@ -531,7 +609,14 @@ async function main(): Promise<void> {
   const pictures = filter ? ALL.filter((p) => p.file.includes(filter)) : ALL
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--headless',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   try {
     const tab = await browser.newPage({ deviceScaleFactor: 1 })

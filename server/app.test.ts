@@ -67,7 +67,11 @@ describe('the reply envelope', () => {
   })
 
   it('lets an operation without login through with a bad token, as anonymous', async () => {
-    const { body } = await send('/codeImg', { method: 'POST', auth: 'stale', body: JSON.stringify({ phone: '13800000002', type: 'login' }) })
+    const { body } = await send('/codeImg', {
+      method: 'POST',
+      auth: 'stale',
+      body: JSON.stringify({ phone: '13800000002', type: 'login' }),
+    })
     expect(body.status).toBe(200)
   })
 })

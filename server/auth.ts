@@ -15,9 +15,7 @@ export function authenticate(service: ServiceContext, header: string | undefined
   const token = match ? match[1].trim() : ''
   if (!token || token === 'null' || token === 'undefined') return { kind: 'none' }
   const row = service.db
-    .prepare(
-      `SELECT t.uid, t.expires_at, t.revoked_at, u.phone FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.digest = ?`,
-    )
+    .prepare(`SELECT t.uid, t.expires_at, t.revoked_at, u.phone FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.digest = ?`)
     .get(digest(token)) as { uid: number; expires_at: number; revoked_at: number | null; phone: string } | undefined
   if (!row || row.revoked_at !== null) return { kind: 'bad', status: BAD_TOKEN }
   if (row.expires_at <= service.now()) return { kind: 'bad', status: EXPIRED_TOKEN }

@@ -34,9 +34,7 @@ const ON_ISSUE = `start_time <= @now AND (end_time = 0 OR end_time > @now)
   AND (remain > 0 OR id IN (SELECT issue_id FROM user_coupons WHERE uid = @uid))`
 
 export function issuesOnIssue(db: Database, { uid, now }: { uid: number | null; now: number }): IssueRow[] {
-  return db
-    .prepare(`SELECT * FROM coupon_issues WHERE ${ON_ISSUE} ORDER BY mer_id, sort, id`)
-    .all({ uid: uid ?? -1, now }) as IssueRow[]
+  return db.prepare(`SELECT * FROM coupon_issues WHERE ${ON_ISSUE} ORDER BY mer_id, sort, id`).all({ uid: uid ?? -1, now }) as IssueRow[]
 }
 
 export function heldIssueIds(db: Database, uid: number | null): Set<number> {

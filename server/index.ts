@@ -94,9 +94,22 @@ export function staticFiles(distDir: string) {
     // A hashed asset that is gone must not come back as the page: the browser would run HTML as script.
     if (!found && pathname.startsWith('/assets/')) return new Response('Not Found', { status: 404 })
     const file = found ?? fileIn(dist, '/index.html')
-    if (!file) return new Response('客户端尚未构建，请先运行 npm run build', { status: 503, headers: { 'Content-Type': 'text/plain; charset=utf-8' } })
-    const served = '/' + file.slice(dist.length + 1).split(sep).join('/')
-    const cache = served.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : NO_CACHE.test(served) ? 'no-cache' : 'public, max-age=3600'
+    if (!file)
+      return new Response('客户端尚未构建，请先运行 npm run build', {
+        status: 503,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      })
+    const served =
+      '/' +
+      file
+        .slice(dist.length + 1)
+        .split(sep)
+        .join('/')
+    const cache = served.startsWith('/assets/')
+      ? 'public, max-age=31536000, immutable'
+      : NO_CACHE.test(served)
+        ? 'no-cache'
+        : 'public, max-age=3600'
     const body = request.method === 'HEAD' ? null : readFileSync(file)
     return new Response(body, {
       headers: { 'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'Cache-Control': cache },
@@ -147,7 +160,9 @@ export async function startServer(options: ServerOptions = optionsFromEnv()): Pr
     log('Demo accounts (passwords as set when the database was first seeded):')
     // a password chosen through the environment is a secret and stays off the console
     const shown = (kind: 'customer' | 'staff') =>
-      passwords[kind] === DEFAULT_PASSWORDS[kind] ? passwords[kind] : `(${kind === 'customer' ? 'DEMO_CUSTOMER_PASSWORD' : 'DEMO_STAFF_PASSWORD'})`
+      passwords[kind] === DEFAULT_PASSWORDS[kind]
+        ? passwords[kind]
+        : `(${kind === 'customer' ? 'DEMO_CUSTOMER_PASSWORD' : 'DEMO_STAFF_PASSWORD'})`
     for (const [phone, kind, who] of DEMO_ACCOUNTS) log(`  ${phone} / ${shown(kind)}  ${who}`)
   }
 

@@ -51,7 +51,16 @@ describe('path ids', () => {
 })
 
 describe('paging', () => {
-  const lists: OperationName[] = ['getAddressList', 'getBillList', 'getCoupon', 'getCollectUser', 'getProducts', 'getRecommend', 'getReplyList', 'getArticleList']
+  const lists: OperationName[] = [
+    'getAddressList',
+    'getBillList',
+    'getCoupon',
+    'getCollectUser',
+    'getProducts',
+    'getRecommend',
+    'getReplyList',
+    'getArticleList',
+  ]
   const cases = lists.flatMap((name) =>
     [
       ['page=0', 'page'],
@@ -85,8 +94,17 @@ describe('any bad input on any operation', () => {
     ['a list for a body', { body: '[1, 2]' }],
     ['null for a body', { body: 'null' }],
     ['a text for a body', { body: '"x"' }],
-    ['wrong types everywhere', { body: '{"id":"x","page":-1,"productId":{},"cartNum":"1e400","price":[1],"phone":5,"nickname":5,"bankCartNumber":5,"address":"x"}' }],
-    ['huge numbers', { body: '{"id":1e308,"productId":1e308,"cartNum":1e308,"price":1e308,"new":1,"uniqueId":"g1"}', query: '?page=1e308&limit=1e308&types=1e308&numType=1e308' }],
+    [
+      'wrong types everywhere',
+      { body: '{"id":"x","page":-1,"productId":{},"cartNum":"1e400","price":[1],"phone":5,"nickname":5,"bankCartNumber":5,"address":"x"}' },
+    ],
+    [
+      'huge numbers',
+      {
+        body: '{"id":1e308,"productId":1e308,"cartNum":1e308,"price":1e308,"new":1,"uniqueId":"g1"}',
+        query: '?page=1e308&limit=1e308&types=1e308&numType=1e308',
+      },
+    ],
     ['a poisoned prototype', { body: '{"__proto__":{"id":1},"constructor":{"prototype":{"x":1}}}' }],
     ['repeated and odd query values', { query: '?page=1&page=&limit=%00&keyword=%25_%5C&sid=1e400&priceOrder=1;DROP' }],
   ]

@@ -34,13 +34,15 @@ export function drawPicture(spec: PictureSpec): string {
   const sub = spec.subtitle
     ? `<text x="50%" y="${Math.round(h / 2 + size * 0.9)}" font-size="${subSize}" font-family="${FONT}" fill="rgba(255,255,255,.85)" text-anchor="middle">${escapeXml(spec.subtitle)}</text>`
     : ''
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${spec.hue},70%,58%)"/><stop offset="1" stop-color="hsl(${h2},75%,42%)"/></linearGradient></defs>` +
     `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
     `<circle cx="${Math.round(w * 0.82)}" cy="${Math.round(h * 0.2)}" r="${Math.round(Math.min(w, h) * 0.16)}" fill="rgba(255,255,255,.18)"/>` +
     `<text x="50%" y="${Math.round(h / 2 + size * 0.2)}" font-size="${size}" font-family="${FONT}" font-weight="700" fill="#fff" text-anchor="middle">${escapeXml(spec.title)}</text>` +
     sub +
     `</svg>`
+  )
 }
 
 /** Stores a drawn picture and returns the address the client uses for it. */

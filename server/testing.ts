@@ -8,7 +8,12 @@ export interface Envelope<T = any> {
 }
 
 /** GET when there is no body, else POST with the body as JSON; the token as the bearer when given. */
-export async function callService<T = any>(service: TestService, token: string | null | undefined, path: string, body?: unknown): Promise<Envelope<T>> {
+export async function callService<T = any>(
+  service: TestService,
+  token: string | null | undefined,
+  path: string,
+  body?: unknown,
+): Promise<Envelope<T>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   if (token) headers.Authorization = `Bearer ${token}`
   const res = await service.fetch(

@@ -47,7 +47,9 @@ describe('the demo data', () => {
   it('keeps stock sane: no unit below zero, a goods with units holds their sum, carts within the stock', () => {
     expect(all('SELECT id FROM goods WHERE stock < 0 UNION SELECT goods_id FROM goods_skus WHERE stock < 0')).toEqual([])
     expect(
-      all(`SELECT g.id FROM goods g JOIN (SELECT goods_id, SUM(stock) AS s FROM goods_skus GROUP BY goods_id) u ON u.goods_id = g.id WHERE u.s != g.stock`),
+      all(
+        `SELECT g.id FROM goods g JOIN (SELECT goods_id, SUM(stock) AS s FROM goods_skus GROUP BY goods_id) u ON u.goods_id = g.id WHERE u.s != g.stock`,
+      ),
     ).toEqual([])
     expect(all('SELECT goods_id FROM goods_attrs WHERE goods_id NOT IN (SELECT goods_id FROM goods_skus)')).toEqual([])
     expect(

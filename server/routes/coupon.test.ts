@@ -100,9 +100,10 @@ describe('red packets on issue', () => {
   })
 
   it('groups the collection screen by merchant with the platform ones apart', async () => {
-    const { data } = await api<{ merchant: Array<{ merId: number; merName: string; couponIssues: Array<{ cname: string; endTime: number }> }>; platform: unknown[] }>(
-      'GET', '/coupons', plainToken, { page: 1, limit: 1000 },
-    )
+    const { data } = await api<{
+      merchant: Array<{ merId: number; merName: string; couponIssues: Array<{ cname: string; endTime: number }> }>
+      platform: unknown[]
+    }>('GET', '/coupons', plainToken, { page: 1, limit: 1000 })
     expect(data.merchant.map((m) => m.merId)).toEqual([1, 2, 3])
     expect(data.merchant[0].merName).toBe('枫屿好物旗舰店')
     expect(data.merchant[0].couponIssues.map((c) => c.cname)).toContain('枫屿好物VIP红包')
@@ -110,8 +111,12 @@ describe('red packets on issue', () => {
   })
 
   it('applies a merchant red packet restricted to some goods only to those goods', () => {
-    const [first] = service.db.prepare('SELECT id FROM goods WHERE mer_id = 2 AND is_show = 1 ORDER BY id LIMIT 4').all() as { id: number }[]
-    const other = service.db.prepare('SELECT id FROM goods WHERE mer_id = 2 AND is_show = 1 ORDER BY id LIMIT 1 OFFSET 3').get() as { id: number }
+    const [first] = service.db.prepare('SELECT id FROM goods WHERE mer_id = 2 AND is_show = 1 ORDER BY id LIMIT 4').all() as {
+      id: number
+    }[]
+    const other = service.db.prepare('SELECT id FROM goods WHERE mer_id = 2 AND is_show = 1 ORDER BY id LIMIT 1 OFFSET 3').get() as {
+      id: number
+    }
     const names = (goodsId: number) =>
       issuesForGoods(service.db, { merId: 2, goodsId, uid: null, now: 1766476800 }).merchant.map((c) => c.cname)
 

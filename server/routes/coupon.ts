@@ -116,10 +116,10 @@ export const handlers: Handlers = {
         }
         const took = db.prepare('UPDATE coupon_issues SET remain = remain - 1 WHERE id = ? AND remain > 0').run(issue.id)
         if (took.changes === 0) throw new Refusal('红包已领完')
-        db.prepare(`INSERT INTO user_coupons (uid, issue_id, coupon_title, coupon_price, use_min_price, is_marketing, mer_id,
-          add_time, end_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-          uid, issue.id, issue.cname, issue.coupon_price, issue.use_min_price, issue.is_marketing, issue.mer_id, at, issue.end_time,
-        )
+        db.prepare(
+          `INSERT INTO user_coupons (uid, issue_id, coupon_title, coupon_price, use_min_price, is_marketing, mer_id,
+          add_time, end_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(uid, issue.id, issue.cname, issue.coupon_price, issue.use_min_price, issue.is_marketing, issue.mer_id, at, issue.end_time)
       })()
       return null
     },

@@ -33,7 +33,6 @@ function goods(db: Database, where: string, limit: number) {
   return rows.map((g) => ({ id: g.id, image: g.image, storeName: g.store_name, price: yuan(g.price) }))
 }
 
-
 interface ArticleRow {
   id: number
   title: string
@@ -60,7 +59,9 @@ export const handlers: Handlers = {
     query: z.object(paging(10, 100)),
     run: ({ db, query }) => {
       const rows = db
-        .prepare('SELECT id, title, image, visit, add_time FROM articles WHERE is_show = 1 ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?')
+        .prepare(
+          'SELECT id, title, image, visit, add_time FROM articles WHERE is_show = 1 ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?',
+        )
         .all(query.limit, offsetOf(query)) as ArticleRow[]
       return rows.map((a) => ({ id: a.id, title: a.title, image: a.image, addTime: chinaMinute(a.add_time), visit: a.visit }))
     },

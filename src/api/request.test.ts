@@ -32,7 +32,10 @@ function scripted(reply: (req: Request) => Response | Promise<Response>) {
   return mountApp({ hash: QUIET_PAGE, service: false, fetch: reply })
 }
 
-const envelope = (status: number, msg: string, data: unknown = null) => async () => Response.json({ status, msg, data })
+const envelope =
+  (status: number, msg: string, data: unknown = null) =>
+  async () =>
+    Response.json({ status, msg, data })
 
 describe('the ApiClient against the service', () => {
   it('sends the token stored a moment ago with the very next request', async () => {

@@ -78,7 +78,8 @@ export interface VipInfo {
   required: number
 }
 
-export const login = (data: { username: string; code: string; password: string }) => call<{ token: string; expiresTime: number }>('login', data)
+export const login = (data: { username: string; code: string; password: string }) =>
+  call<{ token: string; expiresTime: number }>('login', data)
 export const appCodeImg = (data: { phone: string; type: 'login' }) => call<{ img: string }>('appCodeImg', data)
 export const appRegisterYzm = (data: { phone: string; type: 'register' | 'forgotPassword' }) => call('appRegisterYzm', data)
 export const appRegister = (data: { account: string; captcha: string; password: string }) => call('appRegister', data)
@@ -105,7 +106,8 @@ export const getCouponReceive = (id: number | string) => call('getCouponReceive'
 export const myselfYhq = (type: number) => call('myselfYhq', { type })
 export const redAddAmount = (data: Record<string, never>) => call<number>('redAddAmount', data)
 export const getHdPage = (data: Record<string, never>) => call('getHdPage', data)
-export const updateCouponsAmount = (data: { qiUserName: string; phone: string; couponsAmount: string | number }) => call('updateCouponsAmount', data)
+export const updateCouponsAmount = (data: { qiUserName: string; phone: string; couponsAmount: string | number }) =>
+  call('updateCouponsAmount', data)
 export const getpartner = (data: { page: number; dateTime: string }) => call('getpartner', data)
 export const postPm = (data: { startDate: string }) => call('postPm', data)
 export const getstatistics = (data: Record<string, unknown>) => call('getstatistics', data)
@@ -120,6 +122,7 @@ export const postUpdate = (data: { type: number; id: number; reservationDate: st
 export const addSbSubscribe = (data: Record<string, unknown>) => call('addSbSubscribe', data)
 export const postsbBankReservationSendSMS = (data: { phone: string }) => call('postsbBankReservationSendSMS', data)
 export const getUserByPageList = (data: { limit: number; page: number }) => call('getUserByPageList', data)
-export const postsbBankReservationCancel = (data: { id: number; reservationDate: string; reservationTime: string }) => call('postsbBankReservationCancel', data)
+export const postsbBankReservationCancel = (data: { id: number; reservationDate: string; reservationTime: string }) =>
+  call('postsbBankReservationCancel', data)
 export const getAttractFans = () => call('getAttractFans')
 export const getPreferential = () => call('getPreferential')

@@ -12,8 +12,7 @@ interface Pending {
 // a fetch the test answers by hand, so that replies can come in any order
 function scriptedFetch() {
   const calls: Pending[] = []
-  const fetch = (page: number, limit: number) =>
-    new Promise<number[]>((resolve, reject) => calls.push({ page, limit, resolve, reject }))
+  const fetch = (page: number, limit: number) => new Promise<number[]>((resolve, reject) => calls.push({ page, limit, resolve, reject }))
   return { calls, fetch }
 }
 
@@ -30,7 +29,10 @@ describe('usePagedList', () => {
     const second = list.loadMore()
     calls[1].resolve(rows(4, 3))
     await second
-    expect(calls.map((c) => [c.page, c.limit])).toEqual([[1, 3], [2, 3]])
+    expect(calls.map((c) => [c.page, c.limit])).toEqual([
+      [1, 3],
+      [2, 3],
+    ])
     expect(list.items.value).toEqual([1, 2, 3, 4, 5, 6])
     expect(list.page.value).toBe(3)
     expect(list.loading.value).toBe(false)

@@ -23,7 +23,11 @@ describe('launch update check', () => {
     installPlatform(fake)
     runUpdateCheck()
     expect(fake.modals).toHaveLength(1)
-    expect(fake.modals[0]).toMatchObject({ title: '提示', content: '当前微信版本过低，无法使用该功能，请升级到最新微信版本后重试。', showCancel: false })
+    expect(fake.modals[0]).toMatchObject({
+      title: '提示',
+      content: '当前微信版本过低，无法使用该功能，请升级到最新微信版本后重试。',
+      showCancel: false,
+    })
   })
 
   it('offers a ready update without cancel and restarts into it on confirm', async () => {
@@ -35,7 +39,12 @@ describe('launch update check', () => {
     cbs.check!({ hasUpdate: true })
     cbs.ready!()
     await vi.waitFor(() => expect(manager.applied).toBe(1))
-    expect(fake.modals[0]).toMatchObject({ title: '更新提示', content: '新版本已经准备好，请更新应用！', showCancel: false, confirmText: '确认更新' })
+    expect(fake.modals[0]).toMatchObject({
+      title: '更新提示',
+      content: '新版本已经准备好，请更新应用！',
+      showCancel: false,
+      confirmText: '确认更新',
+    })
   })
 
   it('says so when the update fails and keeps running', () => {

@@ -10,11 +10,20 @@ export function runUpdateCheck(): void {
   manager.onCheckForUpdate(({ hasUpdate }) => {
     if (!hasUpdate) return
     manager.onUpdateReady(async () => {
-      const res = await platform.showModal({ title: '更新提示', content: '新版本已经准备好，请更新应用！', showCancel: false, confirmText: '确认更新' })
+      const res = await platform.showModal({
+        title: '更新提示',
+        content: '新版本已经准备好，请更新应用！',
+        showCancel: false,
+        confirmText: '确认更新',
+      })
       if (res.confirm) manager.applyUpdate()
     })
     manager.onUpdateFailed(() => {
-      void platform.showModal({ title: '已经有新版本了哟~', content: '新版本已经上线啦~，请您删除当前小程序，重新搜索打开哟~', showCancel: false })
+      void platform.showModal({
+        title: '已经有新版本了哟~',
+        content: '新版本已经上线啦~，请您删除当前小程序，重新搜索打开哟~',
+        showCancel: false,
+      })
     })
   })
 }

@@ -42,7 +42,11 @@ describe('weappPay', () => {
 
   it.each([
     ['a payment made', { ok: true, errMsg: 'ok' }, { title: '支付成功', icon: 'success', duration: 5000 }],
-    ['a payment the user cancelled', { ok: false, cancelled: true, errMsg: 'cancel' }, { title: '已取消支付', icon: 'none', duration: 5000 }],
+    [
+      'a payment the user cancelled',
+      { ok: false, cancelled: true, errMsg: 'cancel' },
+      { title: '已取消支付', icon: 'none', duration: 5000 },
+    ],
   ])('completes with the result of %s and says so', async (_, result, toast) => {
     await expect(payWith(result)).resolves.toEqual(result)
     expect(platform.toasts).toEqual([toast])

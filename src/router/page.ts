@@ -144,8 +144,8 @@ export function onPageScroll(cb: (e: PageScroll) => unknown): void {
 export function onShareAppMessage(message: () => ShareOptions): void {
   const ctx = usePage()
   ctx.share.value = message
-  if (getCurrentInstance()) onBeforeUnmount(() => {
-    if (ctx.share.value === message) ctx.share.value = null
-  })
+  if (getCurrentInstance())
+    onBeforeUnmount(() => {
+      if (ctx.share.value === message) ctx.share.value = null
+    })
 }
-

@@ -34,7 +34,7 @@ export function registerPages(modules: Record<string, () => Promise<unknown>>, p
   loaders = {}
   for (const [file, load] of Object.entries(modules)) {
     if (!file.startsWith(prefix) || !file.endsWith('.vue')) continue
-    loaders["/pages" + file.slice(prefix.length, -".vue".length)] = load as Loader
+    loaders['/pages' + file.slice(prefix.length, -'.vue'.length)] = load as Loader
   }
 }
 

@@ -91,9 +91,15 @@ async function preload(target: router.NavTarget | undefined): Promise<void> {
 /** Logs a demo account in through the service and returns the token. */
 export async function loginAs(service: TestService, phone: string, password: string): Promise<string> {
   const post = (path: string, body: unknown) =>
-    Promise.resolve(service.fetch(new Request(`http://app.test/api${path}`, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } }))).then(
-      (r) => r.json() as Promise<{ status: number; msg: string; data: Record<string, unknown> }>,
-    )
+    Promise.resolve(
+      service.fetch(
+        new Request(`http://app.test/api${path}`, {
+          method: 'POST',
+          body: JSON.stringify(body),
+          headers: { 'Content-Type': 'application/json' },
+        }),
+      ),
+    ).then((r) => r.json() as Promise<{ status: number; msg: string; data: Record<string, unknown> }>)
   await post('/codeImg', { phone, type: 'login' })
   const code = service.lastCode(phone, 'captcha') ?? ''
   const res = await post('/login', { username: phone, password, code })

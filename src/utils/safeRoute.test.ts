@@ -27,16 +27,16 @@ describe('isRoutePath', () => {
 })
 
 describe('openServerRoute', () => {
-  it.each([
-    ['/pages/shop/GoodsList/index?id=95&title=新用户专区'],
-    ['pages/shop/GoodsList/index?id=95&title=新用户专区'],
-  ])('opens the page of %j with its query', async (url) => {
-    app = await mountApp({ service: false, hash: '/pages/home/index' })
-    openServerRoute(url)
-    await app.settle()
-    expect(stackPaths(app)).toEqual(['/pages/home/index', '/pages/shop/GoodsList/index'])
-    expect(app.router.parseQuery()).toEqual({ id: '95', title: '新用户专区' })
-  })
+  it.each([['/pages/shop/GoodsList/index?id=95&title=新用户专区'], ['pages/shop/GoodsList/index?id=95&title=新用户专区']])(
+    'opens the page of %j with its query',
+    async (url) => {
+      app = await mountApp({ service: false, hash: '/pages/home/index' })
+      openServerRoute(url)
+      await app.settle()
+      expect(stackPaths(app)).toEqual(['/pages/home/index', '/pages/shop/GoodsList/index'])
+      expect(app.router.parseQuery()).toEqual({ id: '95', title: '新用户专区' })
+    },
+  )
 
   it('switches to a tab page, closing the pages above', async () => {
     app = await mountApp({ service: false, hash: '/pages/home/index' })
@@ -46,15 +46,13 @@ describe('openServerRoute', () => {
     expect(stackPaths(app)).toEqual(['/pages/shop/GoodsClass/index'])
   })
 
-  it.each([
-    ['/pages/nowhere/index'],
-    ['http://evil.test/pages/home/index'],
-    ['javascript:alert(1)'],
-    [''],
-  ])('opens the page-not-found page for %j', async (url) => {
-    app = await mountApp({ service: false, hash: '/pages/home/index' })
-    openServerRoute(url)
-    await app.settle()
-    expect(stackPaths(app)).toEqual(['/pages/home/index', '/pages/NotDefined/index'])
-  })
+  it.each([['/pages/nowhere/index'], ['http://evil.test/pages/home/index'], ['javascript:alert(1)'], ['']])(
+    'opens the page-not-found page for %j',
+    async (url) => {
+      app = await mountApp({ service: false, hash: '/pages/home/index' })
+      openServerRoute(url)
+      await app.settle()
+      expect(stackPaths(app)).toEqual(['/pages/home/index', '/pages/NotDefined/index'])
+    },
+  )
 })

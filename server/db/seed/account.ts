@@ -61,7 +61,13 @@ export function seed(ctx: SeedContext): void {
     `INSERT INTO users (uid, phone, password_hash, nickname, now_money, integral, is_unions, bank_outlets_id, is_vip, spread_uid, created_at)
      VALUES (@uid, @phone, @hash, @nickname, @money, @integral, @unions, @outlet, @vip, @spread, @created)`,
   )
-  const add = (uid: number, phone: string, nickname: string, extra: Partial<Record<'money' | 'integral' | 'unions' | 'outlet' | 'vip' | 'spread' | 'created', number | null>> = {}, password = passwords.customer) =>
+  const add = (
+    uid: number,
+    phone: string,
+    nickname: string,
+    extra: Partial<Record<'money' | 'integral' | 'unions' | 'outlet' | 'vip' | 'spread' | 'created', number | null>> = {},
+    password = passwords.customer,
+  ) =>
     user.run({
       uid,
       phone,

@@ -33,8 +33,7 @@ const CATEGORY: Record<string, string> = { 余额充值: 'recharge', 购买商�
 
 export function seed(ctx: SeedContext): void {
   const user = ctx.db.prepare('SELECT now_money, is_unions FROM users WHERE uid = 1').get() as
-    | { now_money: number; is_unions: number }
-    | undefined
+    { now_money: number; is_unions: number } | undefined
   if (!user) return
 
   const net = HISTORY.reduce((sum, [, , pm, , fen]) => sum + (pm ? fen : -fen), 0)

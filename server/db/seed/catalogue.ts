@@ -68,28 +68,73 @@ interface GoodsSpec {
 // Goods 1 is the two-row goods with a sold-out unit; goods 3 is the goods whose first values form no unit.
 const GOODS: GoodsSpec[] = [
   {
-    cate: 19, mer: 3, name: '枫屿马拉松速干运动T恤', short: '速干T恤', price: 89, ot: 129, keyword: 'T恤 运动 速干',
+    cate: 19,
+    mer: 3,
+    name: '枫屿马拉松速干运动T恤',
+    short: '速干T恤',
+    price: 89,
+    ot: 129,
+    keyword: 'T恤 运动 速干',
     flags: { hot: true, new: true },
-    rows: { rows: [['颜色', ['红色', '蓝色']], ['规格', ['XL', 'L']]], stock: { 'XL,红色': 36, 'L,红色': 0, 'XL,蓝色': 18, 'L,蓝色': 9 } },
+    rows: {
+      rows: [
+        ['颜色', ['红色', '蓝色']],
+        ['规格', ['XL', 'L']],
+      ],
+      stock: { 'XL,红色': 36, 'L,红色': 0, 'XL,蓝色': 18, 'L,蓝色': 9 },
+    },
   },
   {
-    cate: 8, mer: 2, name: '福鼎白茶 白牡丹 礼盒装', price: 268, ot: 358, keyword: '福鼎白茶 白牡丹 白茶',
+    cate: 8,
+    mer: 2,
+    name: '福鼎白茶 白牡丹 礼盒装',
+    price: 268,
+    ot: 358,
+    keyword: '福鼎白茶 白牡丹 白茶',
     flags: { best: true, hot: true },
-    rows: { rows: [['规格', ['250g', '500g']], ['年份', ['2021年', '2018年']]], stock: { '2021年,250g': 60, '2021年,500g': 25, '2018年,250g': 12, '2018年,500g': 0 } },
+    rows: {
+      rows: [
+        ['规格', ['250g', '500g']],
+        ['年份', ['2021年', '2018年']],
+      ],
+      stock: { '2021年,250g': 60, '2021年,500g': 25, '2018年,250g': 12, '2018年,500g': 0 },
+    },
   },
   {
-    cate: 10, mer: 2, name: '福州茉莉花茶 特级飘雪', price: 98, ot: 138, keyword: '茉莉花茶 花茶 飘雪',
+    cate: 10,
+    mer: 2,
+    name: '福州茉莉花茶 特级飘雪',
+    price: 98,
+    ot: 138,
+    keyword: '茉莉花茶 花茶 飘雪',
     flags: { best: true },
-    rows: { rows: [['等级', ['特级', '一级']], ['包装', ['罐装', '袋装']]], stock: { '一级,罐装': 40, '一级,袋装': 55, '特级,袋装': 20 } },
+    rows: {
+      rows: [
+        ['等级', ['特级', '一级']],
+        ['包装', ['罐装', '袋装']],
+      ],
+      stock: { '一级,罐装': 40, '一级,袋装': 55, '特级,袋装': 20 },
+    },
   },
   { cate: 2, mer: 1, name: '永春老醋 5年陈酿 500ml', price: 26.8, ot: 35, keyword: '永春老醋 老醋 醋', flags: { hot: true, best: true } },
   { cate: 1, mer: 1, name: '福州鱼丸 手工包心 500g', price: 32.9, ot: 45, keyword: '福州鱼丸 鱼丸 包心', flags: { hot: true, new: true } },
   { cate: 1, mer: 1, name: '福州肉燕 手打燕皮 400g', price: 28.5, ot: 39, keyword: '肉燕 扁肉燕 燕皮', flags: { best: true } },
   { cate: 12, mer: 3, name: '竹盐亮白牙膏 180g×2支', price: 19.9, ot: 32, keyword: '牙膏 竹盐 亮白', flags: { benefit: true, hot: true } },
   {
-    cate: 9, mer: 2, name: '安溪铁观音 浓香型', price: 158, ot: 218, keyword: '铁观音 乌龙茶 安溪',
+    cate: 9,
+    mer: 2,
+    name: '安溪铁观音 浓香型',
+    price: 158,
+    ot: 218,
+    keyword: '铁观音 乌龙茶 安溪',
     flags: { hot: true },
-    rows: { rows: [['香型', ['浓香', '清香']], ['规格', ['250g', '125g']]], stock: { '250g,浓香': 30, '125g,浓香': 44, '250g,清香': 0, '125g,清香': 16 } },
+    rows: {
+      rows: [
+        ['香型', ['浓香', '清香']],
+        ['规格', ['250g', '125g']],
+      ],
+      stock: { '250g,浓香': 30, '125g,浓香': 44, '250g,清香': 0, '125g,清香': 16 },
+    },
   },
   { cate: 11, mer: 2, name: '正山小种红茶 桐木关', price: 128, ot: 168, keyword: '正山小种 红茶 桐木关', flags: { new: true } },
   { cate: 9, mer: 2, name: '武夷山大红袍 岩茶', price: 199, ot: 299, keyword: '大红袍 岩茶 武夷山', flags: { best: true, benefit: true } },
@@ -106,9 +151,20 @@ const GOODS: GoodsSpec[] = [
   { cate: 2, mer: 1, name: '福建虾油 传统酿造 500ml', price: 18, ot: 24, keyword: '虾油 鱼露 调味' },
   { cate: 2, mer: 1, name: '沙茶酱 厦门风味 260g', price: 13.9, ot: 18, keyword: '沙茶酱 沙茶 调味', flags: { new: true } },
   {
-    cate: 5, mer: 3, name: '玻尿酸补水面膜 10片', price: 59, ot: 99, keyword: '面膜 补水 玻尿酸',
+    cate: 5,
+    mer: 3,
+    name: '玻尿酸补水面膜 10片',
+    price: 59,
+    ot: 99,
+    keyword: '面膜 补水 玻尿酸',
     flags: { hot: true, benefit: true },
-    rows: { rows: [['功效', ['补水', '修护']], ['规格', ['10片', '20片']]], stock: { '10片,补水': 80, '20片,补水': 35, '10片,修护': 42, '20片,修护': 0 } },
+    rows: {
+      rows: [
+        ['功效', ['补水', '修护']],
+        ['规格', ['10片', '20片']],
+      ],
+      stock: { '10片,补水': 80, '20片,补水': 35, '10片,修护': 42, '20片,修护': 0 },
+    },
   },
   { cate: 5, mer: 3, name: '氨基酸洁面乳 120g', price: 49, ot: 79, keyword: '洁面 洗面奶 氨基酸', flags: { best: true } },
   { cate: 6, mer: 3, name: '生姜防脱洗发水 500ml', price: 45.9, ot: 69, keyword: '洗发水 生姜 防脱', flags: { hot: true } },
@@ -124,17 +180,63 @@ const GOODS: GoodsSpec[] = [
   { cate: 18, mer: 3, name: '《枫屿老街》摄影集', short: '枫屿老街', price: 68, ot: 88, keyword: '图书 摄影 老街' },
   { cate: 18, mer: 3, name: '寿山石篆刻印章 定制', price: 128, ot: 168, keyword: '印章 寿山石 篆刻', flags: { best: true } },
   {
-    cate: 18, mer: 2, name: '茶艺体验课 到店核销', short: '茶艺课', price: 99, ot: 198, keyword: '茶艺 体验课 核销',
-    writeOff: true, store: 36, flags: { new: true },
+    cate: 18,
+    mer: 2,
+    name: '茶艺体验课 到店核销',
+    short: '茶艺课',
+    price: 99,
+    ot: 198,
+    keyword: '茶艺 体验课 核销',
+    writeOff: true,
+    store: 36,
+    flags: { new: true },
   },
   { cate: 19, mer: 3, name: '专业羽毛球 12只装', price: 75, ot: 98, keyword: '羽毛球 运动', flags: { hot: true } },
   { cate: 19, mer: 3, name: '瑜伽垫 加厚防滑', price: 59, ot: 89, keyword: '瑜伽垫 运动 健身' },
-  { cate: 20, mer: 1, name: '工会会员 慰问大礼包', short: '慰问礼包', price: 198, ot: 298, keyword: '工会 慰问 礼包', unions: 1, store: 12 },
+  {
+    cate: 20,
+    mer: 1,
+    name: '工会会员 慰问大礼包',
+    short: '慰问礼包',
+    price: 198,
+    ot: 298,
+    keyword: '工会 慰问 礼包',
+    unions: 1,
+    store: 12,
+  },
   { cate: 20, mer: 2, name: '工会专享 白茶饼 357g', short: '白茶饼', price: 158, ot: 238, keyword: '工会 白茶饼', unions: 1 },
-  { cate: 21, mer: 3, name: '信用卡专享 电饭煲 4L', short: '电饭煲', price: 199, ot: 369, keyword: '信用卡 电饭煲', unions: 2, flags: { benefit: true } },
+  {
+    cate: 21,
+    mer: 3,
+    name: '信用卡专享 电饭煲 4L',
+    short: '电饭煲',
+    price: 199,
+    ot: 369,
+    keyword: '信用卡 电饭煲',
+    unions: 2,
+    flags: { benefit: true },
+  },
   { cate: 21, mer: 3, name: '持卡专享 保温杯 500ml', short: '保温杯', price: 69, ot: 129, keyword: '持卡 保温杯', unions: 3 },
-  { cate: 95, mer: 1, name: '新人专享 鱼丸尝鲜装 250g', short: '尝鲜鱼丸', price: 9.9, ot: 25, keyword: '新人 鱼丸 尝鲜', flags: { new: true, benefit: true } },
-  { cate: 95, mer: 2, name: '新人专享 茉莉花茶小罐', short: '茉莉小罐', price: 6.9, ot: 28, keyword: '新人 茉莉花茶 小罐', flags: { new: true } },
+  {
+    cate: 95,
+    mer: 1,
+    name: '新人专享 鱼丸尝鲜装 250g',
+    short: '尝鲜鱼丸',
+    price: 9.9,
+    ot: 25,
+    keyword: '新人 鱼丸 尝鲜',
+    flags: { new: true, benefit: true },
+  },
+  {
+    cate: 95,
+    mer: 2,
+    name: '新人专享 茉莉花茶小罐',
+    short: '茉莉小罐',
+    price: 6.9,
+    ot: 28,
+    keyword: '新人 茉莉花茶 小罐',
+    flags: { new: true },
+  },
   { cate: 95, mer: 3, name: '新人专享 竹盐牙膏 120g', short: '竹盐牙膏', price: 1.9, ot: 16, keyword: '新人 牙膏', flags: { new: true } },
   { cate: 95, mer: 1, name: '新人专享 永春老醋 250ml', short: '永春老醋', price: 4.9, ot: 18, keyword: '新人 永春老醋' },
   { cate: 22, mer: 1, name: '员工福利 粮油组合', short: '粮油组合', price: 128, ot: 168, keyword: '福利 粮油', store: 20 },
@@ -156,9 +258,15 @@ const GOODS: GoodsSpec[] = [
   { cate: 5, mer: 3, name: '白茶舒缓精华水 150ml', price: 88, ot: 158, keyword: '精华水 白茶 护肤' },
   { cate: 19, mer: 3, name: '登山双肩包 30L', price: 139, ot: 219, keyword: '双肩包 登山 户外', flags: { hot: true } },
   {
-    cate: 16, mer: 1, name: '鼓楼老字号 礼饼', price: 45, ot: 60, keyword: '礼饼 糕点 老字号',
+    cate: 16,
+    mer: 1,
+    name: '鼓楼老字号 礼饼',
+    price: 45,
+    ot: 60,
+    keyword: '礼饼 糕点 老字号',
     // as the merchant pasted it: the screen's sanitiser keeps only the text and the picture
-    description: '<p>鼓楼老字号传统礼饼，酥皮层层分明。</p><p><img src="x" onerror="alert(1)"></p><script>alert("礼饼")</script><p>保质期 30 天，请置于阴凉干燥处。</p>',
+    description:
+      '<p>鼓楼老字号传统礼饼，酥皮层层分明。</p><p><img src="x" onerror="alert(1)"></p><script>alert("礼饼")</script><p>保质期 30 天，请置于阴凉干燥处。</p>',
   },
   { cate: 1, mer: 1, name: '福州芋泥 香芋甜品 4盒', price: 34.9, ot: 45, keyword: '芋泥 甜品 小吃', flags: { hot: true } },
   { cate: 3, mer: 1, name: '闽南花生汤 罐装 12罐', price: 42, ot: 56, keyword: '花生汤 零食 罐装' },
@@ -166,11 +274,30 @@ const GOODS: GoodsSpec[] = [
   { cate: 99, mer: 1, name: '内部测试商品 勿拍', price: 0.01, ot: 0.01, keyword: '测试' },
   // 乌龙茶 holds enough goods to page through three pages of eight
   ...[
-    ['永春佛手 浓香 250g', 128, 168], ['漳州白芽奇兰 罐装', 88, 118], ['武夷肉桂 岩茶 150g', 238, 298], ['武夷水仙 老枞 200g', 176, 228],
-    ['安溪本山 清香 250g', 68, 98], ['平和奇兰 春茶 250g', 79, 99], ['诏安八仙茶 250g', 92, 128], ['福安坦洋乌龙 250g', 66, 86],
-    ['大田美人茶 100g', 148, 188], ['铁观音 陈香 500g', 196, 256], ['黄金桂 清香 250g', 72, 96], ['毛蟹 乌龙 250g', 58, 78],
-    ['本山 炭焙 250g', 84, 112], ['梅占 乌龙 250g', 62, 82], ['岩茶 品鉴装 8泡', 49, 69], ['乌龙茶 随手泡 20包', 29.9, 39.9],
-  ].map(([name, price, ot]): GoodsSpec => ({ cate: 9, mer: 2, name: String(name), price: Number(price), ot: Number(ot), keyword: `${name} 乌龙茶` })),
+    ['永春佛手 浓香 250g', 128, 168],
+    ['漳州白芽奇兰 罐装', 88, 118],
+    ['武夷肉桂 岩茶 150g', 238, 298],
+    ['武夷水仙 老枞 200g', 176, 228],
+    ['安溪本山 清香 250g', 68, 98],
+    ['平和奇兰 春茶 250g', 79, 99],
+    ['诏安八仙茶 250g', 92, 128],
+    ['福安坦洋乌龙 250g', 66, 86],
+    ['大田美人茶 100g', 148, 188],
+    ['铁观音 陈香 500g', 196, 256],
+    ['黄金桂 清香 250g', 72, 96],
+    ['毛蟹 乌龙 250g', 58, 78],
+    ['本山 炭焙 250g', 84, 112],
+    ['梅占 乌龙 250g', 62, 82],
+    ['岩茶 品鉴装 8泡', 49, 69],
+    ['乌龙茶 随手泡 20包', 29.9, 39.9],
+  ].map(([name, price, ot]): GoodsSpec => ({
+    cate: 9,
+    mer: 2,
+    name: String(name),
+    price: Number(price),
+    ot: Number(ot),
+    keyword: `${name} 乌龙茶`,
+  })),
 ]
 
 const NICKNAMES = ['林小枫', '陈阿茶', '王**', '郑女士', '黄先生', '吃货小周', '刘*平', '茶友老许', '张三丰', '闽南阿妹']
@@ -222,7 +349,9 @@ export function seed(ctx: SeedContext): void {
   const insertReply = db.prepare(`INSERT INTO replies (goods_id, uid, nickname, avatar, star, comment, pics_json, suk, created_at)
     VALUES (?, NULL, ?, ?, ?, ?, ?, ?, ?)`)
 
-  const avatars = NICKNAMES.map((name, i) => savePicture(db, `avatar-${i + 1}`, { title: name.slice(0, 1), hue: (i * 37) % 360, width: 120, height: 120 }))
+  const avatars = NICKNAMES.map((name, i) =>
+    savePicture(db, `avatar-${i + 1}`, { title: name.slice(0, 1), hue: (i * 37) % 360, width: 120, height: 120 }),
+  )
 
   GOODS.forEach((g, index) => {
     const id = index + 1
@@ -254,9 +383,30 @@ export function seed(ctx: SeedContext): void {
     const sales = pick(900)
     const ficti = pick(5) === 0 ? 0 : pick(2000)
     insertGoods.run(
-      id, g.mer, g.cate, g.name, image, JSON.stringify(slider), price, ot, stock, sales, ficti,
-      f.new ? 1 : 0, f.hot ? 1 : 0, f.best ? 1 : 0, f.benefit ? 1 : 0, g.writeOff ? 1 : 0, g.unions ?? 0,
-      description, `g${id}`, g.store ?? 0, g.keyword, pick(100), 1, ctx.now - id * 5400,
+      id,
+      g.mer,
+      g.cate,
+      g.name,
+      image,
+      JSON.stringify(slider),
+      price,
+      ot,
+      stock,
+      sales,
+      ficti,
+      f.new ? 1 : 0,
+      f.hot ? 1 : 0,
+      f.best ? 1 : 0,
+      f.benefit ? 1 : 0,
+      g.writeOff ? 1 : 0,
+      g.unions ?? 0,
+      description,
+      `g${id}`,
+      g.store ?? 0,
+      g.keyword,
+      pick(100),
+      1,
+      ctx.now - id * 5400,
     )
 
     g.rows?.rows.forEach(([name, values], position) => insertAttr.run(id, position, name, JSON.stringify(values)))
@@ -268,7 +418,16 @@ export function seed(ctx: SeedContext): void {
       const [star, comment] = COMMENTS[pick(COMMENTS.length)]
       const who = pick(NICKNAMES.length)
       const pics = pick(3) === 0 ? [] : slider.slice(0, 1 + pick(3))
-      insertReply.run(id, NICKNAMES[who], avatars[who], star, comment, JSON.stringify(pics), keys[pick(keys.length)], ctx.now - (r + 1) * 86400 - pick(80000))
+      insertReply.run(
+        id,
+        NICKNAMES[who],
+        avatars[who],
+        star,
+        comment,
+        JSON.stringify(pics),
+        keys[pick(keys.length)],
+        ctx.now - (r + 1) * 86400 - pick(80000),
+      )
     }
   })
   // one goods taken off the shelf: it stays in orders, never in lists

@@ -32,7 +32,10 @@ const ADVERTS: Array<[string, string, number, number, string]> = [
 
 const ARTICLES: Array<[string, string]> = [
   ['青禾嘉选年货节开幕，万款好物限时特惠', '年货节期间，平台联合三家商家推出满减红包与新人专享价，覆盖地方小吃、福建好茶与日用百货。'],
-  ['VIP用户补贴红包上线，五家支行客户可领', '在鼓楼、台江、仓山、晋安、马尾五家支行办理定期存款或理财业务的客户，可申请VIP用户补贴红包额度。'],
+  [
+    'VIP用户补贴红包上线，五家支行客户可领',
+    '在鼓楼、台江、仓山、晋安、马尾五家支行办理定期存款或理财业务的客户，可申请VIP用户补贴红包额度。',
+  ],
   ['福州鱼丸：一颗丸子里的老城味道', '手工捶打的鱼浆包裹着鲜香肉馅，是许多福州人记忆中的家常味道。'],
   ['白茶、红茶、乌龙茶，冬日该喝哪一款', '闽茶世家的茶艺师为你讲解三类茶的冲泡要点与适饮时节。'],
   ['扫码有惊喜：线下网点扫码领禾贝', '到店扫描活动二维码即可抽取现金红包，红包以禾贝形式发放到账户。'],
@@ -66,7 +69,13 @@ export function seed(ctx: SeedContext): void {
   const insertArticle = db.prepare('INSERT INTO articles (id, title, image, content, visit, add_time) VALUES (?, ?, ?, ?, ?, ?)')
   ARTICLES.forEach(([title, summary], i) => {
     const id = i + 1
-    const image = savePicture(db, `news-${id}`, { title: title.slice(0, 4), subtitle: '新闻专区', hue: (id * 29) % 360, width: 320, height: 240 })
+    const image = savePicture(db, `news-${id}`, {
+      title: title.slice(0, 4),
+      subtitle: '新闻专区',
+      hue: (id * 29) % 360,
+      width: 320,
+      height: 240,
+    })
     const content =
       `<p>${summary}</p>` +
       `<p><img src="${image}" alt="${title.slice(0, 8)}"></p>` +

@@ -64,7 +64,20 @@ export function seed(ctx: SeedContext): void {
     const goods = spec.goodsOf ? JSON.stringify((goodsOf.all(spec.mer) as { id: number }[]).map((g) => g.id)) : null
     const start = now - (spec.started ?? 7) * DAY
     const end = spec.days === 0 ? 0 : now + spec.days * DAY
-    insert.run(i + 1, spec.mer, spec.name, fen(spec.price), fen(spec.min), start, end, spec.vip ? 1 : 0, total, spec.remain ?? total, goods, i)
+    insert.run(
+      i + 1,
+      spec.mer,
+      spec.name,
+      fen(spec.price),
+      fen(spec.min),
+      start,
+      end,
+      spec.vip ? 1 : 0,
+      total,
+      spec.remain ?? total,
+      goods,
+      i,
+    )
   })
 
   const held = db.prepare(`INSERT INTO user_coupons (uid, issue_id, coupon_title, coupon_price, use_min_price, is_marketing,
@@ -73,13 +86,28 @@ export function seed(ctx: SeedContext): void {
   for (const [index, usedDaysAgo] of HELD) {
     const spec = ISSUES[index]
     const addTime = now - 6 * DAY
-    held.run(index + 1, spec.name, fen(spec.price), fen(spec.min), spec.vip ? 1 : 0, spec.mer, addTime,
-      spec.days === 0 ? 0 : now + spec.days * DAY, usedDaysAgo == null ? null : now - usedDaysAgo * DAY)
+    held.run(
+      index + 1,
+      spec.name,
+      fen(spec.price),
+      fen(spec.min),
+      spec.vip ? 1 : 0,
+      spec.mer,
+      addTime,
+      spec.days === 0 ? 0 : now + spec.days * DAY,
+      usedDaysAgo == null ? null : now - usedDaysAgo * DAY,
+    )
     took.run(index + 1)
   }
 
   db.prepare('INSERT INTO coupon_quota (uid, amount) VALUES (?, ?)').run(1, fen(200))
 
-  db.prepare('INSERT INTO surprise_campaigns (id, name, min_amount, max_amount, start_time, end_time) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(1, '扫码有惊喜', fen(0.88), fen(8.88), now - 30 * DAY, 0)
+  db.prepare('INSERT INTO surprise_campaigns (id, name, min_amount, max_amount, start_time, end_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+    1,
+    '扫码有惊喜',
+    fen(0.88),
+    fen(8.88),
+    now - 30 * DAY,
+    0,
+  )
 }

@@ -14,10 +14,19 @@ beforeAll(async () => {
 
 const api = (token: string | null, path: string, body?: unknown) => callService(service, token, path, body)
 
-const goodsNamed = (name: string) => service.db.prepare('SELECT id, unique_key, stock FROM goods WHERE store_name = ?').get(name) as { id: number; unique_key: string; stock: number }
+const goodsNamed = (name: string) =>
+  service.db.prepare('SELECT id, unique_key, stock FROM goods WHERE store_name = ?').get(name) as {
+    id: number
+    unique_key: string
+    stock: number
+  }
 const unitOf = (goodsId: number, key: string) =>
-  service.db.prepare('SELECT unique_key, stock FROM goods_skus WHERE goods_id = ? AND sku_key = ?').get(goodsId, key) as { unique_key: string; stock: number }
-const cartRows = (uid: number) => service.db.prepare('SELECT * FROM cart WHERE uid = ? ORDER BY id').all(uid) as Array<Record<string, unknown>>
+  service.db.prepare('SELECT unique_key, stock FROM goods_skus WHERE goods_id = ? AND sku_key = ?').get(goodsId, key) as {
+    unique_key: string
+    stock: number
+  }
+const cartRows = (uid: number) =>
+  service.db.prepare('SELECT * FROM cart WHERE uid = ? ORDER BY id').all(uid) as Array<Record<string, unknown>>
 const count = async (token: string) => (await api(token, '/cart/count?numType=0')).data.count as number
 
 const VINEGAR = '永春老醋 5年陈酿 500ml'
@@ -52,7 +61,9 @@ describe('adding to the cart', () => {
     const tooMany = await api(withoutCard, '/cart/add', { productId: shirt.id, cartNum: unit.stock + 1, new: 0, uniqueId: unit.unique_key })
     expect(tooMany.msg).toBe('库存不足')
 
-    expect((await api(withoutCard, '/cart/add', { productId: shirt.id, cartNum: unit.stock - 1, new: 0, uniqueId: unit.unique_key })).status).toBe(200)
+    expect(
+      (await api(withoutCard, '/cart/add', { productId: shirt.id, cartNum: unit.stock - 1, new: 0, uniqueId: unit.unique_key })).status,
+    ).toBe(200)
     const overTheTop = await api(withoutCard, '/cart/add', { productId: shirt.id, cartNum: 2, new: 0, uniqueId: unit.unique_key })
     expect(overTheTop.msg).toBe('库存不足')
     // buying at once does not count the cart
@@ -96,7 +107,11 @@ describe('adding to the cart', () => {
 })
 
 describe('the card restriction', () => {
-  const restricted = (isUnionsProduct: number) => service.db.prepare('SELECT id, unique_key FROM goods WHERE is_unions_product = ? AND is_show = 1 LIMIT 1').get(isUnionsProduct) as { id: number; unique_key: string }
+  const restricted = (isUnionsProduct: number) =>
+    service.db.prepare('SELECT id, unique_key FROM goods WHERE is_unions_product = ? AND is_show = 1 LIMIT 1').get(isUnionsProduct) as {
+      id: number
+      unique_key: string
+    }
 
   it.each([
     // [restriction, card of the buyer, refusal or null]

@@ -17,7 +17,10 @@ const addBody = z.object({
   // checked in the handler, so a bad quantity gets its own words
   cartNum: z.coerce.number(),
   new: z.coerce.number().int().min(0).max(1),
-  uniqueId: z.union([z.string().max(64), z.number()]).transform(String).default(''),
+  uniqueId: z
+    .union([z.string().max(64), z.number()])
+    .transform(String)
+    .default(''),
   bargainId: z.coerce.number().int().min(0).optional(),
   secKillId: z.coerce.number().int().min(0).optional(),
 })
@@ -51,8 +54,7 @@ export const handlers: Handlers = {
       const hasRows = !!db.prepare('SELECT 1 FROM goods_attrs WHERE goods_id = ? LIMIT 1').get(goods.id)
       const unit = hasRows
         ? (db.prepare('SELECT unique_key, stock FROM goods_skus WHERE goods_id = ? AND unique_key = ?').get(goods.id, body.uniqueId) as
-            | { unique_key: string; stock: number }
-            | undefined)
+            { unique_key: string; stock: number } | undefined)
         : body.uniqueId === goods.unique_key
           ? { unique_key: goods.unique_key, stock: goods.stock }
           : undefined
@@ -60,9 +62,9 @@ export const handlers: Handlers = {
 
       const existing =
         body.new === 0
-          ? (db.prepare('SELECT id, cart_num FROM cart WHERE uid = ? AND unique_key = ? AND is_new = 0 ORDER BY id LIMIT 1').get(uid, unit.unique_key) as
-              | { id: number; cart_num: number }
-              | undefined)
+          ? (db
+              .prepare('SELECT id, cart_num FROM cart WHERE uid = ? AND unique_key = ? AND is_new = 0 ORDER BY id LIMIT 1')
+              .get(uid, unit.unique_key) as { id: number; cart_num: number } | undefined)
           : undefined
       if ((existing?.cart_num ?? 0) + body.cartNum > unit.stock) throw new Refusal('库存不足')
 
@@ -87,7 +89,9 @@ export const handlers: Handlers = {
     query: z.object({ numType: z.coerce.number().int().min(0).max(1).default(0) }),
     run: ({ db, requireUser }) => {
       const { uid } = requireUser()
-      const row = db.prepare('SELECT COALESCE(SUM(cart_num), 0) AS count FROM cart WHERE uid = ? AND is_new = 0').get(uid) as { count: number }
+      const row = db.prepare('SELECT COALESCE(SUM(cart_num), 0) AS count FROM cart WHERE uid = ? AND is_new = 0').get(uid) as {
+        count: number
+      }
       return { count: row.count }
     },
   }),

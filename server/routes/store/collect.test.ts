@@ -14,7 +14,8 @@ beforeAll(async () => {
 
 const api = (token: string | null, path: string, body?: unknown) => callService(service, token, path, body)
 
-const collected = async (token: string) => (await api(token, '/collect/user?page=1&limit=100')).data as Array<{ pid: number; category: string; storeName: string; price: string }>
+const collected = async (token: string) =>
+  (await api(token, '/collect/user?page=1&limit=100')).data as Array<{ pid: number; category: string; storeName: string; price: string }>
 const detail = async (token: string | null, id: number) => (await api(token, `/product/detail/${id}`)).data.storeInfo.userCollect as boolean
 
 describe('collections', () => {

@@ -14,7 +14,12 @@ export const handlers: Handlers = {
     run: ({ db, body, requireUser, now }) => {
       const { uid } = requireUser()
       if (!db.prepare('SELECT 1 FROM goods WHERE id = ? AND is_show = 1').get(body.id)) throw new Refusal('商品不存在或已下架')
-      db.prepare('INSERT OR IGNORE INTO collections (uid, goods_id, category, created_at) VALUES (?, ?, ?, ?)').run(uid, body.id, body.category, now())
+      db.prepare('INSERT OR IGNORE INTO collections (uid, goods_id, category, created_at) VALUES (?, ?, ?, ?)').run(
+        uid,
+        body.id,
+        body.category,
+        now(),
+      )
       return null
     },
   }),

@@ -33,7 +33,9 @@ describe('the goods details', () => {
 
   it('previews the latest evaluation and counts the good ones', async () => {
     const id = idOf('枫屿马拉松速干运动T恤')
-    const rows = service.db.prepare('SELECT star, comment, created_at FROM replies WHERE goods_id = ? ORDER BY created_at DESC').all(id) as Array<{ star: number; comment: string; created_at: number }>
+    const rows = service.db
+      .prepare('SELECT star, comment, created_at FROM replies WHERE goods_id = ? ORDER BY created_at DESC')
+      .all(id) as Array<{ star: number; comment: string; created_at: number }>
     const { data } = await detail(id)
     expect(data.replyCount).toBe(rows.length)
     expect(data.replyChance).toBe(Math.round((rows.filter((r) => r.star >= 4).length * 100) / rows.length))
@@ -46,9 +48,18 @@ describe('the goods details', () => {
     const { data } = await detail(id)
     expect(data.goodList).toHaveLength(13)
     const main = (goodsId: number) =>
-      (service.db.prepare('SELECT c.parent_class_summary AS m FROM goods g JOIN categories c ON c.id = g.cate_id WHERE g.id = ?').get(goodsId) as { m: number }).m
+      (
+        service.db
+          .prepare('SELECT c.parent_class_summary AS m FROM goods g JOIN categories c ON c.id = g.cate_id WHERE g.id = ?')
+          .get(goodsId) as { m: number }
+      ).m
     for (const goods of data.goodList) {
-      expect(goods).toEqual({ id: expect.any(Number), image: expect.any(String), store_name: expect.any(String), price: expect.stringMatching(/^\d+\.\d\d$/) })
+      expect(goods).toEqual({
+        id: expect.any(Number),
+        image: expect.any(String),
+        store_name: expect.any(String),
+        price: expect.stringMatching(/^\d+\.\d\d$/),
+      })
       expect(main(goods.id)).toBe(main(id))
       expect(goods.id).not.toBe(id)
     }

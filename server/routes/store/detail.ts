@@ -38,13 +38,17 @@ export const handlers: Handlers = {
 
       const merchant = db.prepare('SELECT name FROM merchants WHERE id = ?').get(goods.mer_id) as { name: string } | undefined
 
-      const productAttr = (db.prepare('SELECT name, values_json FROM goods_attrs WHERE goods_id = ? ORDER BY position').all(goods.id) as Array<{
-        name: string
-        values_json: string
-      }>).map((row) => ({ attrName: row.name, attrValueArr: parseList(row.values_json) }))
+      const productAttr = (
+        db.prepare('SELECT name, values_json FROM goods_attrs WHERE goods_id = ? ORDER BY position').all(goods.id) as Array<{
+          name: string
+          values_json: string
+        }>
+      ).map((row) => ({ attrName: row.name, attrValueArr: parseList(row.values_json) }))
 
       const productValue: Record<string, { image: string; price: string; stock: number; unique: string }> = {}
-      const units = db.prepare('SELECT sku_key, image, price, stock, unique_key FROM goods_skus WHERE goods_id = ?').all(goods.id) as Array<{
+      const units = db
+        .prepare('SELECT sku_key, image, price, stock, unique_key FROM goods_skus WHERE goods_id = ?')
+        .all(goods.id) as Array<{
         sku_key: string
         image: string
         price: number
@@ -62,14 +66,16 @@ export const handlers: Handlers = {
         .prepare(`SELECT ${REPLY_COLUMNS} FROM replies WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT 1`)
         .get(goods.id) as ReplyRow | undefined
 
-      const goodList = (db
-        .prepare(
-          `SELECT g.id, g.image, g.store_name, g.price FROM goods g JOIN categories c ON c.id = g.cate_id
+      const goodList = (
+        db
+          .prepare(
+            `SELECT g.id, g.image, g.store_name, g.price FROM goods g JOIN categories c ON c.id = g.cate_id
            WHERE g.is_show = 1 AND g.id != ? AND c.parent_class_summary =
              (SELECT parent_class_summary FROM categories WHERE id = ?)
            ORDER BY g.sort DESC, g.id LIMIT ?`,
-        )
-        .all(goods.id, goods.cate_id, RECOMMENDED) as Array<{ id: number; image: string; store_name: string; price: number }>).map((g) => ({
+          )
+          .all(goods.id, goods.cate_id, RECOMMENDED) as Array<{ id: number; image: string; store_name: string; price: number }>
+      ).map((g) => ({
         id: g.id,
         image: g.image,
         store_name: g.store_name,

@@ -46,7 +46,9 @@ describe('goods list', () => {
     expect(data.length).toBeGreaterThan(0)
     for (const g of data) expect(sql<{ cate_id: number }>('SELECT cate_id FROM goods WHERE id = ?', g.id)[0].cate_id).toBe(95)
     const asMain = await products({ sid: 3 })
-    expect(asMain.data.map((g) => g.id)).toEqual(sql<{ id: number }>('SELECT id FROM goods WHERE cate_id = 3 AND is_show = 1 ORDER BY sort DESC, id').map((r) => r.id))
+    expect(asMain.data.map((g) => g.id)).toEqual(
+      sql<{ id: number }>('SELECT id FROM goods WHERE cate_id = 3 AND is_show = 1 ORDER BY sort DESC, id').map((r) => r.id),
+    )
   })
 
   it.each([
@@ -140,7 +142,10 @@ describe('selections', () => {
 
   it('pages the evaluations of a goods, newest first, with their count', async () => {
     const total = sql<{ n: number }>('SELECT COUNT(*) AS n FROM replies WHERE goods_id = 1')[0].n
-    const { data } = await api<{ list: Array<{ addTime: number; picturesArr: string[] }>; count: number }>('/reply/list/1', { page: 1, limit: 5 })
+    const { data } = await api<{ list: Array<{ addTime: number; picturesArr: string[] }>; count: number }>('/reply/list/1', {
+      page: 1,
+      limit: 5,
+    })
     expect(data.count).toBe(total)
     expect(data.list).toHaveLength(5)
     const times = data.list.map((r) => r.addTime)

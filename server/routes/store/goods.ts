@@ -19,9 +19,16 @@ const LIST_COLUMNS = 'id, image, store_name, price, ot_price, sales, ficti, go_s
 
 /** The goods record every list shows. */
 function listRecord(row: GoodsRow) {
-  return { id: row.id, image: row.image, storeName: row.store_name, price: yuan(row.price), otPrice: yuan(row.ot_price), sales: row.sales, ficti: row.ficti }
+  return {
+    id: row.id,
+    image: row.image,
+    storeName: row.store_name,
+    price: yuan(row.price),
+    otPrice: yuan(row.ot_price),
+    sales: row.sales,
+    ficti: row.ficti,
+  }
 }
-
 
 const order = z.enum(['asc', 'desc', '']).default('')
 
@@ -43,12 +50,14 @@ const HOT_WORDS = ['福鼎白茶', '茉莉花茶', '福州鱼丸', '永春老醋
 export const handlers: Handlers = {
   getCategory: defineHandler({
     run: ({ db }) =>
-      (db.prepare('SELECT id, cate_name, pic, parent_class_summary FROM categories ORDER BY sort DESC, id').all() as Array<{
-        id: number
-        cate_name: string
-        pic: string
-        parent_class_summary: number | null
-      }>).map((c) => ({ id: c.id, cateName: c.cate_name, pic: c.pic, parentClassSummary: c.parent_class_summary })),
+      (
+        db.prepare('SELECT id, cate_name, pic, parent_class_summary FROM categories ORDER BY sort DESC, id').all() as Array<{
+          id: number
+          cate_name: string
+          pic: string
+          parent_class_summary: number | null
+        }>
+      ).map((c) => ({ id: c.id, cateName: c.cate_name, pic: c.pic, parentClassSummary: c.parent_class_summary })),
   }),
 
   getProducts: defineHandler({
@@ -87,7 +96,9 @@ export const handlers: Handlers = {
     run: ({ db, params }) => {
       // the column comes from this fixed table, never from the request
       const flag = { '1': 'is_best', '2': 'is_hot', '3': 'is_new' }[params.type]
-      const rows = db.prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE is_show = 1 AND ${flag} = 1 ORDER BY sort DESC, id`).all() as GoodsRow[]
+      const rows = db
+        .prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE is_show = 1 AND ${flag} = 1 ORDER BY sort DESC, id`)
+        .all() as GoodsRow[]
       return { list: rows.map(listRecord), banner: [{ img: '/api/pic/groom-banner.svg' }] }
     },
   }),
@@ -96,8 +107,7 @@ export const handlers: Handlers = {
     params: idParams,
     run: ({ db, params }) => {
       const mer = db.prepare('SELECT name, address, phone FROM merchants WHERE id = ?').get(params.id) as
-        | { name: string; address: string; phone: string }
-        | undefined
+        { name: string; address: string; phone: string } | undefined
       if (!mer) throw new Refusal('商户不存在')
       return mer
     },
@@ -106,9 +116,13 @@ export const handlers: Handlers = {
   getRecommend: defineHandler({
     query: z.object(paging(8, 100)),
     run: ({ db, query }) =>
-      (db
-        .prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE is_show = 1 ORDER BY is_best DESC, is_hot DESC, sales + ficti DESC, id LIMIT ? OFFSET ?`)
-        .all(query.limit, offsetOf(query)) as GoodsRow[]).map((g) => ({
+      (
+        db
+          .prepare(
+            `SELECT ${LIST_COLUMNS} FROM goods WHERE is_show = 1 ORDER BY is_best DESC, is_hot DESC, sales + ficti DESC, id LIMIT ? OFFSET ?`,
+          )
+          .all(query.limit, offsetOf(query)) as GoodsRow[]
+      ).map((g) => ({
         id: g.id,
         image: g.image,
         storeName: g.store_name,
@@ -119,7 +133,9 @@ export const handlers: Handlers = {
   getPromotionGoods: defineHandler({
     run: ({ db }) => {
       const pictures = [{ img: '/api/pic/promotion-1.svg' }, { img: '/api/pic/promotion-2.svg' }]
-      const rows = db.prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE is_show = 1 AND is_benefit = 1 ORDER BY sort DESC, id`).all() as GoodsRow[]
+      const rows = db
+        .prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE is_show = 1 AND is_benefit = 1 ORDER BY sort DESC, id`)
+        .all() as GoodsRow[]
       return { banner: pictures, imgUrls: pictures, list: rows.map(listRecord) }
     },
   }),
@@ -127,9 +143,13 @@ export const handlers: Handlers = {
   getDiscountGoods: defineHandler({
     run: ({ db }) =>
       // half price or less, the steepest reduction first
-      (db
-        .prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE is_show = 1 AND ot_price > 0 AND price * 2 <= ot_price ORDER BY price * 1.0 / ot_price, id`)
-        .all() as GoodsRow[]).map((g) => ({
+      (
+        db
+          .prepare(
+            `SELECT ${LIST_COLUMNS} FROM goods WHERE is_show = 1 AND ot_price > 0 AND price * 2 <= ot_price ORDER BY price * 1.0 / ot_price, id`,
+          )
+          .all() as GoodsRow[]
+      ).map((g) => ({
         id: g.id,
         image: g.image,
         storeName: g.store_name,

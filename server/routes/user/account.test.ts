@@ -172,7 +172,10 @@ describe('SMS codes', () => {
     const second = (await sendSms(phone, 'forgotPassword')).code
     expect(second).not.toBe(first)
     expect((await post('/usr/forgotPassword', { username: phone, code: second, password: 'newpass9' })).status).toBe(200)
-    expect(await post('/usr/forgotPassword', { username: phone, code: first, password: 'other99' })).toMatchObject({ status: 400, msg: '验证码错误' })
+    expect(await post('/usr/forgotPassword', { username: phone, code: first, password: 'other99' })).toMatchObject({
+      status: 400,
+      msg: '验证码错误',
+    })
     expect((await login(phone, 'newpass9')).status).toBe(200)
   })
 
@@ -332,7 +335,10 @@ describe('malformed bodies', () => {
   })
 
   it('accepts passwords of six and twelve characters', async () => {
-    for (const [phone, password] of [['13612340006', '123456'], ['13612340012', '123456789012']]) {
+    for (const [phone, password] of [
+      ['13612340006', '123456'],
+      ['13612340012', '123456789012'],
+    ]) {
       const { code } = await sendSms(phone)
       expect((await post('/register', { account: phone, captcha: code, password })).status).toBe(200)
     }
@@ -409,7 +415,20 @@ describe('the service menu', () => {
     const paths = new Set(routeTable.map((r) => r.path))
     const token = await loginAs(service, '13800000002', 'qinghe123')
     const menus = (await get('/menu/user', token)).data.routine_my_menus as Array<{ name: string; pic: string; uniapp_url: string }>
-    expect(menus.map((m) => m.name)).toEqual(['我的收藏', '收货地址', '账户禾贝', '禾贝充值', '绑定银行卡', '会员中心', '补贴红包', '每日签到', '我的预约', '附近网点', '我的邀请', '新闻资讯'])
+    expect(menus.map((m) => m.name)).toEqual([
+      '我的收藏',
+      '收货地址',
+      '账户禾贝',
+      '禾贝充值',
+      '绑定银行卡',
+      '会员中心',
+      '补贴红包',
+      '每日签到',
+      '我的预约',
+      '附近网点',
+      '我的邀请',
+      '新闻资讯',
+    ])
     for (const m of menus) {
       expect(paths).toContain(m.uniapp_url)
       expect(Object.keys(m).sort()).toEqual(['name', 'pic', 'uniapp_url'])

@@ -54,7 +54,6 @@ function masked(p: string): string {
   return `${p.slice(0, 3)}****${p.slice(-4)}`
 }
 
-
 function userByPhone(ctx: ServiceContext, p: string) {
   return ctx.db.prepare('SELECT uid, password_hash FROM users WHERE phone = ?').get(p) as { uid: number; password_hash: string } | undefined
 }
@@ -68,7 +67,9 @@ function codeDigest(p: string, purpose: SmsPurpose, code: string): string {
 /** Uses up the phone's latest SMS code for the purpose, or refuses. */
 function consumeSmsCode(ctx: ServiceContext, p: string, purpose: SmsPurpose, code: string): void {
   const row = ctx.db
-    .prepare('SELECT id, code_hash, expires_at, wrong_tries FROM sms_codes WHERE phone = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
+    .prepare(
+      'SELECT id, code_hash, expires_at, wrong_tries FROM sms_codes WHERE phone = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1',
+    )
     .get(p, purpose) as { id: number; code_hash: string; expires_at: number; wrong_tries: number } | undefined
   if (!row) throw new Refusal('验证码错误')
   if (row.expires_at <= ctx.now()) throw new Refusal('验证码已过期，请重新获取')
@@ -89,8 +90,10 @@ function captchaSvg(text: string): string {
   const w = 100
   const h = 40
   const r = (min: number, max: number) => min + randomInt(max - min + 1)
-  const lines = Array.from({ length: 4 }, () =>
-    `<line x1="${r(0, w)}" y1="${r(0, h)}" x2="${r(0, w)}" y2="${r(0, h)}" stroke="hsl(${r(0, 359)},55%,55%)" stroke-width="${r(1, 2)}"/>`,
+  const lines = Array.from(
+    { length: 4 },
+    () =>
+      `<line x1="${r(0, w)}" y1="${r(0, h)}" x2="${r(0, w)}" y2="${r(0, h)}" stroke="hsl(${r(0, 359)},55%,55%)" stroke-width="${r(1, 2)}"/>`,
   ).join('')
   const dots = Array.from({ length: 12 }, () => `<circle cx="${r(0, w)}" cy="${r(0, h)}" r="1" fill="hsl(${r(0, 359)},50%,50%)"/>`).join('')
   const digits = [...text]
@@ -109,7 +112,9 @@ const appCodeImg = defineHandler({
     const { phone: p } = ctx.body
     const text = String(randomInt(10000)).padStart(4, '0')
     ctx.db
-      .prepare('INSERT INTO captchas (phone, answer, expires_at) VALUES (?, ?, ?) ON CONFLICT(phone) DO UPDATE SET answer = excluded.answer, expires_at = excluded.expires_at')
+      .prepare(
+        'INSERT INTO captchas (phone, answer, expires_at) VALUES (?, ?, ?) ON CONFLICT(phone) DO UPDATE SET answer = excluded.answer, expires_at = excluded.expires_at',
+      )
       .run(p, text, ctx.now() + CODE_SECONDS)
     if (ctx.demo) ctx.log(`[demo] captcha ${p}: ${text}`)
     return { img: `data:image/svg+xml;base64,${Buffer.from(captchaSvg(text)).toString('base64')}` }
@@ -128,7 +133,9 @@ const appRegisterYzm = defineHandler({
     const now = ctx.now()
     const last = ctx.db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(p) as { at: number | null }
     if (last.at !== null && now - last.at < SMS_GAP_SECONDS) throw new Refusal('发送过于频繁，请稍后再试')
-    const today = ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(p, chinaDayStart(now)) as { n: number }
+    const today = ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?').get(p, chinaDayStart(now)) as {
+      n: number
+    }
     if (today.n >= SMS_PER_DAY) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
     const code = String(randomInt(1000000)).padStart(6, '0')
     ctx.db.transaction(() => {
@@ -179,7 +186,8 @@ const appForgotPassword = defineHandler({
 
 function recordLoginFailure(ctx: ServiceContext, p: string): void {
   const now = ctx.now()
-  const row = ctx.db.prepare('SELECT count, first_at FROM login_failures WHERE phone = ?').get(p) as { count: number; first_at: number } | undefined
+  const row = ctx.db.prepare('SELECT count, first_at FROM login_failures WHERE phone = ?').get(p) as
+    { count: number; first_at: number } | undefined
   const fresh = !row || row.first_at <= now - LOGIN_WINDOW_SECONDS
   const count = fresh ? 1 : row.count + 1
   const firstAt = fresh ? now : row.first_at
@@ -198,11 +206,11 @@ const login = defineHandler({
     const { username, code = '', password } = ctx.body
     const now = ctx.now()
     const captcha = ctx.db.prepare('SELECT answer, expires_at FROM captchas WHERE phone = ?').get(username) as
-      | { answer: string; expires_at: number }
-      | undefined
+      { answer: string; expires_at: number } | undefined
     // every attempt uses the captcha up, so one picture cannot carry a run of password guesses
     ctx.db.prepare('DELETE FROM captchas WHERE phone = ?').run(username)
-    const lock = ctx.db.prepare('SELECT locked_until FROM login_failures WHERE phone = ?').get(username) as { locked_until: number } | undefined
+    const lock = ctx.db.prepare('SELECT locked_until FROM login_failures WHERE phone = ?').get(username) as
+      { locked_until: number } | undefined
     if (lock && lock.locked_until > now) throw new Refusal('登录失败次数过多，请15分钟后再试')
     if (!captcha) throw new Refusal('验证码错误')
     if (captcha.expires_at <= now) throw new Refusal('验证码已过期，请重新获取')

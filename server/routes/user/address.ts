@@ -72,7 +72,9 @@ function ownAddress(db: Database, uid: number, id: number): AddressRecord {
   return address
 }
 
-const flag = z.union([z.boolean(), z.literal(0), z.literal(1), z.literal('0'), z.literal('1')]).transform((v) => v === true || v === 1 || v === '1')
+const flag = z
+  .union([z.boolean(), z.literal(0), z.literal(1), z.literal('0'), z.literal('1')])
+  .transform((v) => v === true || v === 1 || v === '1')
 
 const getAddressList = defineHandler({
   query: z.object(paging(20, 50)),
@@ -97,7 +99,10 @@ const postAddress = defineHandler({
   body: z.object({
     id: id.optional(),
     real_name: z.string().trim().min(1).max(32),
-    phone: z.string().trim().regex(/^1[3-9]\d{9}$/),
+    phone: z
+      .string()
+      .trim()
+      .regex(/^1[3-9]\d{9}$/),
     address: z.object({ province: z.string().trim(), city: z.string().trim(), district: z.string().trim() }),
     detail: z.string().trim().min(1).max(120),
     is_default: flag,
@@ -152,7 +157,9 @@ const postAddressDel = defineHandler({
   run(ctx) {
     const { uid } = ctx.requireUser()
     ownAddress(ctx.db, uid, ctx.body.id)
-    ctx.db.prepare('UPDATE user_address SET is_del = 1, is_default = 0, updated_at = ? WHERE id = ? AND uid = ?').run(ctx.now(), ctx.body.id, uid)
+    ctx.db
+      .prepare('UPDATE user_address SET is_del = 1, is_default = 0, updated_at = ? WHERE id = ? AND uid = ?')
+      .run(ctx.now(), ctx.body.id, uid)
     return ok(null, '删除成功')
   },
 })

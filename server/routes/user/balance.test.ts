@@ -149,7 +149,9 @@ describe('outside demo mode', () => {
     const live = createTestService({ demo: false })
     // a pending order as an in-app payment would leave it
     live.db
-      .prepare("INSERT INTO recharge_orders (order_no, uid, price, pay_type, status, created_at) VALUES ('RC1', 1, 5000, 'weixin', 'pending', 0)")
+      .prepare(
+        "INSERT INTO recharge_orders (order_no, uid, price, pay_type, status, created_at) VALUES ('RC1', 1, 5000, 'weixin', 'pending', 0)",
+      )
       .run()
     const res = await notify('RC1', live)
     expect((await res.json()) as object).toMatchObject({ status: 404 })

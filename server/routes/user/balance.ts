@@ -26,18 +26,10 @@ export function moveBalance(db: Database, m: Movement): void {
   const changed = db.prepare('UPDATE users SET now_money = now_money + ? WHERE uid = ? AND now_money + ? >= 0').run(delta, m.uid, delta)
   if (changed.changes !== 1) throw new Refusal('禾贝余额不足')
   const { now_money } = db.prepare('SELECT now_money FROM users WHERE uid = ?').get(m.uid) as { now_money: number }
-  db.prepare('INSERT INTO balance_bills (uid, pm, category, title, number, balance, link_id, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
-    m.uid,
-    m.pm,
-    m.category,
-    m.title,
-    m.fen,
-    now_money,
-    m.linkId ?? '',
-    m.now,
-  )
+  db.prepare(
+    'INSERT INTO balance_bills (uid, pm, category, title, number, balance, link_id, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(m.uid, m.pm, m.category, m.title, m.fen, now_money, m.linkId ?? '', m.now)
 }
-
 
 const getBalance = defineHandler({
   run(ctx) {
@@ -78,7 +70,13 @@ const getBillList = defineHandler({
     for (const row of rows) {
       const date = chinaDate(row.add_time)
       if (groups[groups.length - 1]?.time !== date) groups.push({ time: date, list: [] })
-      groups[groups.length - 1].list.push({ id: row.id, title: row.title, add_time: chinaMinute(row.add_time), pm: row.pm, number: yuan(row.number) })
+      groups[groups.length - 1].list.push({
+        id: row.id,
+        title: row.title,
+        add_time: chinaMinute(row.add_time),
+        pm: row.pm,
+        number: yuan(row.number),
+      })
     }
     return groups
   },
@@ -153,7 +151,9 @@ function findOrder(db: Database, orderNo: string): RechargeOrder | undefined {
  */
 export function settleRecharge(db: Database, orderNo: string, now: number): boolean {
   return db.transaction(() => {
-    const claimed = db.prepare("UPDATE recharge_orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending'").run(now, orderNo)
+    const claimed = db
+      .prepare("UPDATE recharge_orders SET status = 'paid', paid_at = ? WHERE order_no = ? AND status = 'pending'")
+      .run(now, orderNo)
     if (claimed.changes !== 1) return false
     const order = findOrder(db, orderNo)!
     moveBalance(db, { uid: order.uid, pm: 1, category: 'recharge', title: '余额充值', fen: order.price, now, linkId: orderNo })

@@ -13,7 +13,9 @@ async function vip(token?: string) {
 const task = (info: VipInfo, name: string) => info.tasks.find((t) => t.name === name)
 const spend = (uid: number, fen: number) =>
   service.db
-    .prepare("INSERT INTO balance_bills (uid, pm, category, title, number, balance, add_time) VALUES (?, 0, 'pay_product', '购买商品', ?, 0, 0)")
+    .prepare(
+      "INSERT INTO balance_bills (uid, pm, category, title, number, balance, add_time) VALUES (?, 0, 'pay_product', '购买商品', ?, 0, 0)",
+    )
     .run(uid, fen)
 
 describe('getVipInfo', () => {
@@ -53,7 +55,9 @@ describe('getVipInfo', () => {
 
   it('raises the grade as the caller deposits, spends and invites, up to the top level', async () => {
     const token = await loginAs(service, '13800000002', 'qinghe123')
-    const spentBefore = (service.db.prepare('SELECT COALESCE(SUM(number), 0) AS fen FROM balance_bills WHERE uid = 2 AND pm = 0').get() as { fen: number }).fen
+    const spentBefore = (
+      service.db.prepare('SELECT COALESCE(SUM(number), 0) AS fen FROM balance_bills WHERE uid = 2 AND pm = 0').get() as { fen: number }
+    ).fen
     service.db.prepare('UPDATE vip_deposits SET amount = ? WHERE uid = 2').run(25_000_000)
     service.db.prepare('UPDATE users SET spread_uid = NULL WHERE spread_uid = 2').run()
     spend(2, 50_000)

@@ -44,7 +44,9 @@ export const handlers: Handlers = {
         discount: number
         grade: number
       }>
-      const tasks = ctx.db.prepare('SELECT grade, kind, name, illustrate, target FROM vip_tasks ORDER BY grade, sort, id').all() as TaskRow[]
+      const tasks = ctx.db
+        .prepare('SELECT grade, kind, name, illustrate, target FROM vip_tasks ORDER BY grade, sort, id')
+        .all() as TaskRow[]
       const have = figures(ctx.db, uid)
       const met = (t: TaskRow) => have[t.kind] >= t.target
 

@@ -57,10 +57,13 @@ describe('CouponReceiveFlow', () => {
     expect(a.router.topPage()!.query).toEqual({ type: '1' })
   })
 
-  it.each([['仅VIP用户可领取'], ['仅VIP用户可领取！ '], ['您已领取过该红包']])('gives a 2000 ms toast for the refusal "%s"', async (msg) => {
-    const a = await withReceiveReply({ status: 400, msg })
-    await expect(CouponReceiveFlow(7, () => undefined)).resolves.toBe(false)
-    expect(a.platform.modals).toHaveLength(0)
-    expect(a.platform.toasts.at(-1)).toEqual({ title: msg, icon: 'none', duration: 2000 })
-  })
+  it.each([['仅VIP用户可领取'], ['仅VIP用户可领取！ '], ['您已领取过该红包']])(
+    'gives a 2000 ms toast for the refusal "%s"',
+    async (msg) => {
+      const a = await withReceiveReply({ status: 400, msg })
+      await expect(CouponReceiveFlow(7, () => undefined)).resolves.toBe(false)
+      expect(a.platform.modals).toHaveLength(0)
+      expect(a.platform.toasts.at(-1)).toEqual({ title: msg, icon: 'none', duration: 2000 })
+    },
+  )
 })

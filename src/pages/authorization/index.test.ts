@@ -125,7 +125,11 @@ describe('logging in', () => {
     ['a refusal', () => ({ status: 400, msg: '验证码错误', data: null }), '验证码错误'],
     ['a failing HTTP status', () => Response.json({ message: '服务维护中' }, { status: 503 }), '服务维护中'],
   ])('shows the message of %s', async (_, answer, message) => {
-    app = await mountApp({ hash: LOGIN, service: false, fetch: scripted({ '/codeImg': () => ({ status: 200, msg: '', data: { img: 'data:image/png;base64,AA' } }), '/login': answer }) })
+    app = await mountApp({
+      hash: LOGIN,
+      service: false,
+      fetch: scripted({ '/codeImg': () => ({ status: 200, msg: '', data: { img: 'data:image/png;base64,AA' } }), '/login': answer }),
+    })
     await fillForm('13800000001', 'qinghe123')
     await tick(app)
     await app.tap('立即登录')
@@ -173,7 +177,10 @@ describe('a login answered after the page closed', () => {
     expect(app.platform.storage.get('login_status')).toBe('late-token')
     expect(app.platform.modals).toHaveLength(0)
     expect(app.platform.loadingShown).toBe(false)
-    expect(app.router.state.stack.map((e) => e.route.path).slice(-2)).toEqual(['/pages/authorization/register', '/pages/authorization/retrievePassword'])
+    expect(app.router.state.stack.map((e) => e.route.path).slice(-2)).toEqual([
+      '/pages/authorization/register',
+      '/pages/authorization/retrievePassword',
+    ])
   })
 })
 

@@ -68,7 +68,11 @@ describe('the SMS button', () => {
   })
 
   it('offers to send again at once when the request fails, with its message for 4000 ms', async () => {
-    app = await mountApp({ hash: REGISTER, service: false, fetch: scripted({ '/register/verify': () => ({ status: 400, msg: '发送太频繁，请稍后再试', data: null }) }) })
+    app = await mountApp({
+      hash: REGISTER,
+      service: false,
+      fetch: scripted({ '/register/verify': () => ({ status: 400, msg: '发送太频繁，请稍后再试', data: null }) }),
+    })
     await fill(app, 'account', NEW_PHONE)
     await app.tap('获取验证码')
     expect(smsLabel()).toBe('重新发送')
@@ -103,7 +107,12 @@ describe('registering', () => {
     expect(sentTo(app, '/register').map((r) => r.data)).toEqual([{ account: NEW_PHONE, captcha: expect.any(String), password: 'newpass1' }])
     expect(app.platform.loadings).toEqual([{ title: '注册中...', mask: true }])
     expect(app.platform.loadingShown).toBe(false)
-    expect(app.platform.modals[0]).toMatchObject({ content: '注册成功，前往登录！', showCancel: false, confirmText: '确定', confirmColor: '#008456' })
+    expect(app.platform.modals[0]).toMatchObject({
+      content: '注册成功，前往登录！',
+      showCancel: false,
+      confirmText: '确定',
+      confirmColor: '#008456',
+    })
     expect(app.router.topPage()?.route.path).toBe('/pages/authorization/index')
     await expect(loginAs(app.service!, NEW_PHONE, 'newpass1')).resolves.toBeTruthy()
   })
@@ -124,7 +133,11 @@ describe('registering', () => {
 
   it('sends one registration however often the button is tapped while it runs', async () => {
     let answer!: (r: Response) => void
-    app = await mountApp({ hash: REGISTER, service: false, fetch: scripted({ '/register': () => new Promise<Response>((r) => (answer = r)) }) })
+    app = await mountApp({
+      hash: REGISTER,
+      service: false,
+      fetch: scripted({ '/register': () => new Promise<Response>((r) => (answer = r)) }),
+    })
     await fill(app, 'account', NEW_PHONE)
     await fill(app, 'captcha', '123456')
     await fill(app, 'password', 'newpass1')

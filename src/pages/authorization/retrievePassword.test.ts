@@ -49,14 +49,23 @@ describe('password reset', () => {
 
     expect(app.platform.loadings).toEqual([{ title: '重置密码中...', mask: true }])
     expect(app.platform.loadingShown).toBe(false)
-    expect(app.platform.modals[0]).toMatchObject({ content: '修改密码成功，前往登录！', showCancel: false, confirmText: '确定', confirmColor: '#008456' })
+    expect(app.platform.modals[0]).toMatchObject({
+      content: '修改密码成功，前往登录！',
+      showCancel: false,
+      confirmText: '确定',
+      confirmColor: '#008456',
+    })
     expect(app.router.topPage()?.route.path).toBe('/pages/authorization/index')
     await expect(loginAs(app.service!, PHONE, 'changed99')).resolves.toBeTruthy()
     await expect(loginAs(app.service!, PHONE, 'qinghe123')).rejects.toThrow()
   })
 
   it('shows a failing HTTP status with the body message for 4000 ms', async () => {
-    app = await mountApp({ hash: RESET, service: false, fetch: scripted({ '/usr/forgotPassword': () => Response.json({ message: '服务维护中' }, { status: 502 }) }) })
+    app = await mountApp({
+      hash: RESET,
+      service: false,
+      fetch: scripted({ '/usr/forgotPassword': () => Response.json({ message: '服务维护中' }, { status: 502 }) }),
+    })
     await fillForm(PHONE, '123456', 'changed99')
     await app.tap('确认修改')
     expect(app.platform.toasts.at(-1)).toMatchObject({ title: '服务维护中', duration: 4000 })

@@ -70,7 +70,11 @@ afterEach(() => {
 
 describe('home page blocks', () => {
   it('shows advertisement tiles of sort 1 and 2 in reply order in one row, strips of sort 3 below, and nothing of sort 4', async () => {
-    const homeAdvertise = [3, 1, 4, 2].map((sort) => ({ pic: `/api/pic/ad-${sort}.svg`, sort, uniapp_url: '/pages/shop/GoodsPromotion/index' }))
+    const homeAdvertise = [3, 1, 4, 2].map((sort) => ({
+      pic: `/api/pic/ad-${sort}.svg`,
+      sort,
+      uniapp_url: '/pages/shop/GoodsPromotion/index',
+    }))
     const a = await openHome({ fetch: scripted({ home: () => homeData({ homeAdvertise }) }) })
 
     const tiles = a.findAll('.ad-tiles img').map((img) => img.getAttribute('src'))
@@ -92,8 +96,25 @@ describe('home page blocks', () => {
   })
 
   it('shows every block with its texts when the lists are full', async () => {
-    const a = await openHome({ fetch: scripted({ coupons: () => ({ list: [{ id: 5, couponPrice: '10.00', useMinPrice: '99.00', isUse: false }] }) }) })
-    for (const text of ['青禾嘉选', '搜索商品', '新人专享', '新客价', '￥9.90', '补贴/红包', '￥10.00', '满99.00元可用', '立即领取', '好物推荐', '热卖推荐', '首发新品', '~数据加载完成~', '领红包']) {
+    const a = await openHome({
+      fetch: scripted({ coupons: () => ({ list: [{ id: 5, couponPrice: '10.00', useMinPrice: '99.00', isUse: false }] }) }),
+    })
+    for (const text of [
+      '青禾嘉选',
+      '搜索商品',
+      '新人专享',
+      '新客价',
+      '￥9.90',
+      '补贴/红包',
+      '￥10.00',
+      '满99.00元可用',
+      '立即领取',
+      '好物推荐',
+      '热卖推荐',
+      '首发新品',
+      '~数据加载完成~',
+      '领红包',
+    ]) {
       expect(a.text()).toContain(text)
     }
     expect(a.findAll('.banner')).toHaveLength(1)
@@ -114,7 +135,9 @@ describe('home page blocks', () => {
   })
 
   it.each([['新人专享'], ['补贴/红包']])('"更多" of %s opens the new-user goods list', async (heading) => {
-    const a = await openHome({ fetch: scripted({ coupons: () => ({ list: [{ id: 5, couponPrice: '5.00', useMinPrice: '50.00', isUse: false }] }) }) })
+    const a = await openHome({
+      fetch: scripted({ coupons: () => ({ list: [{ id: 5, couponPrice: '5.00', useMinPrice: '50.00', isUse: false }] }) }),
+    })
     const block = a.byText(heading)!.closest('.block') as HTMLElement
     ;(block.querySelector('.more') as HTMLElement).click()
     await a.settle()
@@ -206,7 +229,10 @@ describe('loading the home page', () => {
   })
 
   it('turns a received red packet to "已领取" on the spot', async () => {
-    const a = await openHome({ token: 'tok', fetch: scripted({ coupons: () => ({ list: [{ id: 5, couponPrice: '5.00', useMinPrice: '50.00', isUse: false }] }) }) })
+    const a = await openHome({
+      token: 'tok',
+      fetch: scripted({ coupons: () => ({ list: [{ id: 5, couponPrice: '5.00', useMinPrice: '50.00', isUse: false }] }) }),
+    })
     a.platform.answerModals('confirm')
     await a.tap('立即领取')
     expect(a.platform.modals.at(-1)).toMatchObject({ content: '领取成功！' })
@@ -248,7 +274,12 @@ describe('consent dialog', () => {
 
     const storage = Object.fromEntries(a.platform.store)
     a.unmount()
-    app = await mountApp({ hash: HOME, service: false, fetch: scripted(), storage: { serviceOfprivacy: JSON.parse(storage.serviceOfprivacy) } })
+    app = await mountApp({
+      hash: HOME,
+      service: false,
+      fetch: scripted(),
+      storage: { serviceOfprivacy: JSON.parse(storage.serviceOfprivacy) },
+    })
     expect(app.text()).not.toContain('《青禾嘉选用户协议与隐私政策》')
   })
 
@@ -265,7 +296,7 @@ describe('consent dialog', () => {
     expect(app.text()).toContain('《青禾嘉选用户协议与隐私政策》')
   })
 
-  it('a refusal also holds for the launch page\'s home panel in the same run', async () => {
+  it("a refusal also holds for the launch page's home panel in the same run", async () => {
     const a = await openHome()
     await a.tap('不同意', 'button')
     await a.open('/pages/launch/index')
@@ -335,7 +366,13 @@ describe('version check', () => {
     const a = await openHome({ system: 'android', fetch: scripted({ version: update(pkg) }) })
     const [req] = requested(a, '/app/version')
     expect(req).toMatchObject({ method: 'POST', url: '/api/app/version', data: { version: '1.0.3', language: 'android' } })
-    expect(a.platform.openModal()).toMatchObject({ title: '更新提示', content: '修复若干问题', confirmText: '确认更新', cancelText: '取消', showCancel: true })
+    expect(a.platform.openModal()).toMatchObject({
+      title: '更新提示',
+      content: '修复若干问题',
+      confirmText: '确认更新',
+      cancelText: '取消',
+      showCancel: true,
+    })
     expect(a.platform.storage.get('systemInfo')).toBe('android')
   })
 

@@ -4,16 +4,7 @@ import { createHashHistory } from './history'
 import { createLocalStorage } from './storage'
 import { sendRequest, startDownload } from './request'
 import { createUpdateManager } from './update'
-import {
-  addressOf,
-  createSurface,
-  getPosition,
-  launchParams,
-  loadImage,
-  savePicture,
-  setClipboard,
-  systemInfo,
-} from './device'
+import { addressOf, createSurface, getPosition, launchParams, loadImage, savePicture, setClipboard, systemInfo } from './device'
 
 /** The platform in a phone browser. Dialogs, pickers and the picture viewer load on first use. */
 export function createWebPlatform(): Platform {

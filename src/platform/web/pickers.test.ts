@@ -25,7 +25,14 @@ describe('web pickers', () => {
 
   it('starts a cascading list on the value given and answers with the chain of values', async () => {
     const columns = [
-      { text: '福州', value: 'fz', children: [{ text: '鼓楼', value: 'gl' }, { text: '台江', value: 'tj' }] },
+      {
+        text: '福州',
+        value: 'fz',
+        children: [
+          { text: '鼓楼', value: 'gl' },
+          { text: '台江', value: 'tj' },
+        ],
+      },
       { text: '厦门', value: 'xm', children: [{ text: '思明', value: 'sm' }] },
     ]
     const pick = pickFromList({ columns, value: 'tj' })

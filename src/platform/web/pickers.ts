@@ -8,13 +8,7 @@ import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/picker/index.css'
 import { areaList } from '@vant/area-data'
-import type {
-  DatePickerOptions,
-  ListPickerOptions,
-  PickerColumnOption,
-  RegionPick,
-  RegionPickerOptions,
-} from '../types'
+import type { DatePickerOptions, ListPickerOptions, PickerColumnOption, RegionPick, RegionPickerOptions } from '../types'
 import { onUserPop } from './history'
 
 const ACCENT = '#e50011'
@@ -81,7 +75,7 @@ function pathTo(options: PickerColumnOption[], value: string): string[] | null {
 }
 
 export function pickFromList(o: ListPickerOptions): Promise<string[] | null> {
-  const start = o.value !== undefined ? pathTo(o.columns, o.value) ?? [] : []
+  const start = o.value !== undefined ? (pathTo(o.columns, o.value) ?? []) : []
   return openSheet<string[]>(ACCENT, (finish) =>
     h(Picker, {
       title: o.title,

@@ -28,7 +28,11 @@ const tiles = (a: MountedApp) => a.findAll('.tile .name').map((el) => el.textCon
 
 describe('categories', () => {
   it('groups the categories under their main category in the order of the reply', async () => {
-    app = await mountApp({ hash: CLASS, service: false, fetch: scripted(() => Response.json({ status: 200, msg: 'success', data: categories })) })
+    app = await mountApp({
+      hash: CLASS,
+      service: false,
+      fetch: scripted(() => Response.json({ status: 200, msg: 'success', data: categories })),
+    })
     expect(app.findAll('.main').map((el) => el.textContent?.trim())).toEqual(MAIN)
     expect(tiles(app)).toEqual(['地方小吃', '调味佐料'])
     await app.tap('茶叶', '.main')
@@ -37,7 +41,11 @@ describe('categories', () => {
   })
 
   it('shows a category of no main category nowhere', async () => {
-    app = await mountApp({ hash: CLASS, service: false, fetch: scripted(() => Response.json({ status: 200, msg: 'success', data: categories })) })
+    app = await mountApp({
+      hash: CLASS,
+      service: false,
+      fetch: scripted(() => Response.json({ status: 200, msg: 'success', data: categories })),
+    })
     const seen: Array<string | null> = []
     for (const name of MAIN) {
       await app.tap(name, '.main')
@@ -49,7 +57,11 @@ describe('categories', () => {
   })
 
   it('keeps the grid empty and silent when the list fails', async () => {
-    app = await mountApp({ hash: CLASS, service: false, fetch: scripted(() => Response.json({ status: 500, msg: '服务繁忙', data: null })) })
+    app = await mountApp({
+      hash: CLASS,
+      service: false,
+      fetch: scripted(() => Response.json({ status: 500, msg: '服务繁忙', data: null })),
+    })
     expect(tiles(app)).toEqual([])
     expect(app.platform.toasts).toEqual([])
   })

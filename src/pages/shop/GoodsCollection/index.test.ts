@@ -15,7 +15,9 @@ afterEach(() => {
 async function withCollections(count: number): Promise<{ service: TestService; token: string; ids: number[] }> {
   const service = createTestService()
   const token = await loginAs(service, '13800000002', 'qinghe123')
-  const ids = (service.db.prepare('SELECT id FROM goods WHERE is_show = 1 ORDER BY id LIMIT ?').all(count) as { id: number }[]).map((g) => g.id)
+  const ids = (service.db.prepare('SELECT id FROM goods WHERE is_show = 1 ORDER BY id LIMIT ?').all(count) as { id: number }[]).map(
+    (g) => g.id,
+  )
   const insert = service.db.prepare("INSERT INTO collections (uid, goods_id, category, created_at) VALUES (2, ?, 'product', ?)")
   ids.forEach((id, i) => insert.run(id, 1000 - i))
   return { service, token, ids }
@@ -32,7 +34,9 @@ describe('collected goods', () => {
   it("lists the caller's collected goods, newest first, with picture, name and price", async () => {
     const { service, token, ids } = await withCollections(3)
     app = await mountApp({ hash: PAGE, service, token })
-    const goods = ids.map((id) => service.db.prepare('SELECT store_name, price FROM goods WHERE id = ?').get(id) as { store_name: string; price: number })
+    const goods = ids.map(
+      (id) => service.db.prepare('SELECT store_name, price FROM goods WHERE id = ?').get(id) as { store_name: string; price: number },
+    )
     expect(names(app)).toEqual(goods.map((g) => g.store_name))
     expect(app.findAll('.item .price')[0].textContent).toBe(`￥${(goods[0].price / 100).toFixed(2)}`)
     expect(app.text()).toContain('为你推荐')
@@ -46,7 +50,10 @@ describe('collected goods', () => {
     expect(app.text()).not.toContain('~数据加载完成~')
 
     await reachBottom(app)
-    expect(collectRequests(app).map((r) => r.params)).toEqual([{ page: 1, limit: 20 }, { page: 2, limit: 20 }])
+    expect(collectRequests(app).map((r) => r.params)).toEqual([
+      { page: 1, limit: 20 },
+      { page: 2, limit: 20 },
+    ])
     expect(app.findAll('.item')).toHaveLength(25)
     expect(app.findAll('.goods-collection > .list-footer')[0].textContent).toContain('~数据加载完成~')
 

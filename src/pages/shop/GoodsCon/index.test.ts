@@ -45,7 +45,9 @@ const windowShown = (a: MountedApp) => {
 const quantity = (a: MountedApp) => a.findAll('.product-window .count')[0]?.textContent?.trim()
 /** taps the value of the window that reads exactly this text */
 const choose = async (a: MountedApp, text: string) => {
-  a.findAll('.product-window .value').find((el) => el.textContent?.trim() === text)!.click()
+  a.findAll('.product-window .value')
+    .find((el) => el.textContent?.trim() === text)!
+    .click()
   await a.settle()
 }
 const click = async (a: MountedApp, selector: string, times = 1) => {
@@ -61,7 +63,11 @@ describe('opening the goods', () => {
     expect(a.platform.loadings[0]).toEqual({ title: '加载中', mask: true })
     expect(a.platform.loadingShown).toBe(false)
     expect(a.text()).toContain(SHIRT)
-    const goods = service.db.prepare('SELECT sales, ficti, stock FROM goods WHERE store_name = ?').get(SHIRT) as { sales: number; ficti: number; stock: number }
+    const goods = service.db.prepare('SELECT sales, ficti, stock FROM goods WHERE store_name = ?').get(SHIRT) as {
+      sales: number
+      ficti: number
+      stock: number
+    }
     expect(a.text()).toContain(`库存:${goods.stock}`)
     expect(a.text()).toContain(`销量:${goods.sales + goods.ficti}`)
   })
@@ -110,7 +116,9 @@ describe('opening the goods', () => {
 
   it('shows the latest evaluation with its date and specification', async () => {
     const id = idOf(SHIRT)
-    const latest = service.db.prepare('SELECT nickname, comment, suk, created_at FROM replies WHERE goods_id = ? ORDER BY created_at DESC, id DESC').get(id) as {
+    const latest = service.db
+      .prepare('SELECT nickname, comment, suk, created_at FROM replies WHERE goods_id = ? ORDER BY created_at DESC, id DESC')
+      .get(id) as {
       nickname: string
       comment: string
       suk: string
@@ -171,7 +179,9 @@ describe('choosing the unit and quantity', () => {
   })
 
   it('plus stops at the stock of the unit and minus at 1', async () => {
-    const unit = service.db.prepare("SELECT stock FROM goods_skus WHERE goods_id = ? AND sku_key = 'L,蓝色'").get(idOf(SHIRT)) as { stock: number }
+    const unit = service.db.prepare("SELECT stock FROM goods_skus WHERE goods_id = ? AND sku_key = 'L,蓝色'").get(idOf(SHIRT)) as {
+      stock: number
+    }
     const a = await open(SHIRT)
     await click(a, '.specification')
     await choose(a, '蓝色')
@@ -221,7 +231,11 @@ describe('adding to the cart', () => {
     const a = await open(SHIRT, asCustomer())
     await a.tap('立即购买')
     await a.tap('立即购买')
-    const row = service.db.prepare('SELECT id, is_new, unique_key FROM cart WHERE uid = 2 ORDER BY id DESC').get() as { id: number; is_new: number; unique_key: string }
+    const row = service.db.prepare('SELECT id, is_new, unique_key FROM cart WHERE uid = 2 ORDER BY id DESC').get() as {
+      id: number
+      is_new: number
+      unique_key: string
+    }
     expect(sentAdd(a)).toMatchObject({ new: 1, cartNum: 1, uniqueId: row.unique_key })
     expect(row.is_new).toBe(1)
     expect(a.router.topPage()!.route.path).toBe('/pages/order/OrderSubmission/index')
@@ -229,7 +243,9 @@ describe('adding to the cart', () => {
   })
 
   it('shows the refusal of the service and counts the window as closed', async () => {
-    const unit = service.db.prepare("SELECT unique_key, stock FROM goods_skus WHERE goods_id = ? AND sku_key = 'XL,蓝色'").get(idOf(SHIRT)) as { unique_key: string; stock: number }
+    const unit = service.db
+      .prepare("SELECT unique_key, stock FROM goods_skus WHERE goods_id = ? AND sku_key = 'XL,蓝色'")
+      .get(idOf(SHIRT)) as { unique_key: string; stock: number }
     const a = await open(SHIRT, asCustomer())
     await click(a, '.specification')
     await choose(a, '蓝色')
@@ -398,7 +414,8 @@ describe('the footer', () => {
 
   it('collects and uncollects the goods', async () => {
     const id = idOf('福州光饼 传统手工 10个装')
-    const collected = () => !!service.db.prepare("SELECT 1 FROM collections WHERE uid = 2 AND goods_id = ? AND category = 'product'").get(id)
+    const collected = () =>
+      !!service.db.prepare("SELECT 1 FROM collections WHERE uid = 2 AND goods_id = ? AND category = 'product'").get(id)
     app = await mountApp({ hash: `${PAGE}?id=${id}`, service, ...asCustomer() })
     await app.tap('收藏')
     expect(collected()).toBe(true)
@@ -459,7 +476,6 @@ describe('the red-packet sheet', () => {
     expect(receives()).toHaveLength(2)
   })
 })
-
 
 describe('the red-packet popup', () => {
   it('opening it reloads its list with the first 20 red packets, and a received one is marked and closes it', async () => {

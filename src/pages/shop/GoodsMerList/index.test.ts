@@ -26,7 +26,9 @@ describe("merchant's goods", () => {
     expect(app.text()).toContain('岚川生活馆')
     expect(app.text()).toContain('地址: 江滨中大道363号')
     await app.tap('价格')
-    const sent = app.platform.requests.filter((r) => r.fullUrl.includes('/products')).map((r) => new URL(r.fullUrl, 'http://app.test').searchParams.get('merId'))
+    const sent = app.platform.requests
+      .filter((r) => r.fullUrl.includes('/products'))
+      .map((r) => new URL(r.fullUrl, 'http://app.test').searchParams.get('merId'))
     expect(sent).toEqual(['3', '3'])
   })
 
@@ -45,7 +47,11 @@ describe("merchant's goods", () => {
   })
 
   it('keeps the header empty when the merchant cannot be had', async () => {
-    app = await mountApp({ hash: `${MER}?merid=9`, service: false, fetch: scripted(Response.json({ status: 400, msg: '商户不存在', data: null })) })
+    app = await mountApp({
+      hash: `${MER}?merid=9`,
+      service: false,
+      fetch: scripted(Response.json({ status: 400, msg: '商户不存在', data: null })),
+    })
     expect(app.findAll('.merchant .name')[0].textContent).toBe('')
     expect(app.platform.toasts).toEqual([])
     expect(app.findAll('.item')).toHaveLength(1)

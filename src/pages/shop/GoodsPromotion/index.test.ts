@@ -16,7 +16,11 @@ function scripted(data: unknown) {
 
 describe('promotion goods', () => {
   it('shows the carousel of the pictures, the heading and the goods', async () => {
-    app = await mountApp({ hash: PAGE, service: false, fetch: scripted({ banner: [{ img: '/p/b.svg' }], imgUrls: [{ img: '/p/1.svg' }, { img: '/p/2.svg' }], list: [goods] }) })
+    app = await mountApp({
+      hash: PAGE,
+      service: false,
+      fetch: scripted({ banner: [{ img: '/p/b.svg' }], imgUrls: [{ img: '/p/1.svg' }, { img: '/p/2.svg' }], list: [goods] }),
+    })
     expect(app.findAll('.slide').map((img) => img.getAttribute('src'))).toEqual(['/p/1.svg', '/p/2.svg'])
     expect(app.text()).toContain('促销单品')
     expect(app.text()).toContain('竹盐亮白牙膏')

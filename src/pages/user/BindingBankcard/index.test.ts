@@ -114,7 +114,9 @@ describe('binding', () => {
       hash: PAGE,
       token: 't',
       service: false,
-      fetch: scripted({ '/wxapp/bindingCart': () => ({ status: 200, msg: 'success', data: { bankCartNumber: '6217991234567890', isUnions: 1 } }) }),
+      fetch: scripted({
+        '/wxapp/bindingCart': () => ({ status: 200, msg: 'success', data: { bankCartNumber: '6217991234567890', isUnions: 1 } }),
+      }),
     })
     await type('6217991234567890')
     await app.tap('点击绑定')

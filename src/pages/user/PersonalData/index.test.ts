@@ -12,7 +12,12 @@ afterEach(() => {
 async function openAs(phone: string) {
   const service = createTestService()
   const token = await loginAs(service, phone, 'qinghe123')
-  app = await mountApp({ service, token, hash: '/pages/user/UserAccount/index', storage: { userInfo: { uid: 2 }, bankCartNumber: '6217****7890' } })
+  app = await mountApp({
+    service,
+    token,
+    hash: '/pages/user/UserAccount/index',
+    storage: { userInfo: { uid: 2 }, bankCartNumber: '6217****7890' },
+  })
   await app.open(PAGE)
   return token
 }
@@ -68,7 +73,10 @@ describe('personal data', () => {
     const save = later()
     app = await openAboveTwo(
       PAGE,
-      scripted({ '/user/account': () => ({ status: 200, msg: '', data: { nickname: '禾', uid: 9, phone: '' } }), '/user/edit': save.reply }),
+      scripted({
+        '/user/account': () => ({ status: 200, msg: '', data: { nickname: '禾', uid: 9, phone: '' } }),
+        '/user/edit': save.reply,
+      }),
     )
     await app.tap('保存修改')
     await leave(app)
@@ -112,7 +120,9 @@ describe('logging out', () => {
       service: false,
       fetch: async (req) =>
         Response.json(
-          req.url.endsWith('/logout') ? { status: 400, msg: '失败', data: null } : { status: 200, msg: '', data: { nickname: '', uid: 1, phone: '' } },
+          req.url.endsWith('/logout')
+            ? { status: 400, msg: '失败', data: null }
+            : { status: 200, msg: '', data: { nickname: '', uid: 1, phone: '' } },
         ),
     })
     app.platform.answerModals('confirm')

@@ -26,7 +26,8 @@ const recharges = () => app.platform.requests.filter((r) => r.url.endsWith('/rec
 const jsConfig = { appid: 'wx', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx1', sign: 'S', timestamp: 1766476800 }
 function inAppPayment(nowMoney: string): FetchLike {
   return async (req) => {
-    if (req.url.includes('/recharge/wechat')) return Response.json({ status: 200, msg: 'success', data: { type: 'weixin', data: jsConfig } })
+    if (req.url.includes('/recharge/wechat'))
+      return Response.json({ status: 200, msg: 'success', data: { type: 'weixin', data: jsConfig } })
     if (new URL(req.url).pathname === '/api/user') return Response.json({ status: 200, msg: 'success', data: { now_money: nowMoney } })
     return Response.json({ status: 400, msg: 'no', data: null })
   }

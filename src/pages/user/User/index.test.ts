@@ -115,7 +115,9 @@ describe('user centre header and menu', () => {
         const path = new URL(req.url).pathname
         if (path === '/api/user') {
           const nickname = `第${++shows}次`
-          return new Promise<Response>((resolve) => pending.push(() => resolve(Response.json({ status: 200, msg: '', data: { nickname } }))))
+          return new Promise<Response>((resolve) =>
+            pending.push(() => resolve(Response.json({ status: 200, msg: '', data: { nickname } }))),
+          )
         }
         return Response.json({ status: 200, msg: '', data: { routine_my_menus: [] } })
       },
@@ -218,7 +220,11 @@ describe('user centre without a login', () => {
       fetch: async (req) => {
         if (fail) return Response.json({ status: 400, msg: '服务繁忙', data: null })
         const path = new URL(req.url).pathname
-        return Response.json({ status: 200, msg: '', data: path === '/api/user' ? { nickname: '小禾' } : { routine_my_menus: MENU.slice(0, 1) } })
+        return Response.json({
+          status: 200,
+          msg: '',
+          data: path === '/api/user' ? { nickname: '小禾' } : { routine_my_menus: MENU.slice(0, 1) },
+        })
       },
     })
     fail = true

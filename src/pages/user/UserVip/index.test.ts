@@ -14,8 +14,26 @@ const INFO = {
   ],
   grade: 1,
   tasks: [
-    { name: '日均存款', illustrate: '以当月日均存款计算', finish: true, speed: 100, taskTypeTitle: '当月日均存款满50000元', newNumber: 80000, number: 50000, realName: '日均存款(元)' },
-    { name: '累计消费', illustrate: '', finish: false, speed: 24, taskTypeTitle: '累计消费满500元', newNumber: 120, number: 500, realName: '累计消费(元)' },
+    {
+      name: '日均存款',
+      illustrate: '以当月日均存款计算',
+      finish: true,
+      speed: 100,
+      taskTypeTitle: '当月日均存款满50000元',
+      newNumber: 80000,
+      number: 50000,
+      realName: '日均存款(元)',
+    },
+    {
+      name: '累计消费',
+      illustrate: '',
+      finish: false,
+      speed: 24,
+      taskTypeTitle: '累计消费满500元',
+      newNumber: 120,
+      number: 500,
+      realName: '累计消费(元)',
+    },
   ],
   finished: 1,
   required: 2,
@@ -61,7 +79,10 @@ describe('VIP page', () => {
     expect(app.findAll('.title')[0].textContent?.replace(/\s+/g, '')).toBe('会员升级要求1/2')
     const tasks = app.findAll('.task')
     expect(tasks.map((t) => t.querySelector('.task-state')?.textContent)).toEqual(['已满足条件', '未满足条件'])
-    expect(tasks.map((t) => t.querySelector('.task-foot')?.textContent?.replace(/\s+/g, ''))).toEqual(['当月日均存款满50000元80000/50000', '累计消费满500元120/500'])
+    expect(tasks.map((t) => t.querySelector('.task-foot')?.textContent?.replace(/\s+/g, ''))).toEqual([
+      '当月日均存款满50000元80000/50000',
+      '累计消费满500元120/500',
+    ])
     expect(tasks.map((t) => (t.querySelector('.van-progress__portion') as HTMLElement | null)?.style.width)).toEqual(['100%', '24%'])
     // only a task with an explanation has the help icon
     expect(tasks.map((t) => !!t.querySelector('.help'))).toEqual([true, false])

@@ -36,7 +36,8 @@ async function fillAll(values: Partial<Record<'name' | 'phone' | 'detail', strin
 
 const saves = () => app.platform.requests.filter((r) => r.url.endsWith('/address/edit'))
 const top = () => app.router.topPage()?.route.path
-const rows = () => app.service!.db.prepare('SELECT * FROM user_address WHERE uid = 1 AND is_del = 0 ORDER BY id').all() as Array<Record<string, unknown>>
+const rows = () =>
+  app.service!.db.prepare('SELECT * FROM user_address WHERE uid = 1 AND is_del = 0 ORDER BY id').all() as Array<Record<string, unknown>>
 
 describe('address editor checks', () => {
   it.each([
@@ -80,7 +81,11 @@ describe('saving', () => {
     })
     expect(app.platform.toasts).toEqual([{ title: '添加成功', icon: 'none', duration: 2000 }])
     expect(top()).toBe(LIST)
-    expect(rows().filter((r) => r.is_default === 1).map((r) => r.detail)).toEqual(['湖滨南路1号'])
+    expect(
+      rows()
+        .filter((r) => r.is_default === 1)
+        .map((r) => r.detail),
+    ).toEqual(['湖滨南路1号'])
   })
 
   it('sends the default flag off once the box is unticked', async () => {
@@ -114,7 +119,16 @@ describe('saving', () => {
   })
 
   it('sends is_default as a boolean when the address came with "1"', async () => {
-    const address = { id: 7, realName: '禾小青', phone: '13800000009', province: '福建省', city: '福州市', district: '鼓楼区', detail: '五四路', isDefault: '1' }
+    const address = {
+      id: 7,
+      realName: '禾小青',
+      phone: '13800000009',
+      province: '福建省',
+      city: '福州市',
+      district: '鼓楼区',
+      detail: '五四路',
+      isDefault: '1',
+    }
     app = await mountApp({
       hash: EDITOR + '?id=7',
       token: 't',

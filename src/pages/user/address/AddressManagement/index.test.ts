@@ -35,7 +35,16 @@ describe('address list', () => {
 
   it('ticks an address whose default flag comes as true, 1 or "1", and no other', async () => {
     const flags = [true, 1, '1', false, 0, '0']
-    const list = flags.map((isDefault, i) => ({ id: i + 1, realName: `收货人${i}`, phone: '13800000009', province: '福建省', city: '福州市', district: '鼓楼区', detail: '五四路', isDefault }))
+    const list = flags.map((isDefault, i) => ({
+      id: i + 1,
+      realName: `收货人${i}`,
+      phone: '13800000009',
+      province: '福建省',
+      city: '福州市',
+      district: '鼓楼区',
+      detail: '五四路',
+      isDefault,
+    }))
     app = await mountApp({
       hash: LIST,
       token: 't',

@@ -6,7 +6,15 @@ const DEC_1 = 1764590400 // 2025-12-01 12:00 UTC
 const JAN_31 = 1769860800 // 2026-01-31 12:00 UTC
 
 const issue = (id: number, cname: string, endTime: number, extra: Record<string, unknown> = {}) => ({
-  id, cname, couponPrice: '10.00', useMinPrice: '99.00', startTime: DEC_1, endTime, isMarketing: 0, isUse: false, ...extra,
+  id,
+  cname,
+  couponPrice: '10.00',
+  useMinPrice: '99.00',
+  startTime: DEC_1,
+  endTime,
+  isMarketing: 0,
+  isUse: false,
+  ...extra,
 })
 
 const FULL = {

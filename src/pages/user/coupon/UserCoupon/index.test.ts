@@ -7,7 +7,12 @@ const DEC_1 = 1764590400 // 2025-12-01 12:00 UTC: the same day in every zone the
 const JAN_31 = 1769860800 // 2026-01-31 12:00 UTC
 
 const held = (title: string, endTime: number, isMarketing = 0) => ({
-  couponTitle: title, couponPrice: '5.00', useMinPrice: '50.00', isMarketing, addTime: DEC_1, endTime,
+  couponTitle: title,
+  couponPrice: '5.00',
+  useMinPrice: '50.00',
+  isMarketing,
+  addTime: DEC_1,
+  endTime,
 })
 
 function mine(overrides: Record<string, unknown> = {}) {
@@ -15,8 +20,26 @@ function mine(overrides: Record<string, unknown> = {}) {
     recommend: {
       amount: '200.00',
       list: [
-        { id: 11, cname: '平台满减补贴红包', couponPrice: '10.00', useMinPrice: '99.00', startTime: DEC_1, endTime: JAN_31, isMarketing: 0, isUse: false },
-        { id: 12, cname: 'VIP用户专享红包', couponPrice: '20.00', useMinPrice: '100.00', startTime: DEC_1, endTime: 0, isMarketing: 1, isUse: false },
+        {
+          id: 11,
+          cname: '平台满减补贴红包',
+          couponPrice: '10.00',
+          useMinPrice: '99.00',
+          startTime: DEC_1,
+          endTime: JAN_31,
+          isMarketing: 0,
+          isUse: false,
+        },
+        {
+          id: 12,
+          cname: 'VIP用户专享红包',
+          couponPrice: '20.00',
+          useMinPrice: '100.00',
+          startTime: DEC_1,
+          endTime: 0,
+          isMarketing: 1,
+          isUse: false,
+        },
       ],
     },
     notUsed: {
