@@ -1,10 +1,26 @@
-import { defineConfig } from 'vite'
+import { defineConfig, runnerImport, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
+const ROUTES_MODULE = fileURLToPath(new URL('./src/api/routes.ts', import.meta.url))
+
+/** In the client's build the operations' route table is written out whole, without the schemas it is read from. */
+function operationRoutes(): Plugin {
+  return {
+    name: 'operation-routes',
+    apply: 'build',
+    async load(id) {
+      if (id !== ROUTES_MODULE) return
+      const { module } = await runnerImport<typeof import('./src/api/routes')>(ROUTES_MODULE)
+      return `export const routes = ${JSON.stringify(module.routeTable())}`
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
+    operationRoutes(),
     // /static/... stays a runtime address served from public/
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     VitePWA({

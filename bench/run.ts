@@ -28,8 +28,9 @@ function section(title: string): () => void {
 }
 
 /** The demo catalogue holds about seventy goods; the list bench needs more, so copies are added. */
-function prepareDatabase(file: string, extra: number): void {
-  const db = openDatabase(file)
+async function prepareDatabase(file: string, extra: number): Promise<void> {
+  const database = await openDatabase({ file })
+  const db = database.sqlite!
   const goods = db.prepare('SELECT * FROM goods WHERE is_show = 1 ORDER BY id').all() as Array<Record<string, unknown>>
   const top = (db.prepare('SELECT MAX(id) AS id FROM goods').get() as { id: number }).id
   const columns = Object.keys(goods[0])
@@ -52,7 +53,7 @@ function prepareDatabase(file: string, extra: number): void {
       insert.run(...columns.map((c) => row[c as keyof typeof row]))
     }
   })()
-  db.close()
+  await database.close()
 }
 
 const topRoute = (page: Page) =>
@@ -209,7 +210,7 @@ async function main(): Promise<void> {
 
   const dir = mkdtempSync(join(tmpdir(), 'qinghe-bench-'))
   const file = join(dir, 'mall.db')
-  prepareDatabase(file, 130)
+  await prepareDatabase(file, 130)
   const server = await startServer({ dbFile: file, demo: true, port: 0, log: () => {} })
   try {
     done = section(`home banner, 4× slower CPU, cold starts`)

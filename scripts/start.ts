@@ -1,6 +1,7 @@
 // npm start: build the client if its build is stale, then run the mall service.
 import { buildIfNeeded } from './build-if-needed'
-import { optionsFromEnv, startServer } from '../server/index'
+import { startServer } from '../server/index'
+import { loadConfig } from '../server/config'
 
 try {
   buildIfNeeded()
@@ -9,10 +10,12 @@ try {
   process.exit(1)
 }
 
-const running = await startServer(optionsFromEnv()).catch((err: unknown) => {
-  console.error(`The service could not start: ${err instanceof Error ? err.message : String(err)}`)
-  process.exit(1)
-})
+const running = await Promise.resolve()
+  .then(() => startServer(loadConfig()))
+  .catch((err: unknown) => {
+    console.error(`The service could not start: ${err instanceof Error ? err.message : String(err)}`)
+    process.exit(1)
+  })
 
 const stop = () => {
   running.close().then(() => process.exit(0))

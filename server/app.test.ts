@@ -6,7 +6,7 @@ let service: TestService
 let token: string
 
 beforeEach(async () => {
-  service = createTestService()
+  service = await createTestService()
   token = await loginAs(service, '13800000002', 'qinghe123')
 })
 

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from './db'
 import { BAD_TOKEN, EXPIRED_TOKEN, type AuthUser, type ServiceContext } from './http'
 
 export const TOKEN_DAYS = 30
@@ -9,16 +10,24 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Who the bearer token names. Tokens are kept only as their digest. */
-export function authenticate(service: ServiceContext, header: string | undefined): AuthResult {
+function bearer(header: string | undefined): string {
   const match = /^Bearer\s+(.*)$/i.exec(header ?? '')
   const token = match ? match[1].trim() : ''
-  if (!token || token === 'null' || token === 'undefined') return { kind: 'none' }
-  const row = service.db
-    .prepare(`SELECT t.uid, t.expires_at, t.revoked_at, u.phone FROM tokens t JOIN users u ON u.uid = t.uid WHERE t.digest = ?`)
-    .get(digest(token)) as { uid: number; expires_at: number; revoked_at: number | null; phone: string } | undefined
+  return token === 'null' || token === 'undefined' ? '' : token
+}
+
+/** Who the bearer token names. Tokens are kept only as their digest. */
+export async function authenticate(db: Db, now: number, header: string | undefined): Promise<AuthResult> {
+  const token = bearer(header)
+  if (!token) return { kind: 'none' }
+  const row = await db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.uid', 't.uid')
+    .select(['t.uid', 't.expires_at', 't.revoked_at', 'u.phone'])
+    .where('t.digest', '=', digest(token))
+    .executeTakeFirst()
   if (!row || row.revoked_at !== null) return { kind: 'bad', status: BAD_TOKEN }
-  if (row.expires_at <= service.now()) return { kind: 'bad', status: EXPIRED_TOKEN }
+  if (row.expires_at <= now) return { kind: 'bad', status: EXPIRED_TOKEN }
   return { kind: 'user', user: { uid: row.uid, phone: row.phone } }
 }
 
@@ -33,7 +42,7 @@ export function issueToken(service: ServiceContext, uid: number): { token: strin
 }
 
 export function revokeToken(service: ServiceContext, header: string | undefined): void {
-  const match = /^Bearer\s+(.*)$/i.exec(header ?? '')
-  if (!match) return
-  service.db.prepare('UPDATE tokens SET revoked_at = ? WHERE digest = ? AND revoked_at IS NULL').run(service.now(), digest(match[1].trim()))
+  const token = bearer(header)
+  if (!token) return
+  service.db.prepare('UPDATE tokens SET revoked_at = ? WHERE digest = ? AND revoked_at IS NULL').run(service.now(), digest(token))
 }

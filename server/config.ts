@@ -1,10 +1,62 @@
-// Service settings that are not per request: payment credentials, card ranges, activity switches.
+// Service settings, read once from the environment by loadConfig and handed to the app. Nothing else
+// in the service reads the environment.
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
-/** The WeChat Pay merchant this service signs for. The secret never leaves the service. */
-export const pay = {
-  appid: process.env.PAY_APPID ?? 'wxqinghedemo0001',
-  partnerid: process.env.PAY_PARTNER_ID ?? '1900000109',
-  secret: process.env.PAY_SECRET ?? 'qinghe-demo-pay-secret',
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface Config {
+  port: number
+  host: string
+  /** the SQLite file, when no PostgreSQL address is given */
+  dbFile: string
+  /** a PostgreSQL connection address; SQLite when empty */
+  databaseUrl: string
+  /** demo mode: codes printed, demo accounts seeded, the simulated cashier offered */
+  demo: boolean
+  /** demo passwords, used when the database is first seeded */
+  passwords: { customer: string; staff: string }
+  /** where the service is reached from outside; the request's origin when empty */
+  publicUrl: string
+  /** the WeChat Pay merchant this service signs for; the secret never leaves the service */
+  pay: { appid: string; partnerid: string; secret: string }
+  /** the newest app package for the Android container */
+  app: { latestVersion: string; packageUrl: string; updateInfo: string; mustUpdate: boolean }
+}
+
+export const DEMO_PASSWORDS = { customer: 'qinghe123', staff: 'staff123' } as const
+/** Signs pay parameters in demo mode only: outside it PAY_SECRET must be set. */
+export const DEMO_PAY_SECRET = 'qinghe-demo-pay-secret'
+
+/** The settings the environment gives; refuses to give a configuration that would start unsafely. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const demo = env.DEMO_MODE === '1' ? true : env.DEMO_MODE === '0' ? false : env.NODE_ENV !== 'production'
+  const paySecret = env.PAY_SECRET || (demo ? DEMO_PAY_SECRET : '')
+  if (!paySecret) throw new Error('PAY_SECRET must be set outside demo mode')
+  return {
+    port: env.PORT ? Number(env.PORT) : 8080,
+    host: env.HOST || '127.0.0.1',
+    dbFile: env.MALL_DB || join(ROOT, 'data', 'mall.db'),
+    databaseUrl: env.DATABASE_URL || '',
+    demo,
+    passwords: {
+      customer: env.DEMO_CUSTOMER_PASSWORD || DEMO_PASSWORDS.customer,
+      staff: env.DEMO_STAFF_PASSWORD || DEMO_PASSWORDS.staff,
+    },
+    publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || '',
+    pay: { appid: env.PAY_APPID || 'wxqinghedemo0001', partnerid: env.PAY_PARTNER_ID || '1900000109', secret: paySecret },
+    app: {
+      latestVersion: env.APP_LATEST_VERSION || '1.0.3',
+      packageUrl: env.APP_PACKAGE_URL ?? '',
+      updateInfo: env.APP_UPDATE_INFO || '发现新版本，更新后体验更多功能。',
+      mustUpdate: env.APP_UPDATE_MUST === '1',
+    },
+  }
+}
+
+/** The settings of a test or a tool: demo mode on a database in memory. */
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  return { ...loadConfig({ DEMO_MODE: '1', MALL_DB: ':memory:' }), ...overrides }
 }
 
 /** Highest single recharge, in fen. */

@@ -1,7 +1,12 @@
 import type { Context } from 'hono'
-import type { Database } from 'better-sqlite3'
-import { z, type ZodType } from 'zod'
-import type { OperationName } from '../src/api/operations'
+import type BetterSqlite3 from 'better-sqlite3'
+import type { ZodType } from 'zod'
+import type { OperationName, Operations } from '../src/api/operations'
+import type { ParsedOf, ReplyOf, StaffLevel } from '../src/api/contract/kit'
+import { LOGIN_STATUS } from '../src/api/contract/rules'
+import type { Db, DialectName } from './db'
+import type { Config } from './config'
+import { z } from 'zod'
 
 /** A refusal: answered as the envelope with this status and the Chinese message. */
 export class Refusal extends Error {
@@ -15,35 +20,49 @@ export class Refusal extends Error {
 }
 
 /** Login statuses the client knows. */
-export const NO_LOGIN = 410000
-export const BAD_TOKEN = 410001
-export const EXPIRED_TOKEN = 410002
+export const NO_LOGIN = LOGIN_STATUS.missing
+export const BAD_TOKEN = LOGIN_STATUS.invalid
+export const EXPIRED_TOKEN = LOGIN_STATUS.expired
 
 export interface AuthUser {
   uid: number
   phone: string
 }
 
-export interface ServiceContext {
-  db: Database
+/** The caller's place in the bank tree. */
+export interface StaffRecord {
+  uid: number
+  level: StaffLevel
+  unitId: number
+}
+
+/** What every request of one service process shares. */
+export interface Service {
+  db: Db
+  dialect: DialectName
+  config: Config
   /** demo mode: codes printed, simulated cashier offered */
   demo: boolean
   /** the service's console; never given a code, password or token except in demo mode for codes */
   log: (line: string) => void
   /** seconds since the epoch (faked in tests) */
   now: () => number
+  /** a random number in [0, 1) (fixed in tests, so draws can be tried at their bounds) */
+  random: () => number
   /** where the service is reached from outside, for addresses it hands out (no trailing "/") */
   publicUrl: string
+  /** the SQLite handle (SQLite only), for the route modules that still speak to it directly */
+  sqlite?: BetterSqlite3.Database
 }
 
-export interface HandlerContext<Q, B, P = Record<string, string>> extends ServiceContext {
-  user: AuthUser | null
-  /** the logged-in user; refuses with the no-login status when there is none */
-  requireUser(): AuthUser
-  query: Q
-  body: B
-  /** the ":name" segments of the path, parsed like the query */
-  params: P
+type Op<N extends OperationName> = Operations[N]
+
+/** What a handler of operation N is given. `db` is its transaction. */
+export interface HandlerContext<N extends OperationName> extends Service, ParsedOf<Op<N>> {
+  /** the logged-in user; never null for an operation that needs a login */
+  user: Op<N>['login'] extends true ? AuthUser : AuthUser | null
+  /** the caller's staff record; never null for an operation with a staff right */
+  staff: Op<N> extends { staff: readonly StaffLevel[] } ? StaffRecord : null
   c: Context
 }
 
@@ -59,23 +78,68 @@ export function ok<T>(data: T, msg?: string): Reply<T> {
   return new Reply(data, msg)
 }
 
-export interface HandlerDef<Q extends ZodType = ZodType, B extends ZodType = ZodType, P extends ZodType = ZodType> {
+/**
+ * What a handler may return: the reply's data, the data with a message, a refusal that keeps what the
+ * handler wrote (a counted login failure), or a response of its own.
+ */
+export type Outcome<T> = T | Reply<T> | Refusal | Response
+
+/**
+ * How a handler's database work runs: "write" in one writing transaction (the default for POST),
+ * "read" in one reading transaction (the default for GET), "none" on its own (it opens transactions
+ * where it needs them, for work that must not hold the database, such as hashing a password).
+ */
+export type TransactionMode = 'write' | 'read' | 'none'
+
+export interface Handler<N extends OperationName = OperationName> {
+  name: N
+  transaction?: TransactionMode
+  run(ctx: HandlerContext<N>): Outcome<ReplyOf<Op<N>>> | Promise<Outcome<ReplyOf<Op<N>>>>
+}
+
+/** The service's answer to one operation; its request arrives parsed by the operation's schemas. */
+export function defineHandler<N extends OperationName>(
+  name: N,
+  run: Handler<N>['run'],
+  options: { transaction?: TransactionMode } = {},
+): Handler<N> {
+  return { name, run, ...options }
+}
+
+// ---- route modules that still speak to SQLite directly ----
+
+export interface ServiceContext extends Omit<Service, 'db' | 'sqlite'> {
+  db: BetterSqlite3.Database
+}
+
+export interface LegacyHandlerContext<Q, B, P = Record<string, string>> extends ServiceContext {
+  user: AuthUser | null
+  /** the logged-in user; refuses with the no-login status when there is none */
+  requireUser(): AuthUser
+  query: Q
+  body: B
+  params: P
+  c: Context
+}
+
+export interface LegacyHandlerDef<Q extends ZodType = ZodType, B extends ZodType = ZodType, P extends ZodType = ZodType> {
   query?: Q
   body?: B
   params?: P
-  run(ctx: HandlerContext<z.infer<Q>, z.infer<B>, z.infer<P>>): unknown
+  run(ctx: LegacyHandlerContext<z.infer<Q>, z.infer<B>, z.infer<P>>): unknown
 }
 
-export function defineHandler<
+export function defineLegacyHandler<
   Q extends ZodType = ZodType<Record<string, never>>,
   B extends ZodType = ZodType<Record<string, never>>,
   P extends ZodType = ZodType<Record<string, string>>,
->(def: HandlerDef<Q, B, P>): HandlerDef {
-  return def as unknown as HandlerDef
+>(def: LegacyHandlerDef<Q, B, P>): LegacyHandlerDef {
+  return def as unknown as LegacyHandlerDef
 }
 
-/** A row id in a path, query or body. */
-export const rowId = z.coerce.number().int().min(1)
+export type LegacyHandlers = Partial<Record<OperationName, LegacyHandlerDef>>
+
+// ---- money and paging ----
 
 /** `page` (counting from 1) and `limit` of a list, with the list's own default and largest limit. */
 export function paging(defaultLimit: number, maxLimit: number) {
@@ -84,13 +148,13 @@ export function paging(defaultLimit: number, maxLimit: number) {
     limit: z.coerce.number().int().min(1).max(maxLimit).default(defaultLimit),
   }
 }
+/** A row id in a path, query or body. */
+export const rowId = z.coerce.number().int().min(1)
 
 /** The rows a page skips. */
 export function offsetOf({ page, limit }: { page: number; limit: number }): number {
   return (page - 1) * limit
 }
-
-export type Handlers = Partial<Record<OperationName, HandlerDef>>
 
 /** Money is integer fen inside; replies carry yuan with two decimals. */
 export function yuan(fen: number): string {

@@ -55,7 +55,6 @@ describe('starting the service', () => {
     const running = await startServer({
       port: 0,
       dbFile: ':memory:',
-      demo: true,
       passwords: { customer: 'chosen-secret-1', staff: 'chosen-secret-2' },
       distDir: join(tmpdir(), 'no-such-build'),
       log: (line) => lines.push(line),

@@ -7,18 +7,12 @@ import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { openDatabase } from './db'
+import { DEMO_PASSWORDS, loadConfig, type Config } from './config'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-export interface ServerOptions {
-  port?: number
-  host?: string
-  /** the database file, or ":memory:" */
-  dbFile?: string
-  demo?: boolean
-  /** demo passwords, used when the database is first seeded */
-  passwords?: { customer?: string; staff?: string }
-  publicUrl?: string
+/** Settings over the defaults of demo mode, the built client's folder, and where the console goes. */
+export type ServerOptions = Partial<Config> & {
   /** the built client */
   distDir?: string
   log?: (line: string) => void
@@ -28,23 +22,6 @@ export interface RunningServer {
   url: string
   port: number
   close(): Promise<void>
-}
-
-/** The settings the environment gives. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerOptions {
-  const demoFlag = env.DEMO_MODE
-  const demo = demoFlag === '1' ? true : demoFlag === '0' ? false : env.NODE_ENV !== 'production'
-  return {
-    port: env.PORT ? Number(env.PORT) : 8080,
-    host: env.HOST || '127.0.0.1',
-    dbFile: env.MALL_DB || join(ROOT, 'data', 'mall.db'),
-    demo,
-    passwords: {
-      customer: env.DEMO_CUSTOMER_PASSWORD || undefined,
-      staff: env.DEMO_STAFF_PASSWORD || undefined,
-    },
-    publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || '',
-  }
 }
 
 const TYPES: Record<string, string> = {
@@ -117,8 +94,6 @@ export function staticFiles(distDir: string) {
   }
 }
 
-const DEFAULT_PASSWORDS = { customer: 'qinghe123', staff: 'staff123' } as const
-
 const DEMO_ACCOUNTS = [
   ['13800000001', 'customer', '顾客 禾小青（工会卡，VIP）'],
   ['13800000002', 'customer', '顾客 禾小禾'],
@@ -129,27 +104,29 @@ const DEMO_ACCOUNTS = [
 ] as const
 
 /** Opens the database and listens; resolves once the service answers. */
-export async function startServer(options: ServerOptions = optionsFromEnv()): Promise<RunningServer> {
-  const log = options.log ?? ((line: string) => console.log(line))
-  const dbFile = options.dbFile ?? join(ROOT, 'data', 'mall.db')
-  if (dbFile !== ':memory:') mkdirSync(dirname(resolve(dbFile)), { recursive: true })
-  const passwords = {
-    customer: options.passwords?.customer ?? DEFAULT_PASSWORDS.customer,
-    staff: options.passwords?.staff ?? DEFAULT_PASSWORDS.staff,
-  }
-  const db = openDatabase(dbFile, { passwords })
-  const demo = options.demo ?? true
-  const api = createApp({ db, demo, log, publicUrl: options.publicUrl ?? '' })
-  const client = staticFiles(options.distDir ?? join(ROOT, 'dist'))
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { distDir, log = (line: string) => console.log(line), ...settings } = options
+  const config: Config = { ...loadConfig({}), ...settings }
+  if (!config.databaseUrl && config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true })
+  const passwords = config.passwords
+  const database = await openDatabase({
+    url: config.databaseUrl || undefined,
+    file: config.dbFile,
+    demo: config.demo,
+    passwords,
+  })
+  const demo = config.demo
+  const api = createApp({ database, config, log })
+  const client = staticFiles(distDir ?? join(ROOT, 'dist'))
 
   const fetch = (request: Request) => {
     const { pathname } = new URL(request.url)
     return pathname.startsWith('/api') ? api.fetch(request) : client(request)
   }
 
-  const host = options.host ?? '127.0.0.1'
+  const host = config.host
   const server = await new Promise<ReturnType<typeof serve>>((resolveListen, reject) => {
-    const s = serve({ fetch, port: options.port ?? 8080, hostname: host }, () => resolveListen(s))
+    const s = serve({ fetch, port: config.port, hostname: host }, () => resolveListen(s))
     s.once('error', reject)
   })
   const port = (server.address() as AddressInfo).port
@@ -160,7 +137,7 @@ export async function startServer(options: ServerOptions = optionsFromEnv()): Pr
     log('Demo accounts (passwords as set when the database was first seeded):')
     // a password chosen through the environment is a secret and stays off the console
     const shown = (kind: 'customer' | 'staff') =>
-      passwords[kind] === DEFAULT_PASSWORDS[kind]
+      passwords[kind] === DEMO_PASSWORDS[kind]
         ? passwords[kind]
         : `(${kind === 'customer' ? 'DEMO_CUSTOMER_PASSWORD' : 'DEMO_STAFF_PASSWORD'})`
     for (const [phone, kind, who] of DEMO_ACCOUNTS) log(`  ${phone} / ${shown(kind)}  ${who}`)
@@ -172,8 +149,7 @@ export async function startServer(options: ServerOptions = optionsFromEnv()): Pr
     close: () =>
       new Promise<void>((done) => {
         server.close(() => {
-          db.close()
-          done()
+          database.close().then(done, done)
         })
       }),
   }
@@ -190,19 +166,21 @@ function runDirectly(): boolean {
 }
 
 if (runDirectly()) {
-  startServer().then(
-    (running) => {
-      const stop = () => {
-        running.close().then(() => process.exit(0))
-        // keep-alive connections would hold the close up
-        setTimeout(() => process.exit(0), 2000).unref()
-      }
-      process.once('SIGINT', stop)
-      process.once('SIGTERM', stop)
-    },
-    (err: unknown) => {
-      console.error(`The service could not start: ${err instanceof Error ? err.message : String(err)}`)
-      process.exit(1)
-    },
-  )
+  Promise.resolve()
+    .then(() => startServer(loadConfig()))
+    .then(
+      (running) => {
+        const stop = () => {
+          running.close().then(() => process.exit(0))
+          // keep-alive connections would hold the close up
+          setTimeout(() => process.exit(0), 2000).unref()
+        }
+        process.once('SIGINT', stop)
+        process.once('SIGTERM', stop)
+      },
+      (err: unknown) => {
+        console.error(`The service could not start: ${err instanceof Error ? err.message : String(err)}`)
+        process.exit(1)
+      },
+    )
 }

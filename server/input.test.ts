@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, type TestService } from '@/testing/app'
 import { operations, type OperationName } from '../src/api/operations'
-import { handlers } from './routes'
+import { handlerList, legacyHandlers } from './routes'
 
 // Bad input on every operation the service answers: a refusal naming the field, never a 500.
 
@@ -9,12 +9,14 @@ let service: TestService
 let token: string
 
 beforeAll(async () => {
-  service = createTestService()
+  service = await createTestService()
   token = await loginAs(service, '13800000001', 'qinghe123')
 })
 
 // logging out takes no input and would end the token the other cases run with
-const answered = (Object.keys(operations) as OperationName[]).filter((name) => handlers[name] && name !== 'getLogout')
+const answered = (Object.keys(operations) as OperationName[]).filter(
+  (name) => (legacyHandlers[name] || handlerList.some((h) => h.name === name)) && name !== 'getLogout',
+)
 
 async function send(name: OperationName, path: string, init: { query?: string; body?: string } = {}) {
   const op = operations[name]
@@ -29,6 +31,18 @@ async function send(name: OperationName, path: string, init: { query?: string; b
   return { http: res.status, text, body: JSON.parse(text) as { status: number; msg: string; data: unknown } }
 }
 
+/** A refusal of a bad field: in the user's words for an operation whose contract labels its fields. */
+function expectFieldRefusal(name: OperationName, body: { status: number; msg: string }, field: string) {
+  const op = operations[name] as { query?: unknown; body?: unknown; params?: unknown }
+  expect(body.status).toBe(400)
+  if (op.query || op.body || op.params) {
+    expect(body.msg).toMatch(/[\u4e00-\u9fff]/)
+    expect(body.msg).not.toContain(field)
+  } else {
+    expect(body.msg).toBe(`参数错误：${field}`)
+  }
+}
+
 /** The path with every ":name" segment filled with the value. */
 const pathWith = (name: OperationName, value: string) => operations[name].path.replace(/:([A-Za-z]+)/g, value)
 
@@ -40,7 +54,7 @@ describe('path ids', () => {
     const field = /:([A-Za-z]+)/.exec(operations[name].path)![1]
     const { http, body } = await send(name, pathWith(name, value))
     expect(http).toBe(200)
-    expect(body).toMatchObject({ status: 400, msg: `参数错误：${field}` })
+    expectFieldRefusal(name, body, field)
   })
 
   it.each(withIds)('%s without its path value is an unknown operation, answered as a refusal', async (name) => {
@@ -76,7 +90,7 @@ describe('paging', () => {
 
   it.each(cases)('%s refuses %s', async (name, query, field) => {
     const { body } = await send(name, pathWith(name, '1'), { query: `?${query}` })
-    expect(body).toMatchObject({ status: 400, msg: `参数错误：${field}` })
+    expectFieldRefusal(name, body, field)
   })
 
   it.each(lists)('%s answers a page far past the end as an empty page', async (name) => {

@@ -52,7 +52,7 @@ export function savePicture(db: Database, name: string, spec: PictureSpec): stri
   return `/api/pic/${file}.svg`
 }
 
-export function mountPictures(app: Hono, db: Database): void {
+export function mountPictures(app: Hono<any>, db: Database): void {
   app.get('/api/pic/:file', (c) => {
     const file = c.req.param('file').replace(/\.svg$/, '')
     const row = db.prepare('SELECT svg FROM pictures WHERE name = ?').get(file) as { svg: string } | undefined

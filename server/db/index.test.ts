@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase, type Database } from './index'
+import type BetterSqlite3 from 'better-sqlite3'
+import { openDatabase } from './index'
+
+type Database = BetterSqlite3.Database
 
 const NOW = 1766476800
 
@@ -10,19 +13,26 @@ function tables(db: Database): string[] {
 /** Every row of every table; password hashes are salted afresh on each seeding, so they are left out. */
 function contents(db: Database): Record<string, unknown[]> {
   return Object.fromEntries(
-    tables(db).map((name) => [
-      name,
-      (db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[]).map(({ password_hash: _, ...row }) => row),
-    ]),
+    // the record of steps run carries the time they ran
+    tables(db)
+      .filter((name) => !name.startsWith('schema_steps'))
+      .map((name) => [
+        name,
+        (db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[]).map(
+          ({ password_hash: _, ...row }) => row,
+        ),
+      ]),
   )
 }
 
-describe('the demo data', () => {
-  const db = openDatabase(':memory:', { now: NOW })
+const seeded = async () => (await openDatabase({ now: NOW })).sqlite!
+
+describe('the demo data', async () => {
+  const db = await seeded()
   const all = <T>(sql: string) => db.prepare(sql).all() as T[]
 
-  it('is the same on every seeding', () => {
-    expect(contents(openDatabase(':memory:', { now: NOW }))).toEqual(contents(db))
+  it('is the same on every seeding', async () => {
+    expect(contents(await seeded())).toEqual(contents(db))
   })
 
   it("adds every user's balance movements up to the balance, and each movement records the balance after it", () => {

@@ -24,13 +24,13 @@ async function api<T = unknown>(method: 'GET' | 'POST', path: string, token?: st
   return (await res.json()) as Envelope<T>
 }
 
-const one = <T>(sql: string, ...args: unknown[]) => service.db.prepare(sql).get(...args) as T
+const one = <T>(sql: string, ...args: unknown[]) => service.sqlite.prepare(sql).get(...args) as T
 const issueId = (cname: string) => one<{ id: number }>('SELECT id FROM coupon_issues WHERE cname = ?', cname).id
 const quota = (uid: number) => one<{ amount: number } | undefined>('SELECT amount FROM coupon_quota WHERE uid = ?', uid)?.amount ?? 0
 const receive = (id: number, token?: string) => api('POST', `/coupon/receive/${id}`, token)
 
 beforeEach(async () => {
-  service = createTestService()
+  service = await createTestService()
   vipToken = await loginAs(service, '13800000001', 'qinghe123')
   plainToken = await loginAs(service, '13800000002', 'qinghe123')
 })
@@ -65,7 +65,7 @@ describe('receiving a red packet', () => {
   })
 
   it('refuses a VIP red packet when the quota is short, and neither the quota nor the stock moves', async () => {
-    service.db.prepare('UPDATE coupon_quota SET amount = 1999 WHERE uid = 1').run()
+    service.sqlite.prepare('UPDATE coupon_quota SET amount = 1999 WHERE uid = 1').run()
     const id = issueId('VIP用户专享红包')
     const remain = one<{ remain: number }>('SELECT remain FROM coupon_issues WHERE id = ?', id).remain
 
@@ -111,14 +111,14 @@ describe('red packets on issue', () => {
   })
 
   it('applies a merchant red packet restricted to some goods only to those goods', () => {
-    const [first] = service.db.prepare('SELECT id FROM goods WHERE mer_id = 2 AND is_show = 1 ORDER BY id LIMIT 4').all() as {
+    const [first] = service.sqlite.prepare('SELECT id FROM goods WHERE mer_id = 2 AND is_show = 1 ORDER BY id LIMIT 4').all() as {
       id: number
     }[]
-    const other = service.db.prepare('SELECT id FROM goods WHERE mer_id = 2 AND is_show = 1 ORDER BY id LIMIT 1 OFFSET 3').get() as {
+    const other = service.sqlite.prepare('SELECT id FROM goods WHERE mer_id = 2 AND is_show = 1 ORDER BY id LIMIT 1 OFFSET 3').get() as {
       id: number
     }
     const names = (goodsId: number) =>
-      issuesForGoods(service.db, { merId: 2, goodsId, uid: null, now: 1766476800 }).merchant.map((c) => c.cname)
+      issuesForGoods(service.sqlite, { merId: 2, goodsId, uid: null, now: 1766476800 }).merchant.map((c) => c.cname)
 
     expect(names(first.id)).toContain('闽茶世家品茶红包')
     expect(names(other.id)).not.toContain('闽茶世家品茶红包')
@@ -171,7 +171,7 @@ describe('the scan-surprise draw', () => {
     expect(money() - before).toBe(Math.round(first.data * 100))
     expect(second.msg).toBe('您已参与过该活动')
     expect(money() - before).toBe(Math.round(first.data * 100))
-    const bills = service.db.prepare("SELECT pm, number FROM balance_bills WHERE uid = 2 AND category = 'surprise'").all()
+    const bills = service.sqlite.prepare("SELECT pm, number FROM balance_bills WHERE uid = 2 AND category = 'surprise'").all()
     expect(bills).toEqual([{ pm: 1, number: Math.round(first.data * 100) }])
   })
 })

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import type { Database } from 'better-sqlite3'
-import { defineHandler, offsetOf, paging, Refusal, rowId, yuan, type Handlers } from '../http'
+import { defineLegacyHandler, offsetOf, paging, Refusal, rowId, yuan, type LegacyHandlers } from '../http'
 import { heldIssueIds, issuesOnIssue, toIssueRecord, type IssueRecord, type IssueRow } from '../coupons'
 import { moveBalance } from './user/balance'
 
@@ -64,8 +64,8 @@ function quotaOf(db: Database, uid: number): number {
   return row?.amount ?? 0
 }
 
-export const handlers: Handlers = {
-  getCoupontList: defineHandler({
+export const handlers: LegacyHandlers = {
+  getCoupontList: defineLegacyHandler({
     run: ({ db, user, now }) => {
       const uid = user?.uid ?? null
       const held = heldIssueIds(db, uid)
@@ -79,7 +79,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getCoupon: defineHandler({
+  getCoupon: defineLegacyHandler({
     query: z.object(paging(20, 1000)),
     run: ({ db, user, now, query }) => {
       const uid = user?.uid ?? null
@@ -93,7 +93,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getCouponReceive: defineHandler({
+  getCouponReceive: defineLegacyHandler({
     params: z.object({ id: rowId }),
     run: ({ db, requireUser, params, now }) => {
       const { uid } = requireUser()
@@ -125,7 +125,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  myselfYhq: defineHandler({
+  myselfYhq: defineLegacyHandler({
     query: z.object({ type: z.coerce.number().int().optional() }),
     run: ({ db, requireUser, now }) => {
       const { uid } = requireUser()
@@ -152,7 +152,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  redAddAmount: defineHandler({
+  redAddAmount: defineLegacyHandler({
     run: ({ db, requireUser, now }) => {
       const { uid } = requireUser()
       const at = now()

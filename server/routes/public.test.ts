@@ -1,22 +1,22 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestService } from '@/testing/app'
+import { describe, expect, it } from 'vitest'
+import { createTestService, type TestService } from '../testing'
+import { loadConfig } from '../config'
 import { isNewer } from './public'
 
-const service = createTestService()
+const service = await createTestService()
 
 async function api<T = unknown>(path: string) {
   const res = await service.fetch(new Request(`http://app.test/api${path}`))
   return (await res.json()) as { status: number; msg: string; data: T }
 }
 
-async function versionCheck(version: string) {
-  const res = await service.fetch(
+async function versionCheck(version: string, settings: Record<string, string>) {
+  const released: TestService = await createTestService({ config: loadConfig({ DEMO_MODE: '1', ...settings }) })
+  const res = await released.fetch(
     new Request('http://app.test/api/app/version', { method: 'POST', body: JSON.stringify({ version, language: 'android' }) }),
   )
   return { status: res.status, body: await res.text() }
 }
-
-afterEach(() => vi.unstubAllEnvs())
 
 describe('home data', () => {
   it('offers banners, ten menu entries on routes of the app, every advertisement slot and four goods lists', async () => {
@@ -55,9 +55,10 @@ describe('news', () => {
 
 describe('version check', () => {
   it('answers the update record as a raw body when a newer package is set', async () => {
-    vi.stubEnv('APP_LATEST_VERSION', '1.1.0')
-    vi.stubEnv('APP_PACKAGE_URL', 'https://dl.example.com/qinghe-1.1.0.apk')
-    const { status, body } = await versionCheck('1.0.3')
+    const { status, body } = await versionCheck('1.0.3', {
+      APP_LATEST_VERSION: '1.1.0',
+      APP_PACKAGE_URL: 'https://dl.example.com/qinghe-1.1.0.apk',
+    })
     expect(status).toBe(200)
     expect(JSON.parse(body)).toEqual({ info: expect.any(String), isMust: 0, url: 'https://dl.example.com/qinghe-1.1.0.apk' })
   })
@@ -66,9 +67,7 @@ describe('version check', () => {
     ['the installed version is the newest', '1.1.0', 'https://dl.example.com/a.apk'],
     ['no package address is set', '1.0.0', ''],
   ])('answers an empty body when %s', async (_case, installed, url) => {
-    vi.stubEnv('APP_LATEST_VERSION', '1.1.0')
-    vi.stubEnv('APP_PACKAGE_URL', url)
-    expect((await versionCheck(installed)).body).toBe('')
+    expect((await versionCheck(installed, { APP_LATEST_VERSION: '1.1.0', APP_PACKAGE_URL: url })).body).toBe('')
   })
 
   it.each([

@@ -1,8 +1,9 @@
 import { z } from 'zod'
 import type { Hono } from 'hono'
 import type { Database } from 'better-sqlite3'
-import { defineHandler, offsetOf, paging, Refusal, rowId, yuan, type Handlers, type ServiceContext } from '../http'
+import { defineLegacyHandler, offsetOf, paging, Refusal, rowId, yuan, type LegacyHandlers, type ServiceContext } from '../http'
 import { chinaMinute } from '../time'
+import type { Config } from '../config'
 
 // The storefront (home data), news articles and the app's version check.
 
@@ -42,8 +43,8 @@ interface ArticleRow {
   add_time: number
 }
 
-export const handlers: Handlers = {
-  getHomeData: defineHandler({
+export const handlers: LegacyHandlers = {
+  getHomeData: defineLegacyHandler({
     run: ({ db }) => ({
       banner: blocks(db, 'banner').map(({ pic, uniapp_url }) => ({ pic, uniapp_url })),
       menus: blocks(db, 'menu').map(({ pic, name, uniapp_url }) => ({ pic, name, uniapp_url })),
@@ -55,7 +56,7 @@ export const handlers: Handlers = {
     }),
   }),
 
-  getArticleList: defineHandler({
+  getArticleList: defineLegacyHandler({
     query: z.object(paging(10, 100)),
     run: ({ db, query }) => {
       const rows = db
@@ -67,7 +68,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getArticleDetails: defineHandler({
+  getArticleDetails: defineLegacyHandler({
     params: z.object({ id: rowId }),
     run: ({ db, params }) => {
       const row = db.prepare('SELECT * FROM articles WHERE id = ? AND is_show = 1').get(params.id) as ArticleRow | undefined
@@ -79,13 +80,8 @@ export const handlers: Handlers = {
 }
 
 /** The newest app package, set per deployment. */
-function appRelease() {
-  return {
-    version: process.env.APP_LATEST_VERSION || '1.0.3',
-    url: process.env.APP_PACKAGE_URL ?? '',
-    info: process.env.APP_UPDATE_INFO || '发现新版本，更新后体验更多功能。',
-    isMust: process.env.APP_UPDATE_MUST === '1' ? 1 : 0,
-  }
+function appRelease({ app }: Config) {
+  return { version: app.latestVersion, url: app.packageUrl, info: app.updateInfo, isMust: app.mustUpdate ? 1 : 0 }
 }
 
 /** Compares dotted version texts number by number; missing parts count as 0. */
@@ -101,7 +97,7 @@ export function isNewer(latest: string, installed: string): boolean {
 const versionBody = z.object({ version: z.string().max(40), language: z.string().max(20).optional() })
 
 /** The app's version check answers a raw body, not an envelope: the update record, or nothing. */
-export function mount(app: Hono, _service: ServiceContext): void {
+export function mount(app: Hono, service: ServiceContext): void {
   app.post('/api/app/version', async (c) => {
     let body: unknown
     try {
@@ -110,7 +106,7 @@ export function mount(app: Hono, _service: ServiceContext): void {
       body = null
     }
     const parsed = versionBody.safeParse(body)
-    const release = appRelease()
+    const release = appRelease(service.config)
     if (!parsed.success || !release.url || !isNewer(release.version, parsed.data.version)) return c.body('', 200)
     return c.json({ info: release.info, isMust: release.isMust, url: release.url }, 200)
   })

@@ -1,14 +1,14 @@
-import { call } from './request'
+import { legacyCall } from './request'
 
 type BargainUser = { bargainId: number | string; bargainUserUid: number | string }
 
-export const getBargainDetail = (id: string | number) => call('getBargainDetail', undefined, { id })
-export const getBargainShare = (data: { bargainId: number | string }) => call('getBargainShare', data)
-export const getBargainStart = (data: { bargainId: number | string }) => call('getBargainStart', data)
-export const getBargainStartUser = (data: BargainUser) => call('getBargainStartUser', data)
-export const getBargainHelp = (data: BargainUser) => call('getBargainHelp', data)
-export const getBargainHelpCount = (data: BargainUser) => call('getBargainHelpCount', data)
-export const getBargainHelpPrice = (data: BargainUser) => call('getBargainHelpPrice', data)
-export const getBargainHelpList = (data: BargainUser & { page: number; limit: number }) => call('getBargainHelpList', data)
-export const getSeckillDetail = (id: string | number) => call('getSeckillDetail', undefined, { id })
-export const getSeckillConfig = () => call('getSeckillConfig')
+export const getBargainDetail = (id: string | number) => legacyCall('getBargainDetail', undefined, { id })
+export const getBargainShare = (data: { bargainId: number | string }) => legacyCall('getBargainShare', data)
+export const getBargainStart = (data: { bargainId: number | string }) => legacyCall('getBargainStart', data)
+export const getBargainStartUser = (data: BargainUser) => legacyCall('getBargainStartUser', data)
+export const getBargainHelp = (data: BargainUser) => legacyCall('getBargainHelp', data)
+export const getBargainHelpCount = (data: BargainUser) => legacyCall('getBargainHelpCount', data)
+export const getBargainHelpPrice = (data: BargainUser) => legacyCall('getBargainHelpPrice', data)
+export const getBargainHelpList = (data: BargainUser & { page: number; limit: number }) => legacyCall('getBargainHelpList', data)
+export const getSeckillDetail = (id: string | number) => legacyCall('getSeckillDetail', undefined, { id })
+export const getSeckillConfig = () => legacyCall('getSeckillConfig')

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp } from '@/testing/app'
 import { LocalStore } from '@/store/local'
-import { call, get, post, NETWORK_FAILURE_MSG, type ApiError } from './request'
+import { call, get, legacyCall, post, NETWORK_FAILURE_MSG, type ApiError } from './request'
 import { getUserInfo } from './user'
 
 const QUIET_PAGE = '/pages/NotDefined/index'
@@ -39,7 +39,7 @@ const envelope =
 
 describe('the ApiClient against the service', () => {
   it('sends the token stored a moment ago with the very next request', async () => {
-    const service = createTestService()
+    const service = await createTestService()
     app = await mountApp({ hash: QUIET_PAGE, service })
     LocalStore.set('login_status', await loginAs(service, '13800000002', 'qinghe123'))
     const res = await getUserInfo()
@@ -47,10 +47,10 @@ describe('the ApiClient against the service', () => {
   })
 
   it('sends the user to the login screen once when a revoked token fails two calls', async () => {
-    const service = createTestService()
+    const service = await createTestService()
     const token = await loginAs(service, '13800000001', 'qinghe123')
     app = await mountApp({ hash: `${QUIET_PAGE}?from=test`, service, token, storage: { userInfo: { uid: 1 } } })
-    service.db.prepare('UPDATE tokens SET revoked_at = 1').run()
+    service.sqlite.prepare('UPDATE tokens SET revoked_at = 1').run()
 
     const errors = await Promise.allSettled([getUserInfo(), call('getMenuUser')])
     await app.settle()
@@ -167,7 +167,7 @@ describe('the ApiClient', () => {
 
   it.each([[{ id: '' }], [undefined]])('fails a call whose path id is missing (%j) without sending it', async (pathParams) => {
     app = await scripted(envelope(200, 'success'))
-    const pending = call('getProductDetail', {}, pathParams)
+    const pending = legacyCall('getProductDetail', {}, pathParams)
     await expect(pending).rejects.toEqual({ msg: '参数错误：id' })
     expect(app.platform.requests).toHaveLength(0)
   })

@@ -2,7 +2,9 @@ import { platform, type HttpResponse, type TransportFailure } from '@/platform'
 import { config } from '@/config'
 import { LocalStore } from '@/store/local'
 import { loginExpired } from '@/libs/login'
-import { operationPath, operations, type OperationName } from './operations'
+import { LOGIN_STATUSES } from './contract/rules'
+import type { OperationName, ParamsFor, ReplyFor, RequestFor } from './operations'
+import { routes } from './routes'
 
 /** The JSON body of every reply. */
 export interface ApiEnvelope<T = unknown> {
@@ -30,7 +32,6 @@ export interface RequestOptions {
   timeout?: number
 }
 
-const LOGIN_STATUSES = [410000, 410001, 410002]
 export const NETWORK_FAILURE_MSG = '网络连接失败，请检查网络'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -104,13 +105,21 @@ export function post<T = unknown>(path: string, data?: Record<string, unknown>, 
   return request<T>('POST', path, data, options)
 }
 
-/** One call of a named operation: its path (with ":name" segments from `pathParams`), method and login rule. */
-export function call<T = unknown>(
+/** Fills the ":name" segments of an operation's path. */
+export function operationPath(name: OperationName, params: Record<string, string | number> = {}): string {
+  return routes[name].path.replace(/:([A-Za-z]+)/g, (_m, key: string) => {
+    const value = params[key]
+    if (value === undefined || value === '') throw new Error(`${name}: missing ${key}`)
+    return encodeURIComponent(String(value))
+  })
+}
+
+function send<T>(
   name: OperationName,
   payload?: Record<string, unknown>,
   pathParams?: Record<string, string | number>,
 ): Promise<ApiEnvelope<T>> {
-  const op = operations[name]
+  const op = routes[name]
   // a call without its id fails like any other call, with the service's wording, and sends nothing
   const missing = (op.path.match(/:[A-Za-z]+/g) ?? [])
     .map((segment) => segment.slice(1))
@@ -118,6 +127,30 @@ export function call<T = unknown>(
   if (missing) return Promise.reject({ msg: `参数错误：${missing}` } satisfies ApiError)
   const path = operationPath(name, pathParams)
   return op.method === 'GET' ? get<T>(path, payload, { login: op.login }) : post<T>(path, payload, { login: op.login })
+}
+
+/** One call of a named operation: its path (with ":name" segments from `pathParams`), method and login rule. */
+export function call<N extends OperationName>(name: N, ...[payload, pathParams]: CallArgs<N>): Promise<ApiEnvelope<ReplyFor<N>>> {
+  return send<ReplyFor<N>>(name, payload as Record<string, unknown> | undefined, pathParams as Record<string, string | number> | undefined)
+}
+
+type NoFields = Record<string, never>
+/** The request first (left out when the operation takes none), then the path's ":name" values. */
+type CallArgs<N extends OperationName> = [RequestFor<N>] extends [NoFields]
+  ? {} extends ParamsFor<N>
+    ? [payload?: RequestFor<N>]
+    : [payload: RequestFor<N> | undefined, pathParams: ParamsFor<N>]
+  : {} extends ParamsFor<N>
+    ? [payload: RequestFor<N>]
+    : [payload: RequestFor<N>, pathParams: ParamsFor<N>]
+
+/** An operation whose request and reply the contract does not describe yet. */
+export function legacyCall<T = unknown>(
+  name: OperationName,
+  payload?: Record<string, unknown>,
+  pathParams?: Record<string, string | number>,
+): Promise<ApiEnvelope<T>> {
+  return send<T>(name, payload, pathParams)
 }
 
 function bodyField(err: ApiError, field: 'msg' | 'message'): string {

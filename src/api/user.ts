@@ -1,5 +1,6 @@
 import type { JsConfig } from '@/libs/wechat'
-import { call } from './request'
+import { call, legacyCall } from './request'
+import type { RequestFor } from './operations'
 
 /** The user record of getUserInfo, as the screens read it. */
 export interface UserRecord {
@@ -28,18 +29,7 @@ export interface MenuEntry {
   uniapp_url: string
 }
 
-/** An address as the service returns it. */
-export interface AddressRecord {
-  id: number
-  realName: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  detail: string
-  /** the service has written it as true, 1 and "1" */
-  isDefault: boolean | number | string
-}
+export type { AddressRecord } from './contract/address'
 
 /** One day of balance movements. */
 export interface BillGroup {
@@ -79,50 +69,52 @@ export interface VipInfo {
 }
 
 export const login = (data: { username: string; code: string; password: string }) =>
-  call<{ token: string; expiresTime: number }>('login', data)
-export const appCodeImg = (data: { phone: string; type: 'login' }) => call<{ img: string }>('appCodeImg', data)
-export const appRegisterYzm = (data: { phone: string; type: 'register' | 'forgotPassword' }) => call('appRegisterYzm', data)
-export const appRegister = (data: { account: string; captcha: string; password: string }) => call('appRegister', data)
-export const appForgotPassword = (data: { username: string; code: string; password: string }) => call('appForgotPassword', data)
-export const getUserInfo = () => call<UserRecord>('getUserInfo')
-export const getMenuUser = () => call<{ routine_my_menus: MenuEntry[] }>('getMenuUser')
-export const getUser = () => call<{ nickname: string; uid: number; phone: string }>('getUser')
-export const postUserEdit = (data: { nickname: string }) => call('postUserEdit', data)
-export const getLogout = () => call('getLogout')
-export const bindingcart = (data: { bankCartNumber: string }) => call<{ bankCartNumber: string; isUnions: number }>('bindingcart', data)
-export const getAddress = (id: number | string) => call<AddressRecord>('getAddress', undefined, { id })
-export const postAddress = (data: Record<string, unknown>) => call<{ id: number }>('postAddress', data)
-export const getAddressList = (data: { page: number; limit: number }) => call<AddressRecord[]>('getAddressList', data)
+  legacyCall<{ token: string; expiresTime: number }>('login', data)
+export const appCodeImg = (data: { phone: string; type: 'login' }) => legacyCall<{ img: string }>('appCodeImg', data)
+export const appRegisterYzm = (data: { phone: string; type: 'register' | 'forgotPassword' }) => legacyCall('appRegisterYzm', data)
+export const appRegister = (data: { account: string; captcha: string; password: string }) => legacyCall('appRegister', data)
+export const appForgotPassword = (data: { username: string; code: string; password: string }) => legacyCall('appForgotPassword', data)
+export const getUserInfo = () => legacyCall<UserRecord>('getUserInfo')
+export const getMenuUser = () => legacyCall<{ routine_my_menus: MenuEntry[] }>('getMenuUser')
+export const getUser = () => legacyCall<{ nickname: string; uid: number; phone: string }>('getUser')
+export const postUserEdit = (data: { nickname: string }) => legacyCall('postUserEdit', data)
+export const getLogout = () => legacyCall('getLogout')
+export const bindingcart = (data: { bankCartNumber: string }) =>
+  legacyCall<{ bankCartNumber: string; isUnions: number }>('bindingcart', data)
+export const getAddress = (id: number | string) => call('getAddress', undefined, { id })
+export const postAddress = (data: RequestFor<'postAddress'>) => call('postAddress', data)
+export const getAddressList = (data: RequestFor<'getAddressList'>) => call('getAddressList', data)
 export const postAddressDefault = (id: number) => call('postAddressDefault', { id })
 export const postAddressDel = (id: number) => call('postAddressDel', { id })
 export const district = () => call('district')
-export const getBalance = () => call<{ now_money: string; orderStatusSum: string; recharge: string }>('getBalance')
-export const getActivityStatus = () => call<{ is_bargin: boolean; is_pink: boolean; is_seckill: boolean }>('getActivityStatus')
-export const rechargeWechat = (data: { price: number; from: string }) => call<RechargeReply>('rechargeWechat', data)
-export const getBillList = (data: { page: number; limit: number; types: number }) => call<BillGroup[]>('getBillList', data)
-export const getVipInfo = () => call<VipInfo>('getVipInfo')
-export const getCoupon = (data: { page: number; limit: number }) => call('getCoupon', data)
-export const getCouponReceive = (id: number | string) => call('getCouponReceive', undefined, { id })
-export const myselfYhq = (type: number) => call('myselfYhq', { type })
-export const redAddAmount = (data: Record<string, never>) => call<number>('redAddAmount', data)
-export const getHdPage = (data: Record<string, never>) => call('getHdPage', data)
+export const getBalance = () => legacyCall<{ now_money: string; orderStatusSum: string; recharge: string }>('getBalance')
+export const getActivityStatus = () => legacyCall<{ is_bargin: boolean; is_pink: boolean; is_seckill: boolean }>('getActivityStatus')
+export const rechargeWechat = (data: { price: number; from: string }) => legacyCall<RechargeReply>('rechargeWechat', data)
+export const getBillList = (data: { page: number; limit: number; types: number }) => legacyCall<BillGroup[]>('getBillList', data)
+export const getVipInfo = () => legacyCall<VipInfo>('getVipInfo')
+export const getCoupon = (data: { page: number; limit: number }) => legacyCall('getCoupon', data)
+export const getCouponReceive = (id: number | string) => legacyCall('getCouponReceive', undefined, { id })
+export const myselfYhq = (type: number) => legacyCall('myselfYhq', { type })
+export const redAddAmount = (data: Record<string, never>) => legacyCall<number>('redAddAmount', data)
+export const getHdPage = (data: Record<string, never>) => legacyCall('getHdPage', data)
 export const updateCouponsAmount = (data: { qiUserName: string; phone: string; couponsAmount: string | number }) =>
-  call('updateCouponsAmount', data)
-export const getpartner = (data: { page: number; dateTime: string }) => call('getpartner', data)
-export const postPm = (data: { startDate: string }) => call('postPm', data)
-export const getstatistics = (data: Record<string, unknown>) => call('getstatistics', data)
-export const getBank = () => call('getBank')
-export const postCashInfo = (data: Record<string, unknown>) => call('postCashInfo', data)
-export const getSpreadImg = (data: { form: string }) => call('getSpreadImg', data)
-export const getIntegralList = (data: { page: number; limit: number }) => call('getIntegralList', data)
-export const postSignUser = (data: { sign: number; integral: number; all: number }) => call('postSignUser', data)
-export const sbGetList = (data: { latitude: number; longitude: number }) => call('sbGetList', data)
-export const getBusiness = (data: { dateTime: string }) => call('getBusiness', data)
-export const postUpdate = (data: { type: number; id: number; reservationDate: string; reservationTime: string }) => call('postUpdate', data)
-export const addSbSubscribe = (data: Record<string, unknown>) => call('addSbSubscribe', data)
-export const postsbBankReservationSendSMS = (data: { phone: string }) => call('postsbBankReservationSendSMS', data)
-export const getUserByPageList = (data: { limit: number; page: number }) => call('getUserByPageList', data)
+  legacyCall('updateCouponsAmount', data)
+export const getpartner = (data: { page: number; dateTime: string }) => legacyCall('getpartner', data)
+export const postPm = (data: { startDate: string }) => legacyCall('postPm', data)
+export const getstatistics = (data: Record<string, unknown>) => legacyCall('getstatistics', data)
+export const getBank = () => legacyCall('getBank')
+export const postCashInfo = (data: Record<string, unknown>) => legacyCall('postCashInfo', data)
+export const getSpreadImg = (data: { form: string }) => legacyCall('getSpreadImg', data)
+export const getIntegralList = (data: { page: number; limit: number }) => legacyCall('getIntegralList', data)
+export const postSignUser = (data: { sign: number; integral: number; all: number }) => legacyCall('postSignUser', data)
+export const sbGetList = (data: { latitude: number; longitude: number }) => legacyCall('sbGetList', data)
+export const getBusiness = (data: { dateTime: string }) => legacyCall('getBusiness', data)
+export const postUpdate = (data: { type: number; id: number; reservationDate: string; reservationTime: string }) =>
+  legacyCall('postUpdate', data)
+export const addSbSubscribe = (data: Record<string, unknown>) => legacyCall('addSbSubscribe', data)
+export const postsbBankReservationSendSMS = (data: { phone: string }) => legacyCall('postsbBankReservationSendSMS', data)
+export const getUserByPageList = (data: { limit: number; page: number }) => legacyCall('getUserByPageList', data)
 export const postsbBankReservationCancel = (data: { id: number; reservationDate: string; reservationTime: string }) =>
-  call('postsbBankReservationCancel', data)
-export const getAttractFans = () => call('getAttractFans')
-export const getPreferential = () => call('getPreferential')
+  legacyCall('postsbBankReservationCancel', data)
+export const getAttractFans = () => legacyCall('getAttractFans')
+export const getPreferential = () => legacyCall('getPreferential')

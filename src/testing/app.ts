@@ -7,45 +7,12 @@ import { installPlatform } from '@/platform'
 import PageStack from '@/router/PageStack.vue'
 import * as router from '@/router'
 import { resetGlobalData } from '@/store/globalData'
-import { createApp as createService } from '../../server/app'
-import { openDatabase, type Database } from '../../server/db'
+import { createTestService, type TestService } from '../../server/testing'
+
+export { createTestService, loginAs, type TestService } from '../../server/testing'
 
 const realSetTimeout = globalThis.setTimeout
 const pageModules = import.meta.glob<{ default: import('vue').Component }>('../pages/**/*.vue')
-
-export interface TestService {
-  db: Database
-  fetch: (request: Request) => Response | Promise<Response>
-  /** what the service printed */
-  logs: string[]
-  /** the last code the service printed for a phone: an SMS code, or the picture captcha's text */
-  lastCode(phone: string, kind?: 'sms' | 'captcha'): string | undefined
-  /** moves the service's clock, in seconds */
-  advance(seconds: number): void
-}
-
-export function createTestService(options: { demo?: boolean; now?: number } = {}): TestService {
-  let now = options.now ?? 1766476800 // 2025-12-23 08:00 UTC+8
-  const db = openDatabase(':memory:', { now })
-  const logs: string[] = []
-  const app = createService({ db, demo: options.demo ?? true, log: (l) => logs.push(l), now: () => now, publicUrl: 'http://app.test' })
-  return {
-    db,
-    fetch: (request) => app.fetch(request),
-    logs,
-    lastCode(phone, kind = 'sms') {
-      // demo mode prints "[demo] sms <phone> <purpose>: <code>" and "[demo] captcha <phone>: <text>"
-      for (let i = logs.length - 1; i >= 0; i--) {
-        const line = logs[i]
-        if (line.startsWith(`[demo] ${kind} ${phone}`)) return line.slice(line.lastIndexOf(': ') + 2).trim()
-      }
-      return undefined
-    },
-    advance(seconds) {
-      now += seconds
-    },
-  }
-}
 
 export interface MountOptions extends FakeOptions {
   /** the address to open, after "#" (default: the entry page) */
@@ -88,27 +55,8 @@ async function preload(target: router.NavTarget | undefined): Promise<void> {
   await Promise.all(loads)
 }
 
-/** Logs a demo account in through the service and returns the token. */
-export async function loginAs(service: TestService, phone: string, password: string): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    Promise.resolve(
-      service.fetch(
-        new Request(`http://app.test/api${path}`, {
-          method: 'POST',
-          body: JSON.stringify(body),
-          headers: { 'Content-Type': 'application/json' },
-        }),
-      ),
-    ).then((r) => r.json() as Promise<{ status: number; msg: string; data: Record<string, unknown> }>)
-  await post('/codeImg', { phone, type: 'login' })
-  const code = service.lastCode(phone, 'captcha') ?? ''
-  const res = await post('/login', { username: phone, password, code })
-  if (res.status !== 200) throw new Error(`login failed: ${res.msg}`)
-  return String(res.data.token)
-}
-
 export async function mountApp(options: MountOptions = {}): Promise<MountedApp> {
-  const service = options.service === false ? null : (options.service ?? createTestService())
+  const service = options.service === false ? null : (options.service ?? (await createTestService()))
   const platform = createFakePlatform({ ...options, fetch: options.fetch ?? service?.fetch })
   installPlatform(platform)
   resetGlobalData()

@@ -7,7 +7,7 @@ let withCard: string
 let withoutCard: string
 
 beforeAll(async () => {
-  service = createTestService()
+  service = await createTestService()
   withCard = await loginAs(service, '13800000001', 'qinghe123')
   withoutCard = await loginAs(service, '13800000002', 'qinghe123')
 })
@@ -15,18 +15,18 @@ beforeAll(async () => {
 const api = (token: string | null, path: string, body?: unknown) => callService(service, token, path, body)
 
 const goodsNamed = (name: string) =>
-  service.db.prepare('SELECT id, unique_key, stock FROM goods WHERE store_name = ?').get(name) as {
+  service.sqlite.prepare('SELECT id, unique_key, stock FROM goods WHERE store_name = ?').get(name) as {
     id: number
     unique_key: string
     stock: number
   }
 const unitOf = (goodsId: number, key: string) =>
-  service.db.prepare('SELECT unique_key, stock FROM goods_skus WHERE goods_id = ? AND sku_key = ?').get(goodsId, key) as {
+  service.sqlite.prepare('SELECT unique_key, stock FROM goods_skus WHERE goods_id = ? AND sku_key = ?').get(goodsId, key) as {
     unique_key: string
     stock: number
   }
 const cartRows = (uid: number) =>
-  service.db.prepare('SELECT * FROM cart WHERE uid = ? ORDER BY id').all(uid) as Array<Record<string, unknown>>
+  service.sqlite.prepare('SELECT * FROM cart WHERE uid = ? ORDER BY id').all(uid) as Array<Record<string, unknown>>
 const count = async (token: string) => (await api(token, '/cart/count?numType=0')).data.count as number
 
 const VINEGAR = '永春老醋 5年陈酿 500ml'
@@ -108,7 +108,7 @@ describe('adding to the cart', () => {
 
 describe('the card restriction', () => {
   const restricted = (isUnionsProduct: number) =>
-    service.db.prepare('SELECT id, unique_key FROM goods WHERE is_unions_product = ? AND is_show = 1 LIMIT 1').get(isUnionsProduct) as {
+    service.sqlite.prepare('SELECT id, unique_key FROM goods WHERE is_unions_product = ? AND is_show = 1 LIMIT 1').get(isUnionsProduct) as {
       id: number
       unique_key: string
     }
@@ -128,15 +128,15 @@ describe('the card restriction', () => {
   ])('goods restricted to %s and a buyer with card %s: %s', async (restriction, isUnions, refusal) => {
     // a goods of restriction 5 does not exist in the demo data: borrow one and restore it
     const goods = restriction === 5 ? restricted(3) : restricted(restriction)
-    if (restriction === 5) service.db.prepare('UPDATE goods SET is_unions_product = 5 WHERE id = ?').run(goods.id)
-    service.db.prepare('UPDATE users SET is_unions = ? WHERE uid = 2').run(isUnions)
+    if (restriction === 5) service.sqlite.prepare('UPDATE goods SET is_unions_product = 5 WHERE id = ?').run(goods.id)
+    service.sqlite.prepare('UPDATE users SET is_unions = ? WHERE uid = 2').run(isUnions)
     try {
       const res = await api(withoutCard, '/cart/add', { productId: goods.id, cartNum: 1, new: 1, uniqueId: goods.unique_key })
       if (refusal) expect(res).toMatchObject({ status: 400, msg: refusal })
       else expect(res.status).toBe(200)
     } finally {
-      service.db.prepare('UPDATE users SET is_unions = 0 WHERE uid = 2').run()
-      if (restriction === 5) service.db.prepare('UPDATE goods SET is_unions_product = 3 WHERE id = ?').run(goods.id)
+      service.sqlite.prepare('UPDATE users SET is_unions = 0 WHERE uid = 2').run()
+      if (restriction === 5) service.sqlite.prepare('UPDATE goods SET is_unions_product = 3 WHERE id = ?').run(goods.id)
     }
   })
 })

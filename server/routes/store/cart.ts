@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { defineHandler, Refusal, type Handlers } from '../../http'
+import { defineLegacyHandler, Refusal, type LegacyHandlers } from '../../http'
 
 // Adding to the cart and buying at once. Whatever the client sent, the quantity, the unit, its stock,
 // the card restriction and the write-off rule are decided here.
@@ -38,8 +38,8 @@ export function cardRefusal(isUnionsProduct: number, isUnions: number): string |
   return isUnions ? null : EITHER_CARD_REFUSAL
 }
 
-export const handlers: Handlers = {
-  postCartAdd: defineHandler({
+export const handlers: LegacyHandlers = {
+  postCartAdd: defineLegacyHandler({
     body: addBody,
     run: ({ db, body, requireUser, now }) => {
       const { uid } = requireUser()
@@ -85,7 +85,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getCartCount: defineHandler({
+  getCartCount: defineLegacyHandler({
     query: z.object({ numType: z.coerce.number().int().min(0).max(1).default(0) }),
     run: ({ db, requireUser }) => {
       const { uid } = requireUser()

@@ -7,7 +7,7 @@ let first: string
 let second: string
 
 beforeAll(async () => {
-  service = createTestService()
+  service = await createTestService()
   first = await loginAs(service, '13800000001', 'qinghe123')
   second = await loginAs(service, '13800000002', 'qinghe123')
 })
@@ -27,7 +27,7 @@ describe('collections', () => {
     const list = await collected(second)
     expect(list.slice(0, 2).map((c) => c.pid)).toEqual([9, 7])
     expect(list).toHaveLength(before.length + 2)
-    const goods = service.db.prepare('SELECT store_name, price FROM goods WHERE id = 9').get() as { store_name: string; price: number }
+    const goods = service.sqlite.prepare('SELECT store_name, price FROM goods WHERE id = 9').get() as { store_name: string; price: number }
     expect(list[0]).toMatchObject({ pid: 9, category: 'product', storeName: goods.store_name, price: (goods.price / 100).toFixed(2) })
   })
 
@@ -53,7 +53,7 @@ describe('collections', () => {
   })
 
   it('refuses goods that are not on the shelf, and callers without a login', async () => {
-    const hidden = service.db.prepare('SELECT id FROM goods WHERE is_show = 0').get() as { id: number }
+    const hidden = service.sqlite.prepare('SELECT id FROM goods WHERE is_show = 0').get() as { id: number }
     expect((await api(second, '/collect/add', { id: hidden.id, category: 'product' })).msg).toBe('商品不存在或已下架')
     expect((await api(null, '/collect/add', { id: 7, category: 'product' })).status).toBe(410000)
     expect((await api(null, '/collect/user?page=1&limit=20')).status).toBe(410000)

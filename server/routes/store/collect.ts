@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { defineHandler, offsetOf, paging, Refusal, rowId, yuan, type Handlers } from '../../http'
+import { defineLegacyHandler, offsetOf, paging, Refusal, rowId, yuan, type LegacyHandlers } from '../../http'
 
 // The user's collected goods. Adding and removing twice is harmless.
 
@@ -8,8 +8,8 @@ const target = z.object({
   category: z.string().trim().min(1).max(20).default('product'),
 })
 
-export const handlers: Handlers = {
-  getCollectAdd: defineHandler({
+export const handlers: LegacyHandlers = {
+  getCollectAdd: defineLegacyHandler({
     body: target,
     run: ({ db, body, requireUser, now }) => {
       const { uid } = requireUser()
@@ -24,7 +24,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getCollectDel: defineHandler({
+  getCollectDel: defineLegacyHandler({
     body: target,
     run: ({ db, body, requireUser }) => {
       const { uid } = requireUser()
@@ -33,7 +33,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getCollectUser: defineHandler({
+  getCollectUser: defineLegacyHandler({
     query: z.object(paging(20, 100)),
     run: ({ db, query, requireUser }) => {
       const { uid } = requireUser()

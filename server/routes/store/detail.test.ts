@@ -5,7 +5,7 @@ let service: TestService
 let token: string
 
 beforeAll(async () => {
-  service = createTestService()
+  service = await createTestService()
   token = await loginAs(service, '13800000001', 'qinghe123')
 })
 
@@ -15,7 +15,7 @@ async function detail(id: number | string, auth: string | null = null) {
   return (await res.json()) as { status: number; msg: string; data: any }
 }
 
-const idOf = (name: string) => (service.db.prepare('SELECT id FROM goods WHERE store_name = ?').get(name) as { id: number }).id
+const idOf = (name: string) => (service.sqlite.prepare('SELECT id FROM goods WHERE store_name = ?').get(name) as { id: number }).id
 
 describe('the goods details', () => {
   it('gives the attribute rows in order and the units under their sorted keys', async () => {
@@ -33,7 +33,7 @@ describe('the goods details', () => {
 
   it('previews the latest evaluation and counts the good ones', async () => {
     const id = idOf('枫屿马拉松速干运动T恤')
-    const rows = service.db
+    const rows = service.sqlite
       .prepare('SELECT star, comment, created_at FROM replies WHERE goods_id = ? ORDER BY created_at DESC')
       .all(id) as Array<{ star: number; comment: string; created_at: number }>
     const { data } = await detail(id)
@@ -49,7 +49,7 @@ describe('the goods details', () => {
     expect(data.goodList).toHaveLength(13)
     const main = (goodsId: number) =>
       (
-        service.db
+        service.sqlite
           .prepare('SELECT c.parent_class_summary AS m FROM goods g JOIN categories c ON c.id = g.cate_id WHERE g.id = ?')
           .get(goodsId) as { m: number }
       ).m
@@ -67,7 +67,7 @@ describe('the goods details', () => {
 
   it('tells the caller whether they collected it', async () => {
     const id = idOf('福州肉燕 手打燕皮 400g')
-    service.db.prepare("INSERT OR IGNORE INTO collections (uid, goods_id, category, created_at) VALUES (1, ?, 'product', 0)").run(id)
+    service.sqlite.prepare("INSERT OR IGNORE INTO collections (uid, goods_id, category, created_at) VALUES (1, ?, 'product', 0)").run(id)
     expect((await detail(id, token)).data.storeInfo.userCollect).toBe(true)
     expect((await detail(id)).data.storeInfo.userCollect).toBe(false)
   })
@@ -86,7 +86,7 @@ describe('the goods details', () => {
     ['a goods off the shelf', 'hidden', '商品不存在或已下架'],
     ['a malformed id', 'abc', '参数错误：id'],
   ])('refuses %s', async (_, which, msg) => {
-    const id = which === 'hidden' ? (service.db.prepare('SELECT id FROM goods WHERE is_show = 0').get() as { id: number }).id : which
+    const id = which === 'hidden' ? (service.sqlite.prepare('SELECT id FROM goods WHERE is_show = 0').get() as { id: number }).id : which
     expect(await detail(id)).toMatchObject({ status: 400, msg })
   })
 })

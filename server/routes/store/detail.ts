@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { defineHandler, Refusal, rowId, yuan, type Handlers } from '../../http'
+import { defineLegacyHandler, Refusal, rowId, yuan, type LegacyHandlers } from '../../http'
 import { issuesForGoods } from '../../coupons'
 import { parseList, REPLY_COLUMNS, replyRecord, type ReplyRow } from './replies'
 
@@ -28,8 +28,8 @@ interface DetailRow {
 /** How many goods the recommendation carousel gets. */
 const RECOMMENDED = 13
 
-export const handlers: Handlers = {
-  getProductDetail: defineHandler({
+export const handlers: LegacyHandlers = {
+  getProductDetail: defineLegacyHandler({
     query: z.object({ form: z.string().max(20).optional() }),
     params: z.object({ id: rowId }),
     run: ({ db, params, user, now }) => {

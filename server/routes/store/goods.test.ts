@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestService } from '@/testing/app'
 
-const service = createTestService()
+const service = await createTestService()
 
 async function api<T = unknown>(path: string, query: Record<string, string | number> = {}) {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
@@ -19,7 +19,7 @@ interface Goods {
 }
 
 const products = (query: Record<string, string | number>) => api<Goods[]>('/products', { limit: 100, ...query })
-const sql = <T>(text: string, ...args: unknown[]) => service.db.prepare(text).all(...args) as T[]
+const sql = <T>(text: string, ...args: unknown[]) => service.sqlite.prepare(text).all(...args) as T[]
 
 describe('goods list', () => {
   it('lists only goods on the shelf, with prices as yuan texts', async () => {

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { defineHandler, offsetOf, paging, Refusal, rowId, yuan, type Handlers } from '../../http'
+import { defineLegacyHandler, offsetOf, paging, Refusal, rowId, yuan, type LegacyHandlers } from '../../http'
 import { REPLY_COLUMNS, replyRecord, type ReplyRow } from './replies'
 
 // Goods lists, categories, merchants and evaluations. Only goods on the shelf (is_show) are listed.
@@ -47,8 +47,8 @@ const idParams = z.object({ id: rowId })
 // Hot words shown on the search screen, most searched first.
 const HOT_WORDS = ['福鼎白茶', '茉莉花茶', '福州鱼丸', '永春老醋', '肉燕', '铁观音', '牙膏', '礼盒']
 
-export const handlers: Handlers = {
-  getCategory: defineHandler({
+export const handlers: LegacyHandlers = {
+  getCategory: defineLegacyHandler({
     run: ({ db }) =>
       (
         db.prepare('SELECT id, cate_name, pic, parent_class_summary FROM categories ORDER BY sort DESC, id').all() as Array<{
@@ -60,7 +60,7 @@ export const handlers: Handlers = {
       ).map((c) => ({ id: c.id, cateName: c.cate_name, pic: c.pic, parentClassSummary: c.parent_class_summary })),
   }),
 
-  getProducts: defineHandler({
+  getProducts: defineLegacyHandler({
     query: productsQuery,
     run: ({ db, query }) => {
       const where = ['is_show = 1']
@@ -91,7 +91,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getGroomList: defineHandler({
+  getGroomList: defineLegacyHandler({
     params: z.object({ type: z.enum(['1', '2', '3']) }),
     run: ({ db, params }) => {
       // the column comes from this fixed table, never from the request
@@ -103,7 +103,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getMerInfo: defineHandler({
+  getMerInfo: defineLegacyHandler({
     params: idParams,
     run: ({ db, params }) => {
       const mer = db.prepare('SELECT name, address, phone FROM merchants WHERE id = ?').get(params.id) as
@@ -113,7 +113,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getRecommend: defineHandler({
+  getRecommend: defineLegacyHandler({
     query: z.object(paging(8, 100)),
     run: ({ db, query }) =>
       (
@@ -130,7 +130,7 @@ export const handlers: Handlers = {
       })),
   }),
 
-  getPromotionGoods: defineHandler({
+  getPromotionGoods: defineLegacyHandler({
     run: ({ db }) => {
       const pictures = [{ img: '/api/pic/promotion-1.svg' }, { img: '/api/pic/promotion-2.svg' }]
       const rows = db
@@ -140,7 +140,7 @@ export const handlers: Handlers = {
     },
   }),
 
-  getDiscountGoods: defineHandler({
+  getDiscountGoods: defineLegacyHandler({
     run: ({ db }) =>
       // half price or less, the steepest reduction first
       (
@@ -159,11 +159,11 @@ export const handlers: Handlers = {
       })),
   }),
 
-  getSearchKeyword: defineHandler({
+  getSearchKeyword: defineLegacyHandler({
     run: () => HOT_WORDS,
   }),
 
-  getReplyList: defineHandler({
+  getReplyList: defineLegacyHandler({
     query: z.object(paging(10, 100)),
     params: idParams,
     run: ({ db, params, query }) => {

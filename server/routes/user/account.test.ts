@@ -7,8 +7,8 @@ type Envelope = { status: number; msg: string; data: any }
 
 let service: TestService
 
-beforeEach(() => {
-  service = createTestService()
+beforeEach(async () => {
+  service = await createTestService()
 })
 
 async function call(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<Envelope> {
@@ -48,7 +48,7 @@ describe('registration, login and logout', () => {
     const res = await login(NEW_PHONE, 'secret1')
     expect(res.status).toBe(200)
     expect(res.data.token).toEqual(expect.any(String))
-    expect(res.data.expiresTime).toBeGreaterThan(service.db.prepare('SELECT MAX(created_at) AS t FROM tokens').pluck().get() as number)
+    expect(res.data.expiresTime).toBeGreaterThan(service.sqlite.prepare('SELECT MAX(created_at) AS t FROM tokens').pluck().get() as number)
     const token = res.data.token as string
 
     const info = await get('/user', token)
@@ -73,18 +73,18 @@ describe('registration, login and logout', () => {
   it('keeps only a salted hash of the password', async () => {
     const { code } = await sendSms(NEW_PHONE)
     await post('/register', { account: NEW_PHONE, captcha: code, password: 'secret1' })
-    const stored = service.db.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(NEW_PHONE) as string
+    const stored = service.sqlite.prepare('SELECT password_hash FROM users WHERE phone = ?').pluck().get(NEW_PHONE) as string
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain('secret1')
     // the two demo customers share a password, not a hash
-    const [c1, c2] = service.db.prepare('SELECT password_hash FROM users WHERE uid IN (1, 2)').pluck().all() as string[]
+    const [c1, c2] = service.sqlite.prepare('SELECT password_hash FROM users WHERE uid IN (1, 2)').pluck().all() as string[]
     expect(c1).not.toBe(c2)
   })
 
   it('uses an SMS code once', async () => {
     const { code } = await sendSms(NEW_PHONE)
     await post('/register', { account: NEW_PHONE, captcha: code, password: 'secret1' })
-    service.db.prepare('DELETE FROM users WHERE phone = ?').run(NEW_PHONE)
+    service.sqlite.prepare('DELETE FROM users WHERE phone = ?').run(NEW_PHONE)
     expect(await post('/register', { account: NEW_PHONE, captcha: code, password: 'secret1' })).toMatchObject({ msg: '验证码错误' })
   })
 
@@ -130,7 +130,7 @@ describe('SMS codes', () => {
       'a code sent for a password reset',
       async () => {
         const { code } = await sendSms('13800000002', 'forgotPassword')
-        service.db.prepare("UPDATE users SET phone = '13800009999' WHERE uid = 2").run()
+        service.sqlite.prepare("UPDATE users SET phone = '13800009999' WHERE uid = 2").run()
         return post('/register', { account: '13800000002', captcha: code, password: 'secret1' })
       },
       '验证码错误',
@@ -149,7 +149,7 @@ describe('SMS codes', () => {
 
   it.each(cases)('refuses %s and creates no account', async (_, run, msg) => {
     expect(await run()).toMatchObject({ status: 400, msg })
-    expect(service.db.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(0)
+    expect(service.sqlite.prepare('SELECT COUNT(*) FROM users WHERE phone = ?').pluck().get(NEW_PHONE)).toBe(0)
   })
 
   it('accepts a code just before it expires', async () => {
@@ -199,10 +199,10 @@ describe('SMS codes', () => {
   })
 
   it('answers no code and, outside demo mode, logs none', async () => {
-    service = createTestService({ demo: false })
+    service = await createTestService({ demo: false })
     const res = await post('/register/verify', { phone: NEW_PHONE, type: 'register' })
     expect(res).toMatchObject({ status: 200, data: null })
-    const stored = service.db.prepare('SELECT code_hash FROM sms_codes').pluck().get() as string
+    const stored = service.sqlite.prepare('SELECT code_hash FROM sms_codes').pluck().get() as string
     expect(stored).toMatch(/^[0-9a-f]{64}$/)
     expect(service.logs.join('\n')).not.toMatch(/\d{6}(?!\d)/)
     expect(service.logs.join('\n')).not.toContain(NEW_PHONE)
@@ -229,7 +229,7 @@ describe('the picture captcha', () => {
   it('lets only the newest captcha of a phone count', async () => {
     await captcha('13800000002')
     const second = await captcha('13800000002')
-    expect(service.db.prepare('SELECT answer FROM captchas WHERE phone = ?').pluck().all('13800000002')).toEqual([second.code])
+    expect(service.sqlite.prepare('SELECT answer FROM captchas WHERE phone = ?').pluck().all('13800000002')).toEqual([second.code])
     expect((await login('13800000002', 'qinghe123', second.code)).status).toBe(200)
   })
 
@@ -290,7 +290,7 @@ describe('login failures', () => {
       const { code } = await captcha(phone)
       pending.push(post('/login', { username: phone, password: `wrong${i}`, code }))
       // the attempt has taken its captcha once the row is gone; its password is still being checked
-      while (service.db.prepare('SELECT 1 FROM captchas WHERE phone = ?').get(phone)) await new Promise((r) => setImmediate(r))
+      while (service.sqlite.prepare('SELECT 1 FROM captchas WHERE phone = ?').get(phone)) await new Promise((r) => setImmediate(r))
     }
     const answers = (await Promise.all(pending)).map((r) => r.msg)
     expect(answers.filter((m) => m === '账号或密码错误')).toHaveLength(5)
@@ -348,7 +348,7 @@ describe('malformed bodies', () => {
 describe('the user record', () => {
   it('answers the balance in yuan, points, card, red packets and VIP customer data', async () => {
     const token = await loginAs(service, '13800000001', 'qinghe123')
-    const unused = service.db
+    const unused = service.sqlite
       .prepare('SELECT COUNT(*) FROM user_coupons WHERE uid = 1 AND used_at IS NULL AND (end_time = 0 OR end_time > ?)')
       .pluck()
       .get(1766476800)
@@ -381,10 +381,10 @@ describe('the user record', () => {
   it('counts red packets that are neither used nor expired', async () => {
     const token = await loginAs(service, '13800000002', 'qinghe123')
     const now = 1766476800
-    const issues = service.db.prepare('SELECT id FROM coupon_issues LIMIT 4').pluck().all() as number[]
+    const issues = service.sqlite.prepare('SELECT id FROM coupon_issues LIMIT 4').pluck().all() as number[]
     expect(issues).toHaveLength(4)
-    service.db.prepare('DELETE FROM user_coupons WHERE uid = 2').run()
-    const hold = service.db.prepare(
+    service.sqlite.prepare('DELETE FROM user_coupons WHERE uid = 2').run()
+    const hold = service.sqlite.prepare(
       `INSERT INTO user_coupons (uid, issue_id, coupon_title, coupon_price, add_time, end_time, used_at) VALUES (2, ?, '红包', 500, 0, ?, ?)`,
     )
     hold.run(issues[0], 0, null) // no end
@@ -396,7 +396,7 @@ describe('the user record', () => {
 
   it('says whether the user signed in today, by the day in China', async () => {
     const token = await loginAs(service, '13800000002', 'qinghe123')
-    service.db.prepare('UPDATE users SET sign_date = ? WHERE uid = 2').run(chinaDate(1766476800))
+    service.sqlite.prepare('UPDATE users SET sign_date = ? WHERE uid = 2').run(chinaDate(1766476800))
     expect((await get('/user', token)).data).toMatchObject({ isDaySign: true, is_day_sgin: true })
     service.advance(86400)
     expect((await get('/user', token)).data).toMatchObject({ isDaySign: false, is_day_sgin: false })
@@ -445,7 +445,7 @@ describe('the service menu', () => {
   })
 
   it('keeps the business entries from a customer who only has an outlet on record', async () => {
-    service.db.prepare('UPDATE users SET bank_outlets_id = 1 WHERE uid = 2').run()
+    service.sqlite.prepare('UPDATE users SET bank_outlets_id = 1 WHERE uid = 2').run()
     const token = await loginAs(service, '13800000002', 'qinghe123')
     const names = ((await get('/menu/user', token)).data.routine_my_menus as Array<{ name: string }>).map((m) => m.name)
     expect(names).not.toEqual(expect.arrayContaining([staffEntries[0]]))
@@ -473,7 +473,7 @@ describe('editing the nickname', () => {
 
 describe('the demo accounts', () => {
   it('are the two customers and four staff, in order, with a bank tree of five outlets', () => {
-    expect(service.db.prepare('SELECT uid, phone FROM users WHERE uid <= 6 ORDER BY uid').all()).toEqual([
+    expect(service.sqlite.prepare('SELECT uid, phone FROM users WHERE uid <= 6 ORDER BY uid').all()).toEqual([
       { uid: 1, phone: '13800000001' },
       { uid: 2, phone: '13800000002' },
       { uid: 3, phone: '13900000001' },
@@ -481,18 +481,18 @@ describe('the demo accounts', () => {
       { uid: 5, phone: '13900000003' },
       { uid: 6, phone: '13900000004' },
     ])
-    expect(service.db.prepare("SELECT id FROM bank_units WHERE level = 'outlet' ORDER BY id").pluck().all()).toEqual([1, 2, 3, 4, 5])
-    expect(service.db.prepare('SELECT COUNT(*) FROM users WHERE uid BETWEEN 3 AND 6 AND bank_outlets_id IS NULL').pluck().get()).toBe(0)
-    const total = service.db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
+    expect(service.sqlite.prepare("SELECT id FROM bank_units WHERE level = 'outlet' ORDER BY id").pluck().all()).toEqual([1, 2, 3, 4, 5])
+    expect(service.sqlite.prepare('SELECT COUNT(*) FROM users WHERE uid BETWEEN 3 AND 6 AND bank_outlets_id IS NULL').pluck().get()).toBe(0)
+    const total = service.sqlite.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
     expect(total).toBeGreaterThanOrEqual(10)
     expect(total).toBeLessThanOrEqual(20)
-    expect(service.db.prepare('SELECT COUNT(*) FROM users WHERE spread_uid BETWEEN 3 AND 6').pluck().get()).toBeGreaterThan(3)
+    expect(service.sqlite.prepare('SELECT COUNT(*) FROM users WHERE spread_uid BETWEEN 3 AND 6').pluck().get()).toBeGreaterThan(3)
   })
 
-  it('are seeded the same way every time', () => {
-    const rows = () => service.db.prepare('SELECT uid, phone, nickname, spread_uid, created_at FROM users ORDER BY uid').all()
+  it('are seeded the same way every time', async () => {
+    const rows = () => service.sqlite.prepare('SELECT uid, phone, nickname, spread_uid, created_at FROM users ORDER BY uid').all()
     const first = rows()
-    service = createTestService()
+    service = await createTestService()
     expect(rows()).toEqual(first)
   })
 })

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { Hono } from 'hono'
 import { z } from 'zod'
-import { defineHandler, ok, Refusal, yuan, type Handlers, type ServiceContext } from '../../http'
+import { defineLegacyHandler, ok, Refusal, yuan, type LegacyHandlers, type ServiceContext } from '../../http'
 import { issueToken, revokeToken } from '../../auth'
 import { couponCount } from '../../coupons'
 import { chinaDate, chinaDayStart } from '../../time'
@@ -106,7 +106,7 @@ function captchaSvg(text: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="#f3f5f7"/>${lines}${digits}${dots}</svg>`
 }
 
-const appCodeImg = defineHandler({
+const appCodeImg = defineLegacyHandler({
   body: z.object({ phone, type: z.literal('login') }),
   run(ctx) {
     const { phone: p } = ctx.body
@@ -123,7 +123,7 @@ const appCodeImg = defineHandler({
 
 // ---- SMS codes ----
 
-const appRegisterYzm = defineHandler({
+const appRegisterYzm = defineLegacyHandler({
   body: z.object({ phone, type: z.enum(['register', 'forgotPassword']) }),
   run(ctx) {
     const { phone: p, type } = ctx.body
@@ -151,7 +151,7 @@ const appRegisterYzm = defineHandler({
   },
 })
 
-const appRegister = defineHandler({
+const appRegister = defineLegacyHandler({
   body: z.object({ account: phone, captcha: z.string().min(1).max(12), password: newPassword }),
   async run(ctx) {
     const { account, captcha, password } = ctx.body
@@ -166,7 +166,7 @@ const appRegister = defineHandler({
   },
 })
 
-const appForgotPassword = defineHandler({
+const appForgotPassword = defineLegacyHandler({
   body: z.object({ username: phone, code: z.string().min(1).max(12), password: newPassword }),
   async run(ctx) {
     const { username, code, password } = ctx.body
@@ -200,7 +200,7 @@ function recordLoginFailure(ctx: ServiceContext, p: string): void {
     .run(p, lockedUntil ? 0 : count, firstAt, lockedUntil)
 }
 
-const login = defineHandler({
+const login = defineLegacyHandler({
   body: z.object({ username: phone, code: z.string().max(16).optional(), password: z.string().min(1).max(64) }),
   async run(ctx) {
     const { username, code = '', password } = ctx.body
@@ -242,7 +242,7 @@ interface UserRow {
   sign_date: string | null
 }
 
-const getUserInfo = defineHandler({
+const getUserInfo = defineLegacyHandler({
   run(ctx) {
     const { uid } = ctx.requireUser()
     const u = ctx.db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow
@@ -270,7 +270,7 @@ const getUserInfo = defineHandler({
   },
 })
 
-const getMenuUser = defineHandler({
+const getMenuUser = defineLegacyHandler({
   run(ctx) {
     const { uid } = ctx.requireUser()
     // the staff record decides, not a field of the user that something else may fill
@@ -287,14 +287,14 @@ const getMenuUser = defineHandler({
   },
 })
 
-const getUser = defineHandler({
+const getUser = defineLegacyHandler({
   run(ctx) {
     const { uid } = ctx.requireUser()
     return ctx.db.prepare('SELECT nickname, uid, phone FROM users WHERE uid = ?').get(uid)
   },
 })
 
-const postUserEdit = defineHandler({
+const postUserEdit = defineLegacyHandler({
   body: z.object({ nickname: z.string() }),
   run(ctx) {
     const { uid } = ctx.requireUser()
@@ -306,7 +306,7 @@ const postUserEdit = defineHandler({
   },
 })
 
-const getLogout = defineHandler({
+const getLogout = defineLegacyHandler({
   run(ctx) {
     ctx.requireUser()
     revokeToken(ctx, ctx.c.req.header('Authorization'))
@@ -314,7 +314,7 @@ const getLogout = defineHandler({
   },
 })
 
-export const handlers: Handlers = {
+export const handlers: LegacyHandlers = {
   login,
   appCodeImg,
   appRegisterYzm,

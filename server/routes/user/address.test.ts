@@ -8,7 +8,7 @@ let first: string
 let second: string
 
 beforeAll(async () => {
-  service = createTestService()
+  service = await createTestService()
   first = await loginAs(service, '13800000001', 'qinghe123')
   second = await loginAs(service, '13800000002', 'qinghe123')
 })
@@ -16,7 +16,7 @@ beforeAll(async () => {
 const api = (token: string, path: string, body?: unknown) => callService(service, token, path, body)
 
 const list = async (token: string) => (await api(token, '/address/list?page=1&limit=50')).data as Array<{ id: number; isDefault: boolean }>
-const row = (id: number) => service.db.prepare('SELECT * FROM user_address WHERE id = ?').get(id) as Record<string, unknown>
+const row = (id: number) => service.sqlite.prepare('SELECT * FROM user_address WHERE id = ?').get(id) as Record<string, unknown>
 
 const fresh = {
   real_name: '禾小青',
@@ -105,10 +105,12 @@ describe('addresses', () => {
   })
 
   it.each([
-    ['an empty name', { real_name: ' ' }, 'real_name'],
-    ['a phone that is not a mobile number', { phone: '12345' }, 'phone'],
-  ])('refuses %s naming the field', async (_, change, field) => {
-    expect(await api(first, '/address/edit', { ...fresh, ...change })).toMatchObject({ msg: `参数错误：${field}` })
+    ['an empty name', { real_name: ' ' }, '请填写收货人'],
+    ['a phone that is not a mobile number', { phone: '12345' }, '请输入正确的联系电话'],
+    ['a detail over 120 characters', { detail: '路'.repeat(121) }, '详细地址不能超过120个字'],
+    ['no detail', { detail: undefined }, '请填写详细地址'],
+  ])('refuses %s in the words of the field', async (_, change, msg) => {
+    expect(await api(first, '/address/edit', { ...fresh, ...change })).toMatchObject({ status: 400, msg })
   })
 
   it('needs a login', async () => {

@@ -2,12 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, type TestService } from '@/testing/app'
 import { callService } from '../../testing'
 import { signPayFields } from './balance'
+import { DEMO_PAY_SECRET } from '../../config'
 
 let service: TestService
 let token: string
 
 beforeEach(async () => {
-  service = createTestService()
+  service = await createTestService()
   token = await loginAs(service, '13800000001', 'qinghe123')
 })
 
@@ -23,7 +24,7 @@ function notify(order: string, on = service) {
   )
 }
 
-const balanceFen = () => (service.db.prepare('SELECT now_money FROM users WHERE uid = 1').get() as { now_money: number }).now_money
+const balanceFen = () => (service.sqlite.prepare('SELECT now_money FROM users WHERE uid = 1').get() as { now_money: number }).now_money
 const orderNoOf = (mwebUrl: string) => new URL(mwebUrl).searchParams.get('order')!
 
 async function billItems(types: 0 | 1) {
@@ -91,7 +92,7 @@ describe('rechargeWechat', () => {
     const res = await api('/recharge/wechat', { price, from: 'weixinh5' })
     expect(res.status).toBe(400)
     expect(res.msg).toMatch(/充值金额/)
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM recharge_orders').get()).toEqual({ n: 0 })
+    expect(service.sqlite.prepare('SELECT COUNT(*) AS n FROM recharge_orders').get()).toEqual({ n: 0 })
   })
 
   it('accepts 0.01 and 50000', async () => {
@@ -103,7 +104,7 @@ describe('rechargeWechat', () => {
     expect(data.type).toBe('weixin')
     const { sign, ...fields } = data.data
     expect(Object.keys(fields).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'])
-    expect(sign).toBe(signPayFields(fields))
+    expect(sign).toBe(signPayFields(fields, DEMO_PAY_SECRET))
     expect(balanceFen()).toBe(12050)
   })
 
@@ -132,7 +133,7 @@ describe('demo payment notification', () => {
     await notify(order)
 
     expect(balanceFen()).toBe(12050 + 5000)
-    const recharges = service.db.prepare("SELECT number FROM balance_bills WHERE link_id = ? AND title = '余额充值'").all(order)
+    const recharges = service.sqlite.prepare("SELECT number FROM balance_bills WHERE link_id = ? AND title = '余额充值'").all(order)
     expect(recharges).toEqual([{ number: 5000 }])
     expect((await api('/user/balance')).data.now_money).toBe('170.50')
   })
@@ -146,9 +147,9 @@ describe('demo payment notification', () => {
 
 describe('outside demo mode', () => {
   it('has no cashier and no notification, and credits nothing', async () => {
-    const live = createTestService({ demo: false })
+    const live = await createTestService({ demo: false })
     // a pending order as an in-app payment would leave it
-    live.db
+    live.sqlite
       .prepare(
         "INSERT INTO recharge_orders (order_no, uid, price, pay_type, status, created_at) VALUES ('RC1', 1, 5000, 'weixin', 'pending', 0)",
       )
@@ -157,7 +158,7 @@ describe('outside demo mode', () => {
     expect((await res.json()) as object).toMatchObject({ status: 404 })
     const cashier = await live.fetch(new Request('http://app.test/api/demo/cashier?order=RC1'))
     expect((await cashier.json()) as object).toMatchObject({ status: 404 })
-    expect(live.db.prepare('SELECT now_money FROM users WHERE uid = 1').get()).toEqual({ now_money: 12050 })
-    expect(live.db.prepare("SELECT status FROM recharge_orders WHERE order_no = 'RC1'").get()).toEqual({ status: 'pending' })
+    expect(live.sqlite.prepare('SELECT now_money FROM users WHERE uid = 1').get()).toEqual({ now_money: 12050 })
+    expect(live.sqlite.prepare("SELECT status FROM recharge_orders WHERE order_no = 'RC1'").get()).toEqual({ status: 'pending' })
   })
 })

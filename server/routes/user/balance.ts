@@ -2,8 +2,8 @@ import { createHmac, randomBytes, randomInt } from 'node:crypto'
 import { z } from 'zod'
 import type { Hono } from 'hono'
 import type { Database } from 'better-sqlite3'
-import { defineHandler, offsetOf, paging, Refusal, toFen, yuan, type Handlers, type ServiceContext } from '../../http'
-import { activities, pay, RECHARGE_MAX_FEN } from '../../config'
+import { defineLegacyHandler, offsetOf, paging, Refusal, toFen, yuan, type LegacyHandlers, type ServiceContext } from '../../http'
+import { activities, RECHARGE_MAX_FEN } from '../../config'
 import { chinaDate, chinaMinute, chinaStamp } from '../../time'
 
 export interface Movement {
@@ -31,7 +31,7 @@ export function moveBalance(db: Database, m: Movement): void {
   ).run(m.uid, m.pm, m.category, m.title, m.fen, now_money, m.linkId ?? '', m.now)
 }
 
-const getBalance = defineHandler({
+const getBalance = defineLegacyHandler({
   run(ctx) {
     const { uid } = ctx.requireUser()
     const user = ctx.db.prepare('SELECT now_money FROM users WHERE uid = ?').get(uid) as { now_money: number } | undefined
@@ -46,13 +46,13 @@ const getBalance = defineHandler({
   },
 })
 
-const getActivityStatus = defineHandler({
+const getActivityStatus = defineLegacyHandler({
   run() {
     return { is_bargin: activities.bargain, is_pink: activities.pink, is_seckill: activities.seckill }
   },
 })
 
-const getBillList = defineHandler({
+const getBillList = defineLegacyHandler({
   query: z.object({
     ...paging(20, 50),
     types: z.coerce.number().int().min(0).max(1).default(0),
@@ -83,19 +83,19 @@ const getBillList = defineHandler({
 })
 
 /** The WeChat Pay signature: HMAC-SHA256 over the fields sorted by name, as "k=v" joined by "&". */
-export function signPayFields(fields: Record<string, string>): string {
+export function signPayFields(fields: Record<string, string>, secret: string): string {
   const text = Object.keys(fields)
     .sort()
     .map((k) => `${k}=${fields[k]}`)
     .join('&')
-  return createHmac('sha256', pay.secret).update(text).digest('hex').toUpperCase()
+  return createHmac('sha256', secret).update(text).digest('hex').toUpperCase()
 }
 
 function newOrderNo(now: number): string {
   return `RC${chinaStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
-const rechargeWechat = defineHandler({
+const rechargeWechat = defineLegacyHandler({
   body: z.object({ price: z.union([z.number(), z.string()]), from: z.string().optional() }),
   run(ctx) {
     const { uid } = ctx.requireUser()
@@ -116,18 +116,18 @@ const rechargeWechat = defineHandler({
       return { type: 'weixinh5', data: { mweb_url: `${origin}/api/demo/cashier?order=${orderNo}` } }
     }
     const fields = {
-      appid: pay.appid,
+      appid: ctx.config.pay.appid,
       noncestr: randomBytes(16).toString('hex'),
       package: 'Sign=WXPay',
-      partnerid: pay.partnerid,
+      partnerid: ctx.config.pay.partnerid,
       prepayid: `wx${orderNo}`,
       timestamp: String(ctx.now()),
     }
-    return { type: 'weixin', data: { ...fields, sign: signPayFields(fields) } }
+    return { type: 'weixin', data: { ...fields, sign: signPayFields(fields, ctx.config.pay.secret) } }
   },
 })
 
-export const handlers: Handlers = { getBalance, getActivityStatus, getBillList, rechargeWechat }
+export const handlers: LegacyHandlers = { getBalance, getActivityStatus, getBillList, rechargeWechat }
 
 // ---------- demo cashier ----------
 

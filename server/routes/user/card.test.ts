@@ -5,7 +5,7 @@ let service: TestService
 let token: string
 
 beforeEach(async () => {
-  service = createTestService()
+  service = await createTestService()
   token = await loginAs(service, '13800000002', 'qinghe123')
 })
 
@@ -20,12 +20,12 @@ async function bind(bankCartNumber: unknown, auth = token) {
   return (await res.json()) as { status: number; msg: string; data: any }
 }
 
-const isUnions = () => (service.db.prepare('SELECT is_unions FROM users WHERE uid = 2').get() as { is_unions: number }).is_unions
+const isUnions = () => (service.sqlite.prepare('SELECT is_unions FROM users WHERE uid = 2').get() as { is_unions: number }).is_unions
 
 /** Every text and number kept anywhere in the database. */
 function everythingStored(): string {
-  const tables = service.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
-  return tables.map(({ name }) => JSON.stringify(service.db.prepare(`SELECT * FROM "${name}"`).all())).join('\n')
+  const tables = service.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
+  return tables.map(({ name }) => JSON.stringify(service.sqlite.prepare(`SELECT * FROM "${name}"`).all())).join('\n')
 }
 
 describe('bindingcart', () => {
@@ -37,7 +37,7 @@ describe('bindingcart', () => {
     const res = await bind(number)
     expect(res).toMatchObject({ status: 200, data: { bankCartNumber: masked, isUnions: kind } })
     expect(isUnions()).toBe(kind)
-    expect(service.db.prepare('SELECT is_unions, masked_number FROM bank_cards WHERE uid = 2').get()).toEqual({
+    expect(service.sqlite.prepare('SELECT is_unions, masked_number FROM bank_cards WHERE uid = 2').get()).toEqual({
       is_unions: kind,
       masked_number: masked,
     })
@@ -49,7 +49,7 @@ describe('bindingcart', () => {
     await bind('6217991234567890')
     await bind('6259660011223344')
     expect(isUnions()).toBe(2)
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE uid = 2').get()).toEqual({ n: 1 })
+    expect(service.sqlite.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE uid = 2').get()).toEqual({ n: 1 })
   })
 
   it.each([
@@ -60,7 +60,7 @@ describe('bindingcart', () => {
   ])('refuses %s and changes nothing', async (_, number, msg) => {
     expect(await bind(number)).toMatchObject({ status: 400, msg })
     expect(isUnions()).toBe(0)
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM bank_cards').get()).toEqual({ n: 1 }) // the seeded card of customer 1
+    expect(service.sqlite.prepare('SELECT COUNT(*) AS n FROM bank_cards').get()).toEqual({ n: 1 }) // the seeded card of customer 1
   })
 
   it('needs a login', async () => {

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { defineHandler, Refusal, type Handlers } from '../../http'
+import { defineLegacyHandler, Refusal, type LegacyHandlers } from '../../http'
 import { cardPrefixes } from '../../config'
 
 /** First four, "****", last four: all that is ever kept or shown of a card number. */
@@ -7,7 +7,7 @@ export function maskCardNumber(number: string): string {
   return `${number.slice(0, 4)}****${number.slice(-4)}`
 }
 
-const bindingcart = defineHandler({
+const bindingcart = defineLegacyHandler({
   body: z.object({ bankCartNumber: z.string() }),
   run(ctx) {
     const { uid } = ctx.requireUser()
@@ -30,4 +30,4 @@ const bindingcart = defineHandler({
   },
 })
 
-export const handlers: Handlers = { bindingcart }
+export const handlers: LegacyHandlers = { bindingcart }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestService, loginAs } from '@/testing/app'
 import type { VipInfo } from '@/api/user'
 
-const service = createTestService()
+const service = await createTestService()
 
 async function vip(token?: string) {
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {}
@@ -12,7 +12,7 @@ async function vip(token?: string) {
 
 const task = (info: VipInfo, name: string) => info.tasks.find((t) => t.name === name)
 const spend = (uid: number, fen: number) =>
-  service.db
+  service.sqlite
     .prepare(
       "INSERT INTO balance_bills (uid, pm, category, title, number, balance, add_time) VALUES (?, 0, 'pay_product', '购买商品', ?, 0, 0)",
     )
@@ -56,10 +56,10 @@ describe('getVipInfo', () => {
   it('raises the grade as the caller deposits, spends and invites, up to the top level', async () => {
     const token = await loginAs(service, '13800000002', 'qinghe123')
     const spentBefore = (
-      service.db.prepare('SELECT COALESCE(SUM(number), 0) AS fen FROM balance_bills WHERE uid = 2 AND pm = 0').get() as { fen: number }
+      service.sqlite.prepare('SELECT COALESCE(SUM(number), 0) AS fen FROM balance_bills WHERE uid = 2 AND pm = 0').get() as { fen: number }
     ).fen
-    service.db.prepare('UPDATE vip_deposits SET amount = ? WHERE uid = 2').run(25_000_000)
-    service.db.prepare('UPDATE users SET spread_uid = NULL WHERE spread_uid = 2').run()
+    service.sqlite.prepare('UPDATE vip_deposits SET amount = ? WHERE uid = 2').run(25_000_000)
+    service.sqlite.prepare('UPDATE users SET spread_uid = NULL WHERE spread_uid = 2').run()
     spend(2, 50_000)
 
     let info = (await vip(token)).data
@@ -71,7 +71,7 @@ describe('getVipInfo', () => {
     ])
     expect(task(info, '邀请好友')).toMatchObject({ speed: 0, taskTypeTitle: '成功邀请5位好友', realName: '邀请好友(人)' })
 
-    service.db.prepare('UPDATE users SET spread_uid = 2 WHERE uid IN (1, 3, 4, 5, 6)').run()
+    service.sqlite.prepare('UPDATE users SET spread_uid = 2 WHERE uid IN (1, 3, 4, 5, 6)').run()
     spend(2, 300_000)
     info = (await vip(token)).data
     expect(info.grade).toBe(3)

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { defineHandler, type Handlers } from '../../http'
+import { defineLegacyHandler, type LegacyHandlers } from '../../http'
 
 type TaskKind = 'deposit' | 'consume' | 'invite'
 
@@ -34,8 +34,8 @@ function spentFen(db: Database, uid: number): number {
   return row.fen
 }
 
-export const handlers: Handlers = {
-  getVipInfo: defineHandler({
+export const handlers: LegacyHandlers = {
+  getVipInfo: defineLegacyHandler({
     run(ctx) {
       const { uid } = ctx.requireUser()
       const levels = ctx.db.prepare('SELECT image, name, discount, grade FROM vip_levels ORDER BY grade').all() as Array<{

@@ -13,12 +13,12 @@ afterEach(() => {
 
 /** A fresh service where 禾小禾 (uid 2) has collected the first `count` goods on the shelf, the lowest id newest. */
 async function withCollections(count: number): Promise<{ service: TestService; token: string; ids: number[] }> {
-  const service = createTestService()
+  const service = await createTestService()
   const token = await loginAs(service, '13800000002', 'qinghe123')
-  const ids = (service.db.prepare('SELECT id FROM goods WHERE is_show = 1 ORDER BY id LIMIT ?').all(count) as { id: number }[]).map(
+  const ids = (service.sqlite.prepare('SELECT id FROM goods WHERE is_show = 1 ORDER BY id LIMIT ?').all(count) as { id: number }[]).map(
     (g) => g.id,
   )
-  const insert = service.db.prepare("INSERT INTO collections (uid, goods_id, category, created_at) VALUES (2, ?, 'product', ?)")
+  const insert = service.sqlite.prepare("INSERT INTO collections (uid, goods_id, category, created_at) VALUES (2, ?, 'product', ?)")
   ids.forEach((id, i) => insert.run(id, 1000 - i))
   return { service, token, ids }
 }
@@ -35,7 +35,7 @@ describe('collected goods', () => {
     const { service, token, ids } = await withCollections(3)
     app = await mountApp({ hash: PAGE, service, token })
     const goods = ids.map(
-      (id) => service.db.prepare('SELECT store_name, price FROM goods WHERE id = ?').get(id) as { store_name: string; price: number },
+      (id) => service.sqlite.prepare('SELECT store_name, price FROM goods WHERE id = ?').get(id) as { store_name: string; price: number },
     )
     expect(names(app)).toEqual(goods.map((g) => g.store_name))
     expect(app.findAll('.item .price')[0].textContent).toBe(`￥${(goods[0].price / 100).toFixed(2)}`)
@@ -81,7 +81,7 @@ describe('collected goods', () => {
     expect(app.platform.modals[0].showCancel).not.toBe(false)
     expect(app.platform.toasts.at(-1)).toEqual({ title: '删除收藏成功', icon: 'success', duration: 2000 })
     expect(names(app)).toEqual([second])
-    expect(service.db.prepare('SELECT goods_id FROM collections WHERE uid = 2').all()).toEqual([{ goods_id: ids[1] }])
+    expect(service.sqlite.prepare('SELECT goods_id FROM collections WHERE uid = 2').all()).toEqual([{ goods_id: ids[1] }])
     expect(collectRequests(app)).toHaveLength(1)
   })
 
@@ -158,7 +158,7 @@ describe('collected goods', () => {
     await app.settle()
     expect(app.router.topPage()!.query.id).toBe(String(ids[0]))
     await app.tap('收藏', '.tool')
-    expect(service.db.prepare('SELECT COUNT(*) AS n FROM collections WHERE uid = 2').get()).toEqual({ n: 1 })
+    expect(service.sqlite.prepare('SELECT COUNT(*) AS n FROM collections WHERE uid = 2').get()).toEqual({ n: 1 })
 
     back()
     await app.settle()

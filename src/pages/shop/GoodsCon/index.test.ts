@@ -17,7 +17,7 @@ let token: string
 let app: MountedApp | undefined
 
 beforeAll(async () => {
-  service = createTestService()
+  service = await createTestService()
   token = await loginAs(service, '13800000002', 'qinghe123')
 })
 
@@ -27,7 +27,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const idOf = (name: string) => (service.db.prepare('SELECT id FROM goods WHERE store_name = ?').get(name) as { id: number }).id
+const idOf = (name: string) => (service.sqlite.prepare('SELECT id FROM goods WHERE store_name = ?').get(name) as { id: number }).id
 
 async function open(name: string, options: Parameters<typeof mountApp>[0] = {}) {
   app = await mountApp({ hash: `${PAGE}?id=${idOf(name)}`, service, ...options })
@@ -63,7 +63,7 @@ describe('opening the goods', () => {
     expect(a.platform.loadings[0]).toEqual({ title: '加载中', mask: true })
     expect(a.platform.loadingShown).toBe(false)
     expect(a.text()).toContain(SHIRT)
-    const goods = service.db.prepare('SELECT sales, ficti, stock FROM goods WHERE store_name = ?').get(SHIRT) as {
+    const goods = service.sqlite.prepare('SELECT sales, ficti, stock FROM goods WHERE store_name = ?').get(SHIRT) as {
       sales: number
       ficti: number
       stock: number
@@ -116,7 +116,7 @@ describe('opening the goods', () => {
 
   it('shows the latest evaluation with its date and specification', async () => {
     const id = idOf(SHIRT)
-    const latest = service.db
+    const latest = service.sqlite
       .prepare('SELECT nickname, comment, suk, created_at FROM replies WHERE goods_id = ? ORDER BY created_at DESC, id DESC')
       .get(id) as {
       nickname: string
@@ -179,7 +179,7 @@ describe('choosing the unit and quantity', () => {
   })
 
   it('plus stops at the stock of the unit and minus at 1', async () => {
-    const unit = service.db.prepare("SELECT stock FROM goods_skus WHERE goods_id = ? AND sku_key = 'L,蓝色'").get(idOf(SHIRT)) as {
+    const unit = service.sqlite.prepare("SELECT stock FROM goods_skus WHERE goods_id = ? AND sku_key = 'L,蓝色'").get(idOf(SHIRT)) as {
       stock: number
     }
     const a = await open(SHIRT)
@@ -231,7 +231,7 @@ describe('adding to the cart', () => {
     const a = await open(SHIRT, asCustomer())
     await a.tap('立即购买')
     await a.tap('立即购买')
-    const row = service.db.prepare('SELECT id, is_new, unique_key FROM cart WHERE uid = 2 ORDER BY id DESC').get() as {
+    const row = service.sqlite.prepare('SELECT id, is_new, unique_key FROM cart WHERE uid = 2 ORDER BY id DESC').get() as {
       id: number
       is_new: number
       unique_key: string
@@ -243,14 +243,14 @@ describe('adding to the cart', () => {
   })
 
   it('shows the refusal of the service and counts the window as closed', async () => {
-    const unit = service.db
+    const unit = service.sqlite
       .prepare("SELECT unique_key, stock FROM goods_skus WHERE goods_id = ? AND sku_key = 'XL,蓝色'")
       .get(idOf(SHIRT)) as { unique_key: string; stock: number }
     const a = await open(SHIRT, asCustomer())
     await click(a, '.specification')
     await choose(a, '蓝色')
     // sold out meanwhile: the page still shows its stock, the service decides
-    service.db.prepare('UPDATE goods_skus SET stock = 0 WHERE unique_key = ?').run(unit.unique_key)
+    service.sqlite.prepare('UPDATE goods_skus SET stock = 0 WHERE unique_key = ?').run(unit.unique_key)
     try {
       await a.tap('加入购物车')
       expect(cartAdds(a)).toHaveLength(1)
@@ -261,7 +261,7 @@ describe('adding to the cart', () => {
       expect(windowShown(a)).toBe(true)
       expect(cartAdds(a)).toHaveLength(1)
     } finally {
-      service.db.prepare('UPDATE goods_skus SET stock = ? WHERE unique_key = ?').run(unit.stock, unit.unique_key)
+      service.sqlite.prepare('UPDATE goods_skus SET stock = ? WHERE unique_key = ?').run(unit.stock, unit.unique_key)
     }
   })
 
@@ -365,7 +365,7 @@ describe('the card restriction', () => {
     [5, 2, null],
     [5, undefined, EITHER],
   ])('goods restricted to %s, buyer with card %s: %s', async (restriction, isUnions, text) => {
-    service.db.prepare('UPDATE goods SET is_unions_product = ? WHERE store_name = ?').run(restriction, SPARE)
+    service.sqlite.prepare('UPDATE goods SET is_unions_product = ? WHERE store_name = ?').run(restriction, SPARE)
     const userInfo = isUnions === undefined ? { uid: 2 } : { uid: 2, isUnions }
     const a = await open(SPARE, { token, storage: { userInfo } })
     await a.tap('立即购买')
@@ -381,7 +381,7 @@ describe('the card restriction', () => {
   })
 
   it('confirming the dialog opens the card binding', async () => {
-    service.db.prepare('UPDATE goods SET is_unions_product = 1 WHERE store_name = ?').run(SPARE)
+    service.sqlite.prepare('UPDATE goods SET is_unions_product = 1 WHERE store_name = ?').run(SPARE)
     const a = await open(SPARE, asCustomer())
     a.platform.answerModals('confirm')
     await a.tap('加入购物车')
@@ -415,7 +415,7 @@ describe('the footer', () => {
   it('collects and uncollects the goods', async () => {
     const id = idOf('福州光饼 传统手工 10个装')
     const collected = () =>
-      !!service.db.prepare("SELECT 1 FROM collections WHERE uid = 2 AND goods_id = ? AND category = 'product'").get(id)
+      !!service.sqlite.prepare("SELECT 1 FROM collections WHERE uid = 2 AND goods_id = ? AND category = 'product'").get(id)
     app = await mountApp({ hash: `${PAGE}?id=${id}`, service, ...asCustomer() })
     await app.tap('收藏')
     expect(collected()).toBe(true)
@@ -426,7 +426,7 @@ describe('the footer', () => {
   })
 
   it('商铺 opens the merchant of the goods', async () => {
-    const merId = (service.db.prepare('SELECT mer_id FROM goods WHERE store_name = ?').get(SHIRT) as { mer_id: number }).mer_id
+    const merId = (service.sqlite.prepare('SELECT mer_id FROM goods WHERE store_name = ?').get(SHIRT) as { mer_id: number }).mer_id
     const a = await open(SHIRT)
     await a.tap('商铺')
     expect(a.router.topPage()!.route.path).toBe('/pages/shop/GoodsMerList/index')

@@ -17,7 +17,7 @@ async function type(value: string) {
 }
 
 async function openFromUserCentre(storage: Record<string, unknown> = {}) {
-  const service = createTestService()
+  const service = await createTestService()
   const token = await loginAs(service, '13800000002', 'qinghe123')
   app = await mountApp({ service, token, storage, hash: '/pages/user/PersonalData/index' })
   await app.open(PAGE)

@@ -32,7 +32,7 @@ describe('phone binding', () => {
   })
 
   it('saves with the default flag off and goes back one page', async () => {
-    const service = createTestService()
+    const service = await createTestService()
     const token = await loginAs(service, '13800000001', 'qinghe123')
     app = await mountApp({ service, token, hash: '/pages/user/PersonalData/index' })
     await app.open(PAGE)

@@ -10,7 +10,7 @@ afterEach(() => {
 })
 
 async function openAs(phone: string) {
-  const service = createTestService()
+  const service = await createTestService()
   const token = await loginAs(service, phone, 'qinghe123')
   app = await mountApp({
     service,
@@ -60,7 +60,7 @@ describe('personal data', () => {
     expect(app.platform.loadings.at(-1)).toEqual({ title: '请求中', mask: true })
     expect(app.platform.loadingShown).toBe(false)
     expect(app.platform.toasts.at(-1)).toMatchObject({ icon: 'none', duration: 2000 })
-    expect(app.service!.db.prepare('SELECT nickname FROM users WHERE uid = 2').get()).toEqual({ nickname: '新昵称' })
+    expect(app.service!.sqlite.prepare('SELECT nickname FROM users WHERE uid = 2').get()).toEqual({ nickname: '新昵称' })
     await app.tap('保存修改')
     expect(app.platform.requests.filter((r) => r.url.endsWith('/user/edit'))).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(2000)

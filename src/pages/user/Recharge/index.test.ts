@@ -15,7 +15,7 @@ async function type(value: string) {
 }
 
 async function openAs(phone = '13800000001') {
-  const service = createTestService()
+  const service = await createTestService()
   const token = await loginAs(service, phone, 'qinghe123')
   app = await mountApp({ service, token, hash: '/pages/user/UserAccount/index', storage: { userInfo: { uid: 1, now_money: '120.50' } } })
   await app.open(PAGE)

@@ -37,8 +37,8 @@ function scriptedUser(user: Record<string, unknown>, menu = MENU) {
 
 describe('user centre with demo accounts', () => {
   let service: TestService
-  beforeAll(() => {
-    service = createTestService()
+  beforeAll(async () => {
+    service = await createTestService()
   })
 
   it('hides the staff entries from a customer and stores the user record', async () => {

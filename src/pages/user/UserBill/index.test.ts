@@ -56,7 +56,7 @@ describe('bill', () => {
   })
 
   it('switches to spending only on the "消费" tab', async () => {
-    const service = createTestService()
+    const service = await createTestService()
     const token = await loginAs(service, '13800000001', 'qinghe123')
     app = await mountApp({ service, token, hash: `${BILL}?types=0` })
     expect(marked()).toEqual(['全部'])
@@ -70,7 +70,7 @@ describe('bill', () => {
 
 describe('balance account', () => {
   it('shows the total and the spending, and opens the spending bill from "消费记录"', async () => {
-    const service = createTestService()
+    const service = await createTestService()
     const token = await loginAs(service, '13800000001', 'qinghe123')
     app = await mountApp({ service, token, hash: '/pages/user/UserAccount/index' })
     const text = app.text()

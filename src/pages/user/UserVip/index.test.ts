@@ -102,7 +102,7 @@ describe('VIP page', () => {
   })
 
   it('renders the levels and the tasks the service gives the logged-in user', async () => {
-    const service = createTestService()
+    const service = await createTestService()
     const token = await loginAs(service, '13800000002', 'qinghe123')
     app = await mountApp({ hash: VIP, token, service })
     expect(levelTexts().map((t) => t.split(' ')[0])).toEqual(['普通会员', '白银会员', '黄金会员', '铂金会员'])

@@ -11,8 +11,8 @@ afterEach(() => {
 
 describe('news article', () => {
   it('opens an article with its title, zone, time, visits and cleaned content', async () => {
-    const service = createTestService()
-    service.db
+    const service = await createTestService()
+    service.sqlite
       .prepare('UPDATE articles SET content = ? WHERE id = 1')
       .run('<p>正文</p><img src="/api/pic/news-1.svg" onerror="alert(1)"><script>alert(2)</script>')
     app = await mountApp({ hash: '/pages/shop/news/NewsList/index', service })

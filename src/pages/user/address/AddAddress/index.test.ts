@@ -8,7 +8,7 @@ let app: MountedApp
 afterEach(() => app?.unmount())
 
 async function openEditor(target: string | { path: string; query: Record<string, unknown> } = EDITOR) {
-  const service = createTestService()
+  const service = await createTestService()
   const token = await loginAs(service, '13800000001', 'qinghe123')
   app = await mountApp({ service, token, hash: LIST })
   await app.open(target)
@@ -37,7 +37,7 @@ async function fillAll(values: Partial<Record<'name' | 'phone' | 'detail', strin
 const saves = () => app.platform.requests.filter((r) => r.url.endsWith('/address/edit'))
 const top = () => app.router.topPage()?.route.path
 const rows = () =>
-  app.service!.db.prepare('SELECT * FROM user_address WHERE uid = 1 AND is_del = 0 ORDER BY id').all() as Array<Record<string, unknown>>
+  app.service!.sqlite.prepare('SELECT * FROM user_address WHERE uid = 1 AND is_del = 0 ORDER BY id').all() as Array<Record<string, unknown>>
 
 describe('address editor checks', () => {
   it.each([

@@ -7,7 +7,7 @@ let app: MountedApp
 afterEach(() => app?.unmount())
 
 async function openAs(phone: string) {
-  const service = createTestService()
+  const service = await createTestService()
   const token = await loginAs(service, phone, 'qinghe123')
   app = await mountApp({ service, token, hash: LIST })
 }
@@ -58,7 +58,7 @@ describe('address list', () => {
     await openAs('13800000001')
     await tapIn(blocks()[2], '设为默认')
     expect(ticks()).toEqual(['false', 'false', 'true'])
-    const defaults = app.service!.db.prepare('SELECT id FROM user_address WHERE uid = 1 AND is_default = 1').all()
+    const defaults = app.service!.sqlite.prepare('SELECT id FROM user_address WHERE uid = 1 AND is_default = 1').all()
     expect(defaults).toHaveLength(1)
   })
 
@@ -72,7 +72,7 @@ describe('address list', () => {
     app.platform.answerModals('confirm')
     await tapIn(blocks()[1], '删除')
     expect(blocks()).toHaveLength(2)
-    expect(app.service!.db.prepare('SELECT COUNT(*) AS n FROM user_address WHERE uid = 1 AND is_del = 0').get()).toEqual({ n: 2 })
+    expect(app.service!.sqlite.prepare('SELECT COUNT(*) AS n FROM user_address WHERE uid = 1 AND is_del = 0').get()).toEqual({ n: 2 })
   })
 
   it('edits an address and shows the change when back', async () => {
@@ -97,7 +97,7 @@ describe('address list', () => {
 
   it('pages with the next page at the bottom', async () => {
     await openAs('13800000002')
-    const insert = app.service!.db.prepare(
+    const insert = app.service!.sqlite.prepare(
       "INSERT INTO user_address (uid, real_name, phone, province, city, district, detail, created_at, updated_at) VALUES (2, '禾小禾', '13800000002', '浙江省', '杭州市', '西湖区', ?, 0, 0)",
     )
     for (let i = 0; i < 24; i++) insert.run(`文三路${i}号`)

@@ -1,0 +1,139 @@
+// The one query layer over both databases: SQLite in a file (or in memory) by default, PostgreSQL when
+// a connection address is given.
+import BetterSqlite3 from 'better-sqlite3'
+import pg from 'pg'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryResult,
+  type TransactionSettings,
+} from 'kysely'
+import type { Tables } from './tables'
+
+export type Db = Kysely<Tables>
+export type DialectName = 'sqlite' | 'postgres'
+
+export interface Connected {
+  db: Db
+  dialect: DialectName
+  /** the SQLite handle itself (SQLite only): for copying a database whole and for integrity checks */
+  sqlite?: BetterSqlite3.Database
+}
+
+/** How long a writer waits for another process's write to finish before giving up. */
+const BUSY_TIMEOUT_MS = 5000
+
+/**
+ * better-sqlite3 behind Kysely. Unlike the stock driver it keeps prepared statements, and a writing
+ * transaction begins IMMEDIATE: it takes the write lock at once, so two processes never both read,
+ * then both try to write and one fails instead of waiting.
+ */
+class SqliteDriver implements Driver {
+  private queue: Promise<void> = Promise.resolve()
+  private readonly connection: SqliteConnection
+
+  constructor(private readonly handle: BetterSqlite3.Database) {
+    this.connection = new SqliteConnection(handle)
+  }
+
+  async init(): Promise<void> {}
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    // one connection: whoever holds it (a whole transaction) goes first
+    let release!: () => void
+    const previous = this.queue
+    this.queue = new Promise((resolve) => (release = resolve))
+    await previous
+    this.connection.release = release
+    return this.connection
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    ;(connection as SqliteConnection).release()
+  }
+
+  async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw(settings.accessMode === 'read only' ? 'begin' : 'begin immediate'))
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('commit'))
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    // a failed statement may already have ended the transaction
+    if (this.handle.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'))
+  }
+
+  async destroy(): Promise<void> {
+    this.handle.close()
+  }
+}
+
+class SqliteConnection implements DatabaseConnection {
+  release: () => void = () => {}
+  private readonly statements = new Map<string, BetterSqlite3.Statement>()
+
+  constructor(private readonly handle: BetterSqlite3.Database) {}
+
+  private statement(text: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(text)
+    if (!statement) {
+      statement = this.handle.prepare(text)
+      // queries built from a fixed set of shapes; keep the cache from growing without end anyway
+      if (this.statements.size > 2000) this.statements.clear()
+      this.statements.set(text, statement)
+    }
+    return statement
+  }
+
+  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.statement(query.sql)
+    const parameters = query.parameters as unknown[]
+    if (statement.reader) return { rows: statement.all(...parameters) as R[] }
+    const { changes, lastInsertRowid } = statement.run(...parameters)
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) }
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery(): AsyncIterableIterator<QueryResult<never>> {
+    throw new Error('streaming is not used here')
+  }
+}
+
+function sqliteDialect(handle: BetterSqlite3.Database): Dialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new SqliteDriver(handle),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  }
+}
+
+/** Opens SQLite on a file, ":memory:", or the bytes of a database copied whole. */
+export function connectSqlite(source: string | Buffer): Connected {
+  const sqlite = new BetterSqlite3(source)
+  if (source !== ':memory:' && typeof source === 'string') sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  sqlite.pragma('foreign_keys = ON')
+  return { db: new Kysely<Tables>({ dialect: sqliteDialect(sqlite) }), dialect: 'sqlite', sqlite }
+}
+
+// 64-bit integers (COUNT(*), SUM of integers, bigint columns) arrive as text unless told otherwise;
+// every such value here is well inside the safe range of a number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value))
+
+export function connectPostgres(url: string, { poolSize = 10 }: { poolSize?: number } = {}): Connected {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize })
+  // an idle client that loses its server must not take the process down
+  pool.on('error', () => {})
+  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+}

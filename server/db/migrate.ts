@@ -1,0 +1,26 @@
+import { Migrator, type Migration } from 'kysely'
+import type { Connected } from './connect'
+import { steps, type StepContext } from './migrations'
+
+export const MIGRATION_TABLE = 'schema_steps'
+
+/** Runs the steps the database has not seen yet, in order; refuses a database that is ahead of the code. */
+export async function migrate(connected: Connected, ctx: Omit<StepContext, 'dialect' | 'sqlite'>): Promise<string[]> {
+  const full: StepContext = { ...ctx, dialect: connected.dialect, sqlite: connected.sqlite }
+  const migrator = new Migrator({
+    db: connected.db,
+    migrationTableName: MIGRATION_TABLE,
+    migrationLockTableName: `${MIGRATION_TABLE}_lock`,
+    provider: {
+      async getMigrations() {
+        return Object.fromEntries(steps.map((step): [string, Migration] => [step.name, { up: (db) => step.up(db, full) }]))
+      },
+    },
+  })
+  const { error, results = [] } = await migrator.migrateToLatest()
+  if (error) {
+    const failed = results.find((r) => r.status === 'Error')
+    throw new Error(`database step ${failed?.migrationName ?? '?'} failed: ${error instanceof Error ? error.message : String(error)}`)
+  }
+  return results.map((r) => r.migrationName)
+}

@@ -1,0 +1,32 @@
+// The database's history: ordered, named steps. The database records which have run; on start the
+// missing ones run in order. A step is never edited once it has shipped: a change is a new step. Demo
+// data of a family is seeded by a step of its own, once.
+import type { Kysely } from 'kysely'
+import type BetterSqlite3 from 'better-sqlite3'
+import type { DialectName } from '../connect'
+import { baseline, baselineDemoData } from './0001-baseline'
+
+export interface StepContext {
+  dialect: DialectName
+  /** demo mode: demo accounts with published passwords may be seeded */
+  demo: boolean
+  /** seconds since the epoch; demo data is laid out around it */
+  now: number
+  /** a deterministic random number in [0, 1) */
+  random: () => number
+  passwords: { customer: string; staff: string }
+  /** the SQLite handle, for steps written before the query layer existed */
+  sqlite?: BetterSqlite3.Database
+}
+
+export interface Step {
+  /** "0007-orders": the number keeps the order, the rest says what it brings */
+  name: string
+  // steps see the tables as they were then, not as the code types them now
+  up(db: Kysely<any>, ctx: StepContext): Promise<void>
+}
+
+export const steps: readonly Step[] = [
+  { name: '0001-baseline', up: baseline },
+  { name: '0002-baseline-demo-data', up: baselineDemoData },
+]

@@ -1,0 +1,49 @@
+import type { Generated } from 'kysely'
+
+export interface UsersTable {
+  uid: Generated<number>
+  phone: string
+  password_hash: string
+  nickname: Generated<string>
+  avatar: Generated<string>
+  /** 禾贝, in fen */
+  now_money: Generated<number>
+  integral: Generated<number>
+  /** 1 union card, 2 credit card, 0 none */
+  is_unions: Generated<number>
+  bank_outlets_id: number | null
+  is_welfare: Generated<number>
+  spread_uid: number | null
+  is_vip: Generated<number>
+  sign_date: string | null
+  created_at: Generated<number>
+}
+
+/** Login tokens, kept only as their digest. */
+export interface TokensTable {
+  digest: string
+  uid: number
+  created_at: number
+  expires_at: number
+  revoked_at: number | null
+}
+
+export interface BankUnitsTable {
+  id: Generated<number>
+  level: 'branch' | 'subBranch' | 'outlet'
+  name: string
+  parent_id: number | null
+}
+
+export interface StaffTable {
+  uid: number
+  level: 'branch' | 'subBranch' | 'outlet' | 'manager'
+  unit_id: number
+}
+
+export interface AccountTables {
+  users: UsersTable
+  tokens: TokensTable
+  bank_units: BankUnitsTable
+  staff: StaffTable
+}

@@ -1,0 +1,10 @@
+import type { AuthUser, StaffRecord } from '../http'
+
+/** What the middleware of an operation leaves for the next. */
+export interface ApiEnv {
+  Variables: {
+    user: AuthUser | null
+    staff: StaffRecord | null
+    input: { query: unknown; body: unknown; params: unknown }
+  }
+}

@@ -1,0 +1,36 @@
+// Who is calling: the user the bearer token names, and the staff record that gives their rights.
+import type { MiddlewareHandler } from 'hono'
+import type { Operation } from '../../src/api/contract/kit'
+import { authenticate } from '../auth'
+import { BAD_TOKEN, NO_LOGIN, Refusal, type Service, type StaffRecord } from '../http'
+import type { ApiEnv } from './env'
+
+const STAFF_ONLY = '仅限银行员工使用'
+
+export async function staffRecord(db: Service['db'], uid: number): Promise<StaffRecord | null> {
+  const row = await db.selectFrom('staff').select(['uid', 'level', 'unit_id']).where('uid', '=', uid).executeTakeFirst()
+  return row ? { uid: row.uid, level: row.level, unitId: row.unit_id } : null
+}
+
+/**
+ * Sets `user` (null when nobody is logged in) and, for operations with a staff right, `staff`. Refuses
+ * an operation that needs a login without one, and a staff operation for anybody without that right.
+ */
+export function identify(service: Service, op: Operation): MiddlewareHandler<ApiEnv> {
+  return async (c, next) => {
+    const auth = await authenticate(service.db, service.now(), c.req.header('Authorization'))
+    if (auth.kind !== 'user' && (op.login || op.staff)) {
+      if (auth.kind === 'none') throw new Refusal('请先登录', NO_LOGIN)
+      throw new Refusal(auth.status === BAD_TOKEN ? '登录已失效，请重新登录' : '登录已过期，请重新登录', auth.status)
+    }
+    const user = auth.kind === 'user' ? auth.user : null
+    c.set('user', user)
+    c.set('staff', null)
+    if (op.staff && user) {
+      const staff = await staffRecord(service.db, user.uid)
+      if (!staff || !op.staff.includes(staff.level)) throw new Refusal(STAFF_ONLY)
+      c.set('staff', staff)
+    }
+    await next()
+  }
+}

@@ -1,0 +1,46 @@
+// The request, parsed with the operation's schemas before its handler sees it.
+import type { Context, MiddlewareHandler } from 'hono'
+import type { ZodError, ZodType } from 'zod'
+import type { Operation } from '../../src/api/contract/kit'
+import { Refusal } from '../http'
+import type { ApiEnv } from './env'
+
+const CHINESE = /[\u4e00-\u9fff]/
+
+/** The first problem in the user's words: the field's own message, else the field's name. */
+export function refusalText(error: ZodError): string {
+  const issue = error.issues[0]
+  if (issue && CHINESE.test(issue.message)) return issue.message
+  return `参数错误：${issue && issue.path.length ? issue.path.join('.') : '参数'}`
+}
+
+async function readBody(c: Context): Promise<unknown> {
+  const text = await c.req.text()
+  if (!text.trim()) return {}
+  try {
+    return JSON.parse(text)
+  } catch {
+    throw new Refusal('请求数据格式错误')
+  }
+}
+
+function readQuery(c: Context): Record<string, string> {
+  return Object.fromEntries(new URL(c.req.url).searchParams)
+}
+
+function parse(schema: ZodType | undefined, raw: unknown): unknown {
+  if (!schema) return raw
+  const parsed = schema.safeParse(raw)
+  if (!parsed.success) throw new Refusal(refusalText(parsed.error))
+  return parsed.data
+}
+
+export function validate(op: Pick<Operation, 'method' | 'params' | 'query' | 'body'>): MiddlewareHandler<ApiEnv> {
+  return async (c, next) => {
+    const params = parse(op.params, c.req.param())
+    const query = parse(op.query, readQuery(c))
+    const body = parse(op.body, op.method === 'POST' ? await readBody(c) : {})
+    c.set('input', { params, query, body })
+    await next()
+  }
+}

@@ -1,0 +1,80 @@
+// Field schemas that carry the field's Chinese label, so a refusal names the field in the user's words
+// ("请填写详细地址", "详细地址不能超过120个字") and never shows a field name.
+import { z } from 'zod'
+import { PHONE_PATTERN } from './rules'
+
+const missing = (input: unknown) => input === undefined || input === null || input === ''
+
+/** A required text, trimmed; blank counts as missing. */
+export function text(label: string, { max, min = 1 }: { max: number; min?: number }) {
+  return z
+    .string({ error: (iss) => (missing(iss.input) ? `请填写${label}` : `${label}格式不正确`) })
+    .trim()
+    .min(min, min <= 1 ? `请填写${label}` : `${label}不能少于${min}个字`)
+    .max(max, `${label}不能超过${max}个字`)
+}
+
+/** A text that may be left out or blank; trimmed. */
+export function optionalText(label: string, { max }: { max: number }) {
+  return z
+    .string({ error: `${label}格式不正确` })
+    .trim()
+    .max(max, `${label}不能超过${max}个字`)
+    .optional()
+}
+
+export function phone(label = '手机号') {
+  return z
+    .string({ error: (iss) => (missing(iss.input) ? `请填写${label}` : `请输入正确的${label}`) })
+    .trim()
+    .regex(PHONE_PATTERN, `请输入正确的${label}`)
+}
+
+/** A row id in a path, a query or a body: a whole number from 1, given as a number or its digits. */
+export function id(label = '编号') {
+  return z.coerce
+    .number({ error: `${label}不正确` })
+    .int(`${label}不正确`)
+    .min(1, `${label}不正确`)
+}
+
+/** A whole number in a range, given as a number or its digits. */
+export function int(label: string, { min, max }: { min: number; max: number }) {
+  return z.coerce
+    .number({ error: `${label}不正确` })
+    .int(`${label}不正确`)
+    .min(min, `${label}不能小于${min}`)
+    .max(max, `${label}不能大于${max}`)
+}
+
+/** One of a few values. */
+export function oneOf<const T extends readonly [string, ...string[]]>(label: string, values: T) {
+  return z.enum(values, { error: `${label}不正确` })
+}
+
+/** A yes/no flag as the screens send it: true, false, 1, 0, "1" or "0". */
+export function flag(label: string) {
+  return z
+    .union([z.boolean(), z.literal(0), z.literal(1), z.literal('0'), z.literal('1')], { error: `${label}不正确` })
+    .transform((v) => v === true || v === 1 || v === '1')
+}
+
+/** `page` (counting from 1) and `limit` of a list, with the list's own default and largest limit. */
+export function paging(defaultLimit: number, maxLimit: number) {
+  return {
+    page: int('页码', { min: 1, max: Number.MAX_SAFE_INTEGER }).default(1),
+    limit: int('每页条数', { min: 1, max: maxLimit }).default(defaultLimit),
+  }
+}
+
+/** A reply of nothing worth reading. */
+export const none = z.null()
+
+/** An amount in yuan as the service writes it: a text with two decimals. */
+export const yuanText = z.string().regex(/^-?\d+\.\d{2}$/)
+
+/**
+ * The reply of an operation the service does not answer yet. No reply parses with it, so an answer
+ * added without its reply schema fails the test that reads every reply.
+ */
+export const unanswered = z.never()

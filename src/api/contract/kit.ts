@@ -1,0 +1,49 @@
+// The shape of one backend operation. Both sides read the same entry: the client its method, path and
+// login rule (and, as types only, its request and reply), the service also its schemas and staff right.
+import type { z, ZodType } from 'zod'
+
+/** Levels of the bank tree, from the top. */
+export const STAFF_LEVELS = ['branch', 'subBranch', 'outlet', 'manager'] as const
+export type StaffLevel = (typeof STAFF_LEVELS)[number]
+
+export interface Operation {
+  method: 'GET' | 'POST'
+  /** below the API base address; ":name" segments are filled from the path parameters */
+  path: string
+  /** the caller must be logged in; when no token is stored the client sends nothing */
+  login: boolean
+  /** staff levels that may call it; the service refuses everybody else */
+  staff?: readonly StaffLevel[]
+  query?: ZodType
+  body?: ZodType
+  params?: ZodType
+  /** what `data` of a success reply holds */
+  reply: ZodType
+}
+
+type Spec = Omit<Operation, 'method' | 'path'>
+
+export function get<const P extends string, const S extends Spec>(path: P, spec: S): S & { method: 'GET'; path: P } {
+  return { method: 'GET', path, ...spec }
+}
+
+export function post<const P extends string, const S extends Spec>(path: P, spec: S): S & { method: 'POST'; path: P } {
+  return { method: 'POST', path, ...spec }
+}
+
+type Input<T> = T extends ZodType ? z.input<T> : Record<string, never>
+type Output<T> = T extends ZodType ? z.output<T> : Record<string, never>
+
+/** What the caller sends: the query of a GET, the body of a POST (before the service's parsing). */
+export type RequestOf<O extends Operation> = O['method'] extends 'GET' ? Input<O['query']> : Input<O['body']>
+/** The ":name" segments of the path. */
+export type ParamsOf<O extends Operation> = Input<O['params']>
+/** `data` of the success reply. */
+export type ReplyOf<O extends Operation> = z.output<O['reply']>
+
+/** What the service's handler receives after parsing. */
+export interface ParsedOf<O extends Operation> {
+  query: Output<O['query']>
+  body: Output<O['body']>
+  params: Output<O['params']>
+}
