@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely'
 import type BetterSqlite3 from 'better-sqlite3'
 import type { DialectName } from '../connect'
 import { baseline, baselineDemoData } from './0001-baseline'
+import { up as pointsBills } from './0003-points-bills'
 
 export interface StepContext {
   dialect: DialectName
@@ -29,4 +30,5 @@ export interface Step {
 export const steps: readonly Step[] = [
   { name: '0001-baseline', up: baseline },
   { name: '0002-baseline-demo-data', up: baselineDemoData },
+  { name: '0003-points-bills', up: pointsBills },
 ]

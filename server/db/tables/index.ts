@@ -2,5 +2,6 @@
 // here and created by a migration step.
 import type { AccountTables } from './account'
 import type { AddressTables } from './address'
+import type { BalanceTables } from './balance'
 
-export interface Tables extends AccountTables, AddressTables {}
+export interface Tables extends AccountTables, AddressTables, BalanceTables {}
