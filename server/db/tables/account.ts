@@ -46,4 +46,17 @@ export interface AccountTables {
   tokens: TokensTable
   bank_units: BankUnitsTable
   staff: StaffTable
+  sms_codes: SmsCodesTable
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  purpose: string
+  /** only a digest of the code is kept */
+  code_hash: string
+  created_at: number
+  expires_at: number
+  wrong_tries: Generated<number>
+  used_at: number | null
 }

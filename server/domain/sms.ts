@@ -1,0 +1,93 @@
+// SMS codes that prove a phone: six digits, valid for five minutes, tied to the phone and the purpose,
+// only the newest one counting, sent at most once a minute and ten times a day per phone, and dead
+// after five wrong tries. Only a digest is stored; in demo mode the code is printed on the console.
+import { createHash, randomInt } from 'node:crypto'
+import type { Db } from '../db'
+import { Refusal, type Service } from '../http'
+import { chinaDayStart } from '../time'
+
+export type SmsPurpose = 'register' | 'forgotPassword' | 'booking'
+
+export const CODE_SECONDS = 5 * 60
+const GAP_SECONDS = 60
+const PER_DAY = 10
+const WRONG_TRIES = 5
+
+function digest(phone: string, purpose: SmsPurpose, code: string): string {
+  return createHash('sha256').update(`${phone}:${purpose}:${code}`).digest('hex')
+}
+
+export function maskedPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(-4)}`
+}
+
+/** Sends a new code to the phone, or refuses when the phone has had one too recently or too often. */
+export async function sendSmsCode(service: Pick<Service, 'demo' | 'log' | 'now'> & { db: Db }, phone: string, purpose: SmsPurpose) {
+  const { db } = service
+  const now = service.now()
+  const last = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.max('created_at').as('at'))
+    .where('phone', '=', phone)
+    .executeTakeFirst()
+  if (last?.at != null && now - Number(last.at) < GAP_SECONDS) throw new Refusal('发送过于频繁，请稍后再试')
+  const today = await db
+    .selectFrom('sms_codes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('created_at', '>=', chinaDayStart(now))
+    .executeTakeFirstOrThrow()
+  if (Number(today.n) >= PER_DAY) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+  const code = String(randomInt(1000000)).padStart(6, '0')
+  // only the newest code counts: an older one must not come back once the newer is used up
+  await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .execute()
+  await db
+    .insertInto('sms_codes')
+    .values({ phone, purpose, code_hash: digest(phone, purpose, code), created_at: now, expires_at: now + CODE_SECONDS })
+    .execute()
+  if (service.demo) service.log(`[demo] sms ${phone} ${purpose}: ${code}`)
+  else service.log(`[sms] ${purpose} code sent to ${maskedPhone(phone)}`)
+}
+
+/**
+ * Uses up the phone's newest code for the purpose. Answers null when the code is right, else the
+ * refusal to give; a wrong try is counted either way, so the caller returns the refusal (which keeps
+ * the count) rather than throwing it.
+ */
+export async function useSmsCode(db: Db, now: number, phone: string, purpose: SmsPurpose, code: string): Promise<Refusal | null> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(['id', 'code_hash', 'expires_at', 'wrong_tries'])
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!row) return new Refusal('验证码错误')
+  if (row.expires_at <= now) return new Refusal('验证码已过期，请重新获取')
+  if (row.code_hash !== digest(phone, purpose, code)) {
+    // six digits fall to guessing unless a code dies after a few wrong tries
+    const tries = row.wrong_tries + 1
+    await db
+      .updateTable('sms_codes')
+      .set({ wrong_tries: tries, used_at: tries >= WRONG_TRIES ? now : null })
+      .where('id', '=', row.id)
+      .execute()
+    return new Refusal('验证码错误')
+  }
+  // conditional: of two requests with the same code, one wins
+  const used = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', row.id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  return used.numUpdatedRows === 1n ? null : new Refusal('验证码错误')
+}
