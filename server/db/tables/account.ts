@@ -41,7 +41,34 @@ export interface StaffTable {
   unit_id: number
 }
 
+/** One picture captcha per phone: a new one replaces the old. */
+export interface CaptchasTable {
+  phone: string
+  answer: string
+  expires_at: number
+}
+
+export interface LoginFailuresTable {
+  phone: string
+  count: number
+  first_at: number
+  locked_until: Generated<number>
+}
+
+/** The service menu of "我的". */
+export interface MenusTable {
+  id: Generated<number>
+  name: string
+  pic: string
+  uniapp_url: string
+  sort: Generated<number>
+  staff_only: Generated<number>
+}
+
 export interface AccountTables {
+  captchas: CaptchasTable
+  login_failures: LoginFailuresTable
+  menus: MenusTable
   users: UsersTable
   tokens: TokensTable
   bank_units: BankUnitsTable

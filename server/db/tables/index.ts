@@ -3,5 +3,20 @@
 import type { AccountTables } from './account'
 import type { AddressTables } from './address'
 import type { BalanceTables } from './balance'
+import type { CartTables } from './cart'
+import type { CatalogueTables } from './catalogue'
+import type { ContentTables } from './content'
+import type { CouponTables } from './coupon'
+import type { VipTables } from './vip'
 
-export interface Tables extends AccountTables, AddressTables, BalanceTables {}
+/** A row's columns as one interface, merged from the families. */
+export interface Tables
+  extends AccountTables, AddressTables, BalanceTables, CartTables, CatalogueTables, ContentTables, CouponTables, VipTables {
+  meta: MetaTable
+}
+
+/** The meta table: settings the database keeps about itself ("seeded"). */
+export interface MetaTable {
+  key: string
+  value: string
+}
