@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { yuan } from './http'
 
-// Red packets as the screens see them, shared by the coupon routes and the goods details.
+// The goods details and the user centre still read red packets straight from SQLite; they move to domain/coupons with their routes.
 
 /** A red packet on issue, as replied: amounts in yuan text, moments in seconds (endTime 0 = no limit). */
 export interface IssueRecord {

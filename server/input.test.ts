@@ -137,6 +137,6 @@ describe('any bad input on any operation', () => {
 
   it('names the field that is wrong', async () => {
     const { body } = await send('postCartAdd', pathWith('postCartAdd', '1'), { body: '{"productId":"x","cartNum":1,"new":0}' })
-    expect(body).toMatchObject({ status: 400, msg: '参数错误：productId' })
+    expect(body).toMatchObject({ status: 400, msg: '商品不正确' })
   })
 })

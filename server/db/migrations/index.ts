@@ -6,6 +6,7 @@ import type BetterSqlite3 from 'better-sqlite3'
 import type { DialectName } from '../connect'
 import { baseline, baselineDemoData } from './0001-baseline'
 import { up as pointsBills } from './0003-points-bills'
+import { up as cartOneRowPerUnit } from './0004-cart-one-row-per-unit'
 
 export interface StepContext {
   dialect: DialectName
@@ -31,4 +32,5 @@ export const steps: readonly Step[] = [
   { name: '0001-baseline', up: baseline },
   { name: '0002-baseline-demo-data', up: baselineDemoData },
   { name: '0003-points-bills', up: pointsBills },
+  { name: '0004-cart-one-row-per-unit', up: cartOneRowPerUnit },
 ]
