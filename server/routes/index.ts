@@ -1,5 +1,4 @@
-import type { Hono } from 'hono'
-import type { Handler, LegacyHandlers, ServiceContext } from '../http'
+import type { Handler } from '../http'
 import * as account from './user/account'
 import * as vip from './user/vip'
 import * as card from './user/card'
@@ -12,18 +11,11 @@ import * as cart from './store/cart'
 import * as collect from './store/collect'
 import * as content from './public'
 
-/** A family's handlers, and optionally routes of its own that are not operations (pages, demo hooks). */
+/** A family's handlers. */
 interface RouteModule {
-  handlers: readonly Handler[] | LegacyHandlers
-  mount?: (app: Hono<any>, service: ServiceContext) => void
+  handlers: readonly Handler<any>[]
 }
 
 const modules: RouteModule[] = [account, vip, card, address, balance, coupon, goods, detail, cart, collect, content]
 
-export const handlerList: readonly Handler[] = modules.flatMap((m) => (Array.isArray(m.handlers) ? (m.handlers as readonly Handler[]) : []))
-
-export const legacyHandlers: LegacyHandlers = Object.assign({}, ...modules.map((m) => (Array.isArray(m.handlers) ? {} : m.handlers)))
-
-export function mountExtras(app: Hono<any>, service: ServiceContext): void {
-  for (const m of modules) m.mount?.(app, service)
-}
+export const handlerList: readonly Handler[] = modules.flatMap((m) => m.handlers as readonly Handler[])
