@@ -1,10 +1,7 @@
-import type { Database } from 'better-sqlite3'
 import { Hono } from 'hono'
 import type { Db } from './db'
 
 // Demo pictures are drawn by the seed as SVG, kept in the database and served from /api/pic/.
-
-export const PICTURES_SCHEMA = `CREATE TABLE IF NOT EXISTS pictures (name TEXT PRIMARY KEY, svg TEXT NOT NULL);`
 
 export interface PictureSpec {
   /** the big text in the middle (a few characters) */
@@ -44,13 +41,6 @@ export function drawPicture(spec: PictureSpec): string {
     sub +
     `</svg>`
   )
-}
-
-/** Stores a drawn picture and returns the address the client uses for it. */
-export function savePicture(db: Database, name: string, spec: PictureSpec): string {
-  const file = name.replace(/[^A-Za-z0-9_-]/g, '_')
-  db.prepare('INSERT OR REPLACE INTO pictures (name, svg) VALUES (?, ?)').run(file, drawPicture(spec))
-  return `/api/pic/${file}.svg`
 }
 
 /** Serves the stored pictures; mounted under /api/pic. */

@@ -77,3 +77,26 @@ describe('the demo data', async () => {
     expect(all("SELECT sku_key FROM goods_skus WHERE typeof(price) != 'integer' OR price <= 0")).toEqual([])
   })
 })
+
+describe('outside demo mode', () => {
+  it('makes no account with a published password, and keeps the catalogue, the storefront and the red packets on issue', async () => {
+    const database = await openDatabase({ now: NOW, demo: false })
+    const count = async (table: 'users' | 'staff' | 'goods' | 'home_blocks' | 'coupon_issues' | 'user_coupons' | 'menus') =>
+      Number(
+        (
+          await database.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      )
+    expect(await count('users')).toBe(0)
+    expect(await count('staff')).toBe(0)
+    expect(await count('user_coupons')).toBe(0)
+    expect(await count('goods')).toBeGreaterThan(50)
+    expect(await count('home_blocks')).toBeGreaterThan(0)
+    expect(await count('coupon_issues')).toBeGreaterThan(0)
+    expect(await count('menus')).toBeGreaterThan(0)
+    await database.close()
+  })
+})

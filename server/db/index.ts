@@ -15,6 +15,8 @@ export interface OpenOptions {
   now?: number
   passwords?: Partial<{ customer: string; staff: string }>
   poolSize?: number
+  /** the last step to run; every step when left out (tests bring a database up to an older step) */
+  upTo?: string
 }
 
 export interface MallDatabase extends Connected {
@@ -25,12 +27,16 @@ export interface MallDatabase extends Connected {
 export async function openDatabase(options: OpenOptions = {}): Promise<MallDatabase> {
   const connected = options.url ? connectPostgres(options.url, { poolSize: options.poolSize }) : connectSqlite(options.file ?? ':memory:')
   try {
-    await migrate(connected, {
-      demo: options.demo ?? true,
-      now: options.now ?? Math.floor(Date.now() / 1000),
-      random: seededRandom(20261223),
-      passwords: { customer: 'qinghe123', staff: 'staff123', ...options.passwords },
-    })
+    await migrate(
+      connected,
+      {
+        demo: options.demo ?? true,
+        now: options.now ?? Math.floor(Date.now() / 1000),
+        random: seededRandom(20261223),
+        passwords: { customer: 'qinghe123', staff: 'staff123', ...options.passwords },
+      },
+      options.upTo,
+    )
   } catch (err) {
     await connected.db.destroy()
     throw err

@@ -4,9 +4,12 @@ import { steps, type StepContext } from './migrations'
 
 export const MIGRATION_TABLE = 'schema_steps'
 
-/** Runs the steps the database has not seen yet, in order; refuses a database that is ahead of the code. */
-export async function migrate(connected: Connected, ctx: Omit<StepContext, 'dialect' | 'sqlite'>): Promise<string[]> {
-  const full: StepContext = { ...ctx, dialect: connected.dialect, sqlite: connected.sqlite }
+/**
+ * Runs the steps the database has not seen yet, in order (up to and with `upTo` when given); refuses a
+ * database that is ahead of the code.
+ */
+export async function migrate(connected: Connected, ctx: Omit<StepContext, 'dialect'>, upTo?: string): Promise<string[]> {
+  const full: StepContext = { ...ctx, dialect: connected.dialect }
   const migrator = new Migrator({
     db: connected.db,
     migrationTableName: MIGRATION_TABLE,
@@ -17,7 +20,7 @@ export async function migrate(connected: Connected, ctx: Omit<StepContext, 'dial
       },
     },
   })
-  const { error, results = [] } = await migrator.migrateToLatest()
+  const { error, results = [] } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest())
   if (error) {
     const failed = results.find((r) => r.status === 'Error')
     throw new Error(`database step ${failed?.migrationName ?? '?'} failed: ${error instanceof Error ? error.message : String(error)}`)

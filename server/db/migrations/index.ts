@@ -2,9 +2,9 @@
 // missing ones run in order. A step is never edited once it has shipped: a change is a new step. Demo
 // data of a family is seeded by a step of its own, once.
 import type { Kysely } from 'kysely'
-import type BetterSqlite3 from 'better-sqlite3'
 import type { DialectName } from '../connect'
-import { baseline, baselineDemoData } from './0001-baseline'
+import { baseline } from './0001-baseline'
+import { up as baselineDemoData } from './0002-baseline-demo-data'
 import { up as pointsBills } from './0003-points-bills'
 import { up as cartOneRowPerUnit } from './0004-cart-one-row-per-unit'
 
@@ -17,8 +17,6 @@ export interface StepContext {
   /** a deterministic random number in [0, 1) */
   random: () => number
   passwords: { customer: string; staff: string }
-  /** the SQLite handle, for steps written before the query layer existed */
-  sqlite?: BetterSqlite3.Database
 }
 
 export interface Step {

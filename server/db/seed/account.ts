@@ -1,6 +1,5 @@
-import { savePicture } from '../../pictures'
 import { hashPassword } from '../../domain/passwords'
-import type { SeedContext } from './context'
+import { insertRows, type SeedContext } from './context'
 
 // Tests seed a fresh database many times in one process; a password hash costs tens of
 // milliseconds, so each account's hash is made once per process (still one salt per account).
@@ -50,38 +49,36 @@ const menus: Array<[key: string, name: string, url: string, staffOnly?: boolean]
 const SURNAMES = '林陈黄张吴郑王刘李杨'
 const GIVEN = ['晓峰', '雅琴', '志明', '丽华', '建国', '梦瑶', '子涵', '海燕', '文杰', '秀英', '俊宇', '思琪']
 
-export function seed(ctx: SeedContext): void {
+type Figures = Partial<Record<'money' | 'integral' | 'unions' | 'outlet' | 'vip' | 'spread' | 'created', number | null>>
+
+/** The bank tree and the service menu; in demo mode also the demo customers and staff, whose passwords are published. */
+export async function seed(ctx: SeedContext): Promise<void> {
   const { db, now, random, passwords } = ctx
   const day = 86400
 
-  const unit = db.prepare('INSERT INTO bank_units (id, level, name, parent_id) VALUES (?, ?, ?, ?)')
-  for (const u of units) unit.run(...u)
-
-  const user = db.prepare(
-    `INSERT INTO users (uid, phone, password_hash, nickname, now_money, integral, is_unions, bank_outlets_id, is_vip, spread_uid, created_at)
-     VALUES (@uid, @phone, @hash, @nickname, @money, @integral, @unions, @outlet, @vip, @spread, @created)`,
+  await insertRows(
+    db,
+    'bank_units',
+    units.map(([id, level, name, parent_id]) => ({ id, level, name, parent_id })),
   )
-  const add = (
-    uid: number,
-    phone: string,
-    nickname: string,
-    extra: Partial<Record<'money' | 'integral' | 'unions' | 'outlet' | 'vip' | 'spread' | 'created', number | null>> = {},
-    password = passwords.customer,
-  ) =>
-    user.run({
+
+  const users: Record<string, unknown>[] = []
+  const add = (uid: number, phone: string, nickname: string, extra: Figures = {}, password = passwords.customer) => {
+    const f = { money: 0, integral: 0, unions: 0, outlet: null, vip: 0, spread: null, created: now - 120 * day, ...extra }
+    users.push({
       uid,
       phone,
-      hash: passwordHash(uid, password),
+      password,
       nickname,
-      money: 0,
-      integral: 0,
-      unions: 0,
-      outlet: null,
-      vip: 0,
-      spread: null,
-      created: now - 120 * day,
-      ...extra,
+      now_money: f.money,
+      integral: f.integral,
+      is_unions: f.unions,
+      bank_outlets_id: f.outlet,
+      is_vip: f.vip,
+      spread_uid: f.spread,
+      created_at: f.created,
     })
+  }
 
   add(1, '13800000001', '禾小青', { money: 12050, integral: 500, unions: 1, vip: 1 })
   add(2, '13800000002', '禾小禾')
@@ -90,13 +87,8 @@ export function seed(ctx: SeedContext): void {
   add(5, '13900000003', '黄网点', { outlet: 1 }, passwords.staff)
   add(6, '13900000004', '张经理', { outlet: 1 }, passwords.staff)
 
-  const staff = db.prepare('INSERT INTO staff (uid, level, unit_id) VALUES (?, ?, ?)')
-  staff.run(3, 'branch', BRANCH)
-  staff.run(4, 'subBranch', GULOU)
-  staff.run(5, 'outlet', 1)
-  staff.run(6, 'manager', 1)
-
-  // customers the staff brought in, joined over the last two months
+  // customers the staff brought in, joined over the last two months; drawn in every mode, so the
+  // data seeded after them is the same whether or not they are kept
   const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]
   const spreaders = [3, 4, 5, 6, 6, 6]
   const count = 12 + Math.floor(random() * 5)
@@ -110,9 +102,29 @@ export function seed(ctx: SeedContext): void {
     })
   }
 
-  const menu = db.prepare('INSERT INTO menus (name, pic, uniapp_url, sort, staff_only) VALUES (?, ?, ?, ?, ?)')
-  menus.forEach(([key, name, url, staffOnly], i) => {
-    const pic = savePicture(db, `menu-${key}`, { title: name[0], hue: (i * 29) % 360, width: 96, height: 96 })
-    menu.run(name, pic, url, (i + 1) * 10, staffOnly ? 1 : 0)
-  })
+  if (ctx.demo) {
+    await insertRows(
+      db,
+      'users',
+      users.map(({ password, ...user }) => ({ ...user, password_hash: passwordHash(user.uid as number, password as string) })),
+    )
+    await insertRows(db, 'staff', [
+      { uid: 3, level: 'branch', unit_id: BRANCH },
+      { uid: 4, level: 'subBranch', unit_id: GULOU },
+      { uid: 5, level: 'outlet', unit_id: 1 },
+      { uid: 6, level: 'manager', unit_id: 1 },
+    ])
+  }
+
+  await insertRows(
+    db,
+    'menus',
+    menus.map(([key, name, url, staffOnly], i) => ({
+      name,
+      pic: ctx.picture(`menu-${key}`, { title: name[0], hue: (i * 29) % 360, width: 96, height: 96 }),
+      uniapp_url: url,
+      sort: (i + 1) * 10,
+      staff_only: staffOnly ? 1 : 0,
+    })),
+  )
 }

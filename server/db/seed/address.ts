@@ -1,4 +1,4 @@
-import type { SeedContext } from './context'
+import { insertRows, type SeedContext } from './context'
 
 const BOOK: Array<{ uid: number; rows: Array<[string, string, string, string, string, string, number]> }> = [
   {
@@ -12,17 +12,16 @@ const BOOK: Array<{ uid: number; rows: Array<[string, string, string, string, st
   { uid: 2, rows: [['禾小禾', '13800000002', '浙江省', '杭州市', '西湖区', '文三路478号华星时代广场A座', 1]] },
 ]
 
-export function seed(ctx: SeedContext): void {
-  const insert = ctx.db.prepare(
-    `INSERT INTO user_address (uid, real_name, phone, province, city, district, detail, is_default, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const exists = ctx.db.prepare('SELECT 1 FROM users WHERE uid = ?')
+export async function seed(ctx: SeedContext): Promise<void> {
   for (const { uid, rows } of BOOK) {
-    if (!exists.get(uid)) continue
-    rows.forEach((row, i) => {
-      const at = ctx.now - (rows.length - i) * 86400
-      insert.run(uid, ...row, at, at)
-    })
+    if (!(await ctx.db.selectFrom('users').select('uid').where('uid', '=', uid).executeTakeFirst())) continue
+    await insertRows(
+      ctx.db,
+      'user_address',
+      rows.map(([real_name, phone, province, city, district, detail, is_default], i) => {
+        const at = ctx.now - (rows.length - i) * 86400
+        return { uid, real_name, phone, province, city, district, detail, is_default, created_at: at, updated_at: at }
+      }),
+    )
   }
 }

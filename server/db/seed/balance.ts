@@ -1,4 +1,4 @@
-import type { SeedContext } from './context'
+import { insertRows, type SeedContext } from './context'
 
 const DAY = 86400
 
@@ -31,24 +31,24 @@ const HISTORY: Array<[number, number, 0 | 1, string, number]> = [
 
 const CATEGORY: Record<string, string> = { 余额充值: 'recharge', 购买商品: 'pay_product', 商品退款: 'refund' }
 
-export function seed(ctx: SeedContext): void {
-  const user = ctx.db.prepare('SELECT now_money, is_unions FROM users WHERE uid = 1').get() as
-    { now_money: number; is_unions: number } | undefined
+export async function seed(ctx: SeedContext): Promise<void> {
+  const user = await ctx.db.selectFrom('users').select(['now_money', 'is_unions']).where('uid', '=', 1).executeTakeFirst()
   if (!user) return
 
   const net = HISTORY.reduce((sum, [, , pm, , fen]) => sum + (pm ? fen : -fen), 0)
   let balance = user.now_money - net
-  const insert = ctx.db.prepare(
-    'INSERT INTO balance_bills (uid, pm, category, title, number, balance, link_id, add_time) VALUES (1, ?, ?, ?, ?, ?, ?, ?)',
-  )
+  const bills: Record<string, unknown>[] = []
+  const bill = (pm: number, category: string, title: string, number: number, link_id: string, add_time: number) =>
+    bills.push({ uid: 1, pm, category, title, number, balance, link_id, add_time })
   const opening = ctx.now - 30 * DAY
-  if (balance > 0) insert.run(1, 'recharge', '余额充值', balance, balance, '', opening)
+  if (balance > 0) bill(1, 'recharge', '余额充值', balance, '', opening)
   HISTORY.forEach(([days, minutes, pm, title, fen], i) => {
     balance += pm ? fen : -fen
-    insert.run(pm, CATEGORY[title], title, fen, balance, `seed-${i + 1}`, ctx.now - days * DAY - 6 * 3600 + minutes * 60)
+    bill(pm, CATEGORY[title], title, fen, `seed-${i + 1}`, ctx.now - days * DAY - 6 * 3600 + minutes * 60)
   })
+  await insertRows(ctx.db, 'balance_bills', bills)
 
   if (user.is_unions === 1) {
-    ctx.db.prepare('INSERT INTO bank_cards (uid, is_unions, masked_number, bound_at) VALUES (1, 1, ?, ?)').run('6217****0386', opening)
+    await insertRows(ctx.db, 'bank_cards', [{ uid: 1, is_unions: 1, masked_number: '6217****0386', bound_at: opening }])
   }
 }

@@ -1,7 +1,7 @@
-import type { SeedContext } from './context'
+import { insertRows, type SeedContext } from './context'
 
 // 禾小青 comes with a few goods in the cart and a few collected; 禾小禾 starts empty.
-// [goods id, specification key ('' for a goods without rows), quantity]
+// [goods id, unit key ('' for a goods without rows), quantity]
 const CART: Array<[number, string, number]> = [
   [4, '', 2],
   [1, 'XL,蓝色', 1],
@@ -9,19 +9,30 @@ const CART: Array<[number, string, number]> = [
 ]
 const COLLECTED = [2, 5, 8, 31]
 
-export function seed(ctx: SeedContext): void {
+export async function seed(ctx: SeedContext): Promise<void> {
   const { db } = ctx
   const uid = 1
-  if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(uid)) return
+  if (!(await db.selectFrom('users').select('uid').where('uid', '=', uid).executeTakeFirst())) return
 
-  const goodsUnique = db.prepare('SELECT unique_key FROM goods WHERE id = ?')
-  const skuUnique = db.prepare('SELECT unique_key FROM goods_skus WHERE goods_id = ? AND sku_key = ?')
-  const insertCart = db.prepare('INSERT INTO cart (uid, goods_id, unique_key, cart_num, is_new, created_at) VALUES (?, ?, ?, ?, 0, ?)')
-  CART.forEach(([goodsId, key, num], i) => {
-    const row = (key ? skuUnique.get(goodsId, key) : goodsUnique.get(goodsId)) as { unique_key: string } | undefined
-    if (row) insertCart.run(uid, goodsId, row.unique_key, num, ctx.now - (CART.length - i) * 3600)
-  })
-
-  const insertCollect = db.prepare("INSERT INTO collections (uid, goods_id, category, created_at) VALUES (?, ?, 'product', ?)")
-  COLLECTED.forEach((goodsId, i) => insertCollect.run(uid, goodsId, ctx.now - (COLLECTED.length - i) * 86400))
+  const rows: Record<string, unknown>[] = []
+  for (const [i, [goodsId, key, num]] of CART.entries()) {
+    const row = key
+      ? await db.selectFrom('goods_skus').select('unique_key').where('goods_id', '=', goodsId).where('sku_key', '=', key).executeTakeFirst()
+      : await db.selectFrom('goods').select('unique_key').where('id', '=', goodsId).executeTakeFirst()
+    if (row)
+      rows.push({
+        uid,
+        goods_id: goodsId,
+        unique_key: row.unique_key,
+        cart_num: num,
+        is_new: 0,
+        created_at: ctx.now - (CART.length - i) * 3600,
+      })
+  }
+  await insertRows(db, 'cart', rows)
+  await insertRows(
+    db,
+    'collections',
+    COLLECTED.map((goodsId, i) => ({ uid, goods_id: goodsId, category: 'product', created_at: ctx.now - (COLLECTED.length - i) * 86400 })),
+  )
 }

@@ -1,5 +1,5 @@
-import type { SeedContext } from './context'
-import { savePicture } from '../../pictures'
+import { unitKey } from '../../../src/api/contract/rules'
+import { insertRows, type SeedContext } from './context'
 
 // The demo catalogue: three merchants, the categories of the eight main categories, and enough goods
 // to page through every list. Everything is derived from ctx.random(), so each seeding is identical.
@@ -317,123 +317,139 @@ function fen(yuan: number): number {
   return Math.round(yuan * 100)
 }
 
-/** A unit's key: the value texts sorted by character code, joined with ",". */
-export function skuKey(values: string[]): string {
-  return [...values].sort().join(',')
-}
-
 function combinations(rows: Array<[string, string[]]>): string[][] {
   return rows.reduce<string[][]>((acc, [, values]) => acc.flatMap((prefix) => values.map((v) => [...prefix, v])), [[]])
 }
 
-export function seed(ctx: SeedContext): void {
-  const { db } = ctx
+/** A goods taken off the shelf: it stays in orders, never in lists. */
+const OFF_THE_SHELF = '内部测试商品 勿拍'
+
+export async function seed(ctx: SeedContext): Promise<void> {
+  const { db, picture } = ctx
   const pick = (n: number) => Math.floor(ctx.random() * n)
 
-  const insertMerchant = db.prepare('INSERT INTO merchants (id, name, address, phone, logo) VALUES (?, ?, ?, ?, ?)')
-  for (const [id, name, address, phone, hue] of MERCHANTS) {
-    insertMerchant.run(id, name, address, phone, savePicture(db, `mer-${id}`, { title: name.slice(0, 2), subtitle: name, hue }))
-  }
-
-  const insertCategory = db.prepare('INSERT INTO categories (id, cate_name, pic, parent_class_summary, sort) VALUES (?, ?, ?, ?, ?)')
-  CATEGORIES.forEach(([id, name, main], i) => {
-    const pic = savePicture(db, `cate-${id}`, { title: name.slice(0, 2), hue: (main * 45 + i * 9) % 360, width: 160, height: 160 })
-    insertCategory.run(id, name, pic, main, CATEGORIES.length - i)
-  })
-
-  const insertGoods = db.prepare(`INSERT INTO goods (id, mer_id, cate_id, store_name, image, slider_images, price, ot_price, stock,
-    sales, ficti, is_new, is_hot, is_best, is_benefit, is_write_off, is_unions_product, description, unique_key,
-    go_store_people, keyword, sort, is_show, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insertAttr = db.prepare('INSERT INTO goods_attrs (goods_id, position, name, values_json) VALUES (?, ?, ?, ?)')
-  const insertSku = db.prepare('INSERT INTO goods_skus (goods_id, sku_key, image, price, stock, unique_key) VALUES (?, ?, ?, ?, ?, ?)')
-  const insertReply = db.prepare(`INSERT INTO replies (goods_id, uid, nickname, avatar, star, comment, pics_json, suk, created_at)
-    VALUES (?, NULL, ?, ?, ?, ?, ?, ?, ?)`)
-
-  const avatars = NICKNAMES.map((name, i) =>
-    savePicture(db, `avatar-${i + 1}`, { title: name.slice(0, 1), hue: (i * 37) % 360, width: 120, height: 120 }),
+  await insertRows(
+    db,
+    'merchants',
+    MERCHANTS.map(([id, name, address, phone, hue]) => ({
+      id,
+      name,
+      address,
+      phone,
+      logo: picture(`mer-${id}`, { title: name.slice(0, 2), subtitle: name, hue }),
+    })),
   )
 
+  await insertRows(
+    db,
+    'categories',
+    CATEGORIES.map(([id, name, main], i) => ({
+      id,
+      cate_name: name,
+      pic: picture(`cate-${id}`, { title: name.slice(0, 2), hue: (main * 45 + i * 9) % 360, width: 160, height: 160 }),
+      parent_class_summary: main,
+      sort: CATEGORIES.length - i,
+    })),
+  )
+
+  const avatars = NICKNAMES.map((name, i) =>
+    picture(`avatar-${i + 1}`, { title: name.slice(0, 1), hue: (i * 37) % 360, width: 120, height: 120 }),
+  )
+
+  const goods: Record<string, unknown>[] = []
+  const attrs: Record<string, unknown>[] = []
+  const skus: Record<string, unknown>[] = []
+  const replies: Record<string, unknown>[] = []
   GOODS.forEach((g, index) => {
     const id = index + 1
     const hue = (id * 47) % 360
     const short = g.short ?? g.name.split(' ')[0].slice(0, 6)
-    const image = savePicture(db, `goods-${id}`, { title: short, subtitle: g.name, hue })
+    const image = picture(`goods-${id}`, { title: short, subtitle: g.name, hue })
     const slider = [
       image,
-      savePicture(db, `goods-${id}-2`, { title: short, subtitle: '细节展示', hue: (hue + 30) % 360 }),
-      savePicture(db, `goods-${id}-3`, { title: short, subtitle: '品质之选', hue: (hue + 60) % 360 }),
+      picture(`goods-${id}-2`, { title: short, subtitle: '细节展示', hue: (hue + 30) % 360 }),
+      picture(`goods-${id}-3`, { title: short, subtitle: '品质之选', hue: (hue + 60) % 360 }),
     ]
     const price = fen(g.price)
     // a few goods sell at their list price
     const ot = id % 9 === 0 ? price : fen(g.ot)
-    const units: Array<[string, string, number, number, string]> = []
+    const units: Array<{ sku_key: string; image: string; price: number; stock: number; unique_key: string }> = []
     if (g.rows) {
       combinations(g.rows.rows).forEach((values, i) => {
-        const key = skuKey(values)
+        const key = unitKey(values)
         const unitStock = g.rows!.stock[key]
         if (unitStock === undefined) return
-        units.push([key, i % 2 === 0 ? image : slider[1], price + i * fen(g.price * 0.1), unitStock, `g${id}-u${i + 1}`])
+        units.push({
+          sku_key: key,
+          image: i % 2 === 0 ? image : slider[1],
+          price: price + i * fen(g.price * 0.1),
+          stock: unitStock,
+          unique_key: `g${id}-u${i + 1}`,
+        })
       })
     }
-    const stock = g.rows ? units.reduce((sum, u) => sum + u[3], 0) : 50 + pick(400)
+    const stock = g.rows ? units.reduce((sum, u) => sum + u.stock, 0) : 50 + pick(400)
     const description =
       g.description ??
       `<p>${g.name}，精选好货，产地直供。</p><p><img src="${image}" alt="${short}"></p><p>${g.keyword.split(' ').join('、')}，品质保障，放心选购。</p>`
     const f = g.flags ?? {}
     const sales = pick(900)
     const ficti = pick(5) === 0 ? 0 : pick(2000)
-    insertGoods.run(
+    goods.push({
       id,
-      g.mer,
-      g.cate,
-      g.name,
+      mer_id: g.mer,
+      cate_id: g.cate,
+      store_name: g.name,
       image,
-      JSON.stringify(slider),
+      slider_images: JSON.stringify(slider),
       price,
-      ot,
+      ot_price: ot,
       stock,
       sales,
       ficti,
-      f.new ? 1 : 0,
-      f.hot ? 1 : 0,
-      f.best ? 1 : 0,
-      f.benefit ? 1 : 0,
-      g.writeOff ? 1 : 0,
-      g.unions ?? 0,
+      is_new: f.new ? 1 : 0,
+      is_hot: f.hot ? 1 : 0,
+      is_best: f.best ? 1 : 0,
+      is_benefit: f.benefit ? 1 : 0,
+      is_write_off: g.writeOff ? 1 : 0,
+      is_unions_product: g.unions ?? 0,
       description,
-      `g${id}`,
-      g.store ?? 0,
-      g.keyword,
-      pick(100),
-      1,
-      ctx.now - id * 5400,
-    )
+      unique_key: `g${id}`,
+      go_store_people: g.store ?? 0,
+      keyword: g.keyword,
+      sort: pick(100),
+      is_show: g.name === OFF_THE_SHELF ? 0 : 1,
+      created_at: ctx.now - id * 5400,
+    })
 
-    g.rows?.rows.forEach(([name, values], position) => insertAttr.run(id, position, name, JSON.stringify(values)))
-    for (const unit of units) insertSku.run(id, ...unit)
+    g.rows?.rows.forEach(([name, values], position) => attrs.push({ goods_id: id, position, name, values_json: JSON.stringify(values) }))
+    for (const unit of units) skus.push({ goods_id: id, ...unit })
 
-    const replies = id <= 3 ? 14 - id * 2 : pick(4)
+    const count = id <= 3 ? 14 - id * 2 : pick(4)
     const keys = g.rows ? Object.keys(g.rows.stock) : ['']
-    for (let r = 0; r < replies; r++) {
+    for (let r = 0; r < count; r++) {
       const [star, comment] = COMMENTS[pick(COMMENTS.length)]
       const who = pick(NICKNAMES.length)
       const pics = pick(3) === 0 ? [] : slider.slice(0, 1 + pick(3))
-      insertReply.run(
-        id,
-        NICKNAMES[who],
-        avatars[who],
+      replies.push({
+        goods_id: id,
+        uid: null,
+        nickname: NICKNAMES[who],
+        avatar: avatars[who],
         star,
         comment,
-        JSON.stringify(pics),
-        keys[pick(keys.length)],
-        ctx.now - (r + 1) * 86400 - pick(80000),
-      )
+        pics_json: JSON.stringify(pics),
+        suk: keys[pick(keys.length)],
+        created_at: ctx.now - (r + 1) * 86400 - pick(80000),
+      })
     }
   })
-  // one goods taken off the shelf: it stays in orders, never in lists
-  db.prepare('UPDATE goods SET is_show = 0 WHERE store_name = ?').run('内部测试商品 勿拍')
+  await insertRows(db, 'goods', goods)
+  await insertRows(db, 'goods_attrs', attrs)
+  await insertRows(db, 'goods_skus', skus)
+  await insertRows(db, 'replies', replies)
 
-  savePicture(db, 'promotion-1', { title: '促销专场', subtitle: '精选好物 限时特惠', hue: 350, width: 750, height: 300 })
-  savePicture(db, 'promotion-2', { title: '好茶低至五折', subtitle: '闽茶世家 年终大促', hue: 20, width: 750, height: 300 })
-  savePicture(db, 'groom-banner', { title: '好物推荐', subtitle: '青禾嘉选', hue: 5, width: 750, height: 300 })
+  picture('promotion-1', { title: '促销专场', subtitle: '精选好物 限时特惠', hue: 350, width: 750, height: 300 })
+  picture('promotion-2', { title: '好茶低至五折', subtitle: '闽茶世家 年终大促', hue: 20, width: 750, height: 300 })
+  picture('groom-banner', { title: '好物推荐', subtitle: '青禾嘉选', hue: 5, width: 750, height: 300 })
 }

@@ -1,5 +1,4 @@
-import type { SeedContext } from './context'
-import { savePicture } from '../../pictures'
+import { insertRows, type SeedContext } from './context'
 
 // The storefront's banners, menu grid and advertisements, and the news articles.
 
@@ -48,39 +47,37 @@ const ARTICLES: Array<[string, string]> = [
   ['青禾嘉选客服热线服务时间调整通知', '自即日起，客服热线服务时间调整为每日 8:30 至 21:00。'],
 ]
 
-export function seed(ctx: SeedContext): void {
-  const { db } = ctx
-  const insert = db.prepare('INSERT INTO home_blocks (kind, name, pic, uniapp_url, sort, position) VALUES (?, ?, ?, ?, ?, ?)')
+export async function seed(ctx: SeedContext): Promise<void> {
+  const { db, picture } = ctx
+  const blocks: Record<string, unknown>[] = []
+  const block = (kind: string, name: string, pic: string, uniapp_url: string, sort: number, position: number) =>
+    blocks.push({ kind, name, pic, uniapp_url, sort, position })
 
   BANNERS.forEach(([title, subtitle, hue, url], i) => {
-    const pic = savePicture(db, `banner-${i + 1}`, { title, subtitle, hue, width: 750, height: 320 })
-    insert.run('banner', title, pic, url, 0, i)
+    block('banner', title, picture(`banner-${i + 1}`, { title, subtitle, hue, width: 750, height: 320 }), url, 0, i)
   })
   MENUS.forEach(([name, hue, url], i) => {
-    const pic = savePicture(db, `menu-${i + 1}`, { title: name.slice(0, 2), hue, width: 120, height: 120 })
-    insert.run('menu', name, pic, url, 0, i)
+    block('menu', name, picture(`menu-${i + 1}`, { title: name.slice(0, 2), hue, width: 120, height: 120 }), url, 0, i)
   })
   ADVERTS.forEach(([title, subtitle, sort, hue, url], i) => {
     const full = sort === 3
-    const pic = savePicture(db, `advert-${i + 1}`, { title, subtitle, hue, width: full ? 750 : 360, height: full ? 200 : 240 })
-    insert.run('advert', title, pic, url, sort, i)
+    const pic = picture(`advert-${i + 1}`, { title, subtitle, hue, width: full ? 750 : 360, height: full ? 200 : 240 })
+    block('advert', title, pic, url, sort, i)
   })
+  await insertRows(db, 'home_blocks', blocks)
 
-  const insertArticle = db.prepare('INSERT INTO articles (id, title, image, content, visit, add_time) VALUES (?, ?, ?, ?, ?, ?)')
-  ARTICLES.forEach(([title, summary], i) => {
-    const id = i + 1
-    const image = savePicture(db, `news-${id}`, {
-      title: title.slice(0, 4),
-      subtitle: '新闻专区',
-      hue: (id * 29) % 360,
-      width: 320,
-      height: 240,
-    })
-    const content =
-      `<p>${summary}</p>` +
-      `<p><img src="${image}" alt="${title.slice(0, 8)}"></p>` +
-      `<p>更多详情请关注青禾嘉选商城公告，或咨询附近网点工作人员。</p>`
-    // newest first: one article every day and a half before seeding
-    insertArticle.run(id, title, image, content, 20 + Math.floor(ctx.random() * 500), ctx.now - i * 129600 - 3600)
-  })
+  await insertRows(
+    db,
+    'articles',
+    ARTICLES.map(([title, summary], i) => {
+      const id = i + 1
+      const image = picture(`news-${id}`, { title: title.slice(0, 4), subtitle: '新闻专区', hue: (id * 29) % 360, width: 320, height: 240 })
+      const content =
+        `<p>${summary}</p>` +
+        `<p><img src="${image}" alt="${title.slice(0, 8)}"></p>` +
+        `<p>更多详情请关注青禾嘉选商城公告，或咨询附近网点工作人员。</p>`
+      // newest first: one article every day and a half before seeding
+      return { id, title, image, content, visit: 20 + Math.floor(ctx.random() * 500), add_time: ctx.now - i * 129600 - 3600 }
+    }),
+  )
 }

@@ -1,4 +1,4 @@
-import type { SeedContext } from './context'
+import { insertRows, type SeedContext } from './context'
 
 // Red packets of every kind: platform ones with and without an end, a VIP one, a sold-out and an
 // expired one, two per merchant plus a VIP one, some already held by customer 1, the quota of
@@ -53,61 +53,56 @@ function fen(yuan: number): number {
   return Math.round(yuan * 100)
 }
 
-export function seed(ctx: SeedContext): void {
+export async function seed(ctx: SeedContext): Promise<void> {
   const { db, now } = ctx
-  const insert = db.prepare(`INSERT INTO coupon_issues (id, mer_id, cname, coupon_price, use_min_price, start_time, end_time,
-    is_marketing, total, remain, goods_ids, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const goodsOf = db.prepare('SELECT id FROM goods WHERE mer_id = ? AND is_show = 1 ORDER BY id LIMIT 3')
-
-  ISSUES.forEach((spec, i) => {
+  const issues: Record<string, unknown>[] = []
+  for (const [i, spec] of ISSUES.entries()) {
     const total = spec.total ?? 500
-    const goods = spec.goodsOf ? JSON.stringify((goodsOf.all(spec.mer) as { id: number }[]).map((g) => g.id)) : null
-    const start = now - (spec.started ?? 7) * DAY
-    const end = spec.days === 0 ? 0 : now + spec.days * DAY
-    insert.run(
-      i + 1,
-      spec.mer,
-      spec.name,
-      fen(spec.price),
-      fen(spec.min),
-      start,
-      end,
-      spec.vip ? 1 : 0,
+    const firstThree = spec.goodsOf
+      ? await db.selectFrom('goods').select('id').where('mer_id', '=', spec.mer).where('is_show', '=', 1).orderBy('id').limit(3).execute()
+      : null
+    issues.push({
+      id: i + 1,
+      mer_id: spec.mer,
+      cname: spec.name,
+      coupon_price: fen(spec.price),
+      use_min_price: fen(spec.min),
+      start_time: now - (spec.started ?? 7) * DAY,
+      end_time: spec.days === 0 ? 0 : now + spec.days * DAY,
+      is_marketing: spec.vip ? 1 : 0,
       total,
-      spec.remain ?? total,
-      goods,
-      i,
-    )
-  })
-
-  const held = db.prepare(`INSERT INTO user_coupons (uid, issue_id, coupon_title, coupon_price, use_min_price, is_marketing,
-    mer_id, add_time, end_time, used_at) VALUES (1, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const took = db.prepare('UPDATE coupon_issues SET remain = remain - 1 WHERE id = ?')
-  for (const [index, usedDaysAgo] of HELD) {
-    const spec = ISSUES[index]
-    const addTime = now - 6 * DAY
-    held.run(
-      index + 1,
-      spec.name,
-      fen(spec.price),
-      fen(spec.min),
-      spec.vip ? 1 : 0,
-      spec.mer,
-      addTime,
-      spec.days === 0 ? 0 : now + spec.days * DAY,
-      usedDaysAgo == null ? null : now - usedDaysAgo * DAY,
-    )
-    took.run(index + 1)
+      // the red packets customer 1 holds are taken off their issue
+      remain: (spec.remain ?? total) - (ctx.demo ? HELD.filter(([index]) => index === i).length : 0),
+      goods_ids: firstThree && JSON.stringify(firstThree.map((g: { id: number }) => g.id)),
+      sort: i,
+    })
   }
+  await insertRows(db, 'coupon_issues', issues)
 
-  db.prepare('INSERT INTO coupon_quota (uid, amount) VALUES (?, ?)').run(1, fen(200))
+  await insertRows(db, 'surprise_campaigns', [
+    { id: 1, name: '扫码有惊喜', min_amount: fen(0.88), max_amount: fen(8.88), start_time: now - 30 * DAY, end_time: 0 },
+  ])
 
-  db.prepare('INSERT INTO surprise_campaigns (id, name, min_amount, max_amount, start_time, end_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-    1,
-    '扫码有惊喜',
-    fen(0.88),
-    fen(8.88),
-    now - 30 * DAY,
-    0,
+  // customer 1, a demo account
+  if (!ctx.demo) return
+  await insertRows(
+    db,
+    'user_coupons',
+    HELD.map(([index, usedDaysAgo]) => {
+      const spec = ISSUES[index]
+      return {
+        uid: 1,
+        issue_id: index + 1,
+        coupon_title: spec.name,
+        coupon_price: fen(spec.price),
+        use_min_price: fen(spec.min),
+        is_marketing: spec.vip ? 1 : 0,
+        mer_id: spec.mer,
+        add_time: now - 6 * DAY,
+        end_time: spec.days === 0 ? 0 : now + spec.days * DAY,
+        used_at: usedDaysAgo == null ? null : now - usedDaysAgo * DAY,
+      }
+    }),
   )
+  await insertRows(db, 'coupon_quota', [{ uid: 1, amount: fen(200) }])
 }

@@ -1,5 +1,4 @@
-import { savePicture } from '../../pictures'
-import type { SeedContext } from './context'
+import { insertRows, type SeedContext } from './context'
 
 const LEVELS = [
   { grade: 0, name: '普通会员', discount: 100, hue: 210 },
@@ -29,16 +28,26 @@ const DEPOSITS: Array<[string, number]> = [
   ['13800000002', 300_000],
 ]
 
-export function seed(ctx: SeedContext): void {
+export async function seed(ctx: SeedContext): Promise<void> {
   const { db } = ctx
-  const level = db.prepare('INSERT INTO vip_levels (grade, name, discount, image) VALUES (?, ?, ?, ?)')
-  for (const l of LEVELS) {
-    // the page writes the level's name and discount over it
-    const image = savePicture(db, `vip-level-${l.grade}`, { title: '', hue: l.hue, width: 690, height: 340 })
-    level.run(l.grade, l.name, l.discount, image)
+  await insertRows(
+    db,
+    'vip_levels',
+    // the page writes the level's name and discount over its picture
+    LEVELS.map((l) => ({
+      grade: l.grade,
+      name: l.name,
+      discount: l.discount,
+      image: ctx.picture(`vip-level-${l.grade}`, { title: '', hue: l.hue, width: 690, height: 340 }),
+    })),
+  )
+  await insertRows(
+    db,
+    'vip_tasks',
+    TASKS.map((t, i) => ({ grade: t.grade, kind: t.kind, name: t.name, illustrate: ILLUSTRATE[t.kind], target: t.target, sort: i })),
+  )
+  for (const [phone, amount] of DEPOSITS) {
+    const user = await db.selectFrom('users').select('uid').where('phone', '=', phone).executeTakeFirst()
+    if (user) await insertRows(db, 'vip_deposits', [{ uid: user.uid, amount }])
   }
-  const task = db.prepare('INSERT INTO vip_tasks (grade, kind, name, illustrate, target, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  TASKS.forEach((t, i) => task.run(t.grade, t.kind, t.name, ILLUSTRATE[t.kind], t.target, i))
-  const deposit = db.prepare('INSERT INTO vip_deposits (uid, amount) SELECT uid, ? FROM users WHERE phone = ?')
-  for (const [phone, amount] of DEPOSITS) deposit.run(amount, phone)
 }
