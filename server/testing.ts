@@ -1,5 +1,8 @@
 // The mall service in-process for tests: a fresh database per service (a copy of one seeded template),
-// the service's console captured, and its clock under the test's control.
+// the service's console captured, and its clock under the test's control. On SQLite by default; on
+// PostgreSQL when TEST_DATABASE_URL names a server the tests may make databases on.
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
 import { createApp } from './app'
 import { testConfig, type Config } from './config'
 import { openDatabase, type Db, type MallDatabase } from './db'
@@ -7,8 +10,8 @@ import { openDatabase, type Db, type MallDatabase } from './db'
 export interface TestService {
   database: MallDatabase
   db: Db
-  /** the SQLite handle, for tests that set their scene up in SQL */
-  sqlite: NonNullable<MallDatabase['sqlite']>
+  /** the SQLite handle, for screen tests that set their scene up in SQL (SQLite only) */
+  readonly sqlite: NonNullable<MallDatabase['sqlite']>
   fetch: (request: Request) => Response | Promise<Response>
   /** what the service printed */
   logs: string[]
@@ -20,20 +23,71 @@ export interface TestService {
 
 export const TEST_NOW = 1766476800 // 2025-12-23 08:00 UTC+8
 
-// Seeding takes a while; every service of one worker starts from a copy of the same seeded bytes.
-const templates = new Map<number, Promise<Buffer>>()
+// Seeding takes a while; every service of one worker starts from a copy of the same seeded database.
+const templates = new Map<number, Promise<Buffer | string>>()
 
-function template(now: number): Promise<Buffer> {
-  let bytes = templates.get(now)
-  if (!bytes) {
-    bytes = openDatabase({ file: ':memory:', now }).then(async (database) => {
-      const copy = database.sqlite!.serialize()
-      await database.close()
-      return copy
-    })
-    templates.set(now, bytes)
+/** The PostgreSQL server of the tests, when there is one. */
+const POSTGRES = process.env.TEST_DATABASE_URL || ''
+// databases of one worker share a prefix, so workers running at once never meet
+const RUN = `mall_test_${process.pid}_${randomBytes(3).toString('hex')}`
+let made = 0
+
+/** An address on the tests' server naming another database. */
+function onDatabase(name: string): string {
+  const url = new URL(POSTGRES)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+async function onServer<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: POSTGRES })
+  await client.connect()
+  try {
+    return await run(client)
+  } finally {
+    await client.end()
   }
-  return bytes
+}
+
+/** The SQLite bytes, or the name of the PostgreSQL database, that new services copy. */
+function template(now: number): Promise<Buffer | string> {
+  let pending = templates.get(now)
+  if (!pending) {
+    pending = POSTGRES
+      ? (async () => {
+          const name = `${RUN}_t${now}`
+          await onServer((c) => c.query(`CREATE DATABASE ${name}`))
+          // no connection may stay on a template while it is copied
+          const database = await openDatabase({ url: onDatabase(name), now })
+          await database.close()
+          return name
+        })()
+      : openDatabase({ file: ':memory:', now }).then(async (database) => {
+          const copy = database.sqlite!.serialize()
+          await database.close()
+          return copy
+        })
+    templates.set(now, pending)
+  }
+  return pending
+}
+
+/** A fresh database seeded as every test's. */
+export async function freshDatabase(now = TEST_NOW): Promise<MallDatabase> {
+  const source = await template(now)
+  if (typeof source !== 'string') return openDatabase({ file: source, now })
+  const name = `${RUN}_${++made}`
+  await onServer((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${source}`))
+  return openDatabase({ url: onDatabase(name), now, poolSize: 4 })
+}
+
+/** The address of a fresh seeded PostgreSQL database, for tests that start service processes on it; null without a server. */
+export async function freshPostgresUrl(now = TEST_NOW): Promise<string | null> {
+  if (!POSTGRES) return null
+  const source = await template(now)
+  const name = `${RUN}_${++made}`
+  await onServer((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${source as string}`))
+  return onDatabase(name)
 }
 
 export interface TestServiceOptions {
@@ -46,7 +100,7 @@ export interface TestServiceOptions {
 
 export async function createTestService(options: TestServiceOptions = {}): Promise<TestService> {
   let now = options.now ?? TEST_NOW
-  const database = await openDatabase({ file: await template(now), now })
+  const database = await freshDatabase(now)
   const logs: string[] = []
   const app = createApp({
     database,
@@ -61,7 +115,10 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   return {
     database,
     db: database.db,
-    sqlite: database.sqlite!,
+    get sqlite() {
+      if (!database.sqlite) throw new Error('this test sets its scene up in SQLite and runs on SQLite only')
+      return database.sqlite
+    },
     fetch: (request) => app.fetch(request),
     logs,
     lastCode(phone, kind = 'sms') {

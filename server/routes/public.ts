@@ -61,17 +61,22 @@ export const handlers = [
     return rows.map((a) => ({ id: a.id, title: a.title, image: a.image, addTime: chinaMinute(a.add_time), visit: a.visit }))
   }),
 
-  defineHandler('getArticleDetails', async ({ db, params }) => {
-    const row = await db
-      .updateTable('articles')
-      .set((eb) => ({ visit: eb('visit', '+', 1) }))
-      .where('id', '=', params.id)
-      .where('is_show', '=', 1)
-      .returning(['id', 'title', 'add_time', 'visit', 'content'])
-      .executeTakeFirst()
-    if (!row) throw new Refusal('文章不存在')
-    return { id: row.id, title: row.title, addTime: chinaMinute(row.add_time), visit: row.visit, content: row.content }
-  }),
+  defineHandler(
+    'getArticleDetails',
+    async ({ db, params }) => {
+      // reading an article counts a visit
+      const row = await db
+        .updateTable('articles')
+        .set((eb) => ({ visit: eb('visit', '+', 1) }))
+        .where('id', '=', params.id)
+        .where('is_show', '=', 1)
+        .returning(['id', 'title', 'add_time', 'visit', 'content'])
+        .executeTakeFirst()
+      if (!row) throw new Refusal('文章不存在')
+      return { id: row.id, title: row.title, addTime: chinaMinute(row.add_time), visit: row.visit, content: row.content }
+    },
+    { transaction: 'write' },
+  ),
 ]
 
 /** The newest app package, set per deployment. */

@@ -210,8 +210,13 @@ export const handlers = [
     return ok(null, '修改成功')
   }),
 
-  defineHandler('getLogout', async ({ db, now, c }) => {
-    await revokeToken(db, now(), c.req.header('Authorization'))
-    return ok(null, '退出成功')
-  }),
+  defineHandler(
+    'getLogout',
+    async ({ db, now, c }) => {
+      await revokeToken(db, now(), c.req.header('Authorization'))
+      return ok(null, '退出成功')
+    },
+    // a GET that ends the token
+    { transaction: 'write' },
+  ),
 ]

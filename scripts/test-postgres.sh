@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Runs the service tests against a throwaway PostgreSQL cluster made for this run and removed after it.
+# Extra arguments go to vitest. Needs PostgreSQL's server programs (Debian's postgresql package).
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+bin=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)
+[ -n "$bin" ] && [ -x "$bin/initdb" ] || { echo "PostgreSQL's server programs are not installed"; exit 1; }
+
+dir=$(mktemp -d /tmp/mall-pg.XXXXXX)
+port=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+# the server refuses to run as root: there it runs as the postgres user
+as_owner() { if [ "$(id -u)" = 0 ]; then su postgres -s /bin/sh -c "$*"; else sh -c "$*"; fi; }
+[ "$(id -u)" = 0 ] && chown postgres "$dir"
+
+stop() { as_owner "'$bin/pg_ctl' -D '$dir/data' -m immediate stop" >/dev/null 2>&1; rm -rf "$dir"; }
+trap stop EXIT
+
+as_owner "'$bin/initdb' -D '$dir/data' -U postgres --auth=trust -E UTF8 --no-locale" >"$dir/initdb.log" 2>&1 ||
+  { cat "$dir/initdb.log"; exit 1; }
+# a throwaway cluster: durability off, room for every test's pool
+as_owner "'$bin/pg_ctl' -D '$dir/data' -l '$dir/server.log' -w -o \"-p $port -k '$dir' -c listen_addresses=127.0.0.1 -c max_connections=1000 -c fsync=off -c synchronous_commit=off -c full_page_writes=off\" start" >/dev/null ||
+  { cat "$dir/server.log"; exit 1; }
+
+TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres" npx vitest run server "$@"
