@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestService, loginAs, type TestService } from '@/testing/app'
+import { createTestService, loginAs, type TestService } from './testing'
 import { TOKEN_DAYS } from './auth'
 
 let service: TestService

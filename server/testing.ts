@@ -3,6 +3,7 @@
 // PostgreSQL when TEST_DATABASE_URL names a server the tests may make databases on.
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
+import { CompiledQuery } from 'kysely'
 import { createApp } from './app'
 import { testConfig, type Config } from './config'
 import { openDatabase, type Db, type MallDatabase } from './db'
@@ -12,6 +13,12 @@ export interface TestService {
   db: Db
   /** the SQLite handle, for screen tests that set their scene up in SQL (SQLite only) */
   readonly sqlite: NonNullable<MallDatabase['sqlite']>
+  /** runs SQL written with "?" for its values on either database; answers the rows */
+  query<T = Record<string, any>>(text: string, ...values: unknown[]): Promise<T[]>
+  /** the first row of query(), or undefined */
+  one<T = Record<string, any>>(text: string, ...values: unknown[]): Promise<T | undefined>
+  /** the first column of one() */
+  value<T = any>(text: string, ...values: unknown[]): Promise<T>
   fetch: (request: Request) => Response | Promise<Response>
   /** what the service printed */
   logs: string[]
@@ -102,6 +109,11 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   let now = options.now ?? TEST_NOW
   const database = await freshDatabase(now)
   const logs: string[] = []
+  const query = async <T>(text: string, ...values: unknown[]) => {
+    let n = 0
+    const compiled = database.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text
+    return (await database.db.executeQuery<T>(CompiledQuery.raw(compiled, values))).rows
+  }
   const app = createApp({
     database,
     config: {
@@ -118,6 +130,12 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     get sqlite() {
       if (!database.sqlite) throw new Error('this test sets its scene up in SQLite and runs on SQLite only')
       return database.sqlite
+    },
+    query,
+    one: async (text, ...values) => (await query<any>(text, ...values))[0],
+    async value<T>(text: string, ...values: unknown[]) {
+      const row = (await query<Record<string, T>>(text, ...values))[0]
+      return (row && Object.values(row)[0]) as T
     },
     fetch: (request) => app.fetch(request),
     logs,

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createTestService, loginAs, type TestService } from '@/testing/app'
+import { createTestService, loginAs, type TestService } from '../../testing'
 import { callService } from '../../testing'
 
 let service: TestService
@@ -27,7 +27,7 @@ describe('collections', () => {
     const list = await collected(second)
     expect(list.slice(0, 2).map((c) => c.pid)).toEqual([9, 7])
     expect(list).toHaveLength(before.length + 2)
-    const goods = service.sqlite.prepare('SELECT store_name, price FROM goods WHERE id = 9').get() as { store_name: string; price: number }
+    const goods = (await service.one('SELECT store_name, price FROM goods WHERE id = 9')) as { store_name: string; price: number }
     expect(list[0]).toMatchObject({ pid: 9, category: 'product', storeName: goods.store_name, price: (goods.price / 100).toFixed(2) })
   })
 
@@ -53,7 +53,7 @@ describe('collections', () => {
   })
 
   it('refuses goods that are not on the shelf, and callers without a login', async () => {
-    const hidden = service.sqlite.prepare('SELECT id FROM goods WHERE is_show = 0').get() as { id: number }
+    const hidden = (await service.one('SELECT id FROM goods WHERE is_show = 0')) as { id: number }
     expect((await api(second, '/collect/add', { id: hidden.id, category: 'product' })).msg).toBe('商品不存在或已下架')
     expect((await api(null, '/collect/add', { id: 7, category: 'product' })).status).toBe(410000)
     expect((await api(null, '/collect/user?page=1&limit=20')).status).toBe(410000)

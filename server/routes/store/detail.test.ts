@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createTestService, loginAs, type TestService } from '@/testing/app'
+import { createTestService, loginAs, type TestService } from '../../testing'
 
 let service: TestService
 let token: string
@@ -15,11 +15,11 @@ async function detail(id: number | string, auth: string | null = null) {
   return (await res.json()) as { status: number; msg: string; data: any }
 }
 
-const idOf = (name: string) => (service.sqlite.prepare('SELECT id FROM goods WHERE store_name = ?').get(name) as { id: number }).id
+const idOf = async (name: string) => ((await service.one('SELECT id FROM goods WHERE store_name = ?', name)) as { id: number }).id
 
 describe('the goods details', () => {
   it('gives the attribute rows in order and the units under their sorted keys', async () => {
-    const { data } = await detail(idOf('枫屿马拉松速干运动T恤'))
+    const { data } = await detail(await idOf('枫屿马拉松速干运动T恤'))
     expect(data.productAttr).toEqual([
       { attrName: '颜色', attrValueArr: ['红色', '蓝色'] },
       { attrName: '规格', attrValueArr: ['XL', 'L'] },
@@ -32,10 +32,11 @@ describe('the goods details', () => {
   })
 
   it('previews the latest evaluation and counts the good ones', async () => {
-    const id = idOf('枫屿马拉松速干运动T恤')
-    const rows = service.sqlite
-      .prepare('SELECT star, comment, created_at FROM replies WHERE goods_id = ? ORDER BY created_at DESC')
-      .all(id) as Array<{ star: number; comment: string; created_at: number }>
+    const id = await idOf('枫屿马拉松速干运动T恤')
+    const rows = (await service.query(
+      'SELECT star, comment, created_at FROM replies WHERE goods_id = ? ORDER BY created_at DESC',
+      id,
+    )) as Array<{ star: number; comment: string; created_at: number }>
     const { data } = await detail(id)
     expect(data.replyCount).toBe(rows.length)
     expect(data.replyChance).toBe(Math.round((rows.filter((r) => r.star >= 4).length * 100) / rows.length))
@@ -44,14 +45,15 @@ describe('the goods details', () => {
   })
 
   it('recommends up to 13 other goods of the same main category', async () => {
-    const id = idOf('永春老醋 5年陈酿 500ml')
+    const id = await idOf('永春老醋 5年陈酿 500ml')
     const { data } = await detail(id)
     expect(data.goodList).toHaveLength(13)
-    const main = (goodsId: number) =>
+    const main = async (goodsId: number) =>
       (
-        service.sqlite
-          .prepare('SELECT c.parent_class_summary AS m FROM goods g JOIN categories c ON c.id = g.cate_id WHERE g.id = ?')
-          .get(goodsId) as { m: number }
+        (await service.one(
+          'SELECT c.parent_class_summary AS m FROM goods g JOIN categories c ON c.id = g.cate_id WHERE g.id = ?',
+          goodsId,
+        )) as { m: number }
       ).m
     for (const goods of data.goodList) {
       expect(goods).toEqual({
@@ -60,20 +62,23 @@ describe('the goods details', () => {
         store_name: expect.any(String),
         price: expect.stringMatching(/^\d+\.\d\d$/),
       })
-      expect(main(goods.id)).toBe(main(id))
+      expect(await main(goods.id)).toBe(await main(id))
       expect(goods.id).not.toBe(id)
     }
   })
 
   it('tells the caller whether they collected it', async () => {
-    const id = idOf('福州肉燕 手打燕皮 400g')
-    service.sqlite.prepare("INSERT OR IGNORE INTO collections (uid, goods_id, category, created_at) VALUES (1, ?, 'product', 0)").run(id)
+    const id = await idOf('福州肉燕 手打燕皮 400g')
+    await service.query(
+      "INSERT INTO collections (uid, goods_id, category, created_at) VALUES (1, ?, 'product', 0) ON CONFLICT DO NOTHING",
+      id,
+    )
     expect((await detail(id, token)).data.storeInfo.userCollect).toBe(true)
     expect((await detail(id)).data.storeInfo.userCollect).toBe(false)
   })
 
   it('carries the red packets of the merchant and of the platform', async () => {
-    const { data } = await detail(idOf('福鼎白茶 白牡丹 礼盒装'), token)
+    const { data } = await detail(await idOf('福鼎白茶 白牡丹 礼盒装'), token)
     expect(Array.isArray(data.qhStoreCouponIssueQueryVos)).toBe(true)
     expect(Array.isArray(data.qhStoreCouponIssueQueryVosByAdmin)).toBe(true)
     for (const issue of [...data.qhStoreCouponIssueQueryVos, ...data.qhStoreCouponIssueQueryVosByAdmin]) {
@@ -86,7 +91,7 @@ describe('the goods details', () => {
     ['a goods off the shelf', 'hidden', '商品不存在或已下架'],
     ['a malformed id', 'abc', '商品不正确'],
   ])('refuses %s', async (_, which, msg) => {
-    const id = which === 'hidden' ? (service.sqlite.prepare('SELECT id FROM goods WHERE is_show = 0').get() as { id: number }).id : which
+    const id = which === 'hidden' ? ((await service.one('SELECT id FROM goods WHERE is_show = 0')) as { id: number }).id : which
     expect(await detail(id)).toMatchObject({ status: 400, msg })
   })
 })

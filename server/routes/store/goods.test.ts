@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestService } from '@/testing/app'
+import { createTestService } from '../../testing'
 
 const service = await createTestService()
 
@@ -19,12 +19,12 @@ interface Goods {
 }
 
 const products = (query: Record<string, string | number>) => api<Goods[]>('/products', { limit: 100, ...query })
-const sql = <T>(text: string, ...args: unknown[]) => service.sqlite.prepare(text).all(...args) as T[]
+const sql = async <T>(text: string, ...args: unknown[]) => (await service.query(text, ...args)) as T[]
 
 describe('goods list', () => {
   it('lists only goods on the shelf, with prices as yuan texts', async () => {
     const { data } = await products({})
-    const shown = sql<{ id: number }>('SELECT id FROM goods WHERE is_show = 1 ORDER BY id').map((r) => r.id)
+    const shown = (await sql<{ id: number }>('SELECT id FROM goods WHERE is_show = 1 ORDER BY id')).map((r) => r.id)
     expect(data.map((g) => g.id).sort((a, b) => a - b)).toEqual(shown)
     expect(data.length).toBeGreaterThanOrEqual(64)
     for (const g of data) expect(g.price).toMatch(/^\d+\.\d{2}$/)
@@ -44,10 +44,10 @@ describe('goods list', () => {
   it('keeps a category to its own goods; a main category number is not a category id', async () => {
     const { data } = await products({ sid: 95 })
     expect(data.length).toBeGreaterThan(0)
-    for (const g of data) expect(sql<{ cate_id: number }>('SELECT cate_id FROM goods WHERE id = ?', g.id)[0].cate_id).toBe(95)
+    for (const g of data) expect((await sql<{ cate_id: number }>('SELECT cate_id FROM goods WHERE id = ?', g.id))[0].cate_id).toBe(95)
     const asMain = await products({ sid: 3 })
     expect(asMain.data.map((g) => g.id)).toEqual(
-      sql<{ id: number }>('SELECT id FROM goods WHERE cate_id = 3 AND is_show = 1 ORDER BY sort DESC, id').map((r) => r.id),
+      (await sql<{ id: number }>('SELECT id FROM goods WHERE cate_id = 3 AND is_show = 1 ORDER BY sort DESC, id')).map((r) => r.id),
     )
   })
 
@@ -58,7 +58,7 @@ describe('goods list', () => {
     const { data } = await products({ keyword })
     expect(data.length).toBeGreaterThan(0)
     for (const g of data) {
-      const row = sql<{ store_name: string; keyword: string }>('SELECT store_name, keyword FROM goods WHERE id = ?', g.id)[0]
+      const row = (await sql<{ store_name: string; keyword: string }>('SELECT store_name, keyword FROM goods WHERE id = ?', g.id))[0]
       expect(row.store_name + row.keyword).toContain(keyword)
     }
   })
@@ -69,7 +69,7 @@ describe('goods list', () => {
 
   it('shows only new goods when news is "1"', async () => {
     const { data } = await products({ news: '1' })
-    const news = sql<{ id: number }>('SELECT id FROM goods WHERE is_new = 1 AND is_show = 1').map((r) => r.id)
+    const news = (await sql<{ id: number }>('SELECT id FROM goods WHERE is_new = 1 AND is_show = 1')).map((r) => r.id)
     expect(data.map((g) => g.id).sort((a, b) => a - b)).toEqual(news.sort((a, b) => a - b))
   })
 
@@ -88,7 +88,7 @@ describe('goods list', () => {
   it('restricts the list to one merchant with merId', async () => {
     const { data } = await products({ merId: 2 })
     expect(data.length).toBeGreaterThan(0)
-    const ids = sql<{ id: number }>('SELECT id FROM goods WHERE mer_id = 2 AND is_show = 1').map((r) => r.id)
+    const ids = (await sql<{ id: number }>('SELECT id FROM goods WHERE mer_id = 2 AND is_show = 1')).map((r) => r.id)
     expect(data.map((g) => g.id).sort((a, b) => a - b)).toEqual(ids.sort((a, b) => a - b))
   })
 
@@ -123,7 +123,7 @@ describe('selections', () => {
     ['3', 'is_new'],
   ])('list type %s holds the goods flagged %s', async (type, flag) => {
     const { data } = await api<{ list: Goods[] }>(`/groom/list/${type}`)
-    const ids = sql<{ id: number }>(`SELECT id FROM goods WHERE ${flag} = 1 AND is_show = 1`).map((r) => r.id)
+    const ids = (await sql<{ id: number }>(`SELECT id FROM goods WHERE ${flag} = 1 AND is_show = 1`)).map((r) => r.id)
     expect(data.list.map((g) => g.id).sort((a, b) => a - b)).toEqual(ids.sort((a, b) => a - b))
   })
 
@@ -141,7 +141,7 @@ describe('selections', () => {
   })
 
   it('pages the evaluations of a goods, newest first, with their count', async () => {
-    const total = sql<{ n: number }>('SELECT COUNT(*) AS n FROM replies WHERE goods_id = 1')[0].n
+    const total = (await sql<{ n: number }>('SELECT COUNT(*) AS n FROM replies WHERE goods_id = 1'))[0].n
     const { data } = await api<{ list: Array<{ addTime: number; picturesArr: string[] }>; count: number }>('/reply/list/1', {
       page: 1,
       limit: 5,
@@ -155,10 +155,10 @@ describe('selections', () => {
 })
 
 describe('demo catalogue', () => {
-  it('keys every unit by its value texts sorted and joined with ","', () => {
-    const rows = sql<{ goods_id: number; sku_key: string }>('SELECT goods_id, sku_key FROM goods_skus')
+  it('keys every unit by its value texts sorted and joined with ","', async () => {
+    const rows = await sql<{ goods_id: number; sku_key: string }>('SELECT goods_id, sku_key FROM goods_skus')
     for (const { goods_id, sku_key } of rows) {
-      const attrs = sql<{ values_json: string }>('SELECT values_json FROM goods_attrs WHERE goods_id = ? ORDER BY position', goods_id)
+      const attrs = await sql<{ values_json: string }>('SELECT values_json FROM goods_attrs WHERE goods_id = ? ORDER BY position', goods_id)
       const parts = sku_key.split(',')
       expect(parts).toEqual([...parts].sort())
       expect(parts.length).toBe(attrs.length)
@@ -166,12 +166,12 @@ describe('demo catalogue', () => {
     }
   })
 
-  it('gives goods 1 two rows with a sold-out unit, and goods 3 first values that form no unit', () => {
-    expect(sql('SELECT 1 FROM goods_attrs WHERE goods_id = 1')).toHaveLength(2)
-    expect(sql('SELECT 1 FROM goods_skus WHERE goods_id = 1 AND stock = 0')).toHaveLength(1)
-    const first = sql<{ values_json: string }>('SELECT values_json FROM goods_attrs WHERE goods_id = 3 ORDER BY position').map(
+  it('gives goods 1 two rows with a sold-out unit, and goods 3 first values that form no unit', async () => {
+    expect(await sql('SELECT 1 FROM goods_attrs WHERE goods_id = 1')).toHaveLength(2)
+    expect(await sql('SELECT 1 FROM goods_skus WHERE goods_id = 1 AND stock = 0')).toHaveLength(1)
+    const first = (await sql<{ values_json: string }>('SELECT values_json FROM goods_attrs WHERE goods_id = 3 ORDER BY position')).map(
       (a) => (JSON.parse(a.values_json) as string[])[0],
     )
-    expect(sql('SELECT 1 FROM goods_skus WHERE goods_id = 3 AND sku_key = ?', [...first].sort().join(','))).toHaveLength(0)
+    expect(await sql('SELECT 1 FROM goods_skus WHERE goods_id = 3 AND sku_key = ?', [...first].sort().join(','))).toHaveLength(0)
   })
 })

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
-import { createTestService, loginAs, type TestService } from '@/testing/app'
+import { createTestService, loginAs, type TestService } from '../../testing'
 import { callService } from '../../testing'
 
 let service: TestService
@@ -16,7 +16,7 @@ beforeAll(async () => {
 const api = (token: string, path: string, body?: unknown) => callService(service, token, path, body)
 
 const list = async (token: string) => (await api(token, '/address/list?page=1&limit=50')).data as Array<{ id: number; isDefault: boolean }>
-const row = (id: number) => service.sqlite.prepare('SELECT * FROM user_address WHERE id = ?').get(id) as Record<string, unknown>
+const row = async (id: number) => (await service.one('SELECT * FROM user_address WHERE id = ?', id)) as Record<string, unknown>
 
 const fresh = {
   real_name: '禾小青',
@@ -35,10 +35,10 @@ describe('an address belongs to its user', () => {
     ['deleted', (id: number) => api(second, '/address/del', { id })],
   ])("another user's address cannot be %s", async (_, attempt) => {
     const [target] = await list(first)
-    const before = row(target.id)
+    const before = await row(target.id)
     const res = await attempt(target.id)
     expect(res).toMatchObject({ status: 400, msg: '地址不存在' })
-    expect(row(target.id)).toEqual(before)
+    expect(await row(target.id)).toEqual(before)
     expect((await list(second)).every((a) => a.id !== target.id)).toBe(true)
   })
 })
@@ -85,7 +85,7 @@ describe('addresses', () => {
     const { data } = await api(first, '/address/edit', fresh)
     const res = await api(first, '/address/edit', { ...fresh, id: data.id, detail: '湖东路3号' })
     expect(res).toMatchObject({ status: 200, msg: '修改成功', data: { id: data.id } })
-    expect(row(data.id)).toMatchObject({ detail: '湖东路3号', uid: 1 })
+    expect(await row(data.id)).toMatchObject({ detail: '湖东路3号', uid: 1 })
   })
 
   it('deletes an address so it is no longer listed or read', async () => {

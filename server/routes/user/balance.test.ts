@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestService, loginAs, type TestService } from '@/testing/app'
+import { createTestService, loginAs, type TestService } from '../../testing'
 import { callService } from '../../testing'
 import { signPayFields } from './balance'
 import { DEMO_PAY_SECRET } from '../../config'
@@ -24,7 +24,7 @@ function notify(order: string, on = service) {
   )
 }
 
-const balanceFen = () => (service.sqlite.prepare('SELECT now_money FROM users WHERE uid = 1').get() as { now_money: number }).now_money
+const balanceFen = async () => ((await service.one('SELECT now_money FROM users WHERE uid = 1')) as { now_money: number }).now_money
 const orderNoOf = (mwebUrl: string) => new URL(mwebUrl).searchParams.get('order')!
 
 async function billItems(types: 0 | 1) {
@@ -92,7 +92,7 @@ describe('rechargeWechat', () => {
     const res = await api('/recharge/wechat', { price, from: 'weixinh5' })
     expect(res.status).toBe(400)
     expect(res.msg).toMatch(/充值金额/)
-    expect(service.sqlite.prepare('SELECT COUNT(*) AS n FROM recharge_orders').get()).toEqual({ n: 0 })
+    expect(await service.one('SELECT COUNT(*) AS n FROM recharge_orders')).toEqual({ n: 0 })
   })
 
   it('accepts 0.01 and 50000', async () => {
@@ -105,7 +105,7 @@ describe('rechargeWechat', () => {
     const { sign, ...fields } = data.data
     expect(Object.keys(fields).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'])
     expect(sign).toBe(signPayFields(fields, DEMO_PAY_SECRET))
-    expect(balanceFen()).toBe(12050)
+    expect(await balanceFen()).toBe(12050)
   })
 
   it('sends a browser payment to the demo cashier', async () => {
@@ -132,8 +132,8 @@ describe('demo payment notification', () => {
     await notify(order)
     await notify(order)
 
-    expect(balanceFen()).toBe(12050 + 5000)
-    const recharges = service.sqlite.prepare("SELECT number FROM balance_bills WHERE link_id = ? AND title = '余额充值'").all(order)
+    expect(await balanceFen()).toBe(12050 + 5000)
+    const recharges = await service.query("SELECT number FROM balance_bills WHERE link_id = ? AND title = '余额充值'", order)
     expect(recharges).toEqual([{ number: 5000 }])
     expect((await api('/user/balance')).data.now_money).toBe('170.50')
   })
@@ -141,7 +141,7 @@ describe('demo payment notification', () => {
   it('credits nothing for an order it does not know', async () => {
     const res = await notify('RC000000')
     expect((await res.json()) as object).toMatchObject({ status: 404 })
-    expect(balanceFen()).toBe(12050)
+    expect(await balanceFen()).toBe(12050)
   })
 })
 
@@ -149,16 +149,14 @@ describe('outside demo mode', () => {
   it('has no cashier and no notification, and credits nothing', async () => {
     const live = await createTestService({ demo: false })
     // a pending order as an in-app payment would leave it
-    live.sqlite
-      .prepare(
-        "INSERT INTO recharge_orders (order_no, uid, price, pay_type, status, created_at) VALUES ('RC1', 1, 5000, 'weixin', 'pending', 0)",
-      )
-      .run()
+    await live.query(
+      "INSERT INTO recharge_orders (order_no, uid, price, pay_type, status, created_at) VALUES ('RC1', 1, 5000, 'weixin', 'pending', 0)",
+    )
     const res = await notify('RC1', live)
     expect((await res.json()) as object).toMatchObject({ status: 404 })
     const cashier = await live.fetch(new Request('http://app.test/api/demo/cashier?order=RC1'))
     expect((await cashier.json()) as object).toMatchObject({ status: 404 })
-    expect(live.sqlite.prepare('SELECT now_money FROM users WHERE uid = 1').get()).toEqual({ now_money: 12050 })
-    expect(live.sqlite.prepare("SELECT status FROM recharge_orders WHERE order_no = 'RC1'").get()).toEqual({ status: 'pending' })
+    expect(await live.one('SELECT now_money FROM users WHERE uid = 1')).toEqual({ now_money: 12050 })
+    expect(await live.one("SELECT status FROM recharge_orders WHERE order_no = 'RC1'")).toEqual({ status: 'pending' })
   })
 })

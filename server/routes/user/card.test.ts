@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestService, loginAs, type TestService } from '@/testing/app'
+import { createTestService, loginAs, type TestService } from '../../testing'
 
 let service: TestService
 let token: string
@@ -20,12 +20,13 @@ async function bind(bankCartNumber: unknown, auth = token) {
   return (await res.json()) as { status: number; msg: string; data: any }
 }
 
-const isUnions = () => (service.sqlite.prepare('SELECT is_unions FROM users WHERE uid = 2').get() as { is_unions: number }).is_unions
+const isUnions = async () => await service.value<number>('SELECT is_unions FROM users WHERE uid = 2')
 
 /** Every text and number kept anywhere in the database. */
-function everythingStored(): string {
-  const tables = service.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
-  return tables.map(({ name }) => JSON.stringify(service.sqlite.prepare(`SELECT * FROM "${name}"`).all())).join('\n')
+async function everythingStored(): Promise<string> {
+  const tables = await service.db.introspection.getTables()
+  const rows = await Promise.all(tables.map(({ name }) => service.query(`SELECT * FROM "${name}"`)))
+  return rows.map((r) => JSON.stringify(r)).join('\n')
 }
 
 describe('bindingcart', () => {
@@ -36,20 +37,20 @@ describe('bindingcart', () => {
   ])('recognises %s by its prefix and keeps only the masked number', async (_, number, kind, masked) => {
     const res = await bind(number)
     expect(res).toMatchObject({ status: 200, data: { bankCartNumber: masked, isUnions: kind } })
-    expect(isUnions()).toBe(kind)
-    expect(service.sqlite.prepare('SELECT is_unions, masked_number FROM bank_cards WHERE uid = 2').get()).toEqual({
+    expect(await isUnions()).toBe(kind)
+    expect(await service.one('SELECT is_unions, masked_number FROM bank_cards WHERE uid = 2')).toEqual({
       is_unions: kind,
       masked_number: masked,
     })
-    expect(everythingStored()).not.toContain(number)
+    expect(await everythingStored()).not.toContain(number)
     expect(service.logs.join('\n')).not.toContain(number)
   })
 
   it('replaces an earlier card', async () => {
     await bind('6217991234567890')
     await bind('6259660011223344')
-    expect(isUnions()).toBe(2)
-    expect(service.sqlite.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE uid = 2').get()).toEqual({ n: 1 })
+    expect(await isUnions()).toBe(2)
+    expect(await service.one('SELECT COUNT(*) AS n FROM bank_cards WHERE uid = 2')).toEqual({ n: 1 })
   })
 
   it.each([
@@ -59,8 +60,8 @@ describe('bindingcart', () => {
     ['a card of another bank', '6222021234567890', '该卡不是岚川银行枫屿分行工会卡或信用卡'],
   ])('refuses %s and changes nothing', async (_, number, msg) => {
     expect(await bind(number)).toMatchObject({ status: 400, msg })
-    expect(isUnions()).toBe(0)
-    expect(service.sqlite.prepare('SELECT COUNT(*) AS n FROM bank_cards').get()).toEqual({ n: 1 }) // the seeded card of customer 1
+    expect(await isUnions()).toBe(0)
+    expect(await service.one('SELECT COUNT(*) AS n FROM bank_cards')).toEqual({ n: 1 }) // the seeded card of customer 1
   })
 
   it('needs a login', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createTestService, loginAs } from '@/testing/app'
-import type { VipInfo } from '@/api/user'
+import { createTestService, loginAs } from '../../testing'
+import type { ReplyFor } from '../../../src/api/operations'
+
+type VipInfo = ReplyFor<'getVipInfo'>
 
 const service = await createTestService()
 
@@ -12,11 +14,11 @@ async function vip(token?: string) {
 
 const task = (info: VipInfo, name: string) => info.tasks.find((t) => t.name === name)
 const spend = (uid: number, fen: number) =>
-  service.sqlite
-    .prepare(
-      "INSERT INTO balance_bills (uid, pm, category, title, number, balance, add_time) VALUES (?, 0, 'pay_product', '购买商品', ?, 0, 0)",
-    )
-    .run(uid, fen)
+  service.query(
+    "INSERT INTO balance_bills (uid, pm, category, title, number, balance, add_time) VALUES (?, 0, 'pay_product', '购买商品', ?, 0, 0)",
+    uid,
+    fen,
+  )
 
 describe('getVipInfo', () => {
   it('refuses a caller who is not logged in', async () => {
@@ -56,11 +58,11 @@ describe('getVipInfo', () => {
   it('raises the grade as the caller deposits, spends and invites, up to the top level', async () => {
     const token = await loginAs(service, '13800000002', 'qinghe123')
     const spentBefore = (
-      service.sqlite.prepare('SELECT COALESCE(SUM(number), 0) AS fen FROM balance_bills WHERE uid = 2 AND pm = 0').get() as { fen: number }
+      (await service.one('SELECT COALESCE(SUM(number), 0) AS fen FROM balance_bills WHERE uid = 2 AND pm = 0')) as { fen: number }
     ).fen
-    service.sqlite.prepare('UPDATE vip_deposits SET amount = ? WHERE uid = 2').run(25_000_000)
-    service.sqlite.prepare('UPDATE users SET spread_uid = NULL WHERE spread_uid = 2').run()
-    spend(2, 50_000)
+    await service.query('UPDATE vip_deposits SET amount = ? WHERE uid = 2', 25_000_000)
+    await service.query('UPDATE users SET spread_uid = NULL WHERE spread_uid = 2')
+    await spend(2, 50_000)
 
     let info = (await vip(token)).data
     expect(info.grade).toBe(2)
@@ -71,8 +73,8 @@ describe('getVipInfo', () => {
     ])
     expect(task(info, '邀请好友')).toMatchObject({ speed: 0, taskTypeTitle: '成功邀请5位好友', realName: '邀请好友(人)' })
 
-    service.sqlite.prepare('UPDATE users SET spread_uid = 2 WHERE uid IN (1, 3, 4, 5, 6)').run()
-    spend(2, 300_000)
+    await service.query('UPDATE users SET spread_uid = 2 WHERE uid IN (1, 3, 4, 5, 6)')
+    await spend(2, 300_000)
     info = (await vip(token)).data
     expect(info.grade).toBe(3)
     expect(info.tasks.every((t) => t.finish && t.speed === 100)).toBe(true)
