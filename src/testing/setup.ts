@@ -2,5 +2,5 @@ import { afterEach } from 'vitest'
 
 // Each test leaves the document empty for the next.
 afterEach(() => {
-  document.body.innerHTML = ''
+  if (typeof document !== 'undefined') document.body.innerHTML = ''
 })
