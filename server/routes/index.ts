@@ -11,6 +11,9 @@ import * as detail from './store/detail'
 import * as cart from './store/cart'
 import * as collect from './store/collect'
 import * as content from './public'
+import * as outlets from './bank/outlets'
+import * as reservations from './bank/reservations'
+import * as statistics from './bank/statistics'
 
 /** A family's handlers, and optionally routes of its own that are not operations (pages, demo hooks). */
 interface RouteModule {
@@ -18,7 +21,7 @@ interface RouteModule {
   mount?: (app: Hono<any>, service: ServiceContext) => void
 }
 
-const modules: RouteModule[] = [account, vip, card, address, balance, coupon, goods, detail, cart, collect, content]
+const modules: RouteModule[] = [account, vip, card, address, balance, coupon, goods, detail, cart, collect, content, outlets, reservations, statistics]
 
 export const handlerList: readonly Handler[] = modules.flatMap((m) => (Array.isArray(m.handlers) ? (m.handlers as readonly Handler[]) : []))
 
