@@ -47,7 +47,11 @@ const recordColumns = [
 ] as const
 
 function appointments(db: Db) {
-  return db.selectFrom('reservations as r').innerJoin('bank_units as b', 'b.id', 'r.outlet_id').select(recordColumns).where('r.cancelled_at', 'is', null)
+  return db
+    .selectFrom('reservations as r')
+    .innerJoin('bank_units as b', 'b.id', 'r.outlet_id')
+    .select(recordColumns)
+    .where('r.cancelled_at', 'is', null)
 }
 
 type Row = Awaited<ReturnType<ReturnType<typeof appointments>['executeTakeFirstOrThrow']>>
@@ -200,7 +204,13 @@ export async function cancel(db: Db, now: number, uid: number, key: AppointmentK
 }
 
 /** The outlet's staff mark a waiting appointment handled or overdue. */
-export async function mark(db: Db, now: number, staff: StaffRecord, key: AppointmentKey, type: typeof HANDLED | typeof OVERDUE): Promise<void> {
+export async function mark(
+  db: Db,
+  now: number,
+  staff: StaffRecord,
+  key: AppointmentKey,
+  type: typeof HANDLED | typeof OVERDUE,
+): Promise<void> {
   const row = await findAppointment(db, key)
   requireOutletStaff(staff, row.outlet_id)
   const done = await db
@@ -257,7 +267,12 @@ export async function businessDay(db: Db, tree: BankTree, staff: StaffRecord, da
   const mothData = await figures(db, outlets, monthStart, nextMonth(date))
   const todayData = await figures(db, outlets, date, nextDay(date))
   const rows = isOutletsRole
-    ? await appointments(db).where('r.outlet_id', '=', staff.unitId).where('r.reservation_date', '=', date).orderBy('r.reservation_time').orderBy('r.id').execute()
+    ? await appointments(db)
+        .where('r.outlet_id', '=', staff.unitId)
+        .where('r.reservation_date', '=', date)
+        .orderBy('r.reservation_time')
+        .orderBy('r.id')
+        .execute()
     : []
   return { mothData, todayData, todayReservation: rows.map(toRecord), isOutletsRole }
 }

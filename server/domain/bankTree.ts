@@ -43,7 +43,11 @@ export async function loadTree(db: Db): Promise<BankTree> {
 /** The unit and the units above it, nearest first. */
 export function lineOf(tree: BankTree, unitId: number): BankUnit[] {
   const line: BankUnit[] = []
-  for (let unit = tree.units.get(unitId); unit && line.length < 8; unit = unit.parentId === null ? undefined : tree.units.get(unit.parentId)) {
+  for (
+    let unit = tree.units.get(unitId);
+    unit && line.length < 8;
+    unit = unit.parentId === null ? undefined : tree.units.get(unit.parentId)
+  ) {
     line.push(unit)
   }
   return line

@@ -28,7 +28,12 @@ export function distanceKm(a: Position, b: Position): number {
 export function businessHours(openDays: string): string {
   const days = [...new Set(openDays.split('').map(Number))].filter((d) => d >= 1 && d <= 7).sort()
   const run = days.length > 1 && days.every((d, i) => i === 0 || d === days[i - 1] + 1)
-  const text = days.length === 7 ? '每天' : run ? `${DAY_NAMES[days[0] - 1]}至${DAY_NAMES[days[days.length - 1] - 1]}` : days.map((d) => DAY_NAMES[d - 1]).join('、')
+  const text =
+    days.length === 7
+      ? '每天'
+      : run
+        ? `${DAY_NAMES[days[0] - 1]}至${DAY_NAMES[days[days.length - 1] - 1]}`
+        : days.map((d) => DAY_NAMES[d - 1]).join('、')
   return `${text} ${HOURS}`
 }
 

@@ -53,7 +53,12 @@ export async function up(db: Kysely<any>, ctx: StepContext): Promise<void> {
     .columns(['uid', 'reservation_date', 'reservation_time'])
     .where(sql.ref('cancelled_at'), 'is', null)
     .execute()
-  await db.schema.createIndex('reservations_outlet_day').ifNotExists().on('reservations').columns(['outlet_id', 'reservation_date']).execute()
+  await db.schema
+    .createIndex('reservations_outlet_day')
+    .ifNotExists()
+    .on('reservations')
+    .columns(['outlet_id', 'reservation_date'])
+    .execute()
 
   await db.schema
     .createTable('reservation_slots')
@@ -74,6 +79,15 @@ export async function up(db: Kysely<any>, ctx: StepContext): Promise<void> {
   await db.schema.alterTable('menus').addColumn('staff_level', 'text').execute()
   await db
     .insertInto('menus')
-    .values(CENTRES.map(([level, url]) => ({ name: '管理中心', pic: '/api/pic/menu-centre.svg', uniapp_url: url, sort: 125, staff_only: 1, staff_level: level })))
+    .values(
+      CENTRES.map(([level, url]) => ({
+        name: '管理中心',
+        pic: '/api/pic/menu-centre.svg',
+        uniapp_url: url,
+        sort: 125,
+        staff_only: 1,
+        staff_level: level,
+      })),
+    )
     .execute()
 }

@@ -26,7 +26,18 @@ const KNOWN_OUTLETS: Record<string, { lat: number; lng: number; address: string;
   宝龙城网点: { lat: 26.0634, lng: 119.2771, address: '枫屿市台江区工业路193号', days: '12345' },
 }
 
-const NEW_SUB_BRANCHES = ['城东支行', '城西支行', '江北支行', '江南支行', '新港支行', '湖滨支行', '高新支行', '滨海支行', '西湖支行', '北峰支行']
+const NEW_SUB_BRANCHES = [
+  '城东支行',
+  '城西支行',
+  '江北支行',
+  '江南支行',
+  '新港支行',
+  '湖滨支行',
+  '高新支行',
+  '滨海支行',
+  '西湖支行',
+  '北峰支行',
+]
 const NEW_GULOU_OUTLETS = ['鼓屏路网点', '屏山网点', '温泉网点', '洪山桥网点', '西门网点', '东门网点', '华林网点', '铜盘网点', '湖东网点']
 const STREETS = ['湖东路', '华林路', '杨桥路', '五四路', '古田路', '六一路', '福新路', '乌山路', '白马路', '西二环路']
 
@@ -39,7 +50,11 @@ interface Unit {
 
 export async function up(db: Kysely<any>, ctx: StepContext): Promise<void> {
   if (!ctx.demo) return
-  const staffUids = await db.selectFrom('users').select(['uid', 'phone']).where('phone', 'in', [BRANCH_STAFF, SUB_BRANCH_STAFF, OUTLET_STAFF, MANAGER]).execute()
+  const staffUids = await db
+    .selectFrom('users')
+    .select(['uid', 'phone'])
+    .where('phone', 'in', [BRANCH_STAFF, SUB_BRANCH_STAFF, OUTLET_STAFF, MANAGER])
+    .execute()
   const uidOf = new Map(staffUids.map((u) => [u.phone as string, u.uid as number]))
   const units = (await db.selectFrom('bank_units').selectAll().orderBy('id').execute()) as Unit[]
   const branch = units.find((u) => u.level === 'branch')
@@ -55,11 +70,7 @@ export async function up(db: Kysely<any>, ctx: StepContext): Promise<void> {
   const joinedAt = (maxDaysAgo: number) => Math.max(now - Math.floor(random() * maxDaysAgo * DAY) - 600, now - 60 * DAY)
 
   // the branch and sub-branch accounts work above the outlets: no outlet is theirs
-  await db
-    .updateTable('users')
-    .set({ bank_outlets_id: null })
-    .where('phone', 'in', [BRANCH_STAFF, SUB_BRANCH_STAFF])
-    .execute()
+  await db.updateTable('users').set({ bank_outlets_id: null }).where('phone', 'in', [BRANCH_STAFF, SUB_BRANCH_STAFF]).execute()
 
   async function addUnit(level: Unit['level'], name: string, parent: number): Promise<number> {
     const row = await db.insertInto('bank_units').values({ level, name, parent_id: parent }).returning('id').executeTakeFirstOrThrow()
@@ -79,21 +90,16 @@ export async function up(db: Kysely<any>, ctx: StepContext): Promise<void> {
     return row.uid as number
   }
 
-  const cards: Array<{ uid: number; is_unions: number; masked_number: string; bound_at: number }> = []
   async function addCustomers(spreader: number, count: number, options: { todayFirst?: number } = {}): Promise<void> {
     for (let i = 0; i < count; i++) {
       const created = i < (options.todayFirst ?? 0) ? Math.max(today, now - (i + 1) * 1800) : joinedAt(60)
       const valid = random() < 0.55
       const phone = `136${String(52000000 + ++phoneSerial * 37).slice(-8)}`
-      const row = await db
+      // a customer who has bound the bank's card counts as valid from joining
+      await db
         .insertInto('users')
         .values({ phone, password_hash: '!', nickname: personName(), is_unions: valid ? 1 : 0, spread_uid: spreader, created_at: created })
-        .returning('uid')
-        .executeTakeFirstOrThrow()
-      if (valid) {
-        const bound = Math.min(now, created + Math.floor(random() * 2 * DAY))
-        cards.push({ uid: row.uid, is_unions: 1, masked_number: `6217****${phone.slice(-4)}`, bound_at: bound })
-      }
+        .execute()
     }
   }
 
@@ -105,7 +111,11 @@ export async function up(db: Kysely<any>, ctx: StepContext): Promise<void> {
     const sub = await addUnit('subBranch', name, branch.id)
     await addCustomers(await addStaff('subBranch', sub, null), 1 + Math.floor(random() * 3))
     const outlet = await addUnit('outlet', `${name.replace('支行', '')}网点`, sub)
-    newOutlets.push({ id: outlet, area: `枫屿市${name.replace('支行', '')}区`, centre: [26.02 + (i % 5) * 0.025, 119.22 + Math.floor(i / 5) * 0.12] })
+    newOutlets.push({
+      id: outlet,
+      area: `枫屿市${name.replace('支行', '')}区`,
+      centre: [26.02 + (i % 5) * 0.025, 119.22 + Math.floor(i / 5) * 0.12],
+    })
   }
   for (const name of NEW_GULOU_OUTLETS) {
     const outlet = await addUnit('outlet', name, gulou.id)
@@ -116,14 +126,15 @@ export async function up(db: Kysely<any>, ctx: StepContext): Promise<void> {
     await addCustomers(await addStaff('manager', outlet.id, outlet.id), 1 + Math.floor(random() * 4))
   }
   for (let i = 0; i < 11; i++) {
-    await addCustomers(await addStaff('manager', firstOutlet.id, firstOutlet.id), 1 + Math.floor(random() * 4), { todayFirst: i % 3 === 0 ? 1 : 0 })
+    await addCustomers(await addStaff('manager', firstOutlet.id, firstOutlet.id), 1 + Math.floor(random() * 4), {
+      todayFirst: i % 3 === 0 ? 1 : 0,
+    })
   }
   // the demo account manager's own users fill more than one page
   await addCustomers(uidOf.get(MANAGER)!, 13, { todayFirst: 3 })
   await addCustomers(uidOf.get(OUTLET_STAFF)!, 2)
   await addCustomers(uidOf.get(SUB_BRANCH_STAFF)!, 2)
   await addCustomers(uidOf.get(BRANCH_STAFF)!, 2)
-  if (cards.length) await db.insertInto('bank_cards').values(cards).execute()
 
   // what customers see of every outlet
   const profiles = units
@@ -195,7 +206,8 @@ async function seedAppointments(db: Kysely<any>, ctx: StepContext, outlet: numbe
   // the days of this month so far: mostly handled, some overdue
   for (let at = monthStart; at < chinaDayStart(now); at += DAY) {
     const date = chinaDate(at)
-    for (let n = Math.floor(random() * 3); n > 0; n--) add(customers[Math.floor(random() * customers.length)], date, RESERVATION_SLOTS[n], random() < 0.8 ? 2 : 3)
+    for (let n = Math.floor(random() * 3); n > 0; n--)
+      add(customers[Math.floor(random() * customers.length)], date, RESERVATION_SLOTS[n], random() < 0.8 ? 2 : 3)
   }
   // today: one of each kind and two still waiting
   customers.slice(0, 4).forEach((who, i) => add(who, todayText, RESERVATION_SLOTS[i], [1, 1, 2, 3][i]))
@@ -211,9 +223,17 @@ async function seedAppointments(db: Kysely<any>, ctx: StepContext, outlet: numbe
   const held = new Map<string, { outlet_id: number; reservation_date: string; reservation_time: string; booked: number }>()
   for (const r of rows) {
     const key = `${r.reservation_date} ${r.reservation_time}`
-    const slot = held.get(key) ?? { outlet_id: outlet, reservation_date: r.reservation_date as string, reservation_time: r.reservation_time as string, booked: 0 }
+    const slot = held.get(key) ?? {
+      outlet_id: outlet,
+      reservation_date: r.reservation_date as string,
+      reservation_time: r.reservation_time as string,
+      booked: 0,
+    }
     slot.booked++
     held.set(key, slot)
   }
-  await db.insertInto('reservation_slots').values([...held.values()]).execute()
+  await db
+    .insertInto('reservation_slots')
+    .values([...held.values()])
+    .execute()
 }

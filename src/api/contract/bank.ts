@@ -29,9 +29,19 @@ function day(label: string) {
 /** A position's coordinate, or null when the screen sends the empty text because it has none. */
 function coordinate(label: string, limit: number) {
   return z
-    .union([z.literal(''), z.null(), z.coerce.number({ error: `${label}不正确` }).min(-limit, `${label}不正确`).max(limit, `${label}不正确`)], {
-      error: `${label}不正确`,
-    })
+    .union(
+      [
+        z.literal(''),
+        z.null(),
+        z.coerce
+          .number({ error: `${label}不正确` })
+          .min(-limit, `${label}不正确`)
+          .max(limit, `${label}不正确`),
+      ],
+      {
+        error: `${label}不正确`,
+      },
+    )
     .optional()
     .transform((v) => (v === '' || v === null || v === undefined ? null : v))
 }
@@ -126,7 +136,11 @@ export const bank = {
     reply: z.object({ address: z.string(), assumed: z.boolean() }),
   }),
 
-  postsbBankReservationSendSMS: post('/sbBankReservation/sendSMS', { login: true, body: z.object({ phone: phone('手机号码') }), reply: none }),
+  postsbBankReservationSendSMS: post('/sbBankReservation/sendSMS', {
+    login: true,
+    body: z.object({ phone: phone('手机号码') }),
+    reply: none,
+  }),
   addSbSubscribe: post('/sbBankReservation/addSbSubscribe', {
     login: true,
     body: z.object({
