@@ -78,7 +78,7 @@ export const appointmentRecord = z.object({
   userName: z.string(),
   phone: z.string(),
   reservationDate: z.string(),
-  reservationTime: z.string(),
+  reservationTime: z.enum(RESERVATION_SLOTS),
   type: z.union([z.literal(1), z.literal(2), z.literal(3)]),
 })
 export type AppointmentRecord = z.infer<typeof appointmentRecord>
