@@ -66,7 +66,8 @@ function toRecord(row: Row): AppointmentRecord {
     userName: row.user_name,
     phone: row.phone,
     reservationDate: row.reservation_date,
-    reservationTime: row.reservation_time,
+    // stored only from the slots the booking accepted
+    reservationTime: row.reservation_time as AppointmentRecord['reservationTime'],
     type: (row.type === HANDLED || row.type === OVERDUE ? row.type : WAITING) as AppointmentRecord['type'],
   }
 }
