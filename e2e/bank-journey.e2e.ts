@@ -87,6 +87,7 @@ describe('the bank for a customer', () => {
     await expect.poll(() => finder.locator('.address').textContent()).toContain('（按附近网点推定）')
     expect(await finder.locator('.outlet .name').first().textContent()).toBe('东街口网点')
     expect(await finder.locator('.distance').first().textContent()).toMatch(/^\d+\.\d{2} km$/)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, 'journey-bank-outlets')
   })
 
@@ -125,6 +126,7 @@ describe('the bank for a customer', () => {
     expect(await mine.textContent()).toContain('预约时间：09:00-10:00')
     booked = ((await mine.locator('.head').textContent()) ?? '').replace('预约登记号：', '').trim()
     expect(booked).toMatch(/^SB\d{14}$/)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, 'journey-bank-reservations')
   })
 
