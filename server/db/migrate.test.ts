@@ -71,25 +71,37 @@ describe('a database made before migrations were recorded', () => {
   })
 })
 
-/** The rows with only the given columns: a later step may add columns to a row, never take one away. */
-const project = (rows: unknown[], columns: string[]) =>
-  (rows as Record<string, unknown>[]).map((row) => Object.fromEntries(columns.map((c) => [c, row[c]])))
+/** The row keys of every table but the record of steps. */
+function rowKeys(db: Database): Record<string, number[]> {
+  return Object.fromEntries(
+    tables(db)
+      .filter((name) => !name.startsWith(MIGRATION_TABLE))
+      .map((name) => [name, db.prepare(`SELECT rowid FROM "${name}" ORDER BY rowid`).pluck().all() as number[]]),
+  )
+}
+
+const CUSTOMER = { uid: 9999, phone: '13599990000', nickname: '新顾客', now_money: 4321 }
 
 describe('a database made by an earlier step list', () => {
   it.each(steps.slice(0, -1).map((step, i) => [step.name, steps[i + 1].name]))(
     'made up to %s takes the steps from %s on and keeps every row it held',
     async (last) => {
       const before = await openDatabase({ now: NOW, upTo: last })
-      const held = contents(before.sqlite!)
+      // a customer who registered while the database was at that step
+      before
+        .sqlite!.prepare(
+          'INSERT INTO users (uid, phone, password_hash, nickname, now_money) VALUES (@uid, @phone, ?, @nickname, @now_money)',
+        )
+        .run('scrypt$x$y', CUSTOMER)
+      const held = rowKeys(before.sqlite!)
       const bytes = before.sqlite!.serialize()
       await before.close()
 
       const after = await openDatabase({ file: bytes, now: NOW })
-      const now = contents(after.sqlite!)
-      for (const [table, rows] of Object.entries(held)) {
-        if (!rows.length) continue
-        expect(project(now[table], Object.keys(rows[0] as object)), table).toEqual(rows)
-      }
+      const now = rowKeys(after.sqlite!)
+      // later steps may add rows and fill in columns of their own; no row is lost
+      for (const [table, keys] of Object.entries(held)) expect(now[table], table).toEqual(expect.arrayContaining(keys))
+      expect(after.sqlite!.prepare('SELECT uid, phone, nickname, now_money FROM users WHERE uid = ?').get(CUSTOMER.uid)).toEqual(CUSTOMER)
       await after.close()
     },
   )

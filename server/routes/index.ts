@@ -10,12 +10,15 @@ import * as detail from './store/detail'
 import * as cart from './store/cart'
 import * as collect from './store/collect'
 import * as content from './public'
+import * as outlets from './bank/outlets'
+import * as reservations from './bank/reservations'
+import * as statistics from './bank/statistics'
 
 /** A family's handlers. */
 interface RouteModule {
   handlers: readonly Handler<any>[]
 }
 
-const modules: RouteModule[] = [account, vip, card, address, balance, coupon, goods, detail, cart, collect, content]
+const modules: RouteModule[] = [account, vip, card, address, balance, coupon, goods, detail, cart, collect, content, outlets, reservations, statistics]
 
 export const handlerList: readonly Handler[] = modules.flatMap((m) => m.handlers as readonly Handler[])
