@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { registerPages } from '@/router'
 import App from './App.vue'
-import './styles.css'
+import './styles/base.css'
 
 installPlatform(createWebPlatform())
 registerPages(import.meta.glob('./pages/**/*.vue'), './pages')

@@ -1,10 +1,6 @@
-// Router operations, text and date helpers, code parameters and poster drawing.
+// Text and date helpers, code parameters and the clipboard.
 import { platform } from '@/platform'
 import { parseQueryString } from '@/router'
-
-export { push, replace, reLaunch, switchTab, back, go, getCurrentPageUrl, parseQuery } from '@/router'
-export { replaceLogin } from './relogin'
-export { PosterCanvas } from './poster'
 
 /** Unix seconds as local "2020年7月31日9时20分", without leading zeros. */
 export function dataFormat(seconds: number): string {

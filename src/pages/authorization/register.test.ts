@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { loginAs, mountApp, type MountedApp } from '@/testing/app'
-import { fill, later, leave, scripted, sentTo, submit, tick } from './formTesting'
+import { fill, later, leave, scripted, sentTo, submit, tick } from '@/testing/forms'
 
 const REGISTER = '/pages/authorization/register'
 const NEW_PHONE = '13700000008'

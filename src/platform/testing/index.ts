@@ -223,7 +223,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         throw err instanceof Error ? { message: 'Error: Network Error' } : err
       }
       const text = await res.text()
-      let data: unknown = text
+      let data: unknown
       try {
         data = text ? JSON.parse(text) : ''
       } catch {

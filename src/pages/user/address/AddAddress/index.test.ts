@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp } from '@/testing/app'
-import { later, leave, openAboveTwo, scripted } from '@/pages/authorization/formTesting'
+import { later, leave, openAboveTwo, scripted } from '@/testing/forms'
 
 const EDITOR = '/pages/user/address/AddAddress/index'
 const LIST = '/pages/user/address/AddressManagement/index'

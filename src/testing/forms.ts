@@ -1,4 +1,4 @@
-// Shared by the tests of the three account screens.
+// Form helpers for screen tests: filling inputs, scripted replies, pages opened above two others.
 import { vi } from 'vitest'
 import { mountApp, type MountedApp } from '@/testing/app'
 import type { FetchLike } from '@/platform/testing'
