@@ -243,7 +243,7 @@ describe('web view', () => {
   ])('shows %s: %s', async (url, shown) => {
     app = await mountApp({ service: false, hash: '/pages/home/index' })
     await app.open({ path: '/pages/webview/webview', query: { url } })
-    expect(!!app.top().querySelector('iframe')).toBe(shown)
+    expect(app.platform.webPages.map((p) => p.url)).toEqual(shown ? [url] : [])
     if (!shown) expect(app.text()).toContain('无法打开该地址')
   })
 })

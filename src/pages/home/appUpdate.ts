@@ -1,5 +1,6 @@
-import { onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import { platform } from '@/platform'
+import { usePageTimer } from '@/composables'
 import { checkAppVersion, type AppUpdate } from '@/api/appVersion'
 
 // The Android app's own update: ask the service for a newer package, offer it, download with
@@ -13,7 +14,8 @@ let downloading = false
 export function useAppUpdate() {
   const downShow = ref(false)
   const downProgress = ref(0)
-  let hideTimer: ReturnType<typeof setTimeout> | undefined
+  const timer = usePageTimer()
+  let hiding = false
 
   async function download(url: string): Promise<void> {
     if (downloading) return
@@ -23,11 +25,12 @@ export function useAppUpdate() {
     try {
       const task = platform.download(url, (percent) => {
         downProgress.value = percent
-        if (percent >= 100 && !hideTimer) {
-          hideTimer = setTimeout(() => {
-            hideTimer = undefined
+        if (percent >= 100 && !hiding) {
+          hiding = true
+          timer.after(500, () => {
+            hiding = false
             downShow.value = false
-          }, 500)
+          })
         }
       })
       const result = await task.done
@@ -74,6 +77,5 @@ export function useAppUpdate() {
     if (answer.confirm) await download(update.url)
   }
 
-  onScopeDispose(() => clearTimeout(hideTimer))
   return { downShow, downProgress, checkVersion }
 }
