@@ -15,15 +15,6 @@ export function dateFormatT(seconds: number): string {
   return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`
 }
 
-export function trim(text: string): string {
-  return String(text ?? '').trim()
-}
-
-/** The client never runs inside WeChat's own browser. */
-export function isWeixin(): boolean {
-  return false
-}
-
 export interface LaunchCode {
   spread?: string
   productId?: string

@@ -1,8 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+// Dates are local time: pin the zone to UTC+8 before anything reads it.
+const zoneBefore = process.env.TZ
+process.env.TZ = 'Asia/Shanghai'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
 import { globalData } from '@/store/globalData'
 import type { FetchLike } from '@/platform/testing'
-import { dataFormat } from '@/utils'
 import CouponPop from '@/components/CouponPop.vue'
 
 const PAGE = '/pages/shop/GoodsCon/index'
@@ -19,6 +21,11 @@ let app: MountedApp | undefined
 beforeAll(async () => {
   service = await createTestService()
   token = await loginAs(service, '13800000002', 'qinghe123')
+})
+
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env.TZ
+  else process.env.TZ = zoneBefore
 })
 
 afterEach(() => {
@@ -117,19 +124,16 @@ describe('opening the goods', () => {
   it('shows the latest evaluation with its date and the unit bought', async () => {
     const id = idOf(SHIRT)
     const latest = service.sqlite
-      .prepare('SELECT nickname, comment, suk, created_at FROM replies WHERE goods_id = ? ORDER BY created_at DESC, id DESC')
-      .get(id) as {
-      nickname: string
-      comment: string
-      suk: string
-      created_at: number
-    }
+      .prepare('SELECT id, nickname, comment, suk FROM replies WHERE goods_id = ? ORDER BY created_at DESC, id DESC')
+      .get(id) as { id: number; nickname: string; comment: string; suk: string }
+    // 2030-01-01 00:00 UTC, later than any seeded evaluation
+    service.sqlite.prepare('UPDATE replies SET created_at = 1893456000 WHERE id = ?').run(latest.id)
     const a = await open(SHIRT)
     const evaluation = a.findAll('.user-evaluation .item')
     expect(evaluation).toHaveLength(1)
     expect(evaluation[0].textContent).toContain(latest.nickname)
     expect(evaluation[0].textContent).toContain(latest.comment)
-    expect(evaluation[0].querySelector('.when')!.textContent).toBe(`${dataFormat(latest.created_at)} ${latest.suk}`)
+    expect(evaluation[0].querySelector('.when')!.textContent).toBe(`2030年1月1日8时0分 ${latest.suk}`)
     await a.tap('好评率')
     expect(a.router.getCurrentPageUrl()).toBe('pages/shop/EvaluateList/index')
     expect(a.router.topPage()!.query.id).toBe(String(id))
