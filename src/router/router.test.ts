@@ -40,7 +40,7 @@ describe('page stack', () => {
   it.each([
     ['/pages/shop/GoodsList/index?id=95&title=新用户专区'],
     [{ path: '/pages/shop/GoodsList/index', query: { id: 95, title: '新用户专区' } }],
-  ])('opens the same page with the same query as text from %j', async (target) => {
+  ] as const)('opens the same page with the same query as text from %j', async (target) => {
     app = await mountApp({ service: false, hash: '/pages/home/index' })
     await app.open(target)
     expect(app.router.parseQuery()).toEqual({ id: '95', title: '新用户专区' })
@@ -49,6 +49,7 @@ describe('page stack', () => {
 
   it('opens the page-not-found page for a path outside the table', async () => {
     app = await mountApp({ service: false, hash: '/pages/home/index' })
+    // @ts-expect-error a path outside the route table does not type-check either
     await app.open('/pages/nowhere/index')
     expect(app.router.getCurrentPageUrl()).toBe('pages/NotDefined/index')
     expect(app.text()).toContain('页面未找到')

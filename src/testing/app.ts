@@ -47,7 +47,7 @@ export interface MountedApp {
   unmount(): void
 }
 
-async function preload(target: router.NavTarget | undefined): Promise<void> {
+async function preload(target: router.NavTarget | string | undefined): Promise<void> {
   const path = typeof target === 'string' ? target.split('?')[0] : target?.path.split('?')[0]
   const key = path ? `../pages${path}.vue` : ''
   const loads = [pageModules['../pages/NotDefined/index.vue']?.()]
