@@ -4,6 +4,7 @@ import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { registerPages } from '@/router'
 import App from './App.vue'
+import './styles/theme.css'
 import './styles/base.css'
 
 installPlatform(createWebPlatform())

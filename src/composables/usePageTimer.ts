@@ -16,36 +16,36 @@ export interface PageTimer {
  */
 export function usePageTimer(): PageTimer {
   const page = usePage()
-  const timeouts = new Set<ReturnType<typeof setTimeout>>()
-  const intervals = new Set<ReturnType<typeof setInterval>>()
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  // a repeating step stops for good once stop() has been called after it began
+  let generation = 0
 
   function stop(): void {
-    for (const t of timeouts) clearTimeout(t)
-    for (const t of intervals) clearInterval(t)
-    timeouts.clear()
-    intervals.clear()
+    generation++
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  }
+
+  function after(ms: number, fn: () => void): void {
+    if (page.closed) return
+    const t = setTimeout(() => {
+      timers.delete(t)
+      if (!page.closed) fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  function every(ms: number, fn: () => void): void {
+    const mine = generation
+    const tick = () => {
+      fn()
+      if (generation === mine) after(ms, tick)
+    }
+    after(ms, tick)
   }
 
   onUnload(stop)
   if (getCurrentScope()) onScopeDispose(stop)
 
-  return {
-    after(ms, fn) {
-      if (page.closed) return
-      const t = setTimeout(() => {
-        timeouts.delete(t)
-        if (!page.closed) fn()
-      }, ms)
-      timeouts.add(t)
-    },
-    every(ms, fn) {
-      if (page.closed) return
-      const t = setInterval(() => {
-        if (page.closed) stop()
-        else fn()
-      }, ms)
-      intervals.add(t)
-    },
-    stop,
-  }
+  return { after, every, stop }
 }

@@ -232,6 +232,35 @@ describe('page lifetime', () => {
   })
 })
 
+describe('pull-down refresh', () => {
+  it.each([
+    ['/pages/user/invitation/index', true],
+    ['/pages/shop/news/NewsList/index', false],
+  ] as const)('wraps %s in the refresher: %s', async (path, wrapped) => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open(path)
+    expect(app.top().querySelector('.page-body > .van-pull-refresh') !== null).toBe(wrapped)
+    expect(app.router.topPage()!.ctx.started.value).toBe(true)
+  })
+
+  it('tells the page when the refresher reports a pull, and ends the indicator when the page says so', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/user/invitation/index')
+    const ctx = app.router.topPage()!.ctx
+    const pulled = vi.fn()
+    ctx.on('pullDownRefresh', pulled)
+    const refresher = app.wrapper.findComponent({ name: 'van-pull-refresh' })
+    refresher.vm.$emit('update:modelValue', true)
+    refresher.vm.$emit('refresh')
+    await app.settle()
+    expect(pulled).toHaveBeenCalledOnce()
+    expect(refresher.props('modelValue')).toBe(true)
+    ctx.stopPullDownRefresh()
+    await app.settle()
+    expect(refresher.props('modelValue')).toBe(false)
+  })
+})
+
 describe('web view', () => {
   it.each([
     ['https://example.com/policy', true],
