@@ -63,6 +63,23 @@ module.exports = {
       to: { path: '^src/pages/' },
     },
     {
+      name: 'only-screens-import-components',
+      comment:
+        'Components are for pages and other components; the layers below them (router, store, API, composables, utils) do not import them.',
+      severity: 'error',
+      from: { path: '^src/(?!components/|pages/|testing/)', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/components/' },
+    },
+    {
+      name: 'router-and-store-below-the-screens',
+      comment:
+        'The router and the stores sit right above the platform: at run time they import neither the API layer nor the ' +
+        "screens' helpers (types, with `import type`, are fine).",
+      severity: 'error',
+      from: { path: '^src/(router|store)/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/(api|libs|utils|composables|components|pages)/', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'pages-keep-to-their-folder',
       comment:
         "A page imports files of its own folder only, never another page's folder: what two pages share moves to " +

@@ -65,6 +65,19 @@ const vantImperative = [
   'showImagePreview',
 ]
 
+const vantImperativeImports = {
+  name: 'vant',
+  importNames: vantImperative,
+  message: '[platform-only-touches-the-browser] toasts, dialogs and previews go through `platform` (src/platform/types.ts).',
+}
+
+const navigation = ['push', 'replace', 'reLaunch', 'switchTab', 'back', 'go']
+const componentsReportToTheirHost = ['@/router', '@/router/router'].map((name) => ({
+  name,
+  importNames: navigation,
+  message: '[components-report-to-their-host] a component emits an event and its host page navigates.',
+}))
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'public/', 'data/', 'coverage/', 'e2e/screenshots/', '.ci/out/'] },
 
@@ -96,18 +109,14 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'vant',
-              importNames: vantImperative,
-              message: '[platform-only-touches-the-browser] toasts, dialogs and previews go through `platform` (src/platform/types.ts).',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [vantImperativeImports] }],
+    },
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [vantImperativeImports, ...componentsReportToTheirHost] }],
     },
   },
   {
