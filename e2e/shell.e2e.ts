@@ -90,6 +90,8 @@ describe('the app frame', () => {
     expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer')
     await visiblePage().locator('.progress').waitFor({ state: 'detached' })
     expect(await frame.contentFrame().locator('body').textContent()).toContain('隐私政策')
+    // the home page's loading overlay from the step before fades out over it
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
     await screenshot(page, 'shell-web-view')
     await page.goBack()
     await expect.poll(() => visiblePage().getAttribute('data-page')).toBe('/pages/home/index')
