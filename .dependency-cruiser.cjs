@@ -12,6 +12,9 @@ const SERVER_TESTS_ON_THE_CLIENT_HARNESS = [
   '^server/routes/user/(account|address|balance|card|vip)\\.test\\.ts$',
 ]
 
+// the contract's rule files (rules.ts, bankRules.ts, …): plain functions that both sides apply at run time
+const RULE_FILES = '^src/api/contract/(rules|[a-z]+Rules)\\.ts$'
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -27,7 +30,7 @@ module.exports = {
       name: 'contract-as-types-only',
       comment:
         'Screens import the contract (src/api/contract/, src/api/operations.ts) with `import type` only: its zod schemas must not reach ' +
-        'the phone. Rules both sides apply at run time live in src/api/contract/rules.ts, which may be imported.',
+        'the phone. Rules both sides apply at run time live in the rule files (src/api/contract/rules.ts, …Rules.ts), which may be imported.',
       severity: 'error',
       from: {
         path: '^src/',
@@ -35,9 +38,16 @@ module.exports = {
       },
       to: {
         path: ['^src/api/contract/', '^src/api/operations\\.ts$'],
-        pathNot: '^src/api/contract/rules\\.ts$',
+        pathNot: RULE_FILES,
         dependencyTypesNot: ['type-only'],
       },
+    },
+    {
+      name: 'rule-files-carry-no-schemas',
+      comment: "The contract's rule files reach the phone: they import neither zod nor the schema files of the contract.",
+      severity: 'error',
+      from: { path: RULE_FILES },
+      to: { path: ['(^|/)node_modules/zod/', '^src/api/contract/'], pathNot: RULE_FILES },
     },
     {
       name: 'server-imports-only-the-contract',
@@ -99,7 +109,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(dist|node_modules|public|data|coverage)/' },
+    exclude: { path: '^(dist|public|data|coverage)/' },
     // type-only imports are part of the graph, so the contract rule can tell them apart
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
