@@ -4,7 +4,7 @@ import type { Operation } from '../src/api/contract/kit'
 import { NO_LOGIN, Refusal, Reply, type Handler, type LegacyHandlerDef, type Service, type ServiceContext } from './http'
 import { testConfig, type Config } from './config'
 import type { MallDatabase } from './db'
-import { handlerList, legacyHandlers, mountExtras } from './routes'
+import { handlerList, legacyHandlers, mountExtras, mountServiceExtras } from './routes'
 import { mountPictures } from './pictures'
 import { answerErrors, envelope } from './middleware/envelope'
 import { identify } from './middleware/identify'
@@ -114,6 +114,7 @@ export function createApp(options: AppOptions): Hono<ApiEnv> {
     mountPictures(app, legacy.db)
     mountExtras(app, legacy)
   }
+  mountServiceExtras(app, service)
 
   app.all(`${API}/*`, (c) => envelope(c, 404, '接口不存在'))
   return app

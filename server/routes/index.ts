@@ -1,5 +1,5 @@
 import type { Hono } from 'hono'
-import type { Handler, LegacyHandlers, ServiceContext } from '../http'
+import type { Handler, LegacyHandlers, Service, ServiceContext } from '../http'
 import * as account from './user/account'
 import * as vip from './user/vip'
 import * as card from './user/card'
@@ -11,6 +11,10 @@ import * as detail from './store/detail'
 import * as cart from './store/cart'
 import * as collect from './store/collect'
 import * as content from './public'
+import * as orderCart from './order/cart'
+import * as orders from './order/order'
+import * as afterSale from './order/afterSale'
+import { mountCashier } from './order/cashier'
 
 /** A family's handlers, and optionally routes of its own that are not operations (pages, demo hooks). */
 interface RouteModule {
@@ -18,7 +22,22 @@ interface RouteModule {
   mount?: (app: Hono<any>, service: ServiceContext) => void
 }
 
-const modules: RouteModule[] = [account, vip, card, address, balance, coupon, goods, detail, cart, collect, content]
+const modules: RouteModule[] = [
+  account,
+  vip,
+  card,
+  address,
+  balance,
+  coupon,
+  goods,
+  detail,
+  cart,
+  collect,
+  content,
+  orderCart,
+  orders,
+  afterSale,
+]
 
 export const handlerList: readonly Handler[] = modules.flatMap((m) => (Array.isArray(m.handlers) ? (m.handlers as readonly Handler[]) : []))
 
@@ -26,4 +45,9 @@ export const legacyHandlers: LegacyHandlers = Object.assign({}, ...modules.map((
 
 export function mountExtras(app: Hono<any>, service: ServiceContext): void {
   for (const m of modules) m.mount?.(app, service)
+}
+
+/** Routes of their own on the query layer (the order cashier). */
+export function mountServiceExtras(app: Hono<any>, service: Service): void {
+  mountCashier(app, service)
 }
