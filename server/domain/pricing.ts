@@ -101,17 +101,20 @@ function applicableTotal(coupon: HeldCoupon, lines: Line[]): number {
   return goodsTotal(coupon.goodsIds ? lines.filter((l) => coupon.goodsIds!.includes(l.goodsId)) : lines)
 }
 
-/** Whether the red packet may pay for these lines: its merchant, and its minimum reached. */
+/** A merchant's red packet pays at that merchant; the platform's anywhere. */
+const usableAt = (coupon: HeldCoupon, merId: number) => coupon.merId === merId || coupon.merId === 0
+
+/** Whether the red packet may pay for these lines: its merchant (or the platform's), and its minimum reached. */
 export function couponFits(coupon: HeldCoupon, merId: number, lines: Line[]): boolean {
   const total = applicableTotal(coupon, lines)
-  return coupon.merId === merId && total > 0 && total >= coupon.minPrice
+  return usableAt(coupon, merId) && total > 0 && total >= coupon.minPrice
 }
 
 /** The discount of a chosen red packet, or the refusal that says why it cannot be used. */
 function couponDiscount(held: HeldCoupon[], couponId: number, merId: number, lines: Line[]): number {
   const coupon = held.find((c) => c.id === couponId)
   if (!coupon) throw new Refusal('补贴红包已使用或已过期')
-  if (coupon.merId !== merId) throw new Refusal('该补贴红包不能在此使用')
+  if (!usableAt(coupon, merId)) throw new Refusal('该补贴红包不能在此使用')
   const total = applicableTotal(coupon, lines)
   if (total === 0 || total < coupon.minPrice) throw new Refusal(`未满${yuan(coupon.minPrice)}元，不能使用该补贴红包`)
   return Math.min(coupon.price, total)

@@ -1,4 +1,5 @@
-import { legacyCall } from './request'
+import { call, legacyCall } from './request'
+import type { RequestFor } from './operations'
 
 /** A goods as every list shows it. */
 export interface GoodsRecord {
@@ -27,7 +28,7 @@ export const postCartAdd = (data: Record<string, unknown>) => legacyCall<{ cartI
 export const getCollectAdd = (id: string | number, category: string) => legacyCall('getCollectAdd', { id, category })
 export const getCollectDel = (id: string | number, category: string) => legacyCall('getCollectDel', { id, category })
 export const getCollectUser = (page: number, limit: number) => legacyCall('getCollectUser', { page, limit })
-export const postOrderProduct = (unique: string) => legacyCall('postOrderProduct', { unique })
-export const postOrderComment = (data: Record<string, unknown>) => legacyCall('postOrderComment', data)
-export const getCartList = () => legacyCall('getCartList')
-export const postCartDel = (ids: Array<number | string>) => legacyCall('postCartDel', { ids })
+export const postOrderProduct = (unique: string) => call('postOrderProduct', { unique })
+export const postOrderComment = (data: RequestFor<'postOrderComment'>) => call('postOrderComment', data)
+export const getCartList = () => call('getCartList')
+export const postCartDel = (ids: number[]) => call('postCartDel', { ids })

@@ -152,7 +152,7 @@ export async function up(db: Kysely<any>, ctx: StepContext): Promise<void> {
     const merId = lines[0].goods.mer_id as number
     const postage = o.shipping === 1 ? (POSTAGE.find((p) => p[0] === merId)?.[3] ?? 0) : 0
     const paid = o.stage !== 'unpaid'
-    const address = addresses.find((a: { uid: number }) => a.uid === o.uid)
+    const address = addresses.find((a) => a.uid === o.uid)
     const shipped = ['shipped', 'received', 'done'].includes(o.stage)
     const inserted = await db
       .insertInto('orders')

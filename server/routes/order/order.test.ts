@@ -174,9 +174,9 @@ describe('red packets', () => {
     const byIssue = (issue: number) => ids.find((r) => r.issue_id === issue)!.id
     // the seeded ids: issue 7 (another merchant's here), 11 (20 off from 199), 6 (ended), 10
     const map: Record<number, number> = { 2: byIssue(7), 11: byIssue(11), 6: byIssue(6), 8: byIssue(10) }
-    const translated = {
+    const translated: Choice = {
       coupons: (choice as Choice).coupons?.map((c) => map[c as number]),
-      platform: (choice as Choice).platform ? map[(choice as Choice).platform as number] : '',
+      platform: (choice as Choice).platform ? map[(choice as Choice).platform as number] : ('' as const),
     }
     const confirmed = await confirm(token, [4])
     expect((await price(token, confirmed, translated)).msg).toBe(msg)

@@ -1,0 +1,23 @@
+// The number on the cart tab: the pieces in the user's cart, read again whenever a tab is shown.
+import { ref } from 'vue'
+import { getCartCount } from '@/api/store'
+import { platform } from '@/platform'
+import { LocalStore } from './local'
+
+export const cartBadge = ref(0)
+let asked = 0
+
+export async function refreshCartBadge(): Promise<void> {
+  const token = LocalStore.get('login_status')
+  if (typeof token !== 'string' || !token) {
+    cartBadge.value = 0
+    return
+  }
+  const mine = ++asked
+  try {
+    const { data } = await getCartCount({ numType: 0 })
+    if (mine === asked) cartBadge.value = Number(data.count) || 0
+  } catch (err) {
+    platform.log('[cart] count failed', err)
+  }
+}
