@@ -18,26 +18,15 @@ const POSTAGE: Array<[number, string, number, number]> = [
 // [user, goods, unit key ('' for a goods without units), quantity]; 禾小青 already holds goods 4, 1 and 23
 const CART: Array<[number, number, string, number]> = [
   [1, 3, '一级,袋装', 1],
-  [1, 1, 'L,红色', 1], // sold out: shows among the invalid rows
+  [1, 70, '', 1], // taken off the shelf: shows among the invalid rows
   [2, 5, '', 2],
   [2, 8, '', 1],
   [2, 24, '', 1],
 ]
 
-// red packets handed to the customers: [user, issue id]; issue 6 has ended, 8, 10 and 11 ask for more
-// than the seeded carts reach, the rest fit
-const HELD: Array<[number, number]> = [
-  [1, 2],
-  [1, 6],
-  [1, 8],
-  [1, 10],
-  [1, 11],
-  [1, 14],
-  [2, 1],
-  [2, 7],
-  [2, 10],
-  [2, 13],
-]
+// red packets handed to the customers: [user, issue id]. 禾小青 already holds 平台通用补贴红包 (it fits
+// every merchant of the seeded cart) and 枫屿好物店铺红包 (another merchant's for the rest); 双十二 has ended.
+const HELD: Array<[number, number]> = [[1, 6]]
 
 type Stage = 'unpaid' | 'paid' | 'shipped' | 'received' | 'done'
 interface DemoOrder {
@@ -133,6 +122,12 @@ export async function up(db: Kysely<any>, ctx: StepContext): Promise<void> {
         used_at: null,
       })
       .onConflict((oc) => oc.columns(['uid', 'issue_id']).doNothing())
+      .execute()
+    await db
+      .updateTable('coupon_issues')
+      .set((eb: any) => ({ remain: eb('remain', '-', 1) }))
+      .where('id', '=', issue.id)
+      .where('remain', '>', 0)
       .execute()
   }
 

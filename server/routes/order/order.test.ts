@@ -164,28 +164,36 @@ describe('red packets', () => {
     expect((await create(token, second, { platform: 1 }, 59)).msg).toBe('补贴红包已使用或已过期')
   })
 
+  const heldId = async (issue: number) =>
+    (await service.db.selectFrom('user_coupons').select('id').where('uid', '=', 1).where('issue_id', '=', issue).executeTakeFirstOrThrow())
+      .id
+  const receive = async (issue: number) => {
+    expect((await callService(service, token, `/coupon/receive/${issue}`, {})).status).toBe(200)
+    return heldId(issue)
+  }
+
   it.each([
-    ['another merchant’s', { coupons: [2] as number[] }, '该补贴红包不能在此使用'],
-    ['below its minimum', { coupons: [11] as number[] }, '未满199.00元，不能使用该补贴红包'],
-    ['expired', { platform: 6 }, '补贴红包已使用或已过期'],
-    ['chosen twice', { coupons: [8], platform: 8 }, '同一补贴红包只能使用一次'],
-  ])('refuses a red packet %s', async (_what, choice, msg) => {
-    const ids = await service.db.selectFrom('user_coupons').select(['id', 'issue_id']).where('uid', '=', 1).execute()
-    const byIssue = (issue: number) => ids.find((r) => r.issue_id === issue)!.id
-    // the seeded ids: issue 7 (another merchant's here), 11 (20 off from 199), 6 (ended), 10
-    const map: Record<number, number> = { 2: byIssue(7), 11: byIssue(11), 6: byIssue(6), 8: byIssue(10) }
-    const translated: Choice = {
-      coupons: (choice as Choice).coupons?.map((c) => map[c as number]),
-      platform: (choice as Choice).platform ? map[(choice as Choice).platform as number] : ('' as const),
-    }
-    const confirmed = await confirm(token, [4])
-    expect((await price(token, confirmed, translated)).msg).toBe(msg)
+    // 枫屿好物店铺红包 is merchant 1's; cart row 4 is 闽茶世家's
+    ['another merchant’s', [4], async () => ({ coupons: [await heldId(7)] }), '该补贴红包不能在此使用'],
+    ['below its minimum', 'cheap', async () => ({ platform: await heldId(1) }), '未满50.00元，不能使用该补贴红包'],
+    ['that has ended', [4], async () => ({ platform: await heldId(6) }), '补贴红包已使用或已过期'],
+    ['chosen twice', [4], async () => ({ coupons: [await heldId(1)], platform: await heldId(1) }), '同一补贴红包只能使用一次'],
+  ])('refuses a red packet %s', async (_what, rows, choice, msg) => {
+    const ids = rows === 'cheap' ? [await buyNow(token, 46, 'g46')] : (rows as number[])
+    const confirmed = await confirm(token, ids)
+    expect((await price(token, confirmed, await choice())).msg).toBe(msg)
+  })
+
+  it('offers a platform red packet at every merchant it fits, and each merchant its own', async () => {
+    const confirmed = await confirm(token, [1, 4, 3])
+    const lists = confirmed.merchants.map((m: any) => m.usableCoupon.map((c: any) => c.couponTitle))
+    expect(lists).toEqual([['平台通用补贴红包', '枫屿好物店铺红包'], ['平台通用补贴红包'], ['平台通用补贴红包']])
+    expect(confirmed.usableCouponByPlatform.map((c: any) => c.couponTitle)).toEqual(['平台通用补贴红包'])
   })
 
   it('prices a merchant and a platform red packet, points and the 禾贝 deduction', async () => {
     const confirmed = await confirm(token, [3, 2])
-    const merchantCoupon = confirmed.merchants[0].usableCoupon[0]
-    const res = await price(token, confirmed, { coupons: [merchantCoupon.id], platform: 1, useIntegral: 1, useBalance: 1 })
+    const res = await price(token, confirmed, { coupons: [await receive(14)], platform: await heldId(1), useIntegral: 1, useBalance: 1 })
     // 59×3 + 106.80 = 283.80 goods, no postage inside the province; 10 + 5 off; 500 points = 5.00; the rest from 120.50 禾贝
     expect(res.data.result).toEqual({
       totalPrice: '283.80',
@@ -241,8 +249,9 @@ describe('cancelling', () => {
   it('gives back stock, red packets, points and 禾贝 of an unpaid order', async () => {
     const before = await userRow(1)
     const stockBefore = await unitStock('g23-u1')
+    expect((await callService(service, token, '/coupon/receive/14', {})).status).toBe(200)
     const confirmed = await confirm(token, [3])
-    const merchantCoupon = confirmed.merchants[0].usableCoupon[0].id
+    const merchantCoupon = confirmed.merchants[0].usableCoupon.find((c: any) => c.couponTitle === '岚川生活馆满减红包').id
     const created = await create(token, confirmed, { coupons: [merchantCoupon], platform: 1, useIntegral: 1, useBalance: 1 })
     expect(await unitStock('g23-u1')).toBe(stockBefore - 3)
     expect((await couponRow(merchantCoupon)).used_at).not.toBeNull()
