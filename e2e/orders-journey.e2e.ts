@@ -27,7 +27,14 @@ afterAll(async () => {
   await service?.stop()
 })
 
-const shot = (name: string) => screenshot(page, `journey-orders-${name}`)
+/** A screenshot once the toasts of the step before have gone. */
+async function shot(name: string) {
+  await page
+    .locator('.van-toast:visible')
+    .waitFor({ state: 'hidden', timeout: 6000 })
+    .catch(() => {})
+  await screenshot(page, `journey-orders-${name}`)
+}
 
 async function api(path: string, body?: unknown) {
   if (body !== undefined) return service.post(path, body, token)
@@ -267,7 +274,7 @@ describe('after buying: orders, details, logistics, returns and evaluations', ()
     await done.getByText('交易完成，感谢您的支持').waitFor()
     const goods = await openRoute(page, `${GOODS}?id=24`)
     await goods.getByText('洗得很干净，泡沫细腻，会回购').waitFor()
-    await goods.getByText('洗得很干净，泡沫细腻，会回购').scrollIntoViewIfNeeded()
+    await goods.locator('.page-body').evaluate((el) => (el.scrollTop = 480))
     await settled(page)
     await shot('evaluation-on-goods')
   })

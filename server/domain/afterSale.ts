@@ -4,6 +4,9 @@ import { Refusal, toFen } from '../http'
 import { credit } from './ledger'
 import { ownOrder } from './orders'
 
+/** What an evaluation shows for a buyer without a picture of their own. */
+const DEFAULT_AVATAR = '/static/user-avtar.png'
+
 export const REFUND_REASONS = ['收货地址填错了', '与描述不符', '信息填错了，重新拍', '收到商品损坏了', '未按预定时间发货', '其它原因']
 
 /** What can be refunded of an order: the channel's part and the 禾贝 part. */
@@ -139,7 +142,7 @@ export async function evaluate(
       goods_id: row.goods_id,
       uid,
       nickname: user?.nickname ?? '',
-      avatar: user?.avatar ?? '',
+      avatar: user?.avatar || DEFAULT_AVATAR,
       star: req.productScore,
       comment: req.comment,
       pics_json: JSON.stringify(pics),

@@ -20,7 +20,7 @@ function page(body: string): string {
 <style>
 body{margin:0;background:#ededed;font:15px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;color:#191919}
 .top{background:#fff;text-align:center;padding:28px 16px 20px}.top p{margin:0;color:#7f7f7f;font-size:14px}
-.sum{font-size:34px;font-weight:600;margin:6px 0}.rows{background:#fff;margin-top:10px;padding:4px 16px}
+.top .sum{font-size:34px;font-weight:600;margin:6px 0;color:#191919}.rows{background:#fff;margin-top:10px;padding:4px 16px}
 .rows div{display:flex;justify-content:space-between;padding:10px 0;border-bottom:1px solid #f2f2f2;font-size:14px;word-break:break-all}
 .rows div:last-child{border-bottom:0}.act{padding:24px 16px}form{margin:0}
 .pay,.back{display:block;box-sizing:border-box;width:100%;height:46px;line-height:46px;border-radius:6px;font-size:16px;text-align:center;text-decoration:none;border:0}
