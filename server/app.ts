@@ -1,11 +1,14 @@
 import { Hono, type Context } from 'hono'
 import { operations, type OperationName } from '../src/api/operations'
 import type { Operation } from '../src/api/contract/kit'
-import { NO_LOGIN, Refusal, Reply, type Handler, type LegacyHandlerDef, type Service, type ServiceContext } from './http'
+import { Refusal, Reply, type Handler, type Service } from './http'
 import { testConfig, type Config } from './config'
 import type { MallDatabase } from './db'
-import { handlerList, legacyHandlers, mountExtras, mountServiceExtras } from './routes'
-import { mountPictures } from './pictures'
+import { handlerList } from './routes'
+import { pictures } from './pictures'
+import { versionCheck } from './routes/public'
+import { cashier } from './pages/cashier'
+import { privacy } from './pages/privacy'
 import { answerErrors, envelope } from './middleware/envelope'
 import { identify } from './middleware/identify'
 import { validate } from './middleware/validate'
@@ -57,33 +60,12 @@ function runHandler(service: Service, op: Operation, handler: Handler) {
   }
 }
 
-function runLegacy(legacy: ServiceContext, def: LegacyHandlerDef) {
-  return async (c: Context<ApiEnv>) => {
-    const user = c.get('user')
-    const { query, body, params } = c.get('input')
-    const result = await def.run({
-      ...legacy,
-      user,
-      requireUser() {
-        if (!user) throw new Refusal('请先登录', NO_LOGIN)
-        return user
-      },
-      query,
-      body,
-      params,
-      c,
-    })
-    return answer(c, result)
-  }
-}
-
 /** The mall service, without listening: tests call it in-process. */
 export function createApp(options: AppOptions): Hono<ApiEnv> {
   const config = options.config ?? testConfig()
   const service: Service = {
     db: options.database.db,
     dialect: options.database.dialect,
-    sqlite: options.database.sqlite,
     config,
     demo: config.demo,
     log: options.log ?? ((line) => console.log(line)),
@@ -91,30 +73,24 @@ export function createApp(options: AppOptions): Hono<ApiEnv> {
     random: options.random ?? Math.random,
     publicUrl: config.publicUrl,
   }
-  const legacy: ServiceContext | null = service.sqlite ? { ...service, db: service.sqlite } : null
   const handlers = handlerTable(handlerList)
   const app = new Hono<ApiEnv>()
   app.onError(answerErrors(service))
 
   for (const [name, op] of Object.entries(operations) as [OperationName, Operation][]) {
     const handler = handlers.get(name)
-    const old = legacyHandlers[name]
-    if (handler && old) throw new Error(`${name} is answered by two handlers`)
     const route = API + op.path
     if (handler) {
       app.on(op.method, route, identify(service, op), validate(op), runHandler(service, op, handler))
-    } else if (old && legacy) {
-      app.on(op.method, route, identify(service, op), validate({ method: op.method, ...old }), runLegacy(legacy, old))
     } else {
       app.on(op.method, route, (c) => envelope(c, 400, '该功能暂未开放'))
     }
   }
 
-  if (legacy) {
-    mountPictures(app, legacy.db)
-    mountExtras(app, legacy)
-  }
-  mountServiceExtras(app, service)
+  app.route(`${API}/pic`, pictures(service.db))
+  app.route(API, versionCheck(service))
+  if (service.demo) app.route(`${API}/demo`, cashier(service))
+  app.route('/', privacy())
 
   app.all(`${API}/*`, (c) => envelope(c, 404, '接口不存在'))
   return app

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from './db'
-import { BAD_TOKEN, EXPIRED_TOKEN, type AuthUser, type ServiceContext } from './http'
+import { BAD_TOKEN, EXPIRED_TOKEN, type AuthUser } from './http'
 
 export const TOKEN_DAYS = 30
 
@@ -32,17 +32,24 @@ export async function authenticate(db: Db, now: number, header: string | undefin
 }
 
 /** A new random token for the user; only its digest is stored. */
-export function issueToken(service: ServiceContext, uid: number): { token: string; expiresTime: number } {
+export async function issueToken(db: Db, now: number, uid: number): Promise<{ token: string; expiresTime: number }> {
   const token = randomBytes(32).toString('base64url')
-  const expiresTime = service.now() + TOKEN_DAYS * 86400
-  service.db
-    .prepare('INSERT INTO tokens (digest, uid, created_at, expires_at, revoked_at) VALUES (?, ?, ?, ?, NULL)')
-    .run(digest(token), uid, service.now(), expiresTime)
+  const expiresTime = now + TOKEN_DAYS * 86400
+  await db
+    .insertInto('tokens')
+    .values({ digest: digest(token), uid, created_at: now, expires_at: expiresTime, revoked_at: null })
+    .execute()
   return { token, expiresTime }
 }
 
-export function revokeToken(service: ServiceContext, header: string | undefined): void {
+/** Ends the token the request carries. */
+export async function revokeToken(db: Db, now: number, header: string | undefined): Promise<void> {
   const token = bearer(header)
   if (!token) return
-  service.db.prepare('UPDATE tokens SET revoked_at = ? WHERE digest = ? AND revoked_at IS NULL').run(service.now(), digest(token))
+  await db.updateTable('tokens').set({ revoked_at: now }).where('digest', '=', digest(token)).where('revoked_at', 'is', null).execute()
+}
+
+/** Ends every token of the user: a new password logs every device out. */
+export async function revokeAllTokens(db: Db, now: number, uid: number): Promise<void> {
+  await db.updateTable('tokens').set({ revoked_at: now }).where('uid', '=', uid).where('revoked_at', 'is', null).execute()
 }

@@ -1,12 +1,9 @@
 import type { Context } from 'hono'
-import type BetterSqlite3 from 'better-sqlite3'
-import type { ZodType } from 'zod'
 import type { OperationName, Operations } from '../src/api/operations'
 import type { ParsedOf, ReplyOf, StaffLevel } from '../src/api/contract/kit'
 import { LOGIN_STATUS } from '../src/api/contract/rules'
 import type { Db, DialectName } from './db'
 import type { Config } from './config'
-import { z } from 'zod'
 
 /** A refusal: answered as the envelope with this status and the Chinese message. */
 export class Refusal extends Error {
@@ -51,8 +48,6 @@ export interface Service {
   random: () => number
   /** where the service is reached from outside, for addresses it hands out (no trailing "/") */
   publicUrl: string
-  /** the SQLite handle (SQLite only), for the route modules that still speak to it directly */
-  sqlite?: BetterSqlite3.Database
 }
 
 type Op<N extends OperationName> = Operations[N]
@@ -106,50 +101,7 @@ export function defineHandler<N extends OperationName>(
   return { name, run, ...options }
 }
 
-// ---- route modules that still speak to SQLite directly ----
-
-export interface ServiceContext extends Omit<Service, 'db' | 'sqlite'> {
-  db: BetterSqlite3.Database
-}
-
-export interface LegacyHandlerContext<Q, B, P = Record<string, string>> extends ServiceContext {
-  user: AuthUser | null
-  /** the logged-in user; refuses with the no-login status when there is none */
-  requireUser(): AuthUser
-  query: Q
-  body: B
-  params: P
-  c: Context
-}
-
-export interface LegacyHandlerDef<Q extends ZodType = ZodType, B extends ZodType = ZodType, P extends ZodType = ZodType> {
-  query?: Q
-  body?: B
-  params?: P
-  run(ctx: LegacyHandlerContext<z.infer<Q>, z.infer<B>, z.infer<P>>): unknown
-}
-
-export function defineLegacyHandler<
-  Q extends ZodType = ZodType<Record<string, never>>,
-  B extends ZodType = ZodType<Record<string, never>>,
-  P extends ZodType = ZodType<Record<string, string>>,
->(def: LegacyHandlerDef<Q, B, P>): LegacyHandlerDef {
-  return def as unknown as LegacyHandlerDef
-}
-
-export type LegacyHandlers = Partial<Record<OperationName, LegacyHandlerDef>>
-
-// ---- money and paging ----
-
-/** `page` (counting from 1) and `limit` of a list, with the list's own default and largest limit. */
-export function paging(defaultLimit: number, maxLimit: number) {
-  return {
-    page: z.coerce.number().int().min(1).default(1),
-    limit: z.coerce.number().int().min(1).max(maxLimit).default(defaultLimit),
-  }
-}
-/** A row id in a path, query or body. */
-export const rowId = z.coerce.number().int().min(1)
+// ---- money and pages ----
 
 /** The rows a page skips. */
 export function offsetOf({ page, limit }: { page: number; limit: number }): number {

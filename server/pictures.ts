@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import type { Hono } from 'hono'
+import { Hono } from 'hono'
+import type { Db } from './db'
 
 // Demo pictures are drawn by the seed as SVG, kept in the database and served from /api/pic/.
 
@@ -52,11 +53,14 @@ export function savePicture(db: Database, name: string, spec: PictureSpec): stri
   return `/api/pic/${file}.svg`
 }
 
-export function mountPictures(app: Hono<any>, db: Database): void {
-  app.get('/api/pic/:file', (c) => {
+/** Serves the stored pictures; mounted under /api/pic. */
+export function pictures(db: Db): Hono {
+  const app = new Hono()
+  app.get('/:file', async (c) => {
     const file = c.req.param('file').replace(/\.svg$/, '')
-    const row = db.prepare('SELECT svg FROM pictures WHERE name = ?').get(file) as { svg: string } | undefined
+    const row = await db.selectFrom('pictures').select('svg').where('name', '=', file).executeTakeFirst()
     if (!row) return c.text('not found', 404)
     return c.body(row.svg, 200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=86400' })
   })
+  return app
 }

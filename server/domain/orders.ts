@@ -7,8 +7,8 @@ import { Refusal } from '../http'
 import { chinaStamp } from '../time'
 import { credit, debit } from './ledger'
 import { returnCoupon, spendCoupon, spendableCoupons } from './orderCoupons'
-import { returnStock, takeStock } from './orderStock'
-import { closePendingPayments, payOrders, type PayContext, type PayOutcome } from './payment'
+import { returnStock, takeStock } from './stock'
+import { closePendingPayments, payOrders, type PayContext, type PayOutcome } from './orderPayment'
 import {
   KEY_EXPIRED,
   ORDER_KEY_TTL,
@@ -162,6 +162,15 @@ export async function priceOrder(
   return priceLines(db, { buyer, groups: resolved.groups, choice: { ...request.choice, province: address?.province ?? null }, now })
 }
 
+/** The goods' sales count follows its orders. */
+async function moveSales(db: Db, goodsId: number, delta: number): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set((eb) => ({ sales: eb('sales', '+', delta) }))
+    .where('id', '=', goodsId)
+    .execute()
+}
+
 function newOrderNo(now: number): string {
   return `QH${chinaStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
@@ -270,7 +279,8 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
       .returning('id')
       .executeTakeFirstOrThrow()
     for (const line of part.lines) {
-      await takeStock(db, line)
+      await takeStock(db, { goodsId: line.goodsId, uniqueKey: line.unitKey, isSku: line.hasUnits }, line.num)
+      await moveSales(db, line.goodsId, line.num)
       await db
         .insertInto('order_rows')
         .values({
@@ -352,8 +362,10 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
         .execute()
     ).map((r) => r.goods_id),
   )
-  for (const r of rows)
-    await returnStock(db, { goodsId: r.goods_id, unitKey: r.unit_key, hasUnits: goodsWithUnits.has(r.goods_id), num: r.cart_num })
+  for (const r of rows) {
+    await returnStock(db, { goodsId: r.goods_id, uniqueKey: r.unit_key, isSku: goodsWithUnits.has(r.goods_id) }, r.cart_num)
+    await moveSales(db, r.goods_id, -r.cart_num)
+  }
   if (order.coupon_id != null) await returnCoupon(db, { uid, couponId: order.coupon_id })
   if (order.platform_coupon_id != null) {
     // shared by the orders of one submission: back once none of them is still live

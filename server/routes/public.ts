@@ -1,83 +1,78 @@
+import { Hono } from 'hono'
 import { z } from 'zod'
-import type { Hono } from 'hono'
-import type { Database } from 'better-sqlite3'
-import { defineLegacyHandler, offsetOf, paging, Refusal, rowId, yuan, type LegacyHandlers, type ServiceContext } from '../http'
-import { chinaMinute } from '../time'
+import type { Db } from '../db'
 import type { Config } from '../config'
+import { defineHandler, offsetOf, Refusal, yuan, type Service } from '../http'
+import { chinaMinute } from '../time'
 
 // The storefront (home data), news articles and the app's version check.
 
-interface BlockRow {
-  name: string
-  pic: string
-  uniapp_url: string
-  sort: number
-}
-
-interface GoodsRow {
-  id: number
-  image: string
-  store_name: string
-  price: number
-}
-
-function blocks(db: Database, kind: 'banner' | 'menu' | 'advert'): BlockRow[] {
+function blocks(db: Db, kind: 'banner' | 'menu' | 'advert') {
   return db
-    .prepare('SELECT name, pic, uniapp_url, sort FROM home_blocks WHERE kind = ? AND is_show = 1 ORDER BY position, id')
-    .all(kind) as BlockRow[]
+    .selectFrom('home_blocks')
+    .select(['name', 'pic', 'uniapp_url', 'sort'])
+    .where('kind', '=', kind)
+    .where('is_show', '=', 1)
+    .orderBy('position')
+    .orderBy('id')
+    .execute()
 }
 
-function goods(db: Database, where: string, limit: number) {
-  const rows = db
-    .prepare(`SELECT id, image, store_name, price FROM goods WHERE is_show = 1 AND ${where} ORDER BY sort DESC, id LIMIT ?`)
-    .all(limit) as GoodsRow[]
+type Flag = 'is_best' | 'is_hot' | 'is_new'
+
+async function homeGoods(db: Db, where: { flag: Flag } | { cate: number }, limit: number) {
+  const rows = await db
+    .selectFrom('goods')
+    .select(['id', 'image', 'store_name', 'price'])
+    .where('is_show', '=', 1)
+    .$if('flag' in where, (qb) => qb.where((where as { flag: Flag }).flag, '=', 1))
+    .$if('cate' in where, (qb) => qb.where('cate_id', '=', (where as { cate: number }).cate))
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .limit(limit)
+    .execute()
   return rows.map((g) => ({ id: g.id, image: g.image, storeName: g.store_name, price: yuan(g.price) }))
 }
 
-interface ArticleRow {
-  id: number
-  title: string
-  image: string
-  content: string
-  visit: number
-  add_time: number
-}
+/** The category of goods for new users. */
+const NEW_USER_CATEGORY = 95
 
-export const handlers: LegacyHandlers = {
-  getHomeData: defineLegacyHandler({
-    run: ({ db }) => ({
-      banner: blocks(db, 'banner').map(({ pic, uniapp_url }) => ({ pic, uniapp_url })),
-      menus: blocks(db, 'menu').map(({ pic, name, uniapp_url }) => ({ pic, name, uniapp_url })),
-      homeAdvertise: blocks(db, 'advert').map(({ pic, sort, uniapp_url }) => ({ pic, sort, uniapp_url })),
-      newUserProduct: goods(db, 'cate_id = 95', 10),
-      bastList: goods(db, 'is_best = 1', 20),
-      likeInfo: goods(db, 'is_hot = 1', 20),
-      firstList: goods(db, 'is_new = 1', 20),
-    }),
+export const handlers = [
+  defineHandler('getHomeData', async ({ db }) => ({
+    banner: (await blocks(db, 'banner')).map(({ pic, uniapp_url }) => ({ pic, uniapp_url })),
+    menus: (await blocks(db, 'menu')).map(({ pic, name, uniapp_url }) => ({ pic, name, uniapp_url })),
+    homeAdvertise: (await blocks(db, 'advert')).map(({ pic, sort, uniapp_url }) => ({ pic, sort, uniapp_url })),
+    newUserProduct: await homeGoods(db, { cate: NEW_USER_CATEGORY }, 10),
+    bastList: await homeGoods(db, { flag: 'is_best' }, 20),
+    likeInfo: await homeGoods(db, { flag: 'is_hot' }, 20),
+    firstList: await homeGoods(db, { flag: 'is_new' }, 20),
+  })),
+
+  defineHandler('getArticleList', async ({ db, query }) => {
+    const rows = await db
+      .selectFrom('articles')
+      .select(['id', 'title', 'image', 'visit', 'add_time'])
+      .where('is_show', '=', 1)
+      .orderBy('add_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(query.limit)
+      .offset(offsetOf(query))
+      .execute()
+    return rows.map((a) => ({ id: a.id, title: a.title, image: a.image, addTime: chinaMinute(a.add_time), visit: a.visit }))
   }),
 
-  getArticleList: defineLegacyHandler({
-    query: z.object(paging(10, 100)),
-    run: ({ db, query }) => {
-      const rows = db
-        .prepare(
-          'SELECT id, title, image, visit, add_time FROM articles WHERE is_show = 1 ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?',
-        )
-        .all(query.limit, offsetOf(query)) as ArticleRow[]
-      return rows.map((a) => ({ id: a.id, title: a.title, image: a.image, addTime: chinaMinute(a.add_time), visit: a.visit }))
-    },
+  defineHandler('getArticleDetails', async ({ db, params }) => {
+    const row = await db
+      .updateTable('articles')
+      .set((eb) => ({ visit: eb('visit', '+', 1) }))
+      .where('id', '=', params.id)
+      .where('is_show', '=', 1)
+      .returning(['id', 'title', 'add_time', 'visit', 'content'])
+      .executeTakeFirst()
+    if (!row) throw new Refusal('文章不存在')
+    return { id: row.id, title: row.title, addTime: chinaMinute(row.add_time), visit: row.visit, content: row.content }
   }),
-
-  getArticleDetails: defineLegacyHandler({
-    params: z.object({ id: rowId }),
-    run: ({ db, params }) => {
-      const row = db.prepare('SELECT * FROM articles WHERE id = ? AND is_show = 1').get(params.id) as ArticleRow | undefined
-      if (!row) throw new Refusal('文章不存在')
-      db.prepare('UPDATE articles SET visit = visit + 1 WHERE id = ?').run(row.id)
-      return { id: row.id, title: row.title, addTime: chinaMinute(row.add_time), visit: row.visit + 1, content: row.content }
-    },
-  }),
-}
+]
 
 /** The newest app package, set per deployment. */
 function appRelease({ app }: Config) {
@@ -97,17 +92,14 @@ export function isNewer(latest: string, installed: string): boolean {
 const versionBody = z.object({ version: z.string().max(40), language: z.string().max(20).optional() })
 
 /** The app's version check answers a raw body, not an envelope: the update record, or nothing. */
-export function mount(app: Hono, service: ServiceContext): void {
-  app.post('/api/app/version', async (c) => {
-    let body: unknown
-    try {
-      body = await c.req.json()
-    } catch {
-      body = null
-    }
+export function versionCheck(service: Pick<Service, 'config'>): Hono {
+  const app = new Hono()
+  app.post('/app/version', async (c) => {
+    const body: unknown = await c.req.json().catch(() => null)
     const parsed = versionBody.safeParse(body)
     const release = appRelease(service.config)
     if (!parsed.success || !release.url || !isNewer(release.version, parsed.data.version)) return c.body('', 200)
     return c.json({ info: release.info, isMust: release.isMust, url: release.url }, 200)
   })
+  return app
 }

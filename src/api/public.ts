@@ -1,6 +1,6 @@
-import { legacyCall } from './request'
+import { call } from './request'
 
-export const getHomeData = () => legacyCall('getHomeData')
-export const getCoupontList = () => legacyCall('getCoupontList')
-export const getArticleDetails = (id: string | number) => legacyCall('getArticleDetails', undefined, { id })
-export const getArticleList = (data: { page: number; limit: number }) => legacyCall('getArticleList', data)
+export const getHomeData = () => call('getHomeData')
+export const getCoupontList = () => call('getCoupontList')
+export const getArticleDetails = (id: string | number) => call('getArticleDetails', undefined, { id })
+export const getArticleList = (data: { page: number; limit: number }) => call('getArticleList', data)

@@ -6,6 +6,7 @@ import type BetterSqlite3 from 'better-sqlite3'
 import type { DialectName } from '../connect'
 import { baseline, baselineDemoData } from './0001-baseline'
 import { up as pointsBills } from './0003-points-bills'
+import { up as cartOneRowPerUnit } from './0004-cart-one-row-per-unit'
 import { up as orders } from './0020-orders'
 import { up as ordersDemoData } from './0021-orders-demo-data'
 
@@ -33,6 +34,7 @@ export const steps: readonly Step[] = [
   { name: '0001-baseline', up: baseline },
   { name: '0002-baseline-demo-data', up: baselineDemoData },
   { name: '0003-points-bills', up: pointsBills },
+  { name: '0004-cart-one-row-per-unit', up: cartOneRowPerUnit },
   { name: '0020-orders', up: orders },
   { name: '0021-orders-demo-data', up: ordersDemoData },
 ]

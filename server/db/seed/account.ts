@@ -1,5 +1,5 @@
 import { savePicture } from '../../pictures'
-import { hashPassword } from '../../routes/user/account'
+import { hashPassword } from '../../domain/passwords'
 import type { SeedContext } from './context'
 
 // Tests seed a fresh database many times in one process; a password hash costs tens of

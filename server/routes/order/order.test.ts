@@ -211,7 +211,7 @@ describe('paying', () => {
   it('settles a payment once however often the notification comes', async () => {
     const confirmed = await confirm(token, [await buyNow(token, 5, 'g5')])
     const created = await create(token, confirmed)
-    const payNo = new URL(created.data.result.jsConfig.mweb_url).searchParams.get('pay')!
+    const payNo = new URL(created.data.result.jsConfig.mweb_url).searchParams.get('order')!
     const notify = () =>
       service.fetch(new Request('http://app.test/api/demo/pay/notify', { method: 'POST', body: new URLSearchParams({ order: payNo }) }))
     const first = await notify()
@@ -227,7 +227,7 @@ describe('paying', () => {
       .where('order_id', '=', created.data.result.orderId)
       .executeTakeFirstOrThrow()
     expect(order).toMatchObject({ paid: 1, pay_time: paidAt })
-    expect(service.logs.filter((l) => l.includes(`payment ${payNo} paid`))).toHaveLength(1)
+    expect(service.logs.filter((l) => l.includes(`order ${payNo} paid`))).toHaveLength(1)
     const status = await callService(service, token, `/order/pay/status/${created.data.result.orderId}`)
     expect(status.data).toMatchObject({ paid: true, payPrice: '32.90' })
   })
@@ -235,7 +235,7 @@ describe('paying', () => {
   it('pays an unpaid order again, and the earlier payment can no longer settle it', async () => {
     const confirmed = await confirm(token, [await buyNow(token, 5, 'g5')])
     const created = await create(token, confirmed)
-    const firstPay = new URL(created.data.result.jsConfig.mweb_url).searchParams.get('pay')!
+    const firstPay = new URL(created.data.result.jsConfig.mweb_url).searchParams.get('order')!
     const again = await callService(service, token, '/order/pay', { uni: created.data.result.orderId, paytype: 'weixin', from: 'app' })
     expect(again.data.status).toBe('WECHAT_H5_PAY')
     await service.fetch(

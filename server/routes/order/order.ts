@@ -14,7 +14,7 @@ import {
   type Created,
 } from '../../domain/orders'
 import { listOrders, orderCounts, orderRecords } from '../../domain/orderRecords'
-import type { PayContext } from '../../domain/payment'
+import type { PayContext } from '../../domain/orderPayment'
 import { findAddress } from '../user/address'
 
 // Confirmation, pricing, creation and payment of orders, and the orders themselves.

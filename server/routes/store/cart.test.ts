@@ -1,6 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createTestService, loginAs, type TestService } from '@/testing/app'
-import { callService } from '../../testing'
+import { callService, createTestService, loginAs, type TestService } from '../../testing'
 
 let service: TestService
 let withCard: string
@@ -15,18 +14,15 @@ beforeAll(async () => {
 const api = (token: string | null, path: string, body?: unknown) => callService(service, token, path, body)
 
 const goodsNamed = (name: string) =>
-  service.sqlite.prepare('SELECT id, unique_key, stock FROM goods WHERE store_name = ?').get(name) as {
-    id: number
-    unique_key: string
-    stock: number
-  }
+  service.db.selectFrom('goods').select(['id', 'unique_key', 'stock']).where('store_name', '=', name).executeTakeFirstOrThrow()
 const unitOf = (goodsId: number, key: string) =>
-  service.sqlite.prepare('SELECT unique_key, stock FROM goods_skus WHERE goods_id = ? AND sku_key = ?').get(goodsId, key) as {
-    unique_key: string
-    stock: number
-  }
-const cartRows = (uid: number) =>
-  service.sqlite.prepare('SELECT * FROM cart WHERE uid = ? ORDER BY id').all(uid) as Array<Record<string, unknown>>
+  service.db
+    .selectFrom('goods_skus')
+    .select(['unique_key', 'stock'])
+    .where('goods_id', '=', goodsId)
+    .where('sku_key', '=', key)
+    .executeTakeFirstOrThrow()
+const cartRows = (uid: number) => service.db.selectFrom('cart').selectAll().where('uid', '=', uid).orderBy('id').execute()
 const count = async (token: string) => (await api(token, '/cart/count?numType=0')).data.count as number
 
 const VINEGAR = '永春老醋 5年陈酿 500ml'
@@ -34,30 +30,35 @@ const SHIRT = '枫屿马拉松速干运动T恤'
 
 describe('adding to the cart', () => {
   it.each([0, -1, 1.5])('refuses a quantity of %s', async (cartNum) => {
-    const goods = goodsNamed(VINEGAR)
-    const before = cartRows(2).length
+    const goods = await goodsNamed(VINEGAR)
+    const before = (await cartRows(2)).length
     const res = await api(withoutCard, '/cart/add', { productId: goods.id, cartNum, new: 0, uniqueId: goods.unique_key })
     expect(res).toMatchObject({ status: 400, msg: '购买数量不能小于1' })
-    expect(cartRows(2)).toHaveLength(before)
+    expect(await cartRows(2)).toHaveLength(before)
   })
 
   it('refuses a unit of another goods', async () => {
-    const shirt = goodsNamed(SHIRT)
-    const res = await api(withoutCard, '/cart/add', { productId: shirt.id, cartNum: 1, new: 0, uniqueId: goodsNamed(VINEGAR).unique_key })
+    const shirt = await goodsNamed(SHIRT)
+    const res = await api(withoutCard, '/cart/add', {
+      productId: shirt.id,
+      cartNum: 1,
+      new: 0,
+      uniqueId: (await goodsNamed(VINEGAR)).unique_key,
+    })
     expect(res.msg).toBe('请选择有效的商品规格')
   })
 
   it('refuses a sold-out unit', async () => {
-    const shirt = goodsNamed(SHIRT)
-    const soldOut = unitOf(shirt.id, 'L,红色')
+    const shirt = await goodsNamed(SHIRT)
+    const soldOut = await unitOf(shirt.id, 'L,红色')
     expect(soldOut.stock).toBe(0)
     const res = await api(withoutCard, '/cart/add', { productId: shirt.id, cartNum: 1, new: 1, uniqueId: soldOut.unique_key })
     expect(res.msg).toBe('库存不足')
   })
 
   it('refuses more than the unit holds, counting what is already in the cart', async () => {
-    const shirt = goodsNamed(SHIRT)
-    const unit = unitOf(shirt.id, 'L,蓝色')
+    const shirt = await goodsNamed(SHIRT)
+    const unit = await unitOf(shirt.id, 'L,蓝色')
     const tooMany = await api(withoutCard, '/cart/add', { productId: shirt.id, cartNum: unit.stock + 1, new: 0, uniqueId: unit.unique_key })
     expect(tooMany.msg).toBe('库存不足')
 
@@ -71,7 +72,7 @@ describe('adding to the cart', () => {
   })
 
   it('adds to the row of the same unit, while buying at once makes a fresh row that the count leaves out', async () => {
-    const goods = goodsNamed('福州鱼丸 手工包心 500g')
+    const goods = await goodsNamed('福州鱼丸 手工包心 500g')
     const start = await count(withoutCard)
     const first = await api(withoutCard, '/cart/add', { productId: goods.id, cartNum: 2, new: 0, uniqueId: goods.unique_key })
     const again = await api(withoutCard, '/cart/add', { productId: String(goods.id), cartNum: '3', new: 0, uniqueId: goods.unique_key })
@@ -80,13 +81,28 @@ describe('adding to the cart', () => {
 
     const atOnce = await api(withoutCard, '/cart/add', { productId: goods.id, cartNum: 1, new: 1, uniqueId: goods.unique_key })
     expect(atOnce.data.cartId).not.toBe(first.data.cartId)
-    const row = cartRows(2).find((r) => r.id === atOnce.data.cartId)
+    const row = (await cartRows(2)).find((r) => r.id === atOnce.data.cartId)
     expect(row).toMatchObject({ is_new: 1, cart_num: 1, unique_key: goods.unique_key })
     expect(await count(withoutCard)).toBe(start + 5)
   })
 
+  it('never holds more than the unit in stock when adds are sent at once', async () => {
+    const shirt = await goodsNamed(SHIRT)
+    const unit = await unitOf(shirt.id, 'XL,蓝色')
+    const answers = await Promise.all(
+      Array.from({ length: unit.stock + 5 }, () =>
+        api(withoutCard, '/cart/add', { productId: shirt.id, cartNum: 1, new: 0, uniqueId: unit.unique_key }),
+      ),
+    )
+    const rows = (await cartRows(2)).filter((r) => r.unique_key === unit.unique_key && r.is_new === 0)
+    expect(rows).toHaveLength(1)
+    expect(rows[0].cart_num).toBe(unit.stock)
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(unit.stock)
+    expect(new Set(answers.filter((a) => a.status !== 200).map((a) => a.msg))).toEqual(new Set(['库存不足']))
+  })
+
   it('takes a write-off goods only when bought at once', async () => {
-    const lesson = goodsNamed('茶艺体验课 到店核销')
+    const lesson = await goodsNamed('茶艺体验课 到店核销')
     const toCart = await api(withoutCard, '/cart/add', { productId: lesson.id, cartNum: 1, new: 0, uniqueId: lesson.unique_key })
     expect(toCart.msg).toBe('核销商品请直接购买')
     const atOnce = await api(withoutCard, '/cart/add', { productId: lesson.id, cartNum: 1, new: 1, uniqueId: lesson.unique_key })
@@ -94,13 +110,13 @@ describe('adding to the cart', () => {
   })
 
   it('refuses goods taken off the shelf', async () => {
-    const hidden = goodsNamed('内部测试商品 勿拍')
+    const hidden = await goodsNamed('内部测试商品 勿拍')
     const res = await api(withoutCard, '/cart/add', { productId: hidden.id, cartNum: 1, new: 1, uniqueId: hidden.unique_key })
     expect(res.msg).toBe('商品不存在或已下架')
   })
 
   it('needs a login', async () => {
-    const goods = goodsNamed(VINEGAR)
+    const goods = await goodsNamed(VINEGAR)
     expect((await api(null, '/cart/add', { productId: goods.id, cartNum: 1, new: 0, uniqueId: goods.unique_key })).status).toBe(410000)
     expect((await api(null, '/cart/count?numType=0')).status).toBe(410000)
   })
@@ -108,10 +124,13 @@ describe('adding to the cart', () => {
 
 describe('the card restriction', () => {
   const restricted = (isUnionsProduct: number) =>
-    service.sqlite.prepare('SELECT id, unique_key FROM goods WHERE is_unions_product = ? AND is_show = 1 LIMIT 1').get(isUnionsProduct) as {
-      id: number
-      unique_key: string
-    }
+    service.db
+      .selectFrom('goods')
+      .select(['id', 'unique_key'])
+      .where('is_unions_product', '=', isUnionsProduct)
+      .where('is_show', '=', 1)
+      .limit(1)
+      .executeTakeFirstOrThrow()
 
   it.each([
     // [restriction, card of the buyer, refusal or null]
@@ -127,29 +146,29 @@ describe('the card restriction', () => {
     [5, 2, null],
   ])('goods restricted to %s and a buyer with card %s: %s', async (restriction, isUnions, refusal) => {
     // a goods of restriction 5 does not exist in the demo data: borrow one and restore it
-    const goods = restriction === 5 ? restricted(3) : restricted(restriction)
-    if (restriction === 5) service.sqlite.prepare('UPDATE goods SET is_unions_product = 5 WHERE id = ?').run(goods.id)
-    service.sqlite.prepare('UPDATE users SET is_unions = ? WHERE uid = 2').run(isUnions)
+    const goods = await restricted(restriction === 5 ? 3 : restriction)
+    if (restriction === 5) await service.db.updateTable('goods').set({ is_unions_product: 5 }).where('id', '=', goods.id).execute()
+    await service.db.updateTable('users').set({ is_unions: isUnions }).where('uid', '=', 2).execute()
     try {
       const res = await api(withoutCard, '/cart/add', { productId: goods.id, cartNum: 1, new: 1, uniqueId: goods.unique_key })
       if (refusal) expect(res).toMatchObject({ status: 400, msg: refusal })
       else expect(res.status).toBe(200)
     } finally {
-      service.sqlite.prepare('UPDATE users SET is_unions = 0 WHERE uid = 2').run()
-      if (restriction === 5) service.sqlite.prepare('UPDATE goods SET is_unions_product = 3 WHERE id = ?').run(goods.id)
+      await service.db.updateTable('users').set({ is_unions: 0 }).where('uid', '=', 2).execute()
+      if (restriction === 5) await service.db.updateTable('goods').set({ is_unions_product: 3 }).where('id', '=', goods.id).execute()
     }
   })
 })
 
 describe('the cart belongs to its user', () => {
   it("counts only the caller's rows", async () => {
-    const goods = goodsNamed(VINEGAR)
+    const goods = await goodsNamed(VINEGAR)
     const mine = await count(withCard)
     const theirs = await count(withoutCard)
     await api(withCard, '/cart/add', { productId: goods.id, cartNum: 3, new: 0, uniqueId: goods.unique_key })
     expect(await count(withCard)).toBe(mine + 3)
     expect(await count(withoutCard)).toBe(theirs)
-    const own = cartRows(1).reduce((sum, r) => sum + (r.is_new ? 0 : Number(r.cart_num)), 0)
+    const own = (await cartRows(1)).reduce((sum, r) => sum + (r.is_new ? 0 : Number(r.cart_num)), 0)
     expect(await count(withCard)).toBe(own)
   })
 })

@@ -84,7 +84,7 @@ describe('the goods details', () => {
   it.each([
     ['an unknown goods', '99999', '商品不存在或已下架'],
     ['a goods off the shelf', 'hidden', '商品不存在或已下架'],
-    ['a malformed id', 'abc', '参数错误：id'],
+    ['a malformed id', 'abc', '商品不正确'],
   ])('refuses %s', async (_, which, msg) => {
     const id = which === 'hidden' ? (service.sqlite.prepare('SELECT id FROM goods WHERE is_show = 0').get() as { id: number }).id : which
     expect(await detail(id)).toMatchObject({ status: 400, msg })

@@ -93,13 +93,13 @@ describe('goods list', () => {
   })
 
   it.each([
-    ['priceOrder', { priceOrder: 'up' }],
-    ['page', { page: 0 }],
-    ['sid', { sid: 'x' }],
-  ])('refuses a bad %s', async (field, query) => {
+    ['priceOrder', { priceOrder: 'up' }, '排序不正确'],
+    ['page', { page: 0 }, '页码不能小于1'],
+    ['sid', { sid: 'x' }, '分类不正确'],
+  ])('refuses a bad %s in the words of the field', async (_, query, msg) => {
     const res = await api('/products', query)
     expect(res.status).toBe(400)
-    expect(res.msg).toBe(`参数错误：${field}`)
+    expect(res.msg).toBe(msg)
   })
 })
 

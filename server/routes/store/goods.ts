@@ -1,24 +1,22 @@
-import { z } from 'zod'
-import { defineLegacyHandler, offsetOf, paging, Refusal, rowId, yuan, type LegacyHandlers } from '../../http'
-import { REPLY_COLUMNS, replyRecord, type ReplyRow } from './replies'
+import { sql } from 'kysely'
+import type { GoodsRecord } from '../../../src/api/contract/goods'
+import { defineHandler, offsetOf, Refusal, yuan } from '../../http'
+import { replyRecord, repliesOf } from './replies'
+import type { Db } from '../../db'
 
 // Goods lists, categories, merchants and evaluations. Only goods on the shelf (is_show) are listed.
 
-interface GoodsRow {
-  id: number
-  image: string
-  store_name: string
-  price: number
-  ot_price: number
-  sales: number
-  ficti: number
-  go_store_people: number
+const LIST_COLUMNS = ['id', 'image', 'store_name', 'price', 'ot_price', 'sales', 'ficti', 'go_store_people'] as const
+
+/** Goods on the shelf with the columns every list shows. */
+export function shelf(db: Db) {
+  return db.selectFrom('goods').select(LIST_COLUMNS).where('is_show', '=', 1)
 }
 
-const LIST_COLUMNS = 'id, image, store_name, price, ot_price, sales, ficti, go_store_people'
+type ListRow = Awaited<ReturnType<ReturnType<typeof shelf>['execute']>>[number]
 
 /** The goods record every list shows. */
-function listRecord(row: GoodsRow) {
+function listRecord(row: ListRow): GoodsRecord {
   return {
     id: row.id,
     image: row.image,
@@ -30,148 +28,100 @@ function listRecord(row: GoodsRow) {
   }
 }
 
-const order = z.enum(['asc', 'desc', '']).default('')
-
-const productsQuery = z.object({
-  ...paging(8, 100),
-  keyword: z.string().max(50).default(''),
-  sid: z.coerce.number().int().min(0).default(0),
-  news: z.enum(['0', '1', '']).default('0'),
-  priceOrder: order,
-  salesOrder: order,
-  merId: z.coerce.number().int().min(0).optional(),
-})
-
-const idParams = z.object({ id: rowId })
+// the flag column of each list comes from this fixed table, never from the request
+const GROOM_FLAGS = { '1': 'is_best', '2': 'is_hot', '3': 'is_new' } as const
 
 // Hot words shown on the search screen, most searched first.
 const HOT_WORDS = ['福鼎白茶', '茉莉花茶', '福州鱼丸', '永春老醋', '肉燕', '铁观音', '牙膏', '礼盒']
 
-export const handlers: LegacyHandlers = {
-  getCategory: defineLegacyHandler({
-    run: ({ db }) =>
-      (
-        db.prepare('SELECT id, cate_name, pic, parent_class_summary FROM categories ORDER BY sort DESC, id').all() as Array<{
-          id: number
-          cate_name: string
-          pic: string
-          parent_class_summary: number | null
-        }>
-      ).map((c) => ({ id: c.id, cateName: c.cate_name, pic: c.pic, parentClassSummary: c.parent_class_summary })),
+const PROMOTION_PICTURES = [{ img: '/api/pic/promotion-1.svg' }, { img: '/api/pic/promotion-2.svg' }]
+
+export const handlers = [
+  defineHandler('getCategory', async ({ db }) => {
+    const rows = await db
+      .selectFrom('categories')
+      .select(['id', 'cate_name', 'pic', 'parent_class_summary'])
+      .orderBy('sort', 'desc')
+      .orderBy('id')
+      .execute()
+    return rows.map((c) => ({ id: c.id, cateName: c.cate_name, pic: c.pic, parentClassSummary: c.parent_class_summary }))
   }),
 
-  getProducts: defineLegacyHandler({
-    query: productsQuery,
-    run: ({ db, query }) => {
-      const where = ['is_show = 1']
-      const args: unknown[] = []
-      const keyword = query.keyword.trim()
-      if (keyword) {
-        // the word is matched literally: % and _ typed by the user are not wildcards
-        const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-        where.push("(store_name LIKE ? ESCAPE '\\' OR keyword LIKE ? ESCAPE '\\')")
-        args.push(like, like)
-      }
-      if (query.sid) {
-        where.push('cate_id = ?')
-        args.push(query.sid)
-      }
-      if (query.news === '1') where.push('is_new = 1')
-      if (query.merId) {
-        where.push('mer_id = ?')
-        args.push(query.merId)
-      }
-      let sort = 'sort DESC, id'
-      if (query.priceOrder) sort = `price ${query.priceOrder}, id`
-      else if (query.salesOrder) sort = `sales + ficti ${query.salesOrder}, id`
-      const rows = db
-        .prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE ${where.join(' AND ')} ORDER BY ${sort} LIMIT ? OFFSET ?`)
-        .all(...args, query.limit, offsetOf(query)) as GoodsRow[]
-      return rows.map(listRecord)
-    },
+  defineHandler('getProducts', async ({ db, query }) => {
+    const keyword = query.keyword.trim()
+    // the word is matched literally: % and _ typed by the user are not wildcards
+    const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    const matches = (column: 'store_name' | 'keyword') => sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${like}) ESCAPE '\\'`
+    const rows = await shelf(db)
+      .$if(!!keyword, (qb) => qb.where((eb) => eb.or([matches('store_name'), matches('keyword')])))
+      .$if(!!query.sid, (qb) => qb.where('cate_id', '=', query.sid))
+      .$if(query.news === '1', (qb) => qb.where('is_new', '=', 1))
+      .$if(!!query.merId, (qb) => qb.where('mer_id', '=', query.merId!))
+      .$if(!!query.priceOrder, (qb) => qb.orderBy('price', query.priceOrder as 'asc' | 'desc'))
+      .$if(!query.priceOrder && !!query.salesOrder, (qb) => qb.orderBy(sql`sales + ficti`, query.salesOrder as 'asc' | 'desc'))
+      .$if(!query.priceOrder && !query.salesOrder, (qb) => qb.orderBy('sort', 'desc'))
+      .orderBy('id')
+      .limit(query.limit)
+      .offset(offsetOf(query))
+      .execute()
+    return rows.map(listRecord)
   }),
 
-  getGroomList: defineLegacyHandler({
-    params: z.object({ type: z.enum(['1', '2', '3']) }),
-    run: ({ db, params }) => {
-      // the column comes from this fixed table, never from the request
-      const flag = { '1': 'is_best', '2': 'is_hot', '3': 'is_new' }[params.type]
-      const rows = db
-        .prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE is_show = 1 AND ${flag} = 1 ORDER BY sort DESC, id`)
-        .all() as GoodsRow[]
-      return { list: rows.map(listRecord), banner: [{ img: '/api/pic/groom-banner.svg' }] }
-    },
+  defineHandler('getGroomList', async ({ db, params }) => {
+    const rows = await shelf(db).where(GROOM_FLAGS[params.type], '=', 1).orderBy('sort', 'desc').orderBy('id').execute()
+    return { list: rows.map(listRecord), banner: [{ img: '/api/pic/groom-banner.svg' }] }
   }),
 
-  getMerInfo: defineLegacyHandler({
-    params: idParams,
-    run: ({ db, params }) => {
-      const mer = db.prepare('SELECT name, address, phone FROM merchants WHERE id = ?').get(params.id) as
-        { name: string; address: string; phone: string } | undefined
-      if (!mer) throw new Refusal('商户不存在')
-      return mer
-    },
+  defineHandler('getMerInfo', async ({ db, params }) => {
+    const mer = await db.selectFrom('merchants').select(['name', 'address', 'phone']).where('id', '=', params.id).executeTakeFirst()
+    if (!mer) throw new Refusal('商户不存在')
+    return mer
   }),
 
-  getRecommend: defineLegacyHandler({
-    query: z.object(paging(8, 100)),
-    run: ({ db, query }) =>
-      (
-        db
-          .prepare(
-            `SELECT ${LIST_COLUMNS} FROM goods WHERE is_show = 1 ORDER BY is_best DESC, is_hot DESC, sales + ficti DESC, id LIMIT ? OFFSET ?`,
-          )
-          .all(query.limit, offsetOf(query)) as GoodsRow[]
-      ).map((g) => ({
-        id: g.id,
-        image: g.image,
-        storeName: g.store_name,
-        price: yuan(g.price),
-      })),
+  defineHandler('getRecommend', async ({ db, query }) => {
+    const rows = await shelf(db)
+      .orderBy('is_best', 'desc')
+      .orderBy('is_hot', 'desc')
+      .orderBy(sql`sales + ficti`, 'desc')
+      .orderBy('id')
+      .limit(query.limit)
+      .offset(offsetOf(query))
+      .execute()
+    return rows.map((g) => ({ id: g.id, image: g.image, storeName: g.store_name, price: yuan(g.price) }))
   }),
 
-  getPromotionGoods: defineLegacyHandler({
-    run: ({ db }) => {
-      const pictures = [{ img: '/api/pic/promotion-1.svg' }, { img: '/api/pic/promotion-2.svg' }]
-      const rows = db
-        .prepare(`SELECT ${LIST_COLUMNS} FROM goods WHERE is_show = 1 AND is_benefit = 1 ORDER BY sort DESC, id`)
-        .all() as GoodsRow[]
-      return { banner: pictures, imgUrls: pictures, list: rows.map(listRecord) }
-    },
+  defineHandler('getPromotionGoods', async ({ db }) => {
+    const rows = await shelf(db).where('is_benefit', '=', 1).orderBy('sort', 'desc').orderBy('id').execute()
+    return { banner: PROMOTION_PICTURES, imgUrls: PROMOTION_PICTURES, list: rows.map(listRecord) }
   }),
 
-  getDiscountGoods: defineLegacyHandler({
-    run: ({ db }) =>
-      // half price or less, the steepest reduction first
-      (
-        db
-          .prepare(
-            `SELECT ${LIST_COLUMNS} FROM goods WHERE is_show = 1 AND ot_price > 0 AND price * 2 <= ot_price ORDER BY price * 1.0 / ot_price, id`,
-          )
-          .all() as GoodsRow[]
-      ).map((g) => ({
-        id: g.id,
-        image: g.image,
-        storeName: g.store_name,
-        originaLprice: yuan(g.ot_price),
-        discountPrice: yuan(g.price),
-        isStore: g.go_store_people,
-      })),
+  defineHandler('getDiscountGoods', async ({ db }) => {
+    // half price or less, the steepest reduction first
+    const rows = await shelf(db)
+      .where('ot_price', '>', 0)
+      .where(sql<boolean>`price * 2 <= ot_price`)
+      .orderBy(sql`price * 1.0 / ot_price`)
+      .orderBy('id')
+      .execute()
+    return rows.map((g) => ({
+      id: g.id,
+      image: g.image,
+      storeName: g.store_name,
+      originaLprice: yuan(g.ot_price),
+      discountPrice: yuan(g.price),
+      isStore: g.go_store_people,
+    }))
   }),
 
-  getSearchKeyword: defineLegacyHandler({
-    run: () => HOT_WORDS,
-  }),
+  defineHandler('getSearchKeyword', () => HOT_WORDS),
 
-  getReplyList: defineLegacyHandler({
-    query: z.object(paging(10, 100)),
-    params: idParams,
-    run: ({ db, params, query }) => {
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM replies WHERE goods_id = ?').get(params.id) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT ${REPLY_COLUMNS} FROM replies WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(params.id, query.limit, offsetOf(query)) as ReplyRow[]
-      return { list: rows.map(replyRecord), count }
-    },
+  defineHandler('getReplyList', async ({ db, params, query }) => {
+    const count = await db
+      .selectFrom('replies')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('goods_id', '=', params.id)
+      .executeTakeFirstOrThrow()
+    const rows = await repliesOf(db, params.id).limit(query.limit).offset(offsetOf(query)).execute()
+    return { list: rows.map(replyRecord), count: Number(count.n) }
   }),
-}
+]

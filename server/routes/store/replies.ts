@@ -1,16 +1,5 @@
 // Evaluations as the goods details and the evaluation list show them.
-
-export interface ReplyRow {
-  nickname: string
-  avatar: string
-  star: number
-  comment: string
-  pics_json: string
-  suk: string
-  created_at: number
-}
-
-export const REPLY_COLUMNS = 'nickname, avatar, star, comment, pics_json, suk, created_at'
+import type { Db } from '../../db'
 
 /** A stored JSON list of texts; anything else reads as empty. */
 export function parseList(json: string): string[] {
@@ -22,7 +11,25 @@ export function parseList(json: string): string[] {
   }
 }
 
-export function replyRecord(row: ReplyRow) {
+/** The evaluations of a goods, newest first. */
+export function repliesOf(db: Db, goodsId: number) {
+  return db
+    .selectFrom('replies')
+    .select(['nickname', 'avatar', 'star', 'comment', 'pics_json', 'suk', 'created_at'])
+    .where('goods_id', '=', goodsId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+}
+
+export function replyRecord(row: {
+  nickname: string
+  avatar: string
+  star: number
+  comment: string
+  pics_json: string
+  suk: string
+  created_at: number
+}) {
   return {
     avatar: row.avatar,
     nickname: row.nickname,

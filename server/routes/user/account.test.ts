@@ -310,28 +310,28 @@ describe('login failures', () => {
 describe('malformed bodies', () => {
   const good = { phone: NEW_PHONE, type: 'register' }
   it.each([
-    ['/codeImg', { phone: '1380000000', type: 'login' }, 'phone'],
-    ['/codeImg', { phone: '23800000001', type: 'login' }, 'phone'],
-    ['/codeImg', { phone: '13800000001', type: 'register' }, 'type'],
-    ['/register/verify', { ...good, phone: 13800000001 }, 'phone'],
-    ['/register/verify', { ...good, type: 'login' }, 'type'],
-    ['/register', { account: 'abc', captcha: '123456', password: 'secret1' }, 'account'],
-    ['/register', { account: NEW_PHONE, password: 'secret1' }, 'captcha'],
-    ['/register', { account: NEW_PHONE, captcha: '123456', password: '12345' }, 'password'],
-    ['/register', { account: NEW_PHONE, captcha: '123456', password: '1234567890123' }, 'password'],
-    ['/usr/forgotPassword', { username: '1380000000a', code: '123456', password: 'secret1' }, 'username'],
-    ['/usr/forgotPassword', { username: NEW_PHONE, code: 123456, password: 'secret1' }, 'code'],
-    ['/usr/forgotPassword', { username: NEW_PHONE, code: '123456' }, 'password'],
-    ['/login', { code: '1234', password: 'qinghe123' }, 'username'],
-    ['/login', { username: '13800000001', code: 1234, password: 'qinghe123' }, 'code'],
-    ['/login', { username: '13800000001', code: '1234' }, 'password'],
-  ])('refuses %s with %j naming the field', async (path, body, field) => {
-    expect(await post(path, body)).toMatchObject({ status: 400, msg: `参数错误：${field}` })
+    ['/codeImg', { phone: '1380000000', type: 'login' }, '请输入正确的手机号'],
+    ['/codeImg', { phone: '23800000001', type: 'login' }, '请输入正确的手机号'],
+    ['/codeImg', { phone: '13800000001', type: 'register' }, '验证码类型不正确'],
+    ['/register/verify', { ...good, phone: 13800000001 }, '请输入正确的手机号'],
+    ['/register/verify', { ...good, type: 'login' }, '验证码类型不正确'],
+    ['/register', { account: 'abc', captcha: '123456', password: 'secret1' }, '请输入正确的手机号'],
+    ['/register', { account: NEW_PHONE, password: 'secret1' }, '请填写验证码'],
+    ['/register', { account: NEW_PHONE, captcha: '123456', password: '12345' }, '密码不能少于6位'],
+    ['/register', { account: NEW_PHONE, captcha: '123456', password: '1234567890123' }, '密码不能超过12位'],
+    ['/usr/forgotPassword', { username: '1380000000a', code: '123456', password: 'secret1' }, '请输入正确的手机号'],
+    ['/usr/forgotPassword', { username: NEW_PHONE, code: 123456, password: 'secret1' }, '验证码格式不正确'],
+    ['/usr/forgotPassword', { username: NEW_PHONE, code: '123456' }, '请填写密码'],
+    ['/login', { code: '1234', password: 'qinghe123' }, '请填写手机号'],
+    ['/login', { username: '13800000001', code: 1234, password: 'qinghe123' }, '验证码格式不正确'],
+    ['/login', { username: '13800000001', code: '1234' }, '请填写密码'],
+  ])('refuses %s with %j in the words of the field: %s', async (path, body, msg) => {
+    expect(await post(path, body)).toMatchObject({ status: 400, msg })
   })
 
   it('refuses an edit without a nickname text', async () => {
     const token = await loginAs(service, '13800000002', 'qinghe123')
-    expect(await post('/user/edit', { nickname: 7 }, token)).toMatchObject({ status: 400, msg: '参数错误：nickname' })
+    expect(await post('/user/edit', { nickname: 7 }, token)).toMatchObject({ status: 400, msg: '昵称长度为1-20个字符' })
   })
 
   it('accepts passwords of six and twelve characters', async () => {

@@ -1,15 +1,7 @@
-import type { Database } from 'better-sqlite3'
-import { defineLegacyHandler, type LegacyHandlers } from '../../http'
+import type { Db } from '../../db'
+import { defineHandler } from '../../http'
 
 type TaskKind = 'deposit' | 'consume' | 'invite'
-
-interface TaskRow {
-  grade: number
-  kind: TaskKind
-  name: string
-  illustrate: string
-  target: number
-}
 
 const UNIT: Record<TaskKind, { realName: string; title: (target: number) => string }> = {
   deposit: { realName: '日均存款(元)', title: (n) => `当月日均存款满${n}元` },
@@ -18,65 +10,60 @@ const UNIT: Record<TaskKind, { realName: string; title: (target: number) => stri
 }
 
 /** The user's own figures, in the units the tasks count in. */
-function figures(db: Database, uid: number): Record<TaskKind, number> {
-  const deposit = db.prepare('SELECT amount FROM vip_deposits WHERE uid = ?').get(uid) as { amount: number } | undefined
-  const invited = db.prepare('SELECT COUNT(*) AS n FROM users WHERE spread_uid = ?').get(uid) as { n: number }
+async function figures(db: Db, uid: number): Promise<Record<TaskKind, number>> {
+  const deposit = await db.selectFrom('vip_deposits').select('amount').where('uid', '=', uid).executeTakeFirst()
+  const invited = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('spread_uid', '=', uid)
+    .executeTakeFirstOrThrow()
+  // money paid out of the balance 禾贝
+  const spent = await db
+    .selectFrom('balance_bills')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('number'), eb.lit(0)).as('fen'))
+    .where('uid', '=', uid)
+    .where('pm', '=', 0)
+    .executeTakeFirstOrThrow()
   return {
     deposit: Math.floor((deposit?.amount ?? 0) / 100),
-    consume: Math.floor(spentFen(db, uid) / 100),
-    invite: invited.n,
+    consume: Math.floor(Number(spent.fen) / 100),
+    invite: Number(invited.n),
   }
 }
 
-/** Money paid out of the balance 禾贝. */
-function spentFen(db: Database, uid: number): number {
-  const row = db.prepare('SELECT COALESCE(SUM(number), 0) AS fen FROM balance_bills WHERE uid = ? AND pm = 0').get(uid) as { fen: number }
-  return row.fen
-}
+export const handlers = [
+  defineHandler('getVipInfo', async ({ db, user }) => {
+    const levels = await db.selectFrom('vip_levels').select(['image', 'name', 'discount', 'grade']).orderBy('grade').execute()
+    const tasks = await db
+      .selectFrom('vip_tasks')
+      .select(['grade', 'kind', 'name', 'illustrate', 'target'])
+      .orderBy('grade')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    const have = await figures(db, user.uid)
+    const met = (t: (typeof tasks)[number]) => have[t.kind] >= t.target
 
-export const handlers: LegacyHandlers = {
-  getVipInfo: defineLegacyHandler({
-    run(ctx) {
-      const { uid } = ctx.requireUser()
-      const levels = ctx.db.prepare('SELECT image, name, discount, grade FROM vip_levels ORDER BY grade').all() as Array<{
-        image: string
-        name: string
-        discount: number
-        grade: number
-      }>
-      const tasks = ctx.db
-        .prepare('SELECT grade, kind, name, illustrate, target FROM vip_tasks ORDER BY grade, sort, id')
-        .all() as TaskRow[]
-      const have = figures(ctx.db, uid)
-      const met = (t: TaskRow) => have[t.kind] >= t.target
-
-      // a level counts once it and every level below it are fulfilled
-      let grade = levels[0]?.grade ?? 0
-      for (const level of levels.slice(1)) {
-        if (!tasks.filter((t) => t.grade === level.grade).every(met)) break
-        grade = level.grade
-      }
-      const top = levels[levels.length - 1]?.grade ?? grade
-      const aim = grade < top ? levels.find((l) => l.grade > grade)!.grade : top
-      const shown = tasks
-        .filter((t) => t.grade === aim)
-        .map((t) => ({
-          name: t.name,
-          illustrate: t.illustrate,
-          finish: met(t),
-          speed: Math.min(100, Math.floor((have[t.kind] * 100) / t.target)),
-          taskTypeTitle: UNIT[t.kind].title(t.target),
-          newNumber: have[t.kind],
-          number: t.target,
-          realName: UNIT[t.kind].realName,
-        }))
-      return {
-        levels,
-        grade,
-        tasks: shown,
-        finished: shown.filter((t) => t.finish).length,
-        required: shown.length,
-      }
-    },
+    // a level counts once it and every level below it are fulfilled
+    let grade = levels[0]?.grade ?? 0
+    for (const level of levels.slice(1)) {
+      if (!tasks.filter((t) => t.grade === level.grade).every(met)) break
+      grade = level.grade
+    }
+    const top = levels[levels.length - 1]?.grade ?? grade
+    const aim = grade < top ? levels.find((l) => l.grade > grade)!.grade : top
+    const shown = tasks
+      .filter((t) => t.grade === aim)
+      .map((t) => ({
+        name: t.name,
+        illustrate: t.illustrate,
+        finish: met(t),
+        speed: Math.min(100, Math.floor((have[t.kind] * 100) / t.target)),
+        taskTypeTitle: UNIT[t.kind].title(t.target),
+        newNumber: have[t.kind],
+        number: t.target,
+        realName: UNIT[t.kind].realName,
+      }))
+    return { levels, grade, tasks: shown, finished: shown.filter((t) => t.finish).length, required: shown.length }
   }),
-}
+]

@@ -1,19 +1,113 @@
-import { get, post } from './kit'
-import { unanswered } from './fields'
+import { z } from 'zod'
+import { none, oneOf, phone, text, unanswered, yuanText } from './fields'
+import { get, post, STAFF_LEVELS } from './kit'
+
+/** A password as typed: never trimmed, since a blank may be part of it. */
+function password(label: string, { min, max }: { min: number; max: number }) {
+  return z
+    .string({ error: `请填写${label}` })
+    .min(min, min <= 1 ? `请填写${label}` : `${label}不能少于${min}位`)
+    .max(max, `${label}不能超过${max}位`)
+}
+
+const newPassword = password('密码', { min: 6, max: 12 })
+
+/** The logged-in user as the screens read it. */
+export const userRecord = z.strictObject({
+  uid: z.number(),
+  nickname: z.string(),
+  avatar: z.string(),
+  phone: z.string(),
+  nowMoney: yuanText,
+  now_money: yuanText,
+  /** red packets that can still be spent */
+  couponCount: z.number(),
+  integral: z.number(),
+  /** 1 union card, 2 credit card, 0 none */
+  isUnions: z.number(),
+  bankOutletsId: z.number().nullable(),
+  isWelfare: z.number(),
+  isDaySign: z.boolean(),
+  is_day_sgin: z.boolean(),
+  spreadUid: z.number().nullable(),
+  /** staff only: level and unit in the bank tree */
+  staff: z.strictObject({ level: z.enum(STAFF_LEVELS), unitId: z.number(), unitName: z.string() }).nullable(),
+})
+export type UserRecord = z.infer<typeof userRecord>
+
+export const menuEntry = z.strictObject({ name: z.string(), pic: z.string(), uniapp_url: z.string() })
+export type MenuEntry = z.infer<typeof menuEntry>
+
+/** A membership level of the VIP page; `discount` per hundred (95 is 9.5折). */
+const vipLevel = z.strictObject({ image: z.string(), name: z.string(), discount: z.number(), grade: z.number() })
+
+/** An upgrade task, with the user's progress. */
+const vipTask = z.strictObject({
+  name: z.string(),
+  illustrate: z.string(),
+  finish: z.boolean(),
+  speed: z.number(),
+  taskTypeTitle: z.string(),
+  newNumber: z.number(),
+  number: z.number(),
+  realName: z.string(),
+})
 
 export const account = {
-  login: post('/login', { login: false, reply: unanswered }),
-  appCodeImg: post('/codeImg', { login: false, reply: unanswered }),
-  appRegisterYzm: post('/register/verify', { login: false, reply: unanswered }),
-  appRegister: post('/register', { login: false, reply: unanswered }),
-  appForgotPassword: post('/usr/forgotPassword', { login: false, reply: unanswered }),
-  getUserInfo: get('/user', { login: true, reply: unanswered }),
-  getMenuUser: get('/menu/user', { login: true, reply: unanswered }),
-  getUser: get('/user/account', { login: true, reply: unanswered }),
-  postUserEdit: post('/user/edit', { login: true, reply: unanswered }),
-  getLogout: get('/logout', { login: true, reply: unanswered }),
-  bindingcart: post('/wxapp/bindingCart', { login: true, reply: unanswered }),
-  getVipInfo: get('/user/vip', { login: true, reply: unanswered }),
+  login: post('/login', {
+    login: false,
+    body: z.object({
+      username: phone(),
+      code: z.string({ error: '验证码格式不正确' }).max(16, '验证码错误').optional(),
+      password: password('密码', { min: 1, max: 64 }),
+    }),
+    reply: z.strictObject({ token: z.string(), expiresTime: z.number() }),
+  }),
+  appCodeImg: post('/codeImg', {
+    login: false,
+    body: z.object({ phone: phone(), type: z.literal('login', { error: '验证码类型不正确' }) }),
+    reply: z.strictObject({ img: z.string() }),
+  }),
+  appRegisterYzm: post('/register/verify', {
+    login: false,
+    body: z.object({ phone: phone(), type: oneOf('验证码类型', ['register', 'forgotPassword']) }),
+    reply: none,
+  }),
+  appRegister: post('/register', {
+    login: false,
+    body: z.object({ account: phone(), captcha: text('验证码', { max: 12 }), password: newPassword }),
+    reply: none,
+  }),
+  appForgotPassword: post('/usr/forgotPassword', {
+    login: false,
+    body: z.object({ username: phone(), code: text('验证码', { max: 12 }), password: newPassword }),
+    reply: none,
+  }),
+  getUserInfo: get('/user', { login: true, reply: userRecord }),
+  getMenuUser: get('/menu/user', { login: true, reply: z.strictObject({ routine_my_menus: z.array(menuEntry) }) }),
+  getUser: get('/user/account', { login: true, reply: z.strictObject({ nickname: z.string(), uid: z.number(), phone: z.string() }) }),
+  postUserEdit: post('/user/edit', {
+    login: true,
+    // its length is counted in characters by the service, with its own words
+    body: z.object({ nickname: z.string({ error: '昵称长度为1-20个字符' }) }),
+    reply: none,
+  }),
+  getLogout: get('/logout', { login: true, reply: none }),
+  bindingcart: post('/wxapp/bindingCart', {
+    login: true,
+    body: z.object({ bankCartNumber: z.string({ error: '请输入正确的银行卡号' }) }),
+    reply: z.strictObject({ bankCartNumber: z.string(), isUnions: z.number() }),
+  }),
+  getVipInfo: get('/user/vip', {
+    login: true,
+    reply: z.strictObject({
+      levels: z.array(vipLevel),
+      grade: z.number(),
+      tasks: z.array(vipTask),
+      finished: z.number(),
+      required: z.number(),
+    }),
+  }),
   getAttractFans: get('/usr/attractFans', { login: false, reply: unanswered }),
   getPreferential: get('/getPreferential', { login: false, reply: unanswered }),
 }

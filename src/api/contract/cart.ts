@@ -1,6 +1,9 @@
 import { z } from 'zod'
-import { id, none, unanswered, yuanText } from './fields'
+import { flag, id, int, none, yuanText } from './fields'
 import { get, post } from './kit'
+
+/** How many to add: a whole number from 1; whether the unit holds that many is the service's to say. */
+const quantity = z.coerce.number({ error: '购买数量不能小于1' }).refine((n) => Number.isInteger(n) && n >= 1, '购买数量不能小于1')
 
 /** A row the user can still buy. */
 const cartRow = z.object({
@@ -22,8 +25,27 @@ export const cartListReply = z.object({
 })
 
 export const cart = {
-  getCartCount: get('/cart/count', { login: true, reply: unanswered }),
-  postCartAdd: post('/cart/add', { login: true, reply: unanswered }),
+  getCartCount: get('/cart/count', {
+    login: true,
+    query: z.object({ numType: int('数量类型', { min: 0, max: 1 }).default(0) }),
+    reply: z.strictObject({ count: z.number() }),
+  }),
+  postCartAdd: post('/cart/add', {
+    login: true,
+    body: z.object({
+      productId: id('商品'),
+      cartNum: quantity,
+      /** buy at once: a row of its own for one order submission, never shown in the cart */
+      new: flag('购买方式'),
+      uniqueId: z
+        .union([z.string().max(64), z.number()], { error: '请选择有效的商品规格' })
+        .transform(String)
+        .default(''),
+      bargainId: int('砍价活动', { min: 0, max: Number.MAX_SAFE_INTEGER }).optional(),
+      secKillId: int('秒杀活动', { min: 0, max: Number.MAX_SAFE_INTEGER }).optional(),
+    }),
+    reply: z.strictObject({ cartId: z.number() }),
+  }),
   getCartList: get('/cart/list', { login: true, reply: cartListReply }),
   postCartDel: post('/cart/del', {
     login: true,

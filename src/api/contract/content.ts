@@ -1,8 +1,31 @@
+import { z } from 'zod'
+import { id, paging, yuanText } from './fields'
 import { get } from './kit'
-import { unanswered } from './fields'
+
+const homeGoods = z.strictObject({ id: z.number(), image: z.string(), storeName: z.string(), price: yuanText })
 
 export const content = {
-  getHomeData: get('/index', { login: false, reply: unanswered }),
-  getArticleDetails: get('/article/info/:id', { login: false, reply: unanswered }),
-  getArticleList: get('/article/list', { login: false, reply: unanswered }),
+  getHomeData: get('/index', {
+    login: false,
+    reply: z.strictObject({
+      banner: z.array(z.strictObject({ pic: z.string(), uniapp_url: z.string() })),
+      menus: z.array(z.strictObject({ pic: z.string(), name: z.string(), uniapp_url: z.string() })),
+      /** sort 1 and 2 are half tiles, 3 a full strip */
+      homeAdvertise: z.array(z.strictObject({ pic: z.string(), sort: z.number(), uniapp_url: z.string() })),
+      newUserProduct: z.array(homeGoods),
+      bastList: z.array(homeGoods),
+      likeInfo: z.array(homeGoods),
+      firstList: z.array(homeGoods),
+    }),
+  }),
+  getArticleDetails: get('/article/info/:id', {
+    login: false,
+    params: z.object({ id: id('文章') }),
+    reply: z.strictObject({ id: z.number(), title: z.string(), addTime: z.string(), visit: z.number(), content: z.string() }),
+  }),
+  getArticleList: get('/article/list', {
+    login: false,
+    query: z.object(paging(10, 100)),
+    reply: z.array(z.strictObject({ id: z.number(), title: z.string(), image: z.string(), addTime: z.string(), visit: z.number() })),
+  }),
 }

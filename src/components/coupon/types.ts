@@ -1,27 +1,6 @@
 // Red packets as the service sends them to the red-packet screens.
 
-/** A red packet on issue. endTime 0 = no limit. */
-export interface CouponIssue {
-  id: number
-  cname: string
-  couponPrice: string | number
-  useMinPrice: string | number
-  startTime: number
-  endTime: number
-  isMarketing: number
-  isUse: boolean
-}
-
-/** A red packet the user holds. endTime 0 = no limit. */
-export interface HeldCoupon {
-  id?: number
-  couponTitle: string
-  couponPrice: string | number
-  useMinPrice: string | number
-  isMarketing: number
-  addTime: number
-  endTime: number
-}
+export type { IssueRecord as CouponIssue, HeldRecord as HeldCoupon } from '@/api/contract/coupon'
 
 /** The popup's own lower-case record of a red packet. */
 export interface PopCoupon {

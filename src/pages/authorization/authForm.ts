@@ -10,11 +10,6 @@ export interface SmsAccountFields {
   password: string
 }
 
-/** Accounts are mainland mobile numbers: 11 digits beginning with 1. */
-export function isPhone(text: string): boolean {
-  return /^1\d{10}$/.test(text)
-}
-
 export function isPasswordLength(text: string): boolean {
   return text.length >= 6 && text.length <= 12
 }

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { onUnload, usePage } from '@/router'
 import { appRegisterYzm } from '@/api/user'
 import type { ApiError } from '@/api/request'
-import { isPhone } from './authForm'
+import { isPhone } from '@/api/contract/rules'
 
 const READY = ['获取验证码', '重新发送']
 

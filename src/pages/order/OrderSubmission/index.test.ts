@@ -224,7 +224,7 @@ describe('order confirmation', () => {
   it('sends a browser payment to the cashier page', async () => {
     await openConfirm('4')
     await app.tap('立即结算', 'button')
-    expect(app.platform.external).toEqual([{ url: expect.stringMatching(/\/api\/demo\/order-cashier\?pay=PAY/), replace: true }])
+    expect(app.platform.external).toEqual([{ url: expect.stringMatching(/\/api\/demo\/cashier\?order=PAY/), replace: true }])
   })
 })
 

@@ -28,7 +28,7 @@ async function buyTwo(pay: boolean): Promise<string[]> {
   })
   expect(created.data.status).toBe('WECHAT_H5_PAY')
   if (pay) {
-    const payNo = new URL(created.data.result.jsConfig.mweb_url).searchParams.get('pay')!
+    const payNo = new URL(created.data.result.jsConfig.mweb_url).searchParams.get('order')!
     await service.fetch(new Request('http://app.test/api/demo/pay/notify', { method: 'POST', body: new URLSearchParams({ order: payNo }) }))
   }
   return created.data.result.orderIds
@@ -58,7 +58,7 @@ describe('the payment status', () => {
       from: 'app',
       together: 1,
     })
-    const payNo = new URL(app.platform.external[0].url).searchParams.get('pay')!
+    const payNo = new URL(app.platform.external[0].url).searchParams.get('order')!
     const payment = await service.db.selectFrom('order_payments').selectAll().where('pay_no', '=', payNo).executeTakeFirstOrThrow()
     expect(payment.amount).toBe(8190)
   })

@@ -479,12 +479,16 @@ describe('the red-packet sheet', () => {
 
 describe('the red-packet popup', () => {
   it('opening it reloads its list with the first 20 red packets, and a received one is marked and closes it', async () => {
-    const popList = [
-      { id: 1, coupon_price: '5.00', use_min_price: '50.00', start_time: '2025.12.01', end_time: 0, is_use: false },
-      { id: 2, coupon_price: '8.00', use_min_price: '88.00', start_time: '2025.12.01', end_time: '2026.01.01', is_use: false },
-    ]
+    const issue = { cname: '红包', startTime: 1764547200, isMarketing: 0, isUse: false }
+    const onIssue = {
+      merchant: [],
+      platform: [
+        { ...issue, id: 1, couponPrice: '5.00', useMinPrice: '50.00', endTime: 0 },
+        { ...issue, id: 2, couponPrice: '8.00', useMinPrice: '88.00', endTime: 1767196800 },
+      ],
+    }
     const fetch: FetchLike = (req) =>
-      new URL(req.url).pathname === '/api/coupons' ? Response.json({ status: 200, msg: 'ok', data: popList }) : service.fetch(req)
+      new URL(req.url).pathname === '/api/coupons' ? Response.json({ status: 200, msg: 'ok', data: onIssue }) : service.fetch(req)
     const a = await open(VINEGAR, { ...asCustomer(), fetch })
     const pop = a.wrapper.findComponent(CouponPop)
     pop.vm.$emit('changeFun', { action: 'changecoupon', value: true })

@@ -23,7 +23,7 @@ export function useGoodsList(options: GoodsListOptions = {}) {
     limit: 8,
     keyword: '',
     sid: '0' as string,
-    news: '0',
+    news: '0' as '0' | '1',
     priceOrder: '' as (typeof ORDERS)[number],
     salesOrder: '' as (typeof ORDERS)[number],
     ...(options.merchant ? { merId: '' } : {}),

@@ -1,5 +1,5 @@
-// Paying orders. The channel's part is asked for as one payment over one or more orders and is marked
-// paid only by the channel's notification, once; 禾贝 settles at once through the ledger.
+// Paying mall orders. The channel's part is asked for as one payment over one or more orders and is
+// marked paid only by the channel's notification, once; 禾贝 settles at once through the ledger.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import type { Config } from '../config'
@@ -7,6 +7,7 @@ import { Refusal } from '../http'
 import { signPayFields } from '../routes/user/balance'
 import { chinaStamp } from '../time'
 import { debit } from './ledger'
+import type { Payable } from './payments'
 
 export type PayStatus = 'SUCCESS' | 'WECHAT_APP_PAY' | 'WECHAT_H5_PAY' | 'PAY_DEFICIENCY' | 'PAY_ERROR'
 
@@ -31,11 +32,16 @@ export interface PayingOrder {
   payPrice: number
 }
 
+export const ORDER_PAY_PREFIX = 'PAY'
+
 /** The simulated cashier's address for a payment (demo mode only). */
-export const cashierPath = (payNo: string) => `/api/demo/order-cashier?pay=${encodeURIComponent(payNo)}`
+export const cashierPath = (payNo: string) => `/api/demo/cashier?order=${encodeURIComponent(payNo)}`
+
+/** Where a payment returns to: the payment status of its first order. */
+const statusScreen = (orderId: string) => `/#/pages/order/PaymentStatus/index?id=${encodeURIComponent(orderId)}`
 
 function newPayNo(now: number): string {
-  return `PAY${chinaStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return `${ORDER_PAY_PREFIX}${chinaStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
 }
 
 async function markPaid(db: Db, orderPks: number[], payType: string, now: number): Promise<void> {
@@ -125,8 +131,22 @@ export async function settlePayment(db: Db, payNo: string, now: number): Promise
   return true
 }
 
-export async function findPayment(db: Db, payNo: string) {
-  return db.selectFrom('order_payments').selectAll().where('pay_no', '=', payNo).executeTakeFirst()
+/** Mall order payments as the cashier pays them; a closed payment is no longer there to pay. */
+export const orderPayments: Payable = {
+  prefix: ORDER_PAY_PREFIX,
+  label: '商品订单',
+  done: '/#/pages/order/MyOrder/index',
+  back: '/#/pages/order/MyOrder/index',
+
+  async find(db, payNo) {
+    const payment = await db.selectFrom('order_payments').selectAll().where('pay_no', '=', payNo).executeTakeFirst()
+    if (!payment || payment.status === 'closed') return undefined
+    const first = await db.selectFrom('orders').select('order_id').where('pay_no', '=', payNo).orderBy('id').executeTakeFirst()
+    const screen = first ? statusScreen(first.order_id) : undefined
+    return { orderNo: payNo, fen: payment.amount, paid: payment.status === 'paid', done: screen, back: screen }
+  },
+
+  settle: settlePayment,
 }
 
 /** Refuses to pay an order that cannot be paid now. */

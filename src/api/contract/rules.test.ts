@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { specKey } from './specKey'
+import { unitKey } from './rules'
 
-describe('specKey', () => {
+describe('unitKey', () => {
   it.each([
     [['红色', 'XL'], 'XL,红色'],
     [['XL', '红色'], 'XL,红色'],
@@ -11,12 +11,12 @@ describe('specKey', () => {
     [['单一'], '单一'],
     [[], ''],
   ])('orders %j by character code: %s', (values, key) => {
-    expect(specKey(values)).toBe(key)
+    expect(unitKey(values)).toBe(key)
   })
 
   it('leaves the given values as they were', () => {
     const values = ['红色', 'XL']
-    specKey(values)
+    unitKey(values)
     expect(values).toEqual(['红色', 'XL'])
   })
 })
