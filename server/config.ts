@@ -22,6 +22,8 @@ export interface Config {
   pay: { appid: string; partnerid: string; secret: string }
   /** the newest app package for the Android container */
   app: { latestVersion: string; packageUrl: string; updateInfo: string; mustUpdate: boolean }
+  /** the map service's key for its reverse geocoder; without one the outlets' area is answered */
+  mapKey: string
 }
 
 export const DEMO_PASSWORDS = { customer: 'qinghe123', staff: 'staff123' } as const
@@ -51,6 +53,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       updateInfo: env.APP_UPDATE_INFO || '发现新版本，更新后体验更多功能。',
       mustUpdate: env.APP_UPDATE_MUST === '1',
     },
+    mapKey: env.MAP_KEY ?? '',
   }
 }
 

@@ -10,6 +10,9 @@ import * as detail from './store/detail'
 import * as cart from './store/cart'
 import * as collect from './store/collect'
 import * as content from './public'
+import * as outlets from './bank/outlets'
+import * as reservations from './bank/reservations'
+import * as statistics from './bank/statistics'
 import * as orderCart from './order/cart'
 import * as orders from './order/order'
 import * as afterSale from './order/afterSale'
@@ -31,6 +34,9 @@ const modules: RouteModule[] = [
   cart,
   collect,
   content,
+  outlets,
+  reservations,
+  statistics,
   orderCart,
   orders,
   afterSale,

@@ -7,6 +7,8 @@ import type { DialectName } from '../connect'
 import { baseline, baselineDemoData } from './0001-baseline'
 import { up as pointsBills } from './0003-points-bills'
 import { up as cartOneRowPerUnit } from './0004-cart-one-row-per-unit'
+import { up as bankAppointments } from './0040-bank-appointments'
+import { up as bankDemoData } from './0041-bank-demo-data'
 import { up as orders } from './0020-orders'
 import { up as ordersDemoData } from './0021-orders-demo-data'
 
@@ -37,4 +39,6 @@ export const steps: readonly Step[] = [
   { name: '0004-cart-one-row-per-unit', up: cartOneRowPerUnit },
   { name: '0020-orders', up: orders },
   { name: '0021-orders-demo-data', up: ordersDemoData },
+  { name: '0040-bank-appointments', up: bankAppointments },
+  { name: '0041-bank-demo-data', up: bankDemoData },
 ]

@@ -3,6 +3,7 @@
 import type { AccountTables } from './account'
 import type { AddressTables } from './address'
 import type { BalanceTables } from './balance'
+import type { BankTables } from './bank'
 import type { CartTables } from './cart'
 import type { CatalogueTables } from './catalogue'
 import type { ContentTables } from './content'
@@ -12,7 +13,17 @@ import type { VipTables } from './vip'
 
 /** A row's columns as one interface, merged from the families. */
 export interface Tables
-  extends AccountTables, AddressTables, BalanceTables, CartTables, CatalogueTables, ContentTables, CouponTables, VipTables, OrderTables {
+  extends
+    AccountTables,
+    AddressTables,
+    BalanceTables,
+    BankTables,
+    CartTables,
+    CatalogueTables,
+    ContentTables,
+    CouponTables,
+    VipTables,
+    OrderTables {
   meta: MetaTable
 }
 

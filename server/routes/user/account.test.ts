@@ -367,15 +367,15 @@ describe('the user record', () => {
   })
 
   it.each([
-    ['13900000001', 'branch', 10, '岚川银行枫屿分行'],
-    ['13900000002', 'subBranch', 11, '鼓楼支行'],
-    ['13900000003', 'outlet', 1, '东街口网点'],
-    ['13900000004', 'manager', 1, '东街口网点'],
-  ])('tells staff %s their level and unit', async (phone, level, unitId, unitName) => {
+    ['13900000001', 'branch', 10, '岚川银行枫屿分行', null],
+    ['13900000002', 'subBranch', 11, '鼓楼支行', null],
+    ['13900000003', 'outlet', 1, '东街口网点', 1],
+    ['13900000004', 'manager', 1, '东街口网点', 1],
+  ])('tells staff %s their level and unit', async (phone, level, unitId, unitName, outlet) => {
     const token = await loginAs(service, phone, 'staff123')
     const { data } = await get('/user', token)
     expect(data.staff).toEqual({ level, unitId, unitName })
-    expect(data.bankOutletsId).toEqual(expect.any(Number))
+    expect(data.bankOutletsId).toBe(outlet)
   })
 
   it('counts red packets that are neither used nor expired', async () => {
@@ -441,7 +441,8 @@ describe('the service menu', () => {
     const token = await loginAs(service, '13900000003', 'staff123')
     const names = ((await get('/menu/user', token)).data.routine_my_menus as Array<{ name: string }>).map((m) => m.name)
     expect(names).toEqual(expect.arrayContaining(staffEntries))
-    expect(names).toHaveLength(14)
+    // and the management centre of every level
+    expect(names).toHaveLength(18)
   })
 
   it('keeps the business entries from a customer who only has an outlet on record', async () => {
@@ -481,11 +482,14 @@ describe('the demo accounts', () => {
       { uid: 5, phone: '13900000003' },
       { uid: 6, phone: '13900000004' },
     ])
-    expect(service.sqlite.prepare("SELECT id FROM bank_units WHERE level = 'outlet' ORDER BY id").pluck().all()).toEqual([1, 2, 3, 4, 5])
-    expect(service.sqlite.prepare('SELECT COUNT(*) FROM users WHERE uid BETWEEN 3 AND 6 AND bank_outlets_id IS NULL').pluck().get()).toBe(0)
+    expect(service.sqlite.prepare("SELECT id FROM bank_units WHERE level = 'outlet' ORDER BY id LIMIT 5").pluck().all()).toEqual([
+      1, 2, 3, 4, 5,
+    ])
+    // the outlet staff and the account manager work at an outlet, the branch and sub-branch staff above
+    expect(service.sqlite.prepare('SELECT uid FROM users WHERE uid BETWEEN 3 AND 6 AND bank_outlets_id = 1').pluck().all()).toEqual([5, 6])
     const total = service.sqlite.prepare('SELECT COUNT(*) FROM users').pluck().get() as number
     expect(total).toBeGreaterThanOrEqual(10)
-    expect(total).toBeLessThanOrEqual(20)
+    expect(total).toBeLessThanOrEqual(300)
     expect(service.sqlite.prepare('SELECT COUNT(*) FROM users WHERE spread_uid BETWEEN 3 AND 6').pluck().get()).toBeGreaterThan(3)
   })
 

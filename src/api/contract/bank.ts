@@ -1,13 +1,197 @@
-import { get, post } from './kit'
-import { unanswered } from './fields'
+// The bank's own operations: outlets, appointments, the business centre and the management centres.
+// Staff operations name every staff level; which unit a caller may see or change is the service's
+// bank-tree check, the same for every operation.
+import { z } from 'zod'
+import { id, int, none, oneOf, phone, text } from './fields'
+import { get, post, STAFF_LEVELS } from './kit'
+import { RESERVATION_BUSINESS, RESERVATION_SLOTS } from './bankRules'
+
+const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
+
+/** A calendar day as "2025-12-23"; "2025-1-5" is taken as "2025-01-05". A day that does not exist is refused. */
+function day(label: string) {
+  return z
+    .string({ error: `请选择${label}` })
+    .trim()
+    .min(1, `请选择${label}`)
+    .regex(DATE_TEXT, `${label}不正确`)
+    .transform((text, ctx) => {
+      const [, y, m, d] = DATE_TEXT.exec(text)!
+      const date = `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`
+      if (new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date) {
+        ctx.addIssue({ code: 'custom', message: `${label}不正确` })
+        return z.NEVER
+      }
+      return date
+    })
+}
+
+/** A position's coordinate, or null when the screen sends the empty text because it has none. */
+function coordinate(label: string, limit: number) {
+  return z
+    .union(
+      [
+        z.literal(''),
+        z.null(),
+        z.coerce
+          .number({ error: `${label}不正确` })
+          .min(-limit, `${label}不正确`)
+          .max(limit, `${label}不正确`),
+      ],
+      {
+        error: `${label}不正确`,
+      },
+    )
+    .optional()
+    .transform((v) => (v === '' || v === null || v === undefined ? null : v))
+}
+
+const position = z.object({ latitude: coordinate('纬度', 90), longitude: coordinate('经度', 180) })
+
+/** A unit filter of the management centres: an id, or the empty text for the caller's own unit. */
+function unitFilter(label: string) {
+  return z.union([z.literal(''), id(label)], { error: `${label}不正确` }).optional()
+}
+
+export const outletRecord = z.object({
+  id: z.number(),
+  name: z.string(),
+  contactNumber: z.string(),
+  /** kilometres from the customer; left out when the customer's position is not known */
+  distance: z.number().optional(),
+  address: z.string(),
+  latitude: z.number(),
+  longitude: z.number(),
+  /** "周一至周五 09:00-11:00 14:00-17:00" */
+  businessHours: z.string(),
+  services: z.array(z.string()),
+})
+export type OutletRecord = z.infer<typeof outletRecord>
+
+/** Appointment types: 1 waiting, 2 handled, 3 overdue. */
+export const appointmentRecord = z.object({
+  id: z.number(),
+  licenseNumber: z.string(),
+  bankOutletsId: z.number(),
+  bankOutletsName: z.string(),
+  business: z.string(),
+  userName: z.string(),
+  phone: z.string(),
+  reservationDate: z.string(),
+  reservationTime: z.enum(RESERVATION_SLOTS),
+  type: z.union([z.literal(1), z.literal(2), z.literal(3)]),
+})
+export type AppointmentRecord = z.infer<typeof appointmentRecord>
+
+const count = z.number().int().min(0)
+const appointmentFigures = z.object({ reservationPerson: count, okPerson: count, failPerson: count, waitPerson: count })
+
+export const centreCounters = z.object({
+  totalUser: count,
+  totalValidUser: count,
+  monthTotalUser: count,
+  monthTotalValidUser: count,
+  todayTotalUser: count,
+  todayTotalValidUser: count,
+})
+export type CentreCounters = z.infer<typeof centreCounters>
+
+/** A child unit of the management centres; which id and names it carries depends on the level. */
+export const centreUnitRow = z.object({
+  manageId: z.number().optional(),
+  manageName: z.string().optional(),
+  fhName: z.string().optional(),
+  outletsId: z.number().optional(),
+  outletsName: z.string().optional(),
+  accountManagerId: z.number().optional(),
+  nickname: z.string().optional(),
+  todayMarketing: count,
+  todayEffective: count,
+  sameMonthEffective: count,
+})
+export type CentreUnitRow = z.infer<typeof centreUnitRow>
+
+/** A user an account manager brought in. */
+export const centreUserRow = z.object({
+  avatar: z.string(),
+  nickname: z.string(),
+  phone: z.string().optional(),
+  addTime: z.string(),
+  bindingTime: z.string().optional(),
+})
+export type CentreUserRow = z.infer<typeof centreUserRow>
+
+const appointmentKey = {
+  id: id('预约'),
+  reservationDate: day('预约日期'),
+  reservationTime: oneOf('预约时间', RESERVATION_SLOTS),
+}
 
 export const bank = {
-  getstatistics: get('/user/partner/statistics', { login: true, reply: unanswered }),
-  sbGetList: post('/sbBankOutlets/getList', { login: false, reply: unanswered }),
-  getBusiness: get('/sbBankReservation/getBusiness', { login: true, reply: unanswered }),
-  postUpdate: post('/sbBankReservation/update', { login: true, reply: unanswered }),
-  addSbSubscribe: post('/sbBankReservation/addSbSubscribe', { login: true, reply: unanswered }),
-  postsbBankReservationSendSMS: post('/sbBankReservation/sendSMS', { login: false, reply: unanswered }),
-  getUserByPageList: get('/sbBankReservation/getUserByPageList', { login: true, reply: unanswered }),
-  postsbBankReservationCancel: post('/sbBankReservation/cancel', { login: true, reply: unanswered }),
+  sbGetList: post('/sbBankOutlets/getList', { login: false, body: position, reply: z.array(outletRecord) }),
+  /** the customer's address from the position; `assumed` when it is the outlets' area, not the position's */
+  sbGetAddress: post('/sbBankOutlets/address', {
+    login: false,
+    body: position,
+    reply: z.object({ address: z.string(), assumed: z.boolean() }),
+  }),
+
+  postsbBankReservationSendSMS: post('/sbBankReservation/sendSMS', {
+    login: true,
+    body: z.object({ phone: phone('手机号码') }),
+    reply: none,
+  }),
+  addSbSubscribe: post('/sbBankReservation/addSbSubscribe', {
+    login: true,
+    body: z.object({
+      bankOutletsId: id('办事网点'),
+      business: oneOf('预约业务', [RESERVATION_BUSINESS]),
+      reservationDate: day('预约日期'),
+      reservationTime: oneOf('预约时间', RESERVATION_SLOTS),
+      userName: text('预约人', { max: 20 }),
+      phone: phone('联系电话'),
+      smsCode: text('验证码', { max: 6 }),
+    }),
+    reply: appointmentRecord,
+  }),
+  getUserByPageList: get('/sbBankReservation/getUserByPageList', {
+    login: true,
+    query: z.object({
+      page: int('页码', { min: 1, max: Number.MAX_SAFE_INTEGER }).default(1),
+      limit: int('每页条数', { min: 1, max: 1000 }).default(1000),
+    }),
+    reply: z.object({ records: z.array(appointmentRecord) }),
+  }),
+  postsbBankReservationCancel: post('/sbBankReservation/cancel', { login: true, body: z.object(appointmentKey), reply: none }),
+
+  getBusiness: get('/sbBankReservation/getBusiness', {
+    login: true,
+    staff: STAFF_LEVELS,
+    query: z.object({ dateTime: day('日期') }),
+    reply: z.object({
+      mothData: appointmentFigures,
+      todayData: appointmentFigures,
+      todayReservation: z.array(appointmentRecord),
+      isOutletsRole: z.boolean(),
+    }),
+  }),
+  postUpdate: post('/sbBankReservation/update', {
+    login: true,
+    staff: STAFF_LEVELS,
+    body: z.object({ type: z.coerce.string().pipe(oneOf('办理状态', ['2', '3'])), ...appointmentKey }),
+    reply: none,
+  }),
+
+  getstatistics: get('/user/partner/statistics', {
+    login: true,
+    staff: STAFF_LEVELS,
+    query: z.object({
+      page: int('页码', { min: 1, max: Number.MAX_SAFE_INTEGER }).default(1),
+      dateTime: day('日期'),
+      manageId: unitFilter('支行'),
+      outletsId: unitFilter('网点'),
+      accountManagerId: unitFilter('客户经理'),
+    }),
+    reply: z.object({ statistics: centreCounters, data: z.array(centreUnitRow), accountManager: z.array(centreUserRow) }),
+  }),
 }
