@@ -5,6 +5,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { Refusal } from '../http'
 import { chinaStamp } from '../time'
+import { findAddress } from '../routes/user/address'
 import { credit, debit } from './ledger'
 import { returnCoupon, spendCoupon, spendableCoupons } from './orderCoupons'
 import { returnStock, takeStock } from './stock'
@@ -135,17 +136,11 @@ export interface Delivery {
   addressId: number | null
 }
 
-async function provinceOf(db: Db, uid: number, addressId: number | null) {
+async function deliveryAddress(db: Db, uid: number, addressId: number | null) {
   if (addressId == null) return null
-  const a = await db
-    .selectFrom('user_address')
-    .selectAll()
-    .where('id', '=', addressId)
-    .where('uid', '=', uid)
-    .where('is_del', '=', 0)
-    .executeTakeFirst()
-  if (!a) throw new Refusal('收货地址不存在')
-  return a
+  const address = await findAddress(db, uid, addressId)
+  if (!address) throw new Refusal('收货地址不存在')
+  return address
 }
 
 /** Prices the keys' rows as chosen, or names the order they already became. */
@@ -157,7 +152,7 @@ export async function priceOrder(
 ): Promise<{ orderId: string } | Priced> {
   const resolved = await resolveKeys(db, uid, request.keys, now)
   if (resolved.orderId) return { orderId: resolved.orderId }
-  const address = await provinceOf(db, uid, request.addressId)
+  const address = await deliveryAddress(db, uid, request.addressId)
   const buyer = await buyerOf(db, uid)
   return priceLines(db, { buyer, groups: resolved.groups, choice: { ...request.choice, province: address?.province ?? null }, now })
 }
@@ -215,7 +210,7 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
   if (resolved.orderId) return { status: 'ORDER_EXIST', msg: '订单已生成，请勿重复提交', orderIds: [resolved.orderId] }
 
   const shippingType = resolved.groups.every((g) => g.lines.every((l) => l.isWriteOff)) ? 3 : req.shippingType
-  const address = shippingType === 1 ? await provinceOf(db, uid, req.addressId) : null
+  const address = shippingType === 1 ? await deliveryAddress(db, uid, req.addressId) : null
   if (shippingType === 1 && !address) throw new Refusal('请选择收货地址')
   const buyer = await buyerOf(db, uid)
   const priced = await priceLines(db, {
@@ -270,7 +265,7 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
         pay_price: part.pay,
         pay_type: req.payType,
         verify_code: shippingType === 1 ? '' : verifyCode(),
-        real_name: address?.real_name ?? '',
+        real_name: address?.realName ?? '',
         user_phone: address?.phone ?? '',
         user_address: address ? `${address.province}${address.city}${address.district}${address.detail}` : '',
         mark: req.keys[i].mark,
