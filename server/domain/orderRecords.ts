@@ -1,7 +1,8 @@
 // Orders as the screens read them: the status type and its sentence, the goods rows, the amounts in
 // yuan, and the lists by shipping type and status.
 import type { OrderRecord } from '../../src/api/contract/order'
-import type { Db } from '../db'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Db, Tables } from '../db'
 import { offsetOf, yuan } from '../http'
 import type { OrderRow } from './orders'
 
@@ -40,9 +41,11 @@ const NO_STATUS = -1
 export type StatusFilter = number | null
 
 /** Narrows a query of `orders as o` to a status tab (-3: the orders with a refund). */
-function whereStatus<Q extends { where: (...args: any[]) => Q }>(query: Q, status: StatusFilter): Q {
+type OrdersQuery<O> = SelectQueryBuilder<Tables & { o: Tables['orders'] }, 'o', O>
+
+function whereStatus<O>(query: OrdersQuery<O>, status: StatusFilter): OrdersQuery<O> {
   let q = query
-  if (status === -3) return q.where('o.id', 'in', (eb: any) => eb.selectFrom('order_refunds').select('order_pk'))
+  if (status === -3) return q.where('o.id', 'in', (eb) => eb.selectFrom('order_refunds').select('order_pk'))
   q = q.where('o.cancelled', '=', 0)
   if (status === null || status === NO_STATUS) return q
   if (status === 0) return q.where('o.paid', '=', 0)
@@ -52,7 +55,7 @@ function whereStatus<Q extends { where: (...args: any[]) => Q }>(query: Q, statu
     .where('o.status', '=', status - 1)
 }
 
-function whereType<Q extends { where: (...args: any[]) => Q }>(query: Q, type: number | null): Q {
+function whereType<O>(query: OrdersQuery<O>, type: number | null): OrdersQuery<O> {
   return type ? query.where('o.shipping_type', '=', type) : query
 }
 

@@ -1,3 +1,5 @@
+import type { z } from 'zod'
+import type { cartListReply } from '../../../src/api/contract/cart'
 import { defineHandler, Refusal, yuan } from '../../http'
 import { cartLines } from '../../domain/pricing'
 
@@ -7,7 +9,7 @@ export const handlers = [
   defineHandler('getCartList', async ({ db, user }) => {
     const lines = await cartLines(db, user.uid, 'cart')
     const names = new Map((await db.selectFrom('merchants').select(['id', 'name']).execute()).map((m) => [m.id, m.name] as const))
-    const valid: Array<{ merId: number; merName: string; productByCart: any[] }> = []
+    const valid: z.infer<typeof cartListReply>['valid'] = []
     for (const l of lines.filter((x) => x.valid)) {
       let group = valid.find((g) => g.merId === l.merId)
       if (!group) valid.push((group = { merId: l.merId, merName: names.get(l.merId) ?? '', productByCart: [] }))

@@ -133,6 +133,21 @@ describe('creating orders', () => {
     expect((await create(token, noAddress, { shippingType: 2 }, 32.9)).data.status).toBe('WECHAT_H5_PAY')
   })
 
+  it('sells a write-off goods without an address, and shows its code once paid', async () => {
+    const confirmed = await confirm(token, [await buyNow(token, 37, 'g37')])
+    expect(confirmed.merchants[0].cartInfo[0].productInfo.isWriteOff).toBe(1)
+    const created = await create(token, { ...confirmed, addressInfo: null }, { shippingType: 1, payType: 'yue' }, 99)
+    expect(created.data.status).toBe('SUCCESS')
+    const detail = (await callService(service, token, `/order/detail/${created.data.result.orderId}`)).data
+    expect(detail).toMatchObject({
+      shippingType: 3,
+      payPostage: '0.00',
+      userAddress: '',
+      _status: { _type: 1, _msg: '请凭核销码到店使用' },
+    })
+    expect(detail.verifyCode).toMatch(/^\d{12}$/)
+  })
+
   it('pays with 禾贝 at once: the balance falls by exactly the amount and the order is paid', async () => {
     const before = (await userRow(1)).now_money
     const confirmed = await confirm(token, [await buyNow(token, 4, 'g4')])

@@ -1,6 +1,6 @@
 import { defineHandler, ok, Refusal, toFen, yuan, type HandlerContext } from '../../http'
 import type { OperationName } from '../../../src/api/operations'
-import type { UsableCoupon } from '../../../src/api/contract/order'
+import type { PayReply, UsableCoupon } from '../../../src/api/contract/order'
 import type { HeldCoupon } from '../../domain/orderCoupons'
 import {
   cancelOrder,
@@ -30,6 +30,8 @@ function couponRecord(c: HeldCoupon): UsableCoupon {
   }
 }
 
+type AppJsConfig = Extract<PayReply, { status: 'WECHAT_APP_PAY' }>['result']['jsConfig']
+
 function payContext<N extends OperationName>(ctx: HandlerContext<N>): PayContext {
   return { db: ctx.db, now: ctx.now(), config: ctx.config, demo: ctx.demo, origin: ctx.publicUrl || new URL(ctx.c.req.url).origin }
 }
@@ -43,7 +45,7 @@ function payReply(created: Created) {
   if (created.status === 'WECHAT_H5_PAY')
     return ok({ status: created.status, result: { ...base, jsConfig: created.jsConfig as { mweb_url: string } } }, created.msg)
   if (created.status === 'WECHAT_APP_PAY')
-    return ok({ status: created.status, result: { ...base, jsConfig: created.jsConfig as any } }, created.msg)
+    return ok({ status: created.status, result: { ...base, jsConfig: created.jsConfig as AppJsConfig } }, created.msg)
   return ok({ status: created.status, result: base }, created.msg)
 }
 
