@@ -15,13 +15,11 @@ const POSTAGE: Array<[number, string, number, number]> = [
   [3, '福建省', 800, 0],
 ]
 
-// [user, goods, unit key ('' for a goods without units), quantity]; 禾小青 already holds goods 4, 1 and 23
+// [user, goods, unit key ('' for a goods without units), quantity]: 禾小青 already holds goods of two
+// merchants (4, 1 and 23), and now of the third; 禾小禾 starts with an empty cart
 const CART: Array<[number, number, string, number]> = [
   [1, 3, '一级,袋装', 1],
   [1, 70, '', 1], // taken off the shelf: shows among the invalid rows
-  [2, 5, '', 2],
-  [2, 8, '', 1],
-  [2, 24, '', 1],
 ]
 
 // red packets handed to the customers: [user, issue id]. 禾小青 already holds 平台通用补贴红包 (it fits
