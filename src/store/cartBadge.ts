@@ -1,6 +1,6 @@
 // The number on the cart tab: the pieces in the user's cart, read again whenever a tab is shown.
 import { ref } from 'vue'
-import { getCartCount } from '@/api/store'
+import { call } from '@/api/request'
 import { platform } from '@/platform'
 import { LocalStore } from './local'
 
@@ -15,7 +15,8 @@ export async function refreshCartBadge(): Promise<void> {
   }
   const mine = ++asked
   try {
-    const { data } = await getCartCount({ numType: 0 })
+    // straight through the request layer: the tab bar comes with the first load, the goods wrappers do not
+    const { data } = await call('getCartCount', { numType: 0 })
     if (mine === asked) cartBadge.value = Number(data.count) || 0
   } catch (err) {
     platform.log('[cart] count failed', err)
