@@ -153,6 +153,24 @@ describe('order confirmation', () => {
     expect(offered()).toEqual([])
   })
 
+  it('picks another address from the address book, loaded once, and again after a visit to the address pages', async () => {
+    await openConfirm('4')
+    const listLoads = () => app.platform.requests.filter((r) => r.url.includes('/address/list')).length
+    await app.tap('禾小青', '.address')
+    expect(listLoads()).toBe(1)
+    await app.tap('青禾妈妈', '.address-window button')
+    expect(sent('/order/computed').at(-1).addressId).toBe(3)
+    expect(app.findAll('.address')[0].textContent).toContain('青禾妈妈')
+    await app.tap('青禾妈妈', '.address')
+    expect(listLoads()).toBe(1)
+    await app.tap('添加新地址', 'button')
+    expect(app.router.topPage()!.route.path).toBe('/pages/user/address/AddAddress/index')
+    app.router.back()
+    await app.settle()
+    await app.tap('青禾妈妈', '.address')
+    expect(listLoads()).toBe(2)
+  })
+
   it('needs an address for mail delivery', async () => {
     await openConfirm('4', {}, (s) => s.db.updateTable('user_address').set({ is_del: 1 }).where('uid', '=', 1).execute())
     expect(app.text()).toContain('设置收货地址')
