@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Hono } from 'hono'
+import { etag } from 'hono/etag'
 
 // Demo pictures are drawn by the seed as SVG, kept in the database and served from /api/pic/.
 
@@ -53,7 +54,8 @@ export function savePicture(db: Database, name: string, spec: PictureSpec): stri
 }
 
 export function mountPictures(app: Hono<any>, db: Database): void {
-  app.get('/api/pic/:file', (c) => {
+  // a tag of the drawing itself: a picture drawn again under its name is fetched again, else a 304
+  app.get('/api/pic/:file', etag(), (c) => {
     const file = c.req.param('file').replace(/\.svg$/, '')
     const row = db.prepare('SELECT svg FROM pictures WHERE name = ?').get(file) as { svg: string } | undefined
     if (!row) return c.text('not found', 404)

@@ -167,6 +167,16 @@ export interface BrowserHistory {
   onPop(cb: (hash: string, depth: number | null) => void): () => void
 }
 
+/** The loading picture the page itself painted, before any script ran. */
+export interface LaunchPicture {
+  /** how long it has been on screen, in ms; 0 when it has not been painted yet */
+  shownFor(): number
+  /** hands it to the page that shows it: it stays inside `host` for as long as that does */
+  moveInto(host: HTMLElement): void
+  /** takes it away, when the app starts on another page */
+  remove(): void
+}
+
 export interface Platform {
   // dialogs
   toast(options: ToastOptions): void
@@ -215,6 +225,10 @@ export interface Platform {
   openExternal(url: string, options?: { replace?: boolean }): void
   /** the parameters of the address the app was opened with (before "#") */
   launchParams(): Record<string, string>
+  /** the loading picture while no page has taken it yet; null after that, and where there is none */
+  launchPicture(): LaunchPicture | null
+  /** asks for pictures a page is about to show, so they are in the browser's cache when it does */
+  preloadPictures(urls: string[]): void
   setTitle(title: string): void
   /** the app going to the background (false) or coming back (true) */
   onAppVisibility(cb: (visible: boolean) => void): () => void

@@ -5,6 +5,7 @@ import { createLocalStorage } from './storage'
 import { sendRequest, startDownload } from './request'
 import { createUpdateManager } from './update'
 import { addressOf, createSurface, getPosition, launchParams, loadImage, savePicture, setClipboard, systemInfo } from './device'
+import { launchPicture, preloadPictures } from './launch'
 
 /** The platform in a phone browser. Dialogs, pickers and the picture viewer load on first use. */
 export function createWebPlatform(): Platform {
@@ -68,6 +69,8 @@ export function createWebPlatform(): Platform {
       else window.location.assign(url)
     },
     launchParams,
+    launchPicture,
+    preloadPictures,
     setTitle(title) {
       document.title = title
     },

@@ -1,0 +1,34 @@
+import type { LaunchPicture } from '../types'
+
+/** The picture index.html draws, while it is still the page's own (not yet taken by a screen). */
+export function launchPicture(): LaunchPicture | null {
+  const el = document.getElementById('launch')
+  if (!el) return null
+  return {
+    shownFor() {
+      // it is the only thing on the page at first, so the first paint is the moment it appeared
+      const paint = performance.getEntriesByName('first-contentful-paint')[0]
+      return paint ? Math.max(0, performance.now() - paint.startTime) : 0
+    },
+    moveInto(host) {
+      el.removeAttribute('id')
+      host.appendChild(el)
+    },
+    remove() {
+      el.remove()
+    },
+  }
+}
+
+// held until they have arrived, so none is dropped half way
+const pending = new Set<HTMLImageElement>()
+
+export function preloadPictures(urls: string[]): void {
+  for (const url of urls) {
+    const img = new Image()
+    img.decoding = 'async'
+    pending.add(img)
+    img.onload = img.onerror = () => pending.delete(img)
+    img.src = url
+  }
+}
