@@ -17,6 +17,10 @@ export type ServerOptions = Partial<Config> & {
   /** the built client */
   distDir?: string
   log?: (line: string) => void
+  /** print the address and the demo accounts (one of several workers leaves that to the primary) */
+  announce?: boolean
+  /** PostgreSQL connections this process may hold */
+  poolSize?: number
 }
 
 export interface RunningServer {
@@ -34,30 +38,11 @@ const DEMO_ACCOUNTS = [
   ['13900000004', 'staff', '客户经理'],
 ] as const
 
-/** Opens the database and listens; resolves once the service answers. */
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { distDir, log = (line: string) => console.log(line), ...settings } = options
-  const config: Config = { ...loadConfig({}), ...settings }
-  if (!config.databaseUrl && config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true })
-  const passwords = config.passwords
-  const database = await openDatabase({
-    url: config.databaseUrl || undefined,
-    file: config.dbFile,
-    demo: config.demo,
-    passwords,
-  })
-  const demo = config.demo
-  const api = createApp({ database, config, log })
-  const site = siteApp(api, distDir ?? join(ROOT, 'dist'))
+export const serviceUrl = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 
-  const host = config.host
-  const server = await new Promise<ReturnType<typeof serve>>((resolveListen, reject) => {
-    const s = serve({ fetch: site.fetch, port: config.port, hostname: host }, () => resolveListen(s))
-    s.once('error', reject)
-  })
-  const port = (server.address() as AddressInfo).port
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
-
+/** The address and the demo accounts, as `npm start` prints them. */
+export function announceService(url: string, config: Config, log: (line: string) => void): void {
+  const { demo, passwords } = config
   log(`青禾嘉选 mall service: ${url}${demo ? ' (demo mode)' : ''}`)
   if (demo) {
     log('Demo accounts (passwords as set when the database was first seeded):')
@@ -68,6 +53,33 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         : `(${kind === 'customer' ? 'DEMO_CUSTOMER_PASSWORD' : 'DEMO_STAFF_PASSWORD'})`
     for (const [phone, kind, who] of DEMO_ACCOUNTS) log(`  ${phone} / ${shown(kind)}  ${who}`)
   }
+}
+
+/** Opens the database and listens; resolves once the service answers. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { distDir, log = (line: string) => console.log(line), announce = true, poolSize, ...settings } = options
+  const config: Config = { ...loadConfig({}), ...settings }
+  if (!config.databaseUrl && config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true })
+  const passwords = config.passwords
+  const database = await openDatabase({
+    url: config.databaseUrl || undefined,
+    file: config.dbFile,
+    demo: config.demo,
+    passwords,
+    poolSize,
+  })
+  const api = createApp({ database, config, log })
+  const site = siteApp(api, distDir ?? join(ROOT, 'dist'))
+
+  const host = config.host
+  const server = await new Promise<ReturnType<typeof serve>>((resolveListen, reject) => {
+    const s = serve({ fetch: site.fetch, port: config.port, hostname: host }, () => resolveListen(s))
+    s.once('error', reject)
+  })
+  const port = (server.address() as AddressInfo).port
+  const url = serviceUrl(host, port)
+
+  if (announce) announceService(url, config, log)
 
   return {
     url,
