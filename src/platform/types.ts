@@ -175,6 +175,8 @@ export interface LaunchPicture {
   moveInto(host: HTMLElement): void
   /** takes it away, when the app starts on another page */
   remove(): void
+  /** resolves once it has been painted, so the app's first (long) piece of work comes after it */
+  painted(): Promise<void>
 }
 
 export interface Platform {
@@ -227,8 +229,11 @@ export interface Platform {
   launchParams(): Record<string, string>
   /** the loading picture while no page has taken it yet; null after that, and where there is none */
   launchPicture(): LaunchPicture | null
-  /** asks for pictures a page is about to show, so they are in the browser's cache when it does */
-  preloadPictures(urls: string[]): void
+  /**
+   * Asks for pictures a page is about to show, so they are in the browser's cache when it does;
+   * `decode` also readies them for drawing (that costs the main thread: only for the first few).
+   */
+  preloadPictures(urls: string[], options?: { decode?: boolean }): void
   setTitle(title: string): void
   /** the app going to the background (false) or coming back (true) */
   onAppVisibility(cb: (visible: boolean) => void): () => void

@@ -19,7 +19,9 @@ export function prefetchHomeData(): void {
     (reply) => {
       if (kept !== request) return
       arrived = reply
-      platform.preloadPictures(firstPictures(reply.data))
+      const [first, ...rest] = firstPictures(reply.data)
+      if (first) platform.preloadPictures([first], { decode: true })
+      platform.preloadPictures(rest)
     },
     // the page that takes it reports a failure; until then it must not count as unhandled
     () => undefined,

@@ -17,14 +17,24 @@ export function launchPicture(): LaunchPicture | null {
     remove() {
       el.remove()
     },
+    painted() {
+      if (performance.getEntriesByName('first-contentful-paint').length) return Promise.resolve()
+      // a frame's callbacks run before it is painted; a task queued from there runs after
+      return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    },
   }
 }
 
 // held until they have arrived, so none is dropped half way
 const pending = new Set<HTMLImageElement>()
 
-export function preloadPictures(urls: string[]): void {
+export function preloadPictures(urls: string[], options: { decode?: boolean } = {}): void {
   for (const url of urls) {
+    if (!options.decode) {
+      // into the HTTP cache only: a vector picture costs the main thread as soon as it is an image
+      fetch(url, { priority: 'low' } as RequestInit).catch(() => undefined)
+      continue
+    }
     const img = new Image()
     img.decoding = 'async'
     pending.add(img)
