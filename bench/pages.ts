@@ -83,8 +83,11 @@ export interface MemoryFigures {
   msPerCycle: number
   start: { heap: number; nodes: number }
   end: { heap: number; nodes: number }
+  /** pages more than at the start */
   pagesLeft: number
 }
+
+export const WARM_CYCLES = 10
 
 /** Opens goods details from the list and goes back, `cycles` times, and compares memory with the start. */
 export async function openAndBack(baseUrl: string, cycles: number): Promise<MemoryFigures> {
@@ -111,15 +114,17 @@ export async function openAndBack(baseUrl: string, cycles: number): Promise<Memo
       await page.goBack()
       await waitForTop(page, '/pages/shop/GoodsList/index')
     }
-    // the first opening loads the details page's code: that is the page, not what cycles leave behind
-    await cycle()
+    // the first openings load the details page's code and let the engine compile what runs often:
+    // that is the page, not what the cycles leave behind
+    for (let i = 0; i < WARM_CYCLES; i++) await cycle()
+    const pagesAtStart = await page.locator('.page-stack .page-host').count()
     const start = await counters()
     const at = Date.now()
     for (let i = 1; i <= cycles; i++) await cycle()
     const msPerCycle = (Date.now() - at) / cycles
     await page.waitForLoadState('networkidle')
     const end = await counters()
-    const pagesLeft = await page.locator('.page-stack .page-host').count()
+    const pagesLeft = (await page.locator('.page-stack .page-host').count()) - pagesAtStart
     return { cycles, msPerCycle, start, end, pagesLeft }
   } finally {
     await phone.close()

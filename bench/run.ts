@@ -11,7 +11,7 @@ import { buildIfNeeded, ROOT } from '../scripts/build-if-needed'
 import { checkSize } from './measure'
 import { openWire } from './wire'
 import { coldAndRepeat, PROFILE, type StartFigures } from './start'
-import { openAndBack, scrollGoodsList } from './pages'
+import { openAndBack, scrollGoodsList, WARM_CYCLES } from './pages'
 import { measureLoad, type LoadResult } from './load'
 
 const BUDGET = {
@@ -140,12 +140,18 @@ async function startFigures(service: Service): Promise<void> {
       `  ${kind.padEnd(6)} first paint ${ms(med(kind, 'firstPaint'))}, loading picture ${ms(med(kind, 'loadingPainted'))}, banner ${ms(med(kind, 'bannerPainted'))}, LCP ${ms(med(kind, 'lcp'))}, ${kB(med(kind, 'bytes'))}, ${med(kind, 'requests')} requests`,
     )
   }
-  console.log(`loading picture painted, cold: ${ms(loading)} (budget ${BUDGET.loadingPaintedMs} ms) ${check(loading <= BUDGET.loadingPaintedMs, 'loading picture painted, cold')}`)
+  console.log(
+    `loading picture painted, cold: ${ms(loading)} (budget ${BUDGET.loadingPaintedMs} ms) ${check(loading <= BUDGET.loadingPaintedMs, 'loading picture painted, cold')}`,
+  )
   console.log(
     `home banner painted, cold: ${ms(banner)}, ${ms(banner - loading)} after the loading picture (budget ${BUDGET.bannerAfterLoadingMs} ms) ${check(banner - loading <= BUDGET.bannerAfterLoadingMs, 'home banner painted, cold')}`,
   )
-  console.log(`home banner painted, repeat: ${ms(repeatBanner)} (budget ${BUDGET.repeatBannerMs} ms) ${check(repeatBanner <= BUDGET.repeatBannerMs, 'home banner painted, repeat')}`)
-  console.log(`bytes on the wire, cold: ${kB(bytes)} (budget ${kB(BUDGET.coldBytes)}) ${check(bytes <= BUDGET.coldBytes, 'bytes on the wire, cold')}`)
+  console.log(
+    `home banner painted, repeat: ${ms(repeatBanner)} (budget ${BUDGET.repeatBannerMs} ms) ${check(repeatBanner <= BUDGET.repeatBannerMs, 'home banner painted, repeat')}`,
+  )
+  console.log(
+    `bytes on the wire, cold: ${kB(bytes)} (budget ${kB(BUDGET.coldBytes)}) ${check(bytes <= BUDGET.coldBytes, 'bytes on the wire, cold')}`,
+  )
   console.log(`CLS, worst of every start: ${cls.toFixed(3)} (budget ${BUDGET.cls}) ${check(cls <= BUDGET.cls, 'CLS')}`)
   console.log(`requests of the cold start: ${runs[0].cold.paths.join(', ')}`)
   done()
@@ -164,11 +170,15 @@ async function usingTheApp(service: Service): Promise<void> {
   const mem = await openAndBack(service.url, CYCLES)
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`
   const growth = mem.end.heap - mem.start.heap
-  console.log(`${mem.msPerCycle.toFixed(0)} ms a cycle; pages left in the stack: ${mem.pagesLeft}`)
-  console.log(`start (the details page's code loaded by one opening): heap ${mb(mem.start.heap)}, ${mem.start.nodes} DOM nodes`)
+  console.log(`${mem.msPerCycle.toFixed(0)} ms a cycle; pages left behind: ${mem.pagesLeft}`)
+  console.log(
+    `start (after ${WARM_CYCLES} openings that load and compile the details page): heap ${mb(mem.start.heap)}, ${mem.start.nodes} DOM nodes`,
+  )
   console.log(`after ${CYCLES} cycles: heap ${mb(mem.end.heap)}, ${mem.end.nodes} DOM nodes`)
-  console.log(`heap growth: ${mb(growth)} (budget ${mb(BUDGET.heapGrowthBytes)}) ${check(growth <= BUDGET.heapGrowthBytes, 'heap after the cycles')}`)
-  check(mem.pagesLeft === 1, `${mem.pagesLeft} pages left in the stack`)
+  console.log(
+    `heap growth: ${mb(growth)} (budget ${mb(BUDGET.heapGrowthBytes)}) ${check(growth <= BUDGET.heapGrowthBytes, 'heap after the cycles')}`,
+  )
+  check(mem.pagesLeft === 0, `${mem.pagesLeft} pages left behind`)
   done()
 }
 
@@ -207,16 +217,22 @@ async function throughput(file: string, detailId: number): Promise<void> {
   done()
 }
 
+// `npm run bench -- start` (or size, app, service) runs one part alone, while working on it
+const only = process.argv[2]
+const runs = (part: string) => !only || only === part
+
 async function main(): Promise<void> {
   const startedAt = Date.now()
   console.log(`cores: ${availableParallelism()}`)
   buildIfNeeded()
 
-  let done = section('first load size')
-  const size = checkSize()
-  console.log(size.output)
-  check(size.status === 0, 'the first load exceeds its size budget (or a page is not a chunk of its own)')
-  done()
+  if (runs('size')) {
+    const done = section('first load size')
+    const size = checkSize()
+    console.log(size.output)
+    check(size.status === 0, 'the first load exceeds its size budget (or a page is not a chunk of its own)')
+    done()
+  }
 
   const dir = mkdtempSync(join(tmpdir(), 'qinghe-bench-'))
   const file = join(dir, 'mall.db')
@@ -227,12 +243,12 @@ async function main(): Promise<void> {
     try {
       const list = (await (await fetch(`${service.url}/api/products?page=1&limit=1`)).json()) as { data: Array<{ id: number }> }
       detailId = list.data[0].id
-      await startFigures(service)
-      await usingTheApp(service)
+      if (runs('start')) await startFigures(service)
+      if (runs('app')) await usingTheApp(service)
     } finally {
       await service.stop()
     }
-    await throughput(file, detailId)
+    if (runs('service')) await throughput(file, detailId)
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

@@ -101,11 +101,15 @@ async function slowDown(context: BrowserContext, page: Page): Promise<CDPSession
   return cdp
 }
 
-async function oneStart(context: BrowserContext, wire: Wire): Promise<{ figures: StartFigures; page: Page }> {
+async function openTab(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
   await slowDown(context, page)
   await page.addInitScript(`localStorage.setItem('serviceOfprivacy', JSON.stringify('off'))`)
   await page.addInitScript(WATCH)
+  return page
+}
+
+async function oneStart(page: Page, wire: Wire): Promise<StartFigures> {
   wire.reset()
   await page.goto(wire.url + '/', { waitUntil: 'commit' })
   await page.waitForFunction('window.__start && window.__start.banner !== null', undefined, { timeout: 30000, polling: 100 })
@@ -115,29 +119,30 @@ async function oneStart(context: BrowserContext, wire: Wire): Promise<{ figures:
   const loadingPainted = seen.loading === null ? null : Math.max(seen.loading, seen.fcp ?? 0)
   const { bytes, requests, paths } = wire.counts()
   return {
-    page,
-    figures: {
-      firstPaint: seen.fp ?? seen.fcp,
-      loadingPainted,
-      bannerPainted: seen.banner,
-      lcp: seen.lcp,
-      cls: cumulativeShift(seen.shifts),
-      bytes,
-      requests,
-      paths,
-    },
+    firstPaint: seen.fp ?? seen.fcp,
+    loadingPainted,
+    bannerPainted: seen.banner,
+    lcp: seen.lcp,
+    cls: cumulativeShift(seen.shifts),
+    bytes,
+    requests,
+    paths,
   }
 }
 
-/** A cold start in a fresh browser, then a second start in the same browser once its service worker runs. */
+/**
+ * A cold start in a fresh browser, then the app opened again in the same tab once its service
+ * worker runs (the way a phone's browser brings it back from its home-screen icon).
+ */
 export async function coldAndRepeat(wire: Wire): Promise<{ cold: StartFigures; repeat: StartFigures }> {
   const phone = await launchBrowser()
   try {
-    const first = await oneStart(phone.context, wire)
-    await first.page.evaluate(`navigator.serviceWorker.ready.then(() => true)`)
-    await first.page.close()
-    const second = await oneStart(phone.context, wire)
-    return { cold: first.figures, repeat: second.figures }
+    const page = await openTab(phone.context)
+    const cold = await oneStart(page, wire)
+    await page.evaluate(`navigator.serviceWorker.ready.then(() => true)`)
+    await page.goto('about:blank')
+    const repeat = await oneStart(page, wire)
+    return { cold, repeat }
   } finally {
     await phone.close()
   }

@@ -234,6 +234,8 @@ export interface Platform {
    * `decode` also readies them for drawing (that costs the main thread: only for the first few).
    */
   preloadPictures(urls: string[], options?: { decode?: boolean }): void
+  /** calls `near` once, when `el` scrolls to within a screen's quarter of the view; answers a stop */
+  whenNearView(el: Element, near: () => void): () => void
   setTitle(title: string): void
   /** the app going to the background (false) or coming back (true) */
   onAppVisibility(cb: (visible: boolean) => void): () => void

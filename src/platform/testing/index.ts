@@ -319,6 +319,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     preloadPictures(urls) {
       fake.preloaded.push(...urls)
     },
+    // everything is in view on the fake's screen
+    whenNearView(_el, near) {
+      near()
+      return () => undefined
+    },
     setTitle(title) {
       fake.titles.push(title)
     },

@@ -5,7 +5,7 @@ import { createLocalStorage } from './storage'
 import { sendRequest, startDownload } from './request'
 import { createUpdateManager } from './update'
 import { addressOf, createSurface, getPosition, launchParams, loadImage, savePicture, setClipboard, systemInfo } from './device'
-import { launchPicture, preloadPictures } from './launch'
+import { launchPicture, preloadPictures, whenNearView } from './launch'
 
 /** The platform in a phone browser. Dialogs, pickers and the picture viewer load on first use. */
 export function createWebPlatform(): Platform {
@@ -71,6 +71,7 @@ export function createWebPlatform(): Platform {
     launchParams,
     launchPicture,
     preloadPictures,
+    whenNearView,
     setTitle(title) {
       document.title = title
     },

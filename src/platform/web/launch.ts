@@ -1,5 +1,7 @@
 import type { LaunchPicture } from '../types'
 
+// The start's pictures: the one the page painted, those the home page shows first, those further down.
+
 /** The picture index.html draws, while it is still the page's own (not yet taken by a screen). */
 export function launchPicture(): LaunchPicture | null {
   const el = document.getElementById('launch')
@@ -41,4 +43,29 @@ export function preloadPictures(urls: string[], options: { decode?: boolean } = 
     img.onload = img.onerror = () => pending.delete(img)
     img.src = url
   }
+}
+
+// one observer for every picture that waits for its turn
+let observer: IntersectionObserver | null = null
+const waiting = new Map<Element, () => void>()
+
+export function whenNearView(el: Element, near: () => void): () => void {
+  observer ??= new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue
+        const cb = waiting.get(entry.target)
+        stop(entry.target)
+        cb?.()
+      }
+    },
+    { rootMargin: '25% 0px' },
+  )
+  const stop = (target: Element) => {
+    waiting.delete(target)
+    observer?.unobserve(target)
+  }
+  waiting.set(el, near)
+  observer.observe(el)
+  return () => stop(el)
 }
