@@ -410,7 +410,8 @@ function sparkles(color: string, spots: Array<[number, number, number]>): string
 
 const backgrounds: Picture[] = [
   {
-    // inlined into index.html: painted before any script, so kept small
+    // inlined into index.html: painted before any script, so kept small, and in the phone's own
+    // typeface (a named one that is missing costs a search on every start)
     file: 'loading-bg.svg',
     width: 750,
     height: 1624,
@@ -425,12 +426,10 @@ const backgrounds: Picture[] = [
       leaf(-60, 1500, 460, -40, '#fff', 0.06) +
       leaf(40, 1420, 240, -80, '#fff', 0.05) +
       `<circle cx="375" cy="620" r="112" fill="#fff"/>` +
-      `<circle cx="375" cy="620" r="132" fill="none" stroke="#fff" stroke-opacity=".25" stroke-width="3"/>` +
       sprout(375, 622, 132, RED) +
-      `<text x="375" y="866" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="88" fill="#fff" letter-spacing="14">青禾嘉选</text>` +
+      `<text x="375" y="866" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="88" fill="#fff" letter-spacing="14">青禾嘉选</text>` +
       `<path d="M200 922h84M466 922h84" stroke="#fff" stroke-opacity=".6" stroke-width="2"/>` +
-      `<text x="375" y="933" text-anchor="middle" font-family="${SANS}" font-size="30" fill="#fff" fill-opacity=".9" letter-spacing="6">甄选好物</text>` +
-      `<text x="375" y="1520" text-anchor="middle" font-family="${SANS}" font-size="24" fill="#fff" fill-opacity=".6" letter-spacing="4">品质生活 从青禾开始</text>`,
+      `<text x="375" y="933" text-anchor="middle" font-family="sans-serif" font-size="30" fill="#fff" fill-opacity=".9" letter-spacing="6">甄选好物</text>`,
   },
   {
     file: 'login-bg-1.png',
@@ -616,7 +615,12 @@ function page(p: Picture): string {
 /** The scene as a file of its own, filling whatever box shows it. */
 function vectorFile(p: Picture): string {
   const [vw, vh] = p.view ?? [p.width, p.height]
-  const body = p.svg.replace(/\s*\n\s*/g, ' ').replace(/>\s+</g, '><')
+  const body = p.svg
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/\s*>\s*/g, '>')
+    .replace(/ x1="0" y1="0"/g, '')
+    .replace(/="0\./g, '=".')
+    .replace(/, /g, ',')
   const fit = p.fit === 'none' ? 'none' : 'xMidYMid slice'
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${vw} ${vh}" preserveAspectRatio="${fit}">${body}</svg>\n`
 }
