@@ -1,17 +1,18 @@
 // @vitest-environment node
 import { execFileSync, spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 
 const dir = mkdtempSync(join(tmpdir(), 'qinghe-workers-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-const children = (pid: number) => {
+// the workers run this module; the loader's own helper process does not
+const workersOf = (pid: number) => {
   try {
-    return execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+    return execFileSync('pgrep', ['-P', String(pid), '-f', 'workers.ts'], { encoding: 'utf8' })
       .trim()
       .split('\n')
       .filter(Boolean)
@@ -31,20 +32,18 @@ const alive = (pid: number) => {
 
 describe('the service on several cores', () => {
   it('answers on one port from its workers over one database, and stops them all with itself', async () => {
-    const primary = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        '-e',
-        "import('./server/workers.ts').then((m) => m.startService()).then((s) => process.once('SIGTERM', () => s.stop().then(() => process.exit(0))))",
-      ],
-      {
-        cwd: fileURLToPath(new URL('..', import.meta.url)),
-        env: { ...process.env, WORKERS: '2', PORT: '0', MALL_DB: join(dir, 'mall.db'), DEMO_MODE: '1', NODE_ENV: 'test' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
+    // what `npm start` does after the build, from a file (a worker runs the primary's command line again)
+    const start = join(dir, 'start.mts')
+    const workers = pathToFileURL(fileURLToPath(new URL('./workers.ts', import.meta.url))).href
+    writeFileSync(
+      start,
+      `import { startService } from '${workers}'\nconst s = await startService()\nprocess.once('SIGTERM', () => s.stop().then(() => process.exit(0)))\n`,
     )
+    const primary = spawn(process.execPath, ['--import', 'tsx', start], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: { ...process.env, WORKERS: '2', PORT: '0', MALL_DB: join(dir, 'mall.db'), DEMO_MODE: '1', NODE_ENV: 'test' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
     let out = ''
     primary.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk))
     primary.stderr.setEncoding('utf8').on('data', (chunk: string) => (out += chunk))
@@ -60,8 +59,8 @@ describe('the service on several cores', () => {
     })
     // the address and the demo accounts are printed once, by the primary
     expect(out.match(/mall service:/g)).toHaveLength(1)
-    const workers = children(primary.pid!)
-    expect(workers).toHaveLength(2)
+    const processes = workersOf(primary.pid!)
+    expect(processes).toHaveLength(2)
 
     const replies = await Promise.all(Array.from({ length: 20 }, () => fetch(`${url}/api/index`).then((r) => r.json())))
     expect(replies.every((r) => r.status === 200 && r.data.banner.length > 0)).toBe(true)
@@ -69,6 +68,6 @@ describe('the service on several cores', () => {
     const ended = new Promise<number | null>((r) => primary.once('exit', r))
     primary.kill('SIGTERM')
     expect(await ended).toBe(0)
-    expect(workers.filter(alive)).toEqual([])
+    expect(processes.filter(alive)).toEqual([])
   }, 60000)
 })
