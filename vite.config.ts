@@ -72,27 +72,23 @@ function bundleGraph(bundle: Rolldown.OutputBundle): Graph {
 /**
  * The loading picture is drawn by the page itself, so the browser paints it before any script or
  * style sheet has arrived. The style sheets move behind it (the scripts wait for them anyway), and
- * the first pages' code and the home data are asked for at once instead of one after another.
+ * the first pages' code is asked for at once instead of one import after another. (The home data
+ * is asked for by the first script, through the API client: it carries the login.)
  */
 function firstPaint(): Plugin {
-  let apiBase = '/api'
   return {
     name: 'first-paint',
-    configResolved(config) {
-      apiBase = config.env.VITE_API_BASE || apiBase
-    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
         html = html.replace('<!-- loading picture -->', readFileSync(LOADING_PICTURE, 'utf8').trim())
         if (!ctx.bundle) return html
-        const { module } = await runnerImport<typeof import('./src/api/routes')>(ROUTES_MODULE)
         const styleLinks: string[] = []
         html = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
           styleLinks.push(tag.trim())
           return ''
         })
-        const head = [`<link rel="preload" href="${apiBase}${module.routeTable().getHomeData.path}" as="fetch" crossorigin>`]
+        const head: string[] = []
         const { scripts, styles } = firstLoad(bundleGraph(ctx.bundle))
         shell = new Set(['index.html', ...scripts, ...styles])
         for (const file of scripts) if (!html.includes(`/${file}"`)) head.push(`<link rel="modulepreload" crossorigin href="/${file}">`)
@@ -223,6 +219,9 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     manifest: true,
+    // every browser the app is for reads <link rel="modulepreload"> itself (an older one simply
+    // fetches a chunk when it is imported), so the first load carries no script to imitate it
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: { codeSplitting: { groups: [firstPagesShared()] } },
     },

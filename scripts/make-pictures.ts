@@ -422,9 +422,7 @@ const backgrounds: Picture[] = [
       ])}</defs>` +
       `<rect width="750" height="1624" fill="url(#launch-bg)"/>` +
       leaf(560, 250, 420, -30, '#fff', 0.06) +
-      leaf(520, 330, 260, 20, '#fff', 0.05) +
       leaf(-60, 1500, 460, -40, '#fff', 0.06) +
-      leaf(40, 1420, 240, -80, '#fff', 0.05) +
       `<circle cx="375" cy="620" r="112" fill="#fff"/>` +
       sprout(375, 622, 132, RED) +
       `<text x="375" y="866" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="88" fill="#fff" letter-spacing="14">青禾嘉选</text>` +
