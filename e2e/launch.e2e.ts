@@ -39,7 +39,7 @@ describe('the start of the app', () => {
     await page.goto(service.baseUrl + '/')
     // the loading page shows the picture the page drew, not a copy of its own
     await page.locator('.loading-page .launch-picture svg').waitFor({ state: 'attached' })
-    expect(await page.locator('.launch-picture').count()).toBe(1)
+    expect(await page.locator('.launch-picture svg').count()).toBe(1)
     expect(await page.locator('.loading-page img').count()).toBe(0)
 
     const home = page.locator('.page-host[data-page="/pages/home/index"]')
@@ -50,7 +50,7 @@ describe('the start of the app', () => {
       return !!img && img.complete && img.naturalWidth > 0
     })
     await page.locator('.tab-bar').waitFor({ state: 'visible' })
-    expect(await page.locator('.launch-picture').count()).toBe(0)
+    expect(await page.locator('.launch-picture svg').count()).toBe(0)
     expect(new URL(page.url()).hash).toBe('#/pages/home/index')
     await screenshot(page, 'launch-home')
     await page.close()

@@ -24,7 +24,7 @@ describe('the app frame', () => {
     const shownAt = Date.now()
     await page.goto(service.baseUrl + '/')
     // the page draws the picture itself; the loading page takes it over
-    const loading = page.locator('.launch-picture')
+    const loading = page.locator('.launch-picture svg')
     await loading.waitFor({ state: 'visible' })
     await screenshot(page, 'shell-loading')
     await page.locator('.tab-bar').waitFor({ state: 'visible' })
