@@ -89,9 +89,20 @@ function firstPaint(): Plugin {
           return ''
         })
         const head: string[] = []
+        // From the service worker's cache the app's script is there before the first frame, and
+        // running it first would hold the picture back: the app starts once the picture is painted
+        // (at once in a tab that is not shown, where no frame comes).
+        html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_, src: string) => {
+          head.push(`<link rel="modulepreload" crossorigin href="${src}">`)
+          const start = `const start = () => import('${src}')\n      document.hidden ? start() : requestAnimationFrame(() => setTimeout(start))`
+          return `<script type="module">\n      ${start}\n    </script>`
+        })
         const { scripts, styles } = firstLoad(bundleGraph(ctx.bundle))
         shell = new Set(['index.html', ...scripts, ...styles])
-        for (const file of scripts) if (!html.includes(`/${file}"`)) head.push(`<link rel="modulepreload" crossorigin href="/${file}">`)
+        for (const file of scripts) {
+          const tag = `<link rel="modulepreload" crossorigin href="/${file}">`
+          if (!html.includes(`/${file}"`) && !head.includes(tag)) head.push(tag)
+        }
         for (const file of styles)
           if (!styleLinks.some((l) => l.includes(`/${file}"`))) styleLinks.push(`<link rel="stylesheet" crossorigin href="/${file}">`)
         return html

@@ -11,7 +11,7 @@ const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'stati
 
 const RED = '#e50011'
 const GREY = '#999'
-const SANS = "'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans CJK', sans-serif"
+const SANS = "'PingFang SC', 'Noto Sans CJK SC', sans-serif"
 const SERIF = "'Noto Serif CJK TC', 'Noto Serif CJK SC', serif"
 
 interface Picture {
@@ -410,8 +410,7 @@ function sparkles(color: string, spots: Array<[number, number, number]>): string
 
 const backgrounds: Picture[] = [
   {
-    // inlined into index.html: painted before any script, so kept small, and in the phone's own
-    // typeface (a named one that is missing costs a search on every start)
+    // inlined into index.html: painted before any script, so kept small
     file: 'loading-bg.svg',
     width: 750,
     height: 1624,
@@ -425,9 +424,9 @@ const backgrounds: Picture[] = [
       leaf(-60, 1500, 460, -40, '#fff', 0.06) +
       `<circle cx="375" cy="620" r="112" fill="#fff"/>` +
       sprout(375, 622, 132, RED) +
-      `<text x="375" y="866" text-anchor="middle" font-family="sans-serif" font-weight="700" font-size="88" fill="#fff" letter-spacing="14">青禾嘉选</text>` +
+      `<text x="375" y="866" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="88" fill="#fff" letter-spacing="14">青禾嘉选</text>` +
       `<path d="M200 922h84M466 922h84" stroke="#fff" stroke-opacity=".6" stroke-width="2"/>` +
-      `<text x="375" y="933" text-anchor="middle" font-family="sans-serif" font-size="30" fill="#fff" fill-opacity=".9" letter-spacing="6">甄选好物</text>`,
+      `<text x="375" y="933" text-anchor="middle" font-family="${SANS}" font-size="30" fill="#fff" fill-opacity=".9" letter-spacing="6">甄选好物</text>`,
   },
   {
     file: 'login-bg-1.png',

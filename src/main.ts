@@ -16,5 +16,4 @@ if (!opened || opened === ENTRY_PATH || opened === HOME_PATH) prefetchHomeData()
 
 const app = createApp(App)
 app.use(createPinia())
-// the loading picture the page drew is painted first; starting the app is the longest piece of work
-void (platform.launchPicture()?.painted() ?? Promise.resolve()).then(() => app.mount('#app'))
+app.mount('#app')

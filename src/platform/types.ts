@@ -175,8 +175,6 @@ export interface LaunchPicture {
   moveInto(host: HTMLElement): void
   /** takes it away, when the app starts on another page */
   remove(): void
-  /** resolves once it has been painted, so the app's first (long) piece of work comes after it */
-  painted(): Promise<void>
 }
 
 export interface Platform {

@@ -313,7 +313,6 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         shownFor: () => options.launchPicture!.shownFor,
         moveInto: () => void (fake.launch = 'moved'),
         remove: () => void (fake.launch = 'removed'),
-        painted: () => Promise.resolve(),
       }
     },
     preloadPictures(urls) {

@@ -19,11 +19,6 @@ export function launchPicture(): LaunchPicture | null {
     remove() {
       el.remove()
     },
-    painted() {
-      if (performance.getEntriesByName('first-contentful-paint').length) return Promise.resolve()
-      // a frame's callbacks run before it is painted; a task queued from there runs after
-      return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
-    },
   }
 }
 
