@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { execFileSync, spawn } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,7 +7,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 
 const dir = mkdtempSync(join(tmpdir(), 'qinghe-workers-'))
-afterAll(() => rmSync(dir, { recursive: true, force: true }))
+const started: ChildProcess[] = []
+afterAll(() => {
+  // a failed check leaves nothing running: the primary stops its workers
+  for (const p of started) if (p.exitCode === null && p.signalCode === null) p.kill('SIGTERM')
+  rmSync(dir, { recursive: true, force: true })
+})
 
 // the workers run this module; the loader's own helper process does not
 const workersOf = (pid: number) => {
@@ -44,6 +49,7 @@ describe('the service on several cores', () => {
       env: { ...process.env, WORKERS: '2', PORT: '0', MALL_DB: join(dir, 'mall.db'), DEMO_MODE: '1', NODE_ENV: 'test' },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
+    started.push(primary)
     let out = ''
     primary.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk))
     primary.stderr.setEncoding('utf8').on('data', (chunk: string) => (out += chunk))
