@@ -6,6 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { describe, expect, it } from 'vitest'
 import { Hono } from 'hono'
 import { clientFiles, siteApp } from './static'
+import { PRIVACY_PATH } from './pages/privacy'
 
 const root = mkdtempSync(join(tmpdir(), 'qinghe-dist-'))
 const dist = join(root, 'dist')
@@ -136,6 +137,7 @@ describe('the service as reached from outside', () => {
   const api = new Hono()
   api.get('/api/big', (c) => c.json({ status: 200, msg: 'success', data: 'x'.repeat(4000) }))
   api.get('/api/small', (c) => c.json({ status: 200, msg: 'success', data: 'x' }))
+  api.get(PRIVACY_PATH, (c) => c.html('<p>隐私政策</p>'))
   const site = siteApp(api, dist)
 
   it.each([
@@ -163,5 +165,9 @@ describe('the service as reached from outside', () => {
   it('answers the health check and serves the client beside the API', async () => {
     expect(await (await site.request('/healthz')).text()).toBe('ok')
     expect((await site.request('/assets/app-1a2b.js')).status).toBe(200)
+  })
+
+  it('leaves the privacy page, which lives outside /api, to the service', async () => {
+    expect(await (await site.request(PRIVACY_PATH)).text()).toContain('隐私政策')
   })
 })

@@ -6,6 +6,7 @@ import { Hono, type Context } from 'hono'
 import { etag } from 'hono/etag'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { compressReplies } from './middleware/compress'
+import { PRIVACY_PATH } from './pages/privacy'
 
 interface Fetcher {
   fetch(request: Request): Response | Promise<Response>
@@ -57,6 +58,7 @@ export function siteApp(api: Fetcher, distDir: string): Hono {
   app.get('/healthz', (c) => c.text('ok'))
   app.use('/api/*', compressReplies())
   app.all('/api/*', (c) => api.fetch(c.req.raw))
+  app.get(PRIVACY_PATH, (c) => api.fetch(c.req.raw))
   app.route('/', clientFiles(distDir))
   return app
 }

@@ -5,7 +5,7 @@ import { setCartCounter } from '@/store/cartBadge'
 import { countCartPieces } from '@/api/cartCount'
 import { createWebPlatform } from '@/platform/web'
 import { ENTRY_PATH, HOME_PATH, registerPages } from '@/router'
-import { prefetchHomeData } from '@/pages/home/homeData'
+import { prefetchHomeData } from '@/api/homeData'
 import App from './App.vue'
 // the UI kit's base styles first, so the app's own win over them whichever screen loads the kit
 import 'vant/es/style/base.css'
