@@ -19,6 +19,21 @@ interface RouteModule {
   handlers: readonly Handler<any>[]
 }
 
-const modules: RouteModule[] = [account, vip, card, address, balance, coupon, goods, detail, cart, collect, content, outlets, reservations, statistics]
+const modules: RouteModule[] = [
+  account,
+  vip,
+  card,
+  address,
+  balance,
+  coupon,
+  goods,
+  detail,
+  cart,
+  collect,
+  content,
+  outlets,
+  reservations,
+  statistics,
+]
 
 export const handlerList: readonly Handler[] = modules.flatMap((m) => m.handlers as readonly Handler[])
