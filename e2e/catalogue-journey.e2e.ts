@@ -176,18 +176,18 @@ describe('a visitor browsing the catalogue', () => {
     await goodsCards(page).first().click()
     const goods = await waitForPage(page, GOODS)
     await goods.locator('.name', { hasText: '枫屿马拉松速干运动T恤' }).waitFor({ state: 'visible' })
-    await goods.locator('.specification', { hasText: 'XL,红色' }).waitFor({ state: 'visible' })
+    await goods.locator('.unit-choice', { hasText: 'XL,红色' }).waitFor({ state: 'visible' })
     await settled(page)
     await shot('goods')
 
-    await goods.locator('.specification').click()
+    await goods.locator('.unit-choice').click()
     const window = goods.locator('.product-window')
     await window.waitFor({ state: 'visible' })
     await page.waitForTimeout(350)
     const row = (name: string) => window.locator('.row', { hasText: name })
     expect(await row('颜色').locator('.value.chosen').textContent()).toContain('红色')
     expect(await row('规格').locator('.value.chosen').textContent()).toContain('XL')
-    await shot('specification')
+    await shot('unit-choice')
 
     await row('规格')
       .locator('.value', { hasText: /^\s*L\s*$/ })
@@ -199,7 +199,7 @@ describe('a visitor browsing the catalogue', () => {
 
     // the refusal ends the purchase and closes the window; the chosen-unit row opens it again
     await window.waitFor({ state: 'hidden' })
-    await goods.locator('.specification').click()
+    await goods.locator('.unit-choice').click()
     await window.waitFor({ state: 'visible' })
     await page.waitForTimeout(350)
     await row('规格').locator('.value', { hasText: 'XL' }).click()

@@ -16,7 +16,7 @@ export interface Service {
   /** resolves with the next code printed for the phone */
   nextCode(phone: string, kind: 'sms' | 'captcha', timeoutMs?: number): Promise<string>
   /** POSTs a JSON body to an API path and answers the envelope */
-  post(path: string, body: unknown, token?: string): Promise<{ status: number; msg: string; data: any }>
+  post<T = unknown>(path: string, body: unknown, token?: string): Promise<{ status: number; msg: string; data: T }>
   stop(): Promise<void>
 }
 
@@ -124,7 +124,7 @@ export async function startService(): Promise<Service> {
       const headers: Record<string, string> = { 'Content-Type': 'application/json' }
       if (token) headers.Authorization = `Bearer ${token}`
       const res = await fetch(`${baseUrl}/api${path}`, { method: 'POST', headers, body: JSON.stringify(body) })
-      return (await res.json()) as { status: number; msg: string; data: any }
+      return (await res.json()) as { status: number; msg: string; data: never }
     },
     stop,
   }

@@ -81,4 +81,19 @@ describe('the app frame', () => {
     await expect.poll(() => visiblePage().getAttribute('data-page')).toBe('/pages/home/index')
     expect(new URL(page.url()).hash).toBe('#/pages/home/index')
   })
+
+  it('shows a page of its own site in the web view, with the bar until it has loaded', async () => {
+    await page.evaluate(() => (location.hash = '#/pages/webview/webview?url=%2Fapi_privacy_policy_qinghe_html'))
+    const frame = visiblePage().locator('iframe')
+    await frame.waitFor({ state: 'visible' })
+    expect(await frame.getAttribute('src')).toBe('/api_privacy_policy_qinghe_html')
+    expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer')
+    await visiblePage().locator('.progress').waitFor({ state: 'detached' })
+    expect(await frame.contentFrame().locator('body').textContent()).toContain('隐私政策')
+    // the home page's loading overlay from the step before fades out over it
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    await screenshot(page, 'shell-web-view')
+    await page.goBack()
+    await expect.poll(() => visiblePage().getAttribute('data-page')).toBe('/pages/home/index')
+  })
 })

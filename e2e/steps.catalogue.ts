@@ -11,9 +11,9 @@ export async function loginToken(service: Service, phone: string, password = PAS
   const captcha = service.nextCode(phone, 'captcha')
   const picture = await service.post('/codeImg', { phone, type: 'login' })
   if (picture.status !== 200) throw new Error(`no captcha for ${phone}: ${picture.msg}`)
-  const login = await service.post('/login', { username: phone, code: await captcha, password })
+  const login = await service.post<{ token?: string } | null>('/login', { username: phone, code: await captcha, password })
   if (login.status !== 200 || !login.data?.token) throw new Error(`login of ${phone} refused: ${login.msg}`)
-  return login.data.token as string
+  return login.data.token
 }
 
 export interface OpenOptions {

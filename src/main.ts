@@ -4,7 +4,10 @@ import { installPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
 import { registerPages } from '@/router'
 import App from './App.vue'
-import './styles.css'
+// the UI kit's base styles first, so the app's own win over them whichever screen loads the kit
+import 'vant/es/style/base.css'
+import './styles/theme.css'
+import './styles/base.css'
 
 installPlatform(createWebPlatform())
 registerPages(import.meta.glob('./pages/**/*.vue'), './pages')

@@ -15,15 +15,6 @@ function tables(db: Database): string[] {
   return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((t) => t.name)
 }
 
-/** Every row of every table but the record of steps (it carries the time they ran). */
-function contents(db: Database): Record<string, unknown[]> {
-  return Object.fromEntries(
-    tables(db)
-      .filter((name) => !name.startsWith(MIGRATION_TABLE))
-      .map((name) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
-  )
-}
-
 /** A database as the service made it before it recorded steps: its schema, its seed mark and a customer with a cart. */
 function madeBeforeMigrations(): Buffer {
   const db = new BetterSqlite3(':memory:')

@@ -13,12 +13,12 @@ const LIST: PopCoupon[] = [
 let app: MountedApp | undefined
 let pop: VueWrapper | undefined
 
-async function showPop(list: PopCoupon[], shown = true) {
+async function showPop(list: PopCoupon[], shown = true, reply = { status: 200, msg: 'ok' }) {
   app = await mountApp({
     hash: '/pages/rules/redEnvelope',
     token: 'tok',
     service: false,
-    fetch: async () => Response.json({ status: 200, msg: 'ok', data: null }),
+    fetch: async () => Response.json({ ...reply, data: null }),
   })
   pop = mount(CouponPop, { props: { coupon: { coupon: shown, list } } })
   return pop
@@ -49,6 +49,15 @@ describe('CouponPop', () => {
     await app!.settle()
     expect(app!.platform.requests.map((r) => r.url)).toEqual(['/api/coupon/receive/9'])
     expect(w.emitted('changeFun')).toEqual([[{ action: 'currentcoupon', value: 2 }]])
+  })
+
+  it('reports that the user asked for the VIP rules after the VIP refusal, and opens nothing itself', async () => {
+    const w = await showPop(LIST, true, { status: 400, msg: '仅VIP用户可领取！' })
+    app!.platform.answerModals('confirm')
+    await w.findAll('.item')[0].trigger('click')
+    await app!.settle()
+    expect(w.emitted('changeFun')).toEqual([[{ action: 'vipRules', value: true }]])
+    expect(app!.router.topPage()!.query).toEqual({})
   })
 
   it('does nothing for a red packet already held', async () => {

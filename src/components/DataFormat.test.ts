@@ -1,18 +1,24 @@
-import { describe, expect, it } from 'vitest'
+// Dates are local time: pin the zone to UTC+8 before anything reads it.
+const zoneBefore = process.env.TZ
+process.env.TZ = 'Asia/Shanghai'
+import { afterAll, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { dataFormat, dateFormatT } from '@/utils'
 import DataFormat from './DataFormat.vue'
 import DataFormatT from './DataFormatT.vue'
 
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env.TZ
+  else process.env.TZ = zoneBefore
+})
+
 describe.each([
-  ['DataFormat', DataFormat, dataFormat],
-  ['DataFormatT', DataFormatT, dateFormatT],
-])('%s', (_name, component, format) => {
-  it('shows the date and follows a new one', async () => {
+  ['DataFormat', DataFormat, '2020年7月31日9时20分', '2024年3月5日0时0分'],
+  ['DataFormatT', DataFormatT, '2020.07.31', '2024.03.05'],
+])('%s', (_name, component, first, second) => {
+  it('shows the date in local time and follows a new one', async () => {
     const wrapper = mount(component, { props: { date: 1596158400 } })
-    expect(wrapper.text()).toBe(format(1596158400))
+    expect(wrapper.text()).toBe(first)
     await wrapper.setProps({ date: 1709568000 })
-    expect(wrapper.text()).toBe(format(1709568000))
-    expect(format(1709568000)).not.toBe(format(1596158400))
+    expect(wrapper.text()).toBe(second)
   })
 })

@@ -67,7 +67,7 @@ describe('Recommend', () => {
     expect(pagesAsked().map((p) => p?.page)).toEqual([1, 2, 2])
   })
 
-  it('opens the goods details of a tapped goods', async () => {
+  it('reports a tapped goods, and its host opens the goods details', async () => {
     app = await catalogue(8)
     await app.tap('商品3', '.goods .name')
     expect(app.router.topPage()?.route.path).toBe('/pages/shop/GoodsCon/index')

@@ -1,7 +1,6 @@
 import { platform } from '@/platform'
 import { useSessionStore } from '@/store/session'
-import { getCurrentPageUrl } from '@/router'
-import { replaceLogin } from '@/utils/relogin'
+import { getCurrentPageUrl, parseQuery, reLaunch } from '@/router'
 
 const LOGIN_ROUTE = 'pages/authorization/index'
 
@@ -13,4 +12,11 @@ export function loginExpired(): void {
   if (session.isAuthorizationPage || getCurrentPageUrl() === LOGIN_ROUTE) return
   replaceLogin()
   session.UPDATE_AUTHORIZATIONPAGE(true)
+}
+
+/** Sends the user to the login screen, remembering where they were. */
+export function replaceLogin(): void {
+  platform.hideLoading()
+  platform.toast({ title: '重新登录中...', icon: 'none', duration: 2000 })
+  reLaunch({ path: '/pages/authorization/index', query: { redirect: '/' + getCurrentPageUrl(), ...parseQuery() } })
 }

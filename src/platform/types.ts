@@ -155,6 +155,14 @@ export interface DrawingSurface {
   exportPng(): Promise<string>
 }
 
+/** A web page shown inside the app. */
+export interface WebPageOptions {
+  /** an address already checked as safe to show */
+  url: string
+  /** called when the page has loaded */
+  onLoad(): void
+}
+
 export interface BrowserHistory {
   /** the address part after "#", without the "#" ("" when empty) */
   currentHash(): string
@@ -203,6 +211,8 @@ export interface Platform {
   installPackage(filePath: string, options: { force: boolean }): Promise<void>
   restartApp(): void
   previewImage(urls: string[], current: string): void
+  /** shows a web page filling `host` (the web view); the returned function takes it away */
+  showWebPage(host: HTMLElement, options: WebPageOptions): () => void
   createSurface(width: number, height: number): DrawingSurface
   /** loads a picture for drawing; rejects when it cannot be had */
   loadImage(url: string): Promise<CanvasImageSource>

@@ -40,7 +40,7 @@ describe('page stack', () => {
   it.each([
     ['/pages/shop/GoodsList/index?id=95&title=新用户专区'],
     [{ path: '/pages/shop/GoodsList/index', query: { id: 95, title: '新用户专区' } }],
-  ])('opens the same page with the same query as text from %j', async (target) => {
+  ] as const)('opens the same page with the same query as text from %j', async (target) => {
     app = await mountApp({ service: false, hash: '/pages/home/index' })
     await app.open(target)
     expect(app.router.parseQuery()).toEqual({ id: '95', title: '新用户专区' })
@@ -49,6 +49,7 @@ describe('page stack', () => {
 
   it('opens the page-not-found page for a path outside the table', async () => {
     app = await mountApp({ service: false, hash: '/pages/home/index' })
+    // @ts-expect-error a path outside the route table does not type-check either
     await app.open('/pages/nowhere/index')
     expect(app.router.getCurrentPageUrl()).toBe('pages/NotDefined/index')
     expect(app.text()).toContain('页面未找到')
@@ -231,6 +232,35 @@ describe('page lifetime', () => {
   })
 })
 
+describe('pull-down refresh', () => {
+  it.each([
+    ['/pages/user/invitation/index', true],
+    ['/pages/shop/news/NewsList/index', false],
+  ] as const)('wraps %s in the refresher: %s', async (path, wrapped) => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open(path)
+    expect(app.top().querySelector('.page-body > .van-pull-refresh') !== null).toBe(wrapped)
+    expect(app.router.topPage()!.ctx.started.value).toBe(true)
+  })
+
+  it('tells the page when the refresher reports a pull, and ends the indicator when the page says so', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/user/invitation/index')
+    const ctx = app.router.topPage()!.ctx
+    const pulled = vi.fn()
+    ctx.on('pullDownRefresh', pulled)
+    const refresher = app.wrapper.findComponent({ name: 'van-pull-refresh' })
+    refresher.vm.$emit('update:modelValue', true)
+    refresher.vm.$emit('refresh')
+    await app.settle()
+    expect(pulled).toHaveBeenCalledOnce()
+    expect(refresher.props('modelValue')).toBe(true)
+    ctx.stopPullDownRefresh()
+    await app.settle()
+    expect(refresher.props('modelValue')).toBe(false)
+  })
+})
+
 describe('web view', () => {
   it.each([
     ['https://example.com/policy', true],
@@ -243,7 +273,7 @@ describe('web view', () => {
   ])('shows %s: %s', async (url, shown) => {
     app = await mountApp({ service: false, hash: '/pages/home/index' })
     await app.open({ path: '/pages/webview/webview', query: { url } })
-    expect(!!app.top().querySelector('iframe')).toBe(shown)
+    expect(app.platform.webPages.map((p) => p.url)).toEqual(shown ? [url] : [])
     if (!shown) expect(app.text()).toContain('无法打开该地址')
   })
 })

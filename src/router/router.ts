@@ -1,10 +1,18 @@
 import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
 import { platform } from '@/platform'
-import { APP_NAME, ENTRY_PATH, HOME_PATH, NOT_FOUND_PATH, findRoute, routeName, type RouteRecord } from './routes'
+import { APP_NAME, ENTRY_PATH, HOME_PATH, NOT_FOUND_PATH, findRoute, routeName, type Route, type RoutePath } from './routes'
 import { createPageContext, type PageContext } from './page'
 
 export type Query = Record<string, string>
-export type NavTarget = string | { path: string; query?: Record<string, unknown> }
+/**
+ * A page of the route table, with or without its query, so a misspelt path fails the type check; or
+ * a path relative to the current page ("./register").
+ */
+export type RouteTarget = RoutePath | `${RoutePath}?${string}` | `./${string}` | `../${string}`
+/** Where a navigation goes: a route text, or a path and the query to add to it. */
+export type NavTarget = RouteTarget | { path: RouteTarget; query?: Record<string, unknown> }
+/** A target read at run time (an address in the browser's history): checked against the table when resolved. */
+type AnyTarget = string | { path: string; query?: Record<string, unknown> }
 
 /** Where a page is: its own query, its screen name and route params. */
 export interface CurrentRoute {
@@ -16,7 +24,7 @@ export interface CurrentRoute {
 
 export interface PageEntry {
   id: number
-  route: RouteRecord
+  route: Route
   query: Query
   /** the address after "#": path and query */
   hash: string
@@ -97,12 +105,12 @@ function resolvePath(path: string): string {
 }
 
 interface Resolved {
-  route: RouteRecord
+  route: Route
   query: Query
   hash: string
 }
 
-export function resolveTarget(target: NavTarget): Resolved {
+export function resolveTarget(target: AnyTarget): Resolved {
   let path: string
   let queryText = ''
   if (typeof target === 'string') {

@@ -4,15 +4,16 @@ export interface RouteRecord {
   /** window title; '' shows none; undefined: no setting (the app name shows) */
   title?: string
   isQuit?: boolean
+  /** set from the tab bar's configuration below */
   isTabBar?: boolean
   enablePullDownRefresh?: boolean
   navigationStyle?: 'custom'
 }
 
 /** Every page of the app, in order. The first is the entry page. */
-export const routeTable: readonly RouteRecord[] = [
+export const routeTable = [
   { path: '/pages/Loading/index', title: '', isQuit: true },
-  { path: '/pages/home/index', title: '', isQuit: true, isTabBar: true, navigationStyle: 'custom' },
+  { path: '/pages/home/index', title: '', isQuit: true, navigationStyle: 'custom' },
   { path: '/pages/rules/redEnvelope', title: '使用规则说明' },
   { path: '/pages/user/invitation/index', title: '我的邀请', enablePullDownRefresh: true },
   { path: '/pages/user/invitation/pm', title: '排名' },
@@ -38,11 +39,11 @@ export const routeTable: readonly RouteRecord[] = [
   { path: '/pages/activityZone/nianhuo', title: '' },
   { path: '/pages/launch/index', title: '首页' },
   { path: '/pages/shop/GoodSearch/index', title: '搜索商品' },
-  { path: '/pages/shop/GoodsClass/index', title: '商品分类', isQuit: true, isTabBar: true },
+  { path: '/pages/shop/GoodsClass/index', title: '商品分类', isQuit: true },
   { path: '/pages/shop/GoodsMerList/index', title: '商家全部商品' },
   { path: '/pages/user/BindingBankcard/index', title: '绑定银行卡' },
   { path: '/pages/NotDefined/index', title: '404' },
-  { path: '/pages/user/User/index', title: '我的', isQuit: true, isTabBar: true },
+  { path: '/pages/user/User/index', title: '我的', isQuit: true },
   { path: '/pages/shop/GoodsCollection/index', title: '商品收藏' },
   { path: '/pages/shop/news/NewsDetail/index', title: '新闻详情' },
   { path: '/pages/shop/news/NewsList/index', title: '新闻列表' },
@@ -51,7 +52,7 @@ export const routeTable: readonly RouteRecord[] = [
   { path: '/pages/shop/GoodsPromotion/index', title: '促销商品' },
   { path: '/pages/shop/HotNewGoods/index', title: '' },
   { path: '/pages/shop/OneGoods/index', title: '1折起购' },
-  { path: '/pages/shop/ShoppingCart/index', title: '购物车', isQuit: true, isTabBar: true },
+  { path: '/pages/shop/ShoppingCart/index', title: '购物车', isQuit: true },
   { path: '/pages/user/BindingPhone/index', title: '绑定手机号' },
   { path: '/pages/user/address/AddAddress/index', title: '新增收货地址' },
   { path: '/pages/user/UserAccount/index', title: '账户禾贝' },
@@ -92,17 +93,43 @@ export const routeTable: readonly RouteRecord[] = [
   { path: '/pages/activityZone/tqzq', title: '特权专区' },
   { path: '/pages/activityZone/redEnvelope', title: '扫码有惊喜' },
   { path: '/pages/webview/webview' },
+] as const satisfies readonly RouteRecord[]
+
+/** A page of the route table: a misspelt path fails the type check. */
+export type RoutePath = (typeof routeTable)[number]['path']
+
+/** A page of the route table as the router knows it. */
+export interface Route extends RouteRecord {
+  path: RoutePath
+}
+
+export interface Tab {
+  path: RoutePath
+  label: string
+  icon: string
+  /** the icon while the tab is the current one */
+  selectedIcon: string
+}
+
+/** The tab bar, left to right. Its pages are the tab pages: created once, kept for the whole run. */
+export const tabs: readonly Tab[] = [
+  { path: '/pages/home/index', label: '首页', icon: '/static/icon-home.png', selectedIcon: '/static/icon-home-hot.png' },
+  { path: '/pages/shop/GoodsClass/index', label: '分类', icon: '/static/icon-class.png', selectedIcon: '/static/icon-class-hot.png' },
+  { path: '/pages/shop/ShoppingCart/index', label: '购物车', icon: '/static/icon-cart.png', selectedIcon: '/static/icon-cart-hot.png' },
+  { path: '/pages/user/User/index', label: '我的', icon: '/static/icon-user.png', selectedIcon: '/static/icon-user-hot.png' },
 ]
 
 export const APP_NAME = '青禾嘉选'
-export const HOME_PATH = '/pages/home/index'
-export const LOGIN_PATH = '/pages/authorization/index'
-export const NOT_FOUND_PATH = '/pages/NotDefined/index'
-export const ENTRY_PATH = routeTable[0].path
+export const HOME_PATH: RoutePath = '/pages/home/index'
+export const LOGIN_PATH: RoutePath = '/pages/authorization/index'
+export const NOT_FOUND_PATH: RoutePath = '/pages/NotDefined/index'
+export const ENTRY_PATH: RoutePath = routeTable[0].path
 
-const byPath = new Map(routeTable.map((r) => [r.path, r]))
+const tabPaths = new Set<string>(tabs.map((t) => t.path))
+const byPath = new Map<string, Route>(routeTable.map((r) => [r.path, { ...r, isTabBar: tabPaths.has(r.path) }]))
 
-export function findRoute(path: string): RouteRecord | undefined {
+/** The page of a path read at run time (an address, a server's link), or undefined for one outside the table. */
+export function findRoute(path: string): Route | undefined {
   return byPath.get(path)
 }
 

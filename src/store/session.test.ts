@@ -63,13 +63,4 @@ describe('session store', () => {
     expect(LocalStore.get('cart_checked')).toEqual([12, 15, 31])
     expect(LocalStore.get('myorder_type')).toBe(2)
   })
-
-  it('keeps the login-page flag and the launch panel index', () => {
-    const session = useSessionStore()
-    expect(session.isAuthorizationPage).toBe(false)
-    session.UPDATE_AUTHORIZATIONPAGE(true)
-    session.CHANGE_TABTAR(2)
-    expect(session.isAuthorizationPage).toBe(true)
-    expect(session.tabtarIndex).toBe(2)
-  })
 })

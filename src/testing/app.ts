@@ -1,5 +1,6 @@
 // Test harness: the real app (router, pages, store) on the fake platform, talking to the real
 // mall service in-process on a fresh in-memory database.
+import { vi } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/platform/testing'
@@ -11,7 +12,6 @@ import { createTestService, type TestService } from '../../server/testing'
 
 export { createTestService, loginAs, type TestService } from '../../server/testing'
 
-const realSetTimeout = globalThis.setTimeout
 const pageModules = import.meta.glob<{ default: import('vue').Component }>('../pages/**/*.vue')
 
 export interface MountOptions extends FakeOptions {
@@ -47,7 +47,7 @@ export interface MountedApp {
   unmount(): void
 }
 
-async function preload(target: router.NavTarget | undefined): Promise<void> {
+async function preload(target: router.NavTarget | string | undefined): Promise<void> {
   const path = typeof target === 'string' ? target.split('?')[0] : target?.path.split('?')[0]
   const key = path ? `../pages${path}.vue` : ''
   const loads = [pageModules['../pages/NotDefined/index.vue']?.()]
@@ -73,13 +73,14 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const wrapper = mount(PageStack, { attachTo: host, global: { plugins: [pinia] } })
   router.start()
 
-  // Pages load as separate modules, which takes real time even under fake timers.
+  // Pages load as separate modules: wait for those imports, then for the promises and renders they
+  // start, until every live page has started. No clock is involved, so fake timers stay untouched.
   const settle = async () => {
-    for (let round = 0; round < 600; round++) {
+    for (let round = 0; round < 50; round++) {
+      await vi.dynamicImportSettled()
       for (let i = 0; i < 6; i++) await flushPromises()
       const pending = router.livePages().some((p) => !p.ctx.started.value && !p.ctx.closed)
       if (!pending) break
-      await new Promise((r) => realSetTimeout(r, 5))
     }
   }
   await settle()

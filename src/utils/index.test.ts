@@ -4,7 +4,7 @@ process.env.TZ = 'Asia/Shanghai'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/testing'
-import { copyClipboard, dataFormat, dateFormatT, handleQrCode, isWeixin, trim } from '@/utils'
+import { copyClipboard, dataFormat, dateFormatT, handleQrCode } from '@/utils'
 
 afterAll(() => {
   if (zoneBefore === undefined) delete process.env.TZ
@@ -27,16 +27,6 @@ describe('dates in local time (UTC+8)', () => {
     [1703951999, '2023.12.30'],
   ])('dateFormatT(%j) is %j', (seconds, text) => {
     expect(dateFormatT(seconds)).toBe(text)
-  })
-})
-
-describe('text helpers', () => {
-  it('trims white space at both ends only', () => {
-    expect(trim('  很好 用 \n')).toBe('很好 用')
-  })
-
-  it('never claims to run inside WeChat', () => {
-    expect(isWeixin()).toBe(false)
   })
 })
 

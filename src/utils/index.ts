@@ -1,10 +1,6 @@
-// Router operations, text and date helpers, code parameters and poster drawing.
+// Text and date helpers, code parameters and the clipboard.
 import { platform } from '@/platform'
 import { parseQueryString } from '@/router'
-
-export { push, replace, reLaunch, switchTab, back, go, getCurrentPageUrl, parseQuery } from '@/router'
-export { replaceLogin } from './relogin'
-export { PosterCanvas } from './poster'
 
 /** Unix seconds as local "2020年7月31日9时20分", without leading zeros. */
 export function dataFormat(seconds: number): string {
@@ -17,15 +13,6 @@ export function dateFormatT(seconds: number): string {
   const d = new Date(Number(seconds) * 1000)
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`
-}
-
-export function trim(text: string): string {
-  return String(text ?? '').trim()
-}
-
-/** The client never runs inside WeChat's own browser. */
-export function isWeixin(): boolean {
-  return false
 }
 
 export interface LaunchCode {
@@ -90,4 +77,9 @@ export async function copyClipboard(text: string): Promise<void> {
     return
   }
   platform.toast({ title: '复制成功', icon: 'success', duration: 2000 })
+}
+
+/** The list a reply field holds, or an empty list when the reply brought something else. */
+export function listOf<T>(value: readonly T[] | null | undefined): T[] {
+  return Array.isArray(value) ? [...value] : []
 }

@@ -32,36 +32,34 @@ describe('CouponReceiveFlow', () => {
     expect(a.platform.openModal()).toMatchObject({ title: '温馨提示', content: '领取成功！', confirmText: '我知道了', showCancel: false })
 
     a.platform.openModal()!.resolve({ confirm: true, cancel: false })
-    await expect(done).resolves.toBe(true)
+    await expect(done).resolves.toBe('received')
   })
 
-  it('offers the VIP rules for the VIP refusal, and opens them on confirm', async () => {
+  it('offers the VIP rules for the VIP refusal and reports that the user asked for them, opening nothing itself', async () => {
     const a = await withReceiveReply({ status: 400, msg: '仅VIP用户可领取！' })
     a.platform.answerModals('confirm')
     const step = vi.fn()
 
-    await expect(CouponReceiveFlow(7, step)).resolves.toBe(false)
+    await expect(CouponReceiveFlow(7, step)).resolves.toBe('vipRules')
     await a.settle()
     expect(step).not.toHaveBeenCalled()
     expect(a.platform.modals[0]).toMatchObject({ title: '温馨提示', content: '仅VIP用户可领取！', confirmText: '查看详情' })
     expect(a.platform.modals[0].showCancel).not.toBe(false)
-    expect(a.router.topPage()!.query).toEqual({ type: '2' })
+    expect(a.router.topPage()!.query).toEqual({ type: '1' })
     expect(a.platform.toasts).toHaveLength(0)
   })
 
-  it('stays where it is when the VIP dialog is cancelled', async () => {
+  it.each([['cancel'], ['close']] as const)('reports a plain refusal when the VIP dialog ends with %s', async (answer) => {
     const a = await withReceiveReply({ status: 400, msg: '仅VIP用户可领取！' })
-    a.platform.answerModals('cancel')
-    await CouponReceiveFlow(7, () => undefined)
-    await a.settle()
-    expect(a.router.topPage()!.query).toEqual({ type: '1' })
+    a.platform.answerModals(answer)
+    await expect(CouponReceiveFlow(7, () => undefined)).resolves.toBe('refused')
   })
 
   it.each([['仅VIP用户可领取'], ['仅VIP用户可领取！ '], ['您已领取过该红包']])(
     'gives a 2000 ms toast for the refusal "%s"',
     async (msg) => {
       const a = await withReceiveReply({ status: 400, msg })
-      await expect(CouponReceiveFlow(7, () => undefined)).resolves.toBe(false)
+      await expect(CouponReceiveFlow(7, () => undefined)).resolves.toBe('refused')
       expect(a.platform.modals).toHaveLength(0)
       expect(a.platform.toasts.at(-1)).toEqual({ title: msg, icon: 'none', duration: 2000 })
     },

@@ -12,5 +12,6 @@ export interface PopCoupon {
   is_use: boolean | number
 }
 
-/** What the popup reports to its host: closed, or the entry at this index was received. */
-export type CouponPopEvent = { action: 'changecoupon'; value: boolean } | { action: 'currentcoupon'; value: number }
+/** What the popup reports to its host: closed, the entry at this index was received, or the user asked for the VIP rules. */
+export type CouponPopEvent =
+  { action: 'changecoupon'; value: boolean } | { action: 'currentcoupon'; value: number } | { action: 'vipRules'; value: true }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/testing/app'
 import { config } from '@/config'
-import { fill, later, leave, openAboveTwo, scripted, sentTo, submit, tick } from './formTesting'
+import { fill, later, leave, openAboveTwo, scripted, sentTo, submit, tick } from '@/testing/forms'
 
 const LOGIN = '/pages/authorization/index'
 let app: MountedApp

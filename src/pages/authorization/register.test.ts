@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { loginAs, mountApp, type MountedApp } from '@/testing/app'
-import { fill, later, leave, scripted, sentTo, submit, tick } from './formTesting'
+import { fill, later, leave, scripted, sentTo, submit, tick } from '@/testing/forms'
 
 const REGISTER = '/pages/authorization/register'
 const NEW_PHONE = '13700000008'
@@ -170,7 +170,7 @@ describe('a reply that comes after the page closed', () => {
   it.each([
     ['registration', REGISTER, '/register', true, '立即注册'],
     ['password reset', '/pages/authorization/retrievePassword', '/usr/forgotPassword', false, '确认修改'],
-  ])('a %s answered late shows no modal and leaves the page the user went to', async (_, page, path, agree, button) => {
+  ] as const)('a %s answered late shows no modal and leaves the page the user went to', async (_, page, path, agree, button) => {
     const reply = later()
     app = await mountApp({ hash: '/pages/authorization/index', service: false, fetch: scripted({ [path]: reply.reply }) })
     await app.open(page)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { loginAs, mountApp, type MountedApp } from '@/testing/app'
-import { fill, scripted, sentTo, submit } from './formTesting'
+import { fill, scripted, sentTo, submit } from '@/testing/forms'
 
 const RESET = '/pages/authorization/retrievePassword'
 const PHONE = '13800000002'

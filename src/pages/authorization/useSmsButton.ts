@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { platform } from '@/platform'
-import { onUnload, usePage } from '@/router'
+import { usePage } from '@/router'
+import { usePageTimer } from '@/composables'
 import { appRegisterYzm } from '@/api/user'
 import type { ApiError } from '@/api/request'
 import { isPhone } from '@/api/contract/rules'
@@ -12,25 +13,20 @@ export function useSmsButton(type: 'register' | 'forgotPassword') {
   const label = ref('获取验证码')
   const ready = computed(() => READY.includes(label.value))
   const page = usePage()
-  let timer: ReturnType<typeof setInterval> | undefined
-
-  function stop() {
-    clearInterval(timer)
-    timer = undefined
-  }
+  const timer = usePageTimer()
 
   function startCountdown() {
     let counter = 120
-    stop()
-    timer = setInterval(() => {
+    timer.stop()
+    timer.every(1000, () => {
       if (counter < 1) {
-        stop()
+        timer.stop()
         label.value = '重新发送'
         return
       }
       counter--
       label.value = `${counter}秒重发`
-    }, 1000)
+    })
   }
 
   async function send(phone: string) {
@@ -49,13 +45,10 @@ export function useSmsButton(type: 'register' | 'forgotPassword') {
       platform.toast({ title: e.msg || e.message || '', icon: 'none', duration: 4000 })
       return
     }
-    // a page closed meanwhile must not start a countdown nobody stops
     if (page.closed) return
     platform.toast({ title: '短信已发送，请注意查收', icon: 'none', duration: 2000 })
     startCountdown()
   }
-
-  onUnload(stop)
 
   return { label, ready, send }
 }

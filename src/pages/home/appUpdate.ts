@@ -1,47 +1,21 @@
-import { onScopeDispose, ref } from 'vue'
-import { platform, type HttpResponse } from '@/platform'
-import { config } from '@/config'
+import { ref } from 'vue'
+import { platform } from '@/platform'
+import { usePageTimer } from '@/composables'
+import { checkAppVersion, type AppUpdate } from '@/api/appVersion'
 
 // The Android app's own update: ask the service for a newer package, offer it, download with
 // progress, install and restart.
-
-interface Update {
-  info: string
-  isMust: number
-  url: string
-}
 
 // One check per launch of the app (the platform's history lives exactly that long), however
 // often and in however many instances the home page is shown.
 const checkedLaunches = new WeakSet<object>()
 let downloading = false
 
-/** The reply describes an update only as a record whose package address is https. */
-function readUpdate(res: HttpResponse): Update | null {
-  if (res.status !== 200 || res.data === '' || res.data == null) return null
-  let body = res.data
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body)
-    } catch {
-      return null
-    }
-  }
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
-  const { info, isMust, url } = body as Record<string, unknown>
-  if (typeof url !== 'string') return null
-  try {
-    if (new URL(url).protocol !== 'https:') return null
-  } catch {
-    return null
-  }
-  return { info: typeof info === 'string' ? info : '', isMust: Number(isMust), url }
-}
-
 export function useAppUpdate() {
   const downShow = ref(false)
   const downProgress = ref(0)
-  let hideTimer: ReturnType<typeof setTimeout> | undefined
+  const timer = usePageTimer()
+  let hiding = false
 
   async function download(url: string): Promise<void> {
     if (downloading) return
@@ -51,11 +25,12 @@ export function useAppUpdate() {
     try {
       const task = platform.download(url, (percent) => {
         downProgress.value = percent
-        if (percent >= 100 && !hideTimer) {
-          hideTimer = setTimeout(() => {
-            hideTimer = undefined
+        if (percent >= 100 && !hiding) {
+          hiding = true
+          timer.after(500, () => {
+            hiding = false
             downShow.value = false
-          }, 500)
+          })
         }
       })
       const result = await task.done
@@ -84,14 +59,9 @@ export function useAppUpdate() {
     const launch = platform.history
     if (checkedLaunches.has(launch)) return
     checkedLaunches.add(launch)
-    let update: Update | null
+    let update: AppUpdate | null
     try {
-      const res = await platform.request({
-        url: config.apiBase + '/app/version',
-        method: 'POST',
-        data: { version: platform.appVersion().version, language: 'android' },
-      })
-      update = readUpdate(res)
+      update = await checkAppVersion(platform.appVersion().version)
     } catch (e) {
       platform.log('[update] version check failed', e)
       return
@@ -107,6 +77,5 @@ export function useAppUpdate() {
     if (answer.confirm) await download(update.url)
   }
 
-  onScopeDispose(() => clearTimeout(hideTimer))
   return { downShow, downProgress, checkVersion }
 }

@@ -3,7 +3,7 @@ import { mountApp, type MountedApp } from '@/testing/app'
 import { globalData } from '@/store/globalData'
 import type { FetchLike } from '@/platform/testing'
 import { homeShareMessage } from './share'
-import { prefetchHomeData } from './homeData'
+import { prefetchHomeData } from '@/api/homeData'
 
 const HOME = '/pages/home/index'
 

@@ -60,6 +60,8 @@ export interface FakePlatform extends Platform {
   shares: ShareOptions[]
   external: Array<{ url: string; replace: boolean }>
   previews: Array<{ urls: string[]; current: string }>
+  /** web pages the web view was asked to show; `finishLoading` plays the page's load */
+  webPages: Array<{ url: string; removed: boolean; finishLoading(): void }>
   downloads: Array<{ url: string; progress(p: number): void; finish(status: number): void }>
   installs: string[]
   restarts: number
@@ -156,6 +158,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     shares: [],
     external: [],
     previews: [],
+    webPages: [],
     downloads: [],
     installs: [],
     restarts: 0,
@@ -223,7 +226,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         throw err instanceof Error ? { message: 'Error: Network Error' } : err
       }
       const text = await res.text()
-      let data: unknown = text
+      let data: unknown
       try {
         data = text ? JSON.parse(text) : ''
       } catch {
@@ -262,6 +265,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     previewImage(urls, current) {
       fake.previews.push({ urls, current })
+    },
+    // nothing is loaded: the test sees the address and plays the load when it wants
+    showWebPage(_host, { url, onLoad }) {
+      const page = { url, removed: false, finishLoading: () => void (page.removed || onLoad()) }
+      fake.webPages.push(page)
+      return () => void (page.removed = true)
     },
     createSurface(width, height) {
       const ops: unknown[][] = []

@@ -1,4 +1,4 @@
-import type { DrawingSurface, Position, SystemInfo } from '../types'
+import type { DrawingSurface, Position, SystemInfo, WebPageOptions } from '../types'
 
 declare global {
   interface Window {
@@ -99,4 +99,17 @@ export function launchParams(): Record<string, string> {
 export function addressOf(path: string): string {
   const { origin, pathname } = window.location
   return `${origin}${pathname}#${path}`
+}
+
+/** The web view: a frame that sends no referrer. */
+export function showWebPage(host: HTMLElement, { url, onLoad }: WebPageOptions): () => void {
+  const frame = document.createElement('iframe')
+  frame.referrerPolicy = 'no-referrer'
+  frame.addEventListener('load', onLoad)
+  frame.src = url
+  host.appendChild(frame)
+  return () => {
+    frame.removeEventListener('load', onLoad)
+    frame.remove()
+  }
 }

@@ -36,7 +36,8 @@ export function openModal(o: ModalOptions): Promise<ModalResult> {
       showCancelButton: showCancel,
       cancelButtonText: o.cancelText || '取消',
       confirmButtonText: o.confirmText || '确定',
-      confirmButtonColor: o.confirmColor || '#e50011',
+      // left out, the button takes the brand from the theme
+      confirmButtonColor: o.confirmColor || undefined,
       closeOnPopstate: false,
     }).then(
       () => settle({ confirm: true, cancel: false }),

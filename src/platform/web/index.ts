@@ -4,7 +4,17 @@ import { createHashHistory } from './history'
 import { createLocalStorage } from './storage'
 import { sendRequest, startDownload } from './request'
 import { createUpdateManager } from './update'
-import { addressOf, createSurface, getPosition, launchParams, loadImage, savePicture, setClipboard, systemInfo } from './device'
+import {
+  addressOf,
+  createSurface,
+  getPosition,
+  launchParams,
+  loadImage,
+  savePicture,
+  setClipboard,
+  showWebPage,
+  systemInfo,
+} from './device'
 
 /** The platform in a phone browser. Dialogs, pickers and the picture viewer load on first use. */
 export function createWebPlatform(): Platform {
@@ -39,6 +49,7 @@ export function createWebPlatform(): Platform {
     previewImage(urls, current) {
       void import('./preview').then(({ preview }) => preview(urls, current))
     },
+    showWebPage,
     createSurface,
     loadImage,
     savePicture,

@@ -11,12 +11,13 @@ import { areaList } from '@vant/area-data'
 import type { DatePickerOptions, ListPickerOptions, PickerColumnOption, RegionPick, RegionPickerOptions } from '../types'
 import { onUserPop } from './history'
 
-const ACCENT = '#e50011'
-
 type Finish<T> = (value: T | null) => void
 
-/** Mounts a picker in a bottom popup; resolves with its pick, or null when it is dismissed. */
-function openSheet<T>(accent: string, render: (finish: Finish<T>) => VNode): Promise<T | null> {
+/**
+ * Mounts a picker in a bottom popup; resolves with its pick, or null when it is dismissed. The confirm
+ * button takes the brand from the theme unless an accent is given.
+ */
+function openSheet<T>(accent: string | undefined, render: (finish: Finish<T>) => VNode): Promise<T | null> {
   return new Promise((resolve) => {
     const root = document.createElement('div')
     document.body.appendChild(root)
@@ -44,7 +45,7 @@ function openSheet<T>(accent: string, render: (finish: Finish<T>) => VNode): Pro
               round: true,
               safeAreaInsetBottom: true,
               closeOnPopstate: false,
-              style: { '--van-picker-confirm-action-color': accent },
+              style: accent ? { '--van-picker-confirm-action-color': accent } : undefined,
               'onUpdate:show': (visible: boolean) => {
                 if (!visible) finish(null)
               },
@@ -76,7 +77,7 @@ function pathTo(options: PickerColumnOption[], value: string): string[] | null {
 
 export function pickFromList(o: ListPickerOptions): Promise<string[] | null> {
   const start = o.value !== undefined ? (pathTo(o.columns, o.value) ?? []) : []
-  return openSheet<string[]>(ACCENT, (finish) =>
+  return openSheet<string[]>(undefined, (finish) =>
     h(Picker, {
       title: o.title,
       columns: o.columns,
@@ -94,7 +95,7 @@ export function pickDate(o: DatePickerOptions): Promise<string[] | null> {
   const fallback = [String(today.getFullYear()), pad(today.getMonth() + 1), pad(today.getDate())]
   const given = o.value ? o.value.split('-').filter(Boolean) : []
   const start = (given.length ? given : fallback).slice(0, o.isDay ? 3 : 2)
-  return openSheet<string[]>(ACCENT, (finish) =>
+  return openSheet<string[]>(undefined, (finish) =>
     h(DatePicker, {
       title: o.title,
       columnsType: o.isDay ? ['year', 'month', 'day'] : ['year', 'month'],
@@ -123,7 +124,7 @@ function startCode(names: [string, string, string] | undefined): string | undefi
 }
 
 export function pickRegion(o: RegionPickerOptions): Promise<RegionPick | null> {
-  return openSheet<RegionPick>(o.color || ACCENT, (finish) =>
+  return openSheet<RegionPick>(o.color || undefined, (finish) =>
     h(Area, {
       title: o.title,
       areaList,

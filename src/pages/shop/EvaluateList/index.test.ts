@@ -54,7 +54,7 @@ describe('evaluation list', () => {
     ])
   })
 
-  it('shows who, stars, date, specification and text, and previews a picture', async () => {
+  it('shows who, stars, date, unit and text, and previews a picture', async () => {
     app = await mountApp({ hash: `${PAGE}?id=1`, service: false, fetch: scripted(() => ({ list: evaluations(1, 1), count: 1 })) })
     const row = app.findAll('.user-evaluation .item')[0]
     expect(row.textContent).toContain('评价人1')

@@ -166,4 +166,20 @@ describe('collected goods', () => {
     expect(names(app)).toEqual([second])
     expect(names(app)).not.toContain(first)
   })
+
+  it('lists a goods collected on its details when the user comes back from a recommended goods', async () => {
+    const { service, token } = await withCollections(1)
+    app = await mountApp({ hash: PAGE, service, token })
+    const [held] = names(app)
+    const recommended = app.findAll('.recommend .goods .name').find((el) => el.textContent !== held)!
+    const name = recommended.textContent
+    recommended.click()
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe('/pages/shop/GoodsCon/index')
+    await app.tap('收藏', '.tool')
+
+    back()
+    await app.settle()
+    expect(names(app)).toEqual([name, held])
+  })
 })

@@ -1,14 +1,16 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+// Dates are local time: pin the zone to UTC+8 before anything reads it.
+const zoneBefore = process.env.TZ
+process.env.TZ = 'Asia/Shanghai'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
 import { globalData } from '@/store/globalData'
 import type { FetchLike } from '@/platform/testing'
-import { dataFormat } from '@/utils'
 import CouponPop from '@/components/CouponPop.vue'
 
 const PAGE = '/pages/shop/GoodsCon/index'
 const SHIRT = '枫屿马拉松速干运动T恤' // 颜色 [红色, 蓝色] × 规格 [XL, L]; L,红色 is sold out
 const JASMINE = '福州茉莉花茶 特级飘雪' // its first values form no unit
-const VINEGAR = '永春老醋 5年陈酿 500ml' // no specification rows
+const VINEGAR = '永春老醋 5年陈酿 500ml' // no attribute rows
 const LESSON = '茶艺体验课 到店核销' // a write-off goods
 const SPARE = '员工福利 洗护三件套' // borrowed for the card restrictions
 
@@ -19,6 +21,11 @@ let app: MountedApp | undefined
 beforeAll(async () => {
   service = await createTestService()
   token = await loginAs(service, '13800000002', 'qinghe123')
+})
+
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env.TZ
+  else process.env.TZ = zoneBefore
 })
 
 afterEach(() => {
@@ -74,8 +81,8 @@ describe('opening the goods', () => {
 
   it('chooses the first value of every row and names the unit by the values in character-code order', async () => {
     const a = await open(SHIRT)
-    expect(a.findAll('.specification')[0].textContent).toContain('已选择：XL,红色')
-    await click(a, '.specification')
+    expect(a.findAll('.unit-choice')[0].textContent).toContain('已选择：XL,红色')
+    await click(a, '.unit-choice')
     expect(windowShown(a)).toBe(true)
     const chosen = a.findAll('.product-window .value.chosen').map((el) => el.textContent?.trim())
     expect(chosen).toEqual(['红色', 'XL'])
@@ -114,22 +121,19 @@ describe('opening the goods', () => {
     expect(app.router.topPage()!.route.path).toBe(PAGE)
   })
 
-  it('shows the latest evaluation with its date and specification', async () => {
+  it('shows the latest evaluation with its date and the unit bought', async () => {
     const id = idOf(SHIRT)
     const latest = service.sqlite
-      .prepare('SELECT nickname, comment, suk, created_at FROM replies WHERE goods_id = ? ORDER BY created_at DESC, id DESC')
-      .get(id) as {
-      nickname: string
-      comment: string
-      suk: string
-      created_at: number
-    }
+      .prepare('SELECT id, nickname, comment, suk FROM replies WHERE goods_id = ? ORDER BY created_at DESC, id DESC')
+      .get(id) as { id: number; nickname: string; comment: string; suk: string }
+    // 2030-01-01 00:00 UTC, later than any seeded evaluation
+    service.sqlite.prepare('UPDATE replies SET created_at = 1893456000 WHERE id = ?').run(latest.id)
     const a = await open(SHIRT)
     const evaluation = a.findAll('.user-evaluation .item')
     expect(evaluation).toHaveLength(1)
     expect(evaluation[0].textContent).toContain(latest.nickname)
     expect(evaluation[0].textContent).toContain(latest.comment)
-    expect(evaluation[0].querySelector('.when')!.textContent).toBe(`${dataFormat(latest.created_at)} ${latest.suk}`)
+    expect(evaluation[0].querySelector('.when')!.textContent).toBe(`2030年1月1日8时0分 ${latest.suk}`)
     await a.tap('好评率')
     expect(a.router.getCurrentPageUrl()).toBe('pages/shop/EvaluateList/index')
     expect(a.router.topPage()!.query.id).toBe(String(id))
@@ -145,7 +149,7 @@ describe('opening the goods', () => {
 describe('choosing the unit and quantity', () => {
   it('a goods whose first values form no unit reads 请选择 with quantity 0 and is refused on the second press', async () => {
     const a = await open(JASMINE)
-    expect(a.findAll('.specification')).toHaveLength(0)
+    expect(a.findAll('.unit-choice')).toHaveLength(0)
     await a.tap('加入购物车')
     expect(windowShown(a)).toBe(true)
     expect(quantity(a)).toBe('0')
@@ -161,11 +165,11 @@ describe('choosing the unit and quantity', () => {
     const a = await open(JASMINE)
     await a.tap('加入购物车')
     await choose(a, '一级')
-    expect(a.findAll('.specification')[0].textContent).toContain('已选择：一级,罐装')
+    expect(a.findAll('.unit-choice')[0].textContent).toContain('已选择：一级,罐装')
     expect(quantity(a)).toBe('1')
 
     await choose(a, '特级')
-    expect(a.findAll('.specification')).toHaveLength(0)
+    expect(a.findAll('.unit-choice')).toHaveLength(0)
     expect(quantity(a)).toBe('0')
     // the rows keep what was last chosen successfully
     expect(a.findAll('.product-window .value.chosen').map((el) => el.textContent?.trim())).toEqual(['一级', '罐装'])
@@ -183,7 +187,7 @@ describe('choosing the unit and quantity', () => {
       stock: number
     }
     const a = await open(SHIRT)
-    await click(a, '.specification')
+    await click(a, '.unit-choice')
     await choose(a, '蓝色')
     await choose(a, 'L')
     await click(a, '.product-window .plus', unit.stock + 2)
@@ -194,9 +198,9 @@ describe('choosing the unit and quantity', () => {
 
   it('refuses a sold-out unit locally even though the goods as a whole has stock', async () => {
     const a = await open(SHIRT, asCustomer())
-    await click(a, '.specification')
+    await click(a, '.unit-choice')
     await choose(a, 'L')
-    expect(a.findAll('.specification')[0].textContent).toContain('已选择：L,红色')
+    expect(a.findAll('.unit-choice')[0].textContent).toContain('已选择：L,红色')
     expect(a.text()).toContain('库存:0')
     await click(a, '.product-window .plus')
     expect(quantity(a)).toBe('0')
@@ -247,7 +251,7 @@ describe('adding to the cart', () => {
       .prepare("SELECT unique_key, stock FROM goods_skus WHERE goods_id = ? AND sku_key = 'XL,蓝色'")
       .get(idOf(SHIRT)) as { unique_key: string; stock: number }
     const a = await open(SHIRT, asCustomer())
-    await click(a, '.specification')
+    await click(a, '.unit-choice')
     await choose(a, '蓝色')
     // sold out meanwhile: the page still shows its stock, the service decides
     service.sqlite.prepare('UPDATE goods_skus SET stock = 0 WHERE unique_key = ?').run(unit.unique_key)
@@ -255,7 +259,7 @@ describe('adding to the cart', () => {
       await a.tap('加入购物车')
       expect(cartAdds(a)).toHaveLength(1)
       expect(a.platform.toasts.at(-1)).toEqual({ title: '库存不足', icon: 'none', duration: 4000 })
-      expect(a.findAll('.specification')[0].textContent).toContain('已选择：XL,蓝色')
+      expect(a.findAll('.unit-choice')[0].textContent).toContain('已选择：XL,蓝色')
       // the window counts as closed: the next press opens it again and sends nothing
       await a.tap('加入购物车')
       expect(windowShown(a)).toBe(true)

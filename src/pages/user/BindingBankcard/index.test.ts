@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loginAs, mountApp, createTestService, type MountedApp } from '@/testing/app'
-import { later, leave, openAboveTwo, scripted } from '@/pages/authorization/formTesting'
+import { later, leave, openAboveTwo, scripted } from '@/testing/forms'
 
 const PAGE = '/pages/user/BindingBankcard/index'
 let app: MountedApp

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp } from '@/testing/app'
 import type { FetchLike } from '@/platform/testing'
-import { later, leave, openAboveTwo, scripted } from '@/pages/authorization/formTesting'
+import { later, leave, openAboveTwo, scripted } from '@/testing/forms'
 
 const PAGE = '/pages/user/Recharge/index'
 let app: MountedApp

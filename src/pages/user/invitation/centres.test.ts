@@ -90,7 +90,7 @@ describe('the management centres', () => {
     ['/pages/user/invitation/mangerZh', 'manageId'],
     ['/pages/user/invitation/mangerWd', 'outletsId'],
     ['/pages/user/invitation/mangerGr', 'accountManagerId'],
-  ])('%s opened without an id sends %s as the empty text', async (path, key) => {
+  ] as const)('%s opened without an id sends %s as the empty text', async (path, key) => {
     app = await centres()
     await app.open(path)
     expect(sent()[0][key]).toBe('')

@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp } from '@/testing/app'
-import { later, leave, openAboveTwo, scripted } from '@/pages/authorization/formTesting'
+import { later, leave, openAboveTwo, scripted } from '@/testing/forms'
+import type { NavTarget } from '@/router'
 
 const EDITOR = '/pages/user/address/AddAddress/index'
 const LIST = '/pages/user/address/AddressManagement/index'
 let app: MountedApp
 afterEach(() => app?.unmount())
 
-async function openEditor(target: string | { path: string; query: Record<string, unknown> } = EDITOR) {
+async function openEditor(target: NavTarget = EDITOR) {
   const service = await createTestService()
   const token = await loginAs(service, '13800000001', 'qinghe123')
   app = await mountApp({ service, token, hash: LIST })

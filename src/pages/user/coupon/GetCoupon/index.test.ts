@@ -117,6 +117,17 @@ describe('receive red packets', () => {
   })
 
   it.each([
+    ['confirm', { path: '/pages/rules/redEnvelope', query: { type: '2' } }],
+    ['cancel', { path: PAGE, query: {} }],
+  ] as const)('after the VIP refusal, %s on the dialog leaves the user on %j', async (answer, where) => {
+    const a = await open({ status: 200, data: FULL }, { status: 400, msg: '仅VIP用户可领取！' })
+    a.platform.answerModals(answer)
+    ;(cardOf(a, '枫屿好物满减红包').querySelector('button') as HTMLElement).click()
+    await a.settle()
+    expect({ path: a.router.topPage()!.route.path, query: a.router.topPage()!.query }).toEqual(where)
+  })
+
+  it.each([
     ['枫屿好物旗舰店', '/pages/shop/GoodsMerList/index'],
     ['平台补贴红包', '/pages/home/index'],
   ])('the header of %s opens %s', async (name, path) => {

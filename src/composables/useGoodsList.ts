@@ -74,6 +74,10 @@ export function useGoodsList(options: GoodsListOptions = {}) {
 
   onReachBottom(loadPage)
 
+  function onTypeKeyword(text: string) {
+    keyword.value = text
+  }
+
   function onSearch() {
     where.keyword = keyword.value
     restart()
@@ -121,6 +125,7 @@ export function useGoodsList(options: GoodsListOptions = {}) {
     loading: list.loading,
     loadend: list.loaded,
     isEmpty,
+    onTypeKeyword,
     onSearch,
     onSwitchLayout,
     onTapDefault,

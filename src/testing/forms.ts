@@ -1,6 +1,7 @@
-// Shared by the tests of the three account screens.
+// Form helpers for screen tests: filling inputs, scripted replies, pages opened above two others.
 import { vi } from 'vitest'
 import { mountApp, type MountedApp } from '@/testing/app'
+import type { NavTarget } from '@/router'
 import type { FetchLike } from '@/platform/testing'
 
 export async function fill(app: MountedApp, name: string, value: string): Promise<void> {
@@ -50,7 +51,7 @@ export function later() {
 }
 
 /** Opens the page above two others on a scripted service, so that a late going back shows in the stack. */
-export async function openAboveTwo(page: string, fetch: FetchLike): Promise<MountedApp> {
+export async function openAboveTwo(page: NavTarget, fetch: FetchLike): Promise<MountedApp> {
   const app = await mountApp({ hash: '/pages/authorization/register', token: 't', service: false, fetch })
   await app.open('/pages/authorization/retrievePassword')
   await app.open(page)

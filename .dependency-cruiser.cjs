@@ -1,0 +1,124 @@
+// Who may import whom (the README's layout says why). `npm test` runs this; a crossing fails the run
+// and names the rule it broke.
+
+// TEMPORARY, while the service's tests move to its own helpers (server/testing.ts): these test files
+// still import the client's screen harness (and two of them client modules). Empty this list once
+// they import only server/testing.ts and the contract.
+const SERVER_TESTS_ON_THE_CLIENT_HARNESS = [
+  '^server/app\\.test\\.ts$',
+  '^server/input\\.test\\.ts$',
+  '^server/routes/coupon\\.test\\.ts$',
+  '^server/routes/store/(cart|collect|detail|goods)\\.test\\.ts$',
+  '^server/routes/user/(account|address|balance|card|vip)\\.test\\.ts$',
+]
+
+// the contract's rule files (rules.ts, bankRules.ts, …): plain functions that both sides apply at run time
+const RULE_FILES = '^src/api/contract/(rules|[a-z]+Rules)\\.ts$'
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'Modules do not import each other in a circle: move what both need into a third module.',
+      severity: 'error',
+      from: {},
+      // a circle closed only by `import type` is gone before the code runs
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
+    {
+      name: 'contract-as-types-only',
+      comment:
+        'Screens import the contract (src/api/contract/, src/api/operations.ts) with `import type` only: its zod schemas must not reach ' +
+        'the phone. Rules both sides apply at run time live in the rule files (src/api/contract/rules.ts, …Rules.ts), which may be imported.',
+      severity: 'error',
+      from: {
+        path: '^src/',
+        pathNot: ['^src/api/contract/', '^src/api/operations\\.ts$', '^src/api/routes\\.ts$', '\\.test\\.ts$', '^src/testing/'],
+      },
+      to: {
+        path: ['^src/api/contract/', '^src/api/operations\\.ts$'],
+        pathNot: RULE_FILES,
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
+      name: 'rule-files-carry-no-schemas',
+      comment: "The contract's rule files reach the phone: they import neither zod nor the schema files of the contract.",
+      severity: 'error',
+      from: { path: RULE_FILES },
+      to: { path: ['(^|/)node_modules/zod/', '^src/api/contract/'], pathNot: RULE_FILES },
+    },
+    {
+      name: 'server-imports-only-the-contract',
+      comment: 'The service imports nothing of the client but the contract (src/api/contract/, src/api/operations.ts).',
+      severity: 'error',
+      from: { path: '^server/', pathNot: SERVER_TESTS_ON_THE_CLIENT_HARNESS },
+      to: { path: '^src/', pathNot: ['^src/api/contract/', '^src/api/operations\\.ts$'] },
+    },
+    {
+      name: 'platform-is-the-bottom-layer',
+      comment: 'src/platform/ is what everything else stands on: it imports no screen, router, store or API code.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/', pathNot: '^src/platform/' },
+    },
+    {
+      name: 'shared-code-imports-no-page',
+      comment:
+        'Components, composables and the other shared folders do not import pages. Code that two pages use moves to ' +
+        'src/components/, src/composables/ or src/api/; a component reports to its page through events.',
+      severity: 'error',
+      from: { path: '^src/(?!pages/|testing/)', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/pages/' },
+    },
+    {
+      name: 'only-screens-import-components',
+      comment:
+        'Components are for pages and other components; the layers below them (router, store, API, composables, utils) do not import them.',
+      severity: 'error',
+      from: { path: '^src/(?!components/|pages/|testing/)', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/components/' },
+    },
+    {
+      name: 'router-and-store-below-the-screens',
+      comment:
+        'The router and the stores sit right above the platform: at run time they import neither the API layer nor the ' +
+        "screens' helpers (types, with `import type`, are fine).",
+      severity: 'error',
+      from: { path: '^src/(router|store)/', pathNot: '\\.test\\.ts$' },
+      to: { path: '^src/(api|libs|utils|composables|components|pages)/', dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'pages-keep-to-their-folder',
+      comment:
+        "A page imports files of its own folder only, never another page's folder: what two pages share moves to " +
+        'src/components/, src/composables/ or src/api/.',
+      severity: 'error',
+      from: { path: '^src/pages/(.+)/[^/]+$' },
+      to: { path: '^src/pages/', pathNot: '^src/pages/$1/[^/]+$' },
+    },
+    {
+      name: 'no-unresolvable',
+      comment: 'An import that leads nowhere (a misspelt path or a package that is not installed).',
+      severity: 'error',
+      from: {},
+      // virtual: modules are made by the build's plugins
+      to: { couldNotResolve: true, pathNot: '^virtual:' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(dist|public|data|coverage)/' },
+    // type-only imports are part of the graph, so the contract rule can tell them apart
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.vue', '.js', '.mjs', '.cjs', '.json'],
+      mainFields: ['module', 'main', 'types', 'typings'],
+    },
+    reporterOptions: { text: { highlightFocused: true } },
+  },
+}
