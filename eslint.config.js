@@ -96,7 +96,14 @@ export default tseslint.config(
       // files are named after their route path (`index.vue`)
       'vue/multi-word-component-names': 'off',
       'vue/prop-name-casing': 'off',
+      // a variable a callback reads before its one assignment cannot be a const
+      'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
     },
+  },
+  // tests read replies of any shape, the wrong ones included
+  {
+    files: ['**/*.test.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 
   // the client runs in a browser; only the platform may say so
@@ -146,17 +153,7 @@ export default tseslint.config(
   // TEMPORARY, while the service is ported to the typed pipeline: these files still use `any`.
   // Remove this block once the port has landed and the files lint clean.
   {
-    files: [
-      'server/pictures.ts',
-      'server/routes/index.ts',
-      'server/testing.ts',
-      'server/routes/store/detail.test.ts',
-      'server/routes/user/account.test.ts',
-      'server/routes/user/balance.test.ts',
-      'server/routes/user/card.test.ts',
-      'server/routes/bank/bank.test.ts',
-      'server/processes.test.ts',
-    ],
+    files: ['server/pictures.ts', 'server/routes/index.ts', 'server/testing.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 

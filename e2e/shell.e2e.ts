@@ -52,11 +52,12 @@ describe('the app frame', () => {
     expect(await colour(1)).toBe('rgb(229, 0, 17)')
     await screenshot(page, 'shell-class')
 
-    await page.locator('.tab-bar .tab-item', { hasText: '购物车' }).click()
-    await expect.poll(() => visiblePage().getAttribute('data-page')).toBe('/pages/shop/ShoppingCart/index')
-
     await page.locator('.tab-bar .tab-item', { hasText: '首页' }).click()
     await expect.poll(() => visiblePage().getAttribute('data-page')).toBe('/pages/home/index')
+
+    // the cart is somebody's: a visitor is asked to log in
+    await page.locator('.tab-bar .tab-item', { hasText: '购物车' }).click()
+    await expect.poll(() => visiblePage().getAttribute('data-page')).toBe('/pages/authorization/index')
   })
 
   it('shows 页面未找到 for an unknown route and goes home from it', async () => {

@@ -58,7 +58,81 @@ async function booked(scene: Scene) {
   return { id, reservationDate: booking.reservationDate, reservationTime: booking.reservationTime }
 }
 
+/** An order of customer 1 in a seeded state. */
+const orderWhere = (scene: Scene, where: string) =>
+  scene.service.value<string>(`SELECT order_id FROM orders WHERE uid = 1 AND cancelled = 0 AND is_del = 0 AND ${where} ORDER BY id LIMIT 1`)
+const byOrder = (where: string) => async (scene: Scene) => ({ request: { id: await orderWhere(scene, where) } })
+const orderParams = (where: string) => async (scene: Scene) => ({ params: { id: await orderWhere(scene, where) } })
+/** A row of 永春老醋 put in customer 1's cart, to be deleted or bought. */
+async function cartIds(scene: Scene): Promise<Array<{ id: number }>> {
+  const added = await scene.call('postCartAdd', { productId: 4, cartNum: 1, new: 0, uniqueId: 'g4' })
+  return [{ id: added.data.cartId }]
+}
+
+/** The confirmation of that row: the merchants' keys and the address to send to. */
+async function confirmed(scene: Scene) {
+  const ids = (await cartIds(scene)).map((c) => c.id).join(',')
+  const res = await scene.call('postOrderConfirm', { cartId: ids })
+  expect(res.status, res.msg).toBe(200)
+  return res.data as { merchants: Array<{ orderKey: string }>; addressInfo: { id: number } | null }
+}
+
+/** A bought row of an order customer 1 has received. */
+const receivedRow = (scene: Scene) =>
+  scene.service.value<string>(
+    'SELECT r."unique" FROM order_rows r JOIN orders o ON o.id = r.order_pk WHERE o.uid = 1 AND o.status = 2 AND o.paid = 1',
+  )
+
 const samples: Partial<Record<OperationName, Sample>> = {
+  postCartDel: { prepare: async (scene) => ({ request: { ids: [(await cartIds(scene))[0].id] } }) },
+  postOrderConfirm: { prepare: async (scene) => ({ request: { cartId: (await cartIds(scene)).map((c) => c.id).join(',') } }) },
+  postOrderComputed: {
+    prepare: async (scene) => {
+      const c = await confirmed(scene)
+      const merchantParams = c.merchants.map((m) => ({ key: m.orderKey, couponId: '', shippingType: 1 }))
+      return { request: { addressId: c.addressInfo?.id, couponIdByPlatform: '', merchantParams, useBalance: 0, useIntegral: 0 } }
+    },
+  },
+  createOrder: {
+    prepare: async (scene) => {
+      const c = await confirmed(scene)
+      const choice = { addressId: c.addressInfo?.id, couponIdByPlatform: '', useBalance: 0, useIntegral: 0 }
+      const merchantParams = c.merchants.map((m) => ({ key: m.orderKey, couponId: '', shippingType: 1 }))
+      const priced = (await scene.call('postOrderComputed', { ...choice, merchantParams })).data.result
+      const totalAmount = Number(priced.totalPrice) + Number(priced.payPostage)
+      const params = c.merchants.map((m) => ({ key: m.orderKey, couponId: '' }))
+      return { request: { ...choice, params, payType: 'weixin', shippingType: 1, totalAmount, from: 'weixinh5' } }
+    },
+  },
+  payOrder: { prepare: async (scene) => ({ request: { uni: await orderWhere(scene, 'paid = 0'), paytype: 'yue' } }) },
+  getPayStatus: { prepare: orderParams('paid = 1') },
+  orderDetail: { prepare: orderParams('paid = 1') },
+  cancelOrder: { prepare: byOrder('paid = 0') },
+  takeOrder: { prepare: byOrder('status = 1') },
+  delOrder: { prepare: byOrder('status = 3') },
+  getLogistics: { prepare: orderParams('status = 1') },
+  postOrderRefund: {
+    prepare: async (scene) => ({
+      request: { text: '不想要了', uni: await orderWhere(scene, 'paid = 1 AND status = 0 AND refund_status = 0') },
+    }),
+  },
+  postOrderProduct: {
+    prepare: async (scene) => ({
+      request: {
+        unique: await receivedRow(scene),
+      },
+    }),
+  },
+  postOrderComment: {
+    prepare: async (scene) => ({
+      request: {
+        productScore: 5,
+        serviceScore: 5,
+        comment: '很好',
+        unique: await receivedRow(scene),
+      },
+    }),
+  },
   login: {
     prepare: async ({ call, service }) => {
       await call('appCodeImg', { phone: OTHER, type: 'login' })

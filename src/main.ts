@@ -1,6 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { installPlatform } from '@/platform'
+import { setCartCounter } from '@/store/cartBadge'
+import { countCartPieces } from '@/api/cartCount'
 import { createWebPlatform } from '@/platform/web'
 import { registerPages } from '@/router'
 import App from './App.vue'
@@ -10,6 +12,7 @@ import './styles/theme.css'
 import './styles/base.css'
 
 installPlatform(createWebPlatform())
+setCartCounter(countCartPieces)
 registerPages(import.meta.glob('./pages/**/*.vue'), './pages')
 
 const app = createApp(App)

@@ -3,12 +3,16 @@
 // the payment notification work from this table alone.
 import type { Db } from '../db'
 import { recharge } from './recharge'
+import { orderPayments } from './orderPayment'
 
 export interface PayableOrder {
   orderNo: string
   /** the amount to pay, in fen */
   fen: number
   paid: boolean
+  /** this order's own places to go once paid and without paying, over those of its kind */
+  done?: string
+  back?: string
 }
 
 export interface Payable {
@@ -24,7 +28,7 @@ export interface Payable {
   settle(db: Db, orderNo: string, at: number): Promise<boolean>
 }
 
-export const payables = { recharge } satisfies Record<string, Payable>
+export const payables = { recharge, order: orderPayments } satisfies Record<string, Payable>
 export type PayKind = keyof typeof payables
 
 /** The kind an order number belongs to, by its prefix. */

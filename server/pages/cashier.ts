@@ -89,7 +89,7 @@ function orderView(payable: Payable, order: PayableOrder) {
   if (order.paid) {
     return html`<p class="amount">￥${yuan(order.fen)}</p>
       <p class="note">该订单已支付</p>
-      <a class="button" href="${payable.done}">返回</a>`
+      <a class="button" href="${order.done ?? payable.done}">返回</a>`
   }
   return html`<p class="label">${payable.label}</p>
     <p class="amount">￥${yuan(order.fen)}</p>
@@ -98,7 +98,7 @@ function orderView(payable: Payable, order: PayableOrder) {
       <input type="hidden" name="order" value="${order.orderNo}" />
       <button class="button" type="submit">确认支付</button>
     </form>
-    <a class="button ghost" href="${payable.back}">取消</a>`
+    <a class="button ghost" href="${order.back ?? payable.back}">取消</a>`
 }
 
 async function orderNoOf(c: Context): Promise<string> {
@@ -135,10 +135,11 @@ export function cashier(service: Service): Hono {
     const orderNo = await orderNoOf(c)
     const kind = kindOf(orderNo)
     // an order nobody here knows is not ours to answer
-    if (!kind || !(await payables[kind].find(service.db, orderNo))) return next()
+    const order = kind && (await payables[kind].find(service.db, orderNo))
+    if (!kind || !order) return next()
     const settled = await service.db.transaction().execute((trx) => settlePayment(trx, kind, orderNo, service.now()))
     if (settled) service.log(`[demo] ${kind} ${orderNo} paid`)
-    return c.redirect(payables[kind].done, 303)
+    return c.redirect(order.done ?? payables[kind].done, 303)
   })
 
   return app

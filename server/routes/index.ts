@@ -13,6 +13,9 @@ import * as content from './public'
 import * as outlets from './bank/outlets'
 import * as reservations from './bank/reservations'
 import * as statistics from './bank/statistics'
+import * as orderCart from './order/cart'
+import * as orders from './order/order'
+import * as afterSale from './order/afterSale'
 
 /** A family's handlers. */
 interface RouteModule {
@@ -34,6 +37,9 @@ const modules: RouteModule[] = [
   outlets,
   reservations,
   statistics,
+  orderCart,
+  orders,
+  afterSale,
 ]
 
 export const handlerList: readonly Handler[] = modules.flatMap((m) => m.handlers as readonly Handler[])

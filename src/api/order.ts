@@ -1,11 +1,20 @@
-import { legacyCall } from './request'
+import { call } from './request'
+import type { RequestFor } from './operations'
 
-export const postOrderConfirm = (cartIds: string) => legacyCall('postOrderConfirm', { cartId: cartIds })
-export const postOrderComputed = (data: Record<string, unknown>) => legacyCall('postOrderComputed', data)
-export const createOrder = (data: Record<string, unknown>) => legacyCall('createOrder', data)
-export const payOrder = (uni: string, paytype: string, from: string) => legacyCall('payOrder', { uni, paytype, from })
-export const getOrderData = (type: number | string) => legacyCall('getOrderData', { type })
-export const getOrderList = (data: Record<string, unknown>) => legacyCall('getOrderList', data)
-export const orderDetail = (id: string | number) => legacyCall('orderDetail', undefined, { id })
-export const getRefundReason = () => legacyCall('getRefundReason')
-export const postOrderRefund = (data: Record<string, unknown>) => legacyCall('postOrderRefund', data)
+export type { ConfirmReply, OrderRecord, PayReply, PriceSummary, UsableCoupon } from './contract/order'
+
+export const postOrderConfirm = (cartIds: string) => call('postOrderConfirm', { cartId: cartIds })
+export const postOrderComputed = (data: RequestFor<'postOrderComputed'>) => call('postOrderComputed', data)
+export const createOrder = (data: RequestFor<'createOrder'>) => call('createOrder', data)
+export const payOrder = (uni: string, paytype: 'weixin' | 'yue' | 'offline', from: string, together?: boolean) =>
+  call('payOrder', { uni, paytype, from, ...(together ? { together: 1 as const } : {}) })
+export const getPayStatus = (id: string) => call('getPayStatus', undefined, { id })
+export const getOrderData = (type: number | '') => call('getOrderData', { type })
+export const getOrderList = (data: RequestFor<'getOrderList'>) => call('getOrderList', data)
+export const orderDetail = (id: string) => call('orderDetail', undefined, { id })
+export const cancelOrder = (id: string) => call('cancelOrder', { id })
+export const takeOrder = (id: string) => call('takeOrder', { id })
+export const delOrder = (id: string) => call('delOrder', { id })
+export const getLogistics = (id: string) => call('getLogistics', undefined, { id })
+export const getRefundReason = () => call('getRefundReason')
+export const postOrderRefund = (data: RequestFor<'postOrderRefund'>) => call('postOrderRefund', data)

@@ -33,11 +33,12 @@ describe('weappPay', () => {
     expect(orderInfo).toEqual({ ...jsConfig, timestamp: '1766476800' })
   })
 
-  it('logs the start without the signature', async () => {
+  it('logs the start with the order but without the signature or the prepay id', async () => {
     await payWith({ ok: true, errMsg: 'requestPayment:ok' })
     const logged = JSON.stringify(platform.logs)
-    expect(logged).toContain('prepayid')
+    expect(logged).toContain('n0nce')
     expect(logged).not.toContain('SECRETSIGN')
+    expect(logged).not.toContain('wx123')
   })
 
   it.each([

@@ -29,8 +29,8 @@ export async function weappPay(jsConfig: JsConfig): Promise<PaymentResult | unde
       sign: jsConfig.sign,
       timestamp: String(jsConfig.timestamp),
     }
-    // the signature stays out of the log
-    const { sign: _sign, ...logged } = orderInfo
+    // the signature and the prepay id stay out of the log: either lets someone else pay through it
+    const { sign: _sign, prepayid: _prepayid, ...logged } = orderInfo
     platform.log('[pay] start', { provider: PROVIDER, orderInfo: logged })
     const result = await platform.requestPayment({ provider: PROVIDER, ...jsConfig, timestamp: orderInfo.timestamp, orderInfo })
     if (result.ok) platform.toast({ title: '支付成功', icon: 'success', duration: 5000 })

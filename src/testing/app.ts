@@ -5,6 +5,8 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/platform/testing'
 import { installPlatform } from '@/platform'
+import { setCartCounter } from '@/store/cartBadge'
+import { countCartPieces } from '@/api/cartCount'
 import PageStack from '@/router/PageStack.vue'
 import * as router from '@/router'
 import { resetGlobalData } from '@/store/globalData'
@@ -59,6 +61,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   const service = options.service === false ? null : (options.service ?? (await createTestService()))
   const platform = createFakePlatform({ ...options, fetch: options.fetch ?? service?.fetch })
   installPlatform(platform)
+  setCartCounter(countCartPieces)
   resetGlobalData()
   if (options.token) platform.storage.set('login_status', options.token)
   for (const [k, v] of Object.entries(options.storage ?? {})) platform.storage.set(k, v)

@@ -8,11 +8,22 @@ import type { CartTables } from './cart'
 import type { CatalogueTables } from './catalogue'
 import type { ContentTables } from './content'
 import type { CouponTables } from './coupon'
+import type { OrderTables } from './order'
 import type { VipTables } from './vip'
 
 /** A row's columns as one interface, merged from the families. */
 export interface Tables
-  extends AccountTables, AddressTables, BalanceTables, BankTables, CartTables, CatalogueTables, ContentTables, CouponTables, VipTables {
+  extends
+    AccountTables,
+    AddressTables,
+    BalanceTables,
+    BankTables,
+    CartTables,
+    CatalogueTables,
+    ContentTables,
+    CouponTables,
+    VipTables,
+    OrderTables {
   meta: MetaTable
 }
 

@@ -1,9 +1,28 @@
 import { z } from 'zod'
-import { flag, id, int, unanswered } from './fields'
+import { flag, id, int, none, yuanText } from './fields'
 import { get, post } from './kit'
 
 /** How many to add: a whole number from 1; whether the unit holds that many is the service's to say. */
 const quantity = z.coerce.number({ error: '购买数量不能小于1' }).refine((n) => Number.isInteger(n) && n >= 1, '购买数量不能小于1')
+
+/** A row the user can still buy. */
+const cartRow = z.object({
+  id: z.number(),
+  productId: z.number(),
+  truePrice: yuanText,
+  cartNum: z.number(),
+  productInfo: z.object({
+    storeName: z.string(),
+    image: z.string(),
+    attrInfo: z.object({ suk: z.string() }).optional(),
+  }),
+})
+
+export const cartListReply = z.object({
+  valid: z.array(z.object({ merId: z.number(), merName: z.string(), productByCart: z.array(cartRow) })),
+  /** rows whose goods or unit can no longer be bought */
+  invalid: z.array(z.object({ id: z.number(), productInfo: z.object({ image: z.string(), storeName: z.string() }) })),
+})
 
 export const cart = {
   getCartCount: get('/cart/count', {
@@ -27,6 +46,10 @@ export const cart = {
     }),
     reply: z.strictObject({ cartId: z.number() }),
   }),
-  getCartList: get('/cart/list', { login: true, reply: unanswered }),
-  postCartDel: post('/cart/del', { login: true, reply: unanswered }),
+  getCartList: get('/cart/list', { login: true, reply: cartListReply }),
+  postCartDel: post('/cart/del', {
+    login: true,
+    body: z.object({ ids: z.array(id('购物车商品'), { error: '请选择要删除的商品' }).min(1, '请选择要删除的商品').max(100) }),
+    reply: none,
+  }),
 }

@@ -71,9 +71,7 @@ export function createWebPlatform(): Platform {
     async callPhone(phone) {
       window.location.href = `tel:${phone}`
     },
-    async requestPayment() {
-      return { ok: false, errMsg: 'requestPayment:fail 当前环境不支持微信支付' }
-    },
+    requestPayment: async (params) => (await import('./wxpay')).requestWechatPayment(params),
     openExternal(url, o) {
       if (o?.replace) window.location.replace(url)
       else window.location.assign(url)

@@ -1,0 +1,176 @@
+// After the payment: refunds, evaluations and the parcel's track.
+import type { Db } from '../db'
+import { Refusal, toFen } from '../http'
+import { credit } from './ledger'
+import { ownOrder } from './orders'
+
+/** What an evaluation shows for a buyer without a picture of their own. */
+const DEFAULT_AVATAR = '/static/user-avtar.png'
+
+export const REFUND_REASONS = ['收货地址填错了', '与描述不符', '信息填错了，重新拍', '收到商品损坏了', '未按预定时间发货', '其它原因']
+
+/** What can be refunded of an order: the channel's part and the 禾贝 part. */
+export const refundable = (o: { pay_price: number; balance_price: number }) => o.pay_price + o.balance_price
+
+/**
+ * Asks for the refund of a paid order that waits for shipment or use; one per order (and so per row),
+ * never more than was paid.
+ */
+export async function requestRefund(
+  db: Db,
+  uid: number,
+  req: { orderId: string; reason: string; explain: string; amount: unknown },
+  now: number,
+): Promise<void> {
+  const order = await ownOrder(db, uid, req.orderId)
+  if (!order.paid || order.cancelled || order.status !== 0 || order.combination_id > 0) throw new Refusal('该订单不能申请退款')
+  const most = refundable(order)
+  let amount = most
+  if (req.amount !== undefined && req.amount !== '') {
+    const fen = toFen(req.amount)
+    if (fen === null || fen <= 0) throw new Refusal('请输入正确的退款金额')
+    if (fen > most) throw new Refusal('退款金额不能超过实付金额')
+    amount = fen
+  }
+  const inserted = await db
+    .insertInto('order_refunds')
+    .values({
+      order_pk: order.id,
+      uid,
+      reason: req.reason,
+      explain: req.explain,
+      amount,
+      state: 'applied',
+      created_at: now,
+      handled_at: null,
+    })
+    .onConflict((oc) => oc.column('order_pk').doNothing())
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('该订单已申请过退款')
+  await db.updateTable('orders').set({ refund_status: 1 }).where('id', '=', order.id).execute()
+}
+
+/**
+ * The merchant's answer to a refund: refunded (the 禾贝 part goes back to the buyer; the channel's part
+ * goes back through the channel) or refused (the order carries on). Once only.
+ */
+export async function settleRefund(db: Db, refundId: number, answer: 'refunded' | 'refused', now: number): Promise<void> {
+  const moved = await db
+    .updateTable('order_refunds')
+    .set({ state: answer, handled_at: now })
+    .where('id', '=', refundId)
+    .where('state', '=', 'applied')
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('该退款已处理')
+  const refund = await db.selectFrom('order_refunds').selectAll().where('id', '=', refundId).executeTakeFirstOrThrow()
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', refund.order_pk).executeTakeFirstOrThrow()
+  await db
+    .updateTable('orders')
+    .set({ refund_status: answer === 'refunded' ? 2 : 0 })
+    .where('id', '=', order.id)
+    .execute()
+  if (answer !== 'refunded') return
+  // the 禾贝 the order took comes back first; a yue payment was 禾贝 through and through
+  const inBalance = order.pay_type === 'yue' ? refund.amount : Math.min(refund.amount, order.balance_price)
+  if (inBalance > 0)
+    await credit(db, 'balance', {
+      uid: order.uid,
+      amount: inBalance,
+      category: 'refund',
+      title: '订单退款',
+      linkId: order.order_id,
+      at: now,
+    })
+}
+
+/** A bought row the user may evaluate, with its order. Another user's row is as good as absent. */
+export async function boughtRow(db: Db, uid: number, unique: string) {
+  const row = await db
+    .selectFrom('order_rows as r')
+    .innerJoin('orders as o', 'o.id', 'r.order_pk')
+    .select([
+      'r.id',
+      'r.goods_id',
+      'r.image',
+      'r.store_name',
+      'r.price',
+      'r.cart_num',
+      'r.suk',
+      'o.id as orderPk',
+      'o.order_id',
+      'o.status',
+      'o.paid',
+    ])
+    .where('r.unique', '=', unique)
+    .where('o.uid', '=', uid)
+    .executeTakeFirst()
+  if (!row) throw new Refusal('商品不存在')
+  return row
+}
+
+/** One evaluation per bought row, by its buyer, once the goods arrived; it shows on the goods' page. */
+export async function evaluate(
+  db: Db,
+  uid: number,
+  req: { unique: string; productScore: number; serviceScore: number; comment: string; pics: string },
+  now: number,
+): Promise<void> {
+  const row = await boughtRow(db, uid, req.unique)
+  if (!row.paid || row.status < 2) throw new Refusal('确认收货后才能评价')
+  const inserted = await db
+    .insertInto('order_evaluations')
+    .values({
+      row_id: row.id,
+      uid,
+      product_score: req.productScore,
+      service_score: req.serviceScore,
+      comment: req.comment,
+      pics: req.pics,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.column('row_id').doNothing())
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('该商品已评价')
+  const user = await db.selectFrom('users').select(['nickname', 'avatar']).where('uid', '=', uid).executeTakeFirst()
+  const pics = req.pics
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+  await db
+    .insertInto('replies')
+    .values({
+      goods_id: row.goods_id,
+      uid,
+      nickname: user?.nickname ?? '',
+      avatar: user?.avatar || DEFAULT_AVATAR,
+      star: req.productScore,
+      comment: req.comment,
+      pics_json: JSON.stringify(pics),
+      suk: row.suk,
+      created_at: now,
+    })
+    .execute()
+  // every row evaluated: the order is done
+  const open = await db
+    .selectFrom('order_rows as r')
+    .leftJoin('order_evaluations as e', 'e.row_id', 'r.id')
+    .select('r.id')
+    .where('r.order_pk', '=', row.orderPk)
+    .where('e.row_id', 'is', null)
+    .executeTakeFirst()
+  if (!open) await db.updateTable('orders').set({ status: 3 }).where('id', '=', row.orderPk).where('status', '=', 2).execute()
+}
+
+/** The order's parcel: its carrier, its rows, its states and its track, newest first. */
+export async function logisticsOf(db: Db, uid: number, orderId: string) {
+  const order = await ownOrder(db, uid, orderId)
+  const rows = await db.selectFrom('order_rows').selectAll().where('order_pk', '=', order.id).orderBy('id').execute()
+  const events = await db
+    .selectFrom('order_logistics')
+    .selectAll()
+    .where('order_pk', '=', order.id)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+  return { order, rows, events }
+}

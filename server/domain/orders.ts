@@ -1,0 +1,464 @@
+// Orders from the confirmation to the end of their life: the keys a confirmation hands out, creation
+// (stock, red packets, points and 禾贝 taken in one transaction), cancellation that gives all of it back,
+// receipt and deletion.
+import { randomBytes, randomInt } from 'node:crypto'
+import type { Db } from '../db'
+import { Refusal } from '../http'
+import { chinaStamp } from '../time'
+import { findAddress } from '../routes/user/address'
+import { credit, debit } from './ledger'
+import { returnCoupon, spendCoupon, spendableCoupons } from './orderCoupons'
+import { returnStock, takeStock } from './stock'
+import { closePendingPayments, payOrders, type PayContext, type PayOutcome } from './orderPayment'
+import {
+  KEY_EXPIRED,
+  ORDER_KEY_TTL,
+  balanceAllowed,
+  buyerOf,
+  cartLines,
+  postageOf,
+  priceLines,
+  purchaseWelfare,
+  usableCoupons,
+  type Choice,
+  type Line,
+  type Priced,
+} from './pricing'
+
+export interface ConfirmedMerchant {
+  merId: number
+  merName: string
+  address: string
+  orderKey: string
+  lines: Line[]
+  postage: number
+  provincePostage: number
+  usable: Awaited<ReturnType<typeof spendableCoupons>>
+}
+
+/** Groups lines by merchant in the order the merchants first appear. */
+function byMerchant(lines: Line[]): Map<number, Line[]> {
+  const groups = new Map<number, Line[]>()
+  for (const l of lines) groups.set(l.merId, [...(groups.get(l.merId) ?? []), l])
+  return groups
+}
+
+/** Cart ids already bought: an order of this user holds rows made from them. */
+async function boughtOrder(db: Db, uid: number, cartIds: number[]): Promise<string | null> {
+  const row = await db
+    .selectFrom('order_rows as r')
+    .innerJoin('orders as o', 'o.id', 'r.order_pk')
+    .select('o.order_id')
+    .where('o.uid', '=', uid)
+    .where('r.cart_id', 'in', cartIds)
+    .executeTakeFirst()
+  return row?.order_id ?? null
+}
+
+/** Reads the user's rows of the ids, refusing rows that are gone, another user's, or can no longer be bought. */
+export async function confirmLines(db: Db, uid: number, cartIds: number[]): Promise<Line[]> {
+  const lines = await cartLines(db, uid, cartIds)
+  if (lines.length !== cartIds.length) {
+    if (await boughtOrder(db, uid, cartIds)) throw new Refusal('订单已生成，请到我的订单中查看')
+    throw new Refusal('购物车商品不存在')
+  }
+  const invalid = lines.find((l) => !l.valid)
+  if (invalid) throw new Refusal(`${invalid.storeName}已下架或已售罄`)
+  const short = lines.find((l) => l.num > l.stock)
+  if (short) throw new Refusal(`${short.storeName}库存不足`)
+  if (lines.some((l) => l.isWriteOff) && lines.some((l) => !l.isWriteOff)) throw new Refusal('核销商品请单独购买')
+  // keep the order the screen asked for
+  return cartIds.map((id) => lines.find((l) => l.cartId === id)!)
+}
+
+/** Hands out one key per merchant of the rows, valid for this user for a while. */
+export async function confirmOrder(db: Db, uid: number, cartIds: number[], now: number) {
+  const lines = await confirmLines(db, uid, cartIds)
+  const groups = byMerchant(lines)
+  const merIds = [...groups.keys()]
+  const merchants = await db.selectFrom('merchants').select(['id', 'name', 'address']).where('id', 'in', merIds).execute()
+  const postage = await postageOf(db, merIds)
+  const held = await spendableCoupons(db, uid, now)
+  const result: ConfirmedMerchant[] = []
+  for (const [merId, merLines] of groups) {
+    const key = randomBytes(16).toString('hex')
+    await db
+      .insertInto('order_keys')
+      .values({
+        key,
+        uid,
+        mer_id: merId,
+        cart_ids: JSON.stringify(merLines.map((l) => l.cartId)),
+        created_at: now,
+        expires_at: now + ORDER_KEY_TTL,
+        order_no: null,
+      })
+      .execute()
+    const m = merchants.find((x) => x.id === merId)
+    result.push({
+      merId,
+      merName: m?.name ?? '',
+      address: m?.address ?? '',
+      orderKey: key,
+      lines: merLines,
+      postage: postage.get(merId)?.postage ?? 0,
+      provincePostage: postage.get(merId)?.provincePostage ?? 0,
+      usable: usableCoupons(held, merId, merLines),
+    })
+  }
+  return { merchants: result, platform: usableCoupons(held, 0, lines), welfare: purchaseWelfare(lines) }
+}
+
+export interface ResolvedKeys {
+  /** the order the keys already became, when they did */
+  orderId: string | null
+  groups: Array<{ merId: number; key: string; lines: Line[] }>
+}
+
+/** The merchants' rows behind the keys: this user's keys only, not expired. */
+export async function resolveKeys(db: Db, uid: number, keys: string[], now: number): Promise<ResolvedKeys> {
+  if (new Set(keys).size !== keys.length) throw new Refusal(KEY_EXPIRED)
+  const rows = await db.selectFrom('order_keys').selectAll().where('key', 'in', keys).where('uid', '=', uid).execute()
+  if (rows.length !== keys.length) throw new Refusal(KEY_EXPIRED)
+  const used = rows.find((r) => r.order_no != null)
+  if (used) return { orderId: used.order_no, groups: [] }
+  if (rows.some((r) => r.expires_at <= now)) throw new Refusal(KEY_EXPIRED)
+  const groups = []
+  for (const key of keys) {
+    const row = rows.find((r) => r.key === key)!
+    const ids = (JSON.parse(row.cart_ids) as unknown[]).map(Number)
+    groups.push({ merId: row.mer_id, key, lines: await confirmLines(db, uid, ids) })
+  }
+  return { orderId: null, groups }
+}
+
+export interface Delivery {
+  addressId: number | null
+}
+
+async function deliveryAddress(db: Db, uid: number, addressId: number | null) {
+  if (addressId == null) return null
+  const address = await findAddress(db, uid, addressId)
+  if (!address) throw new Refusal('收货地址不存在')
+  return address
+}
+
+/** Prices the keys' rows as chosen, or names the order they already became. */
+export async function priceOrder(
+  db: Db,
+  uid: number,
+  request: { keys: string[]; choice: Omit<Choice, 'province'>; addressId: number | null },
+  now: number,
+): Promise<{ orderId: string } | Priced> {
+  const resolved = await resolveKeys(db, uid, request.keys, now)
+  if (resolved.orderId) return { orderId: resolved.orderId }
+  const address = await deliveryAddress(db, uid, request.addressId)
+  const buyer = await buyerOf(db, uid)
+  return priceLines(db, { buyer, groups: resolved.groups, choice: { ...request.choice, province: address?.province ?? null }, now })
+}
+
+/** The goods' sales count follows its orders. */
+async function moveSales(db: Db, goodsId: number, delta: number): Promise<void> {
+  await db
+    .updateTable('goods')
+    .set((eb) => ({ sales: eb('sales', '+', delta) }))
+    .where('id', '=', goodsId)
+    .execute()
+}
+
+function newOrderNo(now: number): string {
+  return `QH${chinaStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+function newUnique(): string {
+  return randomBytes(12).toString('hex')
+}
+
+function verifyCode(): string {
+  return Array.from({ length: 12 }, () => randomInt(0, 10)).join('')
+}
+
+export interface CreateRequest {
+  keys: Array<{ key: string; couponId: number | null; mark: string }>
+  platformCouponId: number | null
+  addressId: number | null
+  shippingType: number
+  payType: 'weixin' | 'yue'
+  useIntegral: boolean
+  useBalance: boolean
+  /** goods and postage, in fen, as the client priced them */
+  totalAmount: number | null
+}
+
+export interface Created extends Omit<PayOutcome, 'status'> {
+  status: PayOutcome['status'] | 'ORDER_EXIST'
+  orderIds: string[]
+}
+
+/**
+ * Creates one order per merchant, takes stock, red packets, points and the 禾贝 deduction, and starts
+ * the payment. Keys that already became orders answer ORDER_EXIST and buy nothing again.
+ */
+export async function createOrders(ctx: PayContext, uid: number, req: CreateRequest): Promise<Created> {
+  const { db, now } = ctx
+  const resolved = await resolveKeys(
+    db,
+    uid,
+    req.keys.map((k) => k.key),
+    now,
+  )
+  if (resolved.orderId) return { status: 'ORDER_EXIST', msg: '订单已生成，请勿重复提交', orderIds: [resolved.orderId] }
+
+  const shippingType = resolved.groups.every((g) => g.lines.every((l) => l.isWriteOff)) ? 3 : req.shippingType
+  const address = shippingType === 1 ? await deliveryAddress(db, uid, req.addressId) : null
+  if (shippingType === 1 && !address) throw new Refusal('请选择收货地址')
+  const buyer = await buyerOf(db, uid)
+  const priced = await priceLines(db, {
+    buyer,
+    groups: resolved.groups,
+    choice: {
+      merchants: req.keys.map((k) => ({ key: k.key, couponId: k.couponId, shippingType })),
+      platformCouponId: req.platformCouponId,
+      province: address?.province ?? null,
+      useIntegral: req.useIntegral,
+      useBalance: req.useBalance,
+      payType: req.payType,
+    },
+    now,
+  })
+  if (req.totalAmount !== priced.goods + priced.postage) throw new Refusal('订单金额已变化，请重新确认')
+  if (req.useBalance && req.payType === 'weixin' && !balanceAllowed(buyer, priced.welfare)) throw new Refusal('本次购买不能使用禾贝抵扣')
+  if (req.payType === 'yue') {
+    if (!balanceAllowed(buyer, priced.welfare)) throw new Refusal('本次购买不能使用禾贝支付')
+    if (buyer.nowMoney < priced.pay) return { status: 'PAY_DEFICIENCY', msg: '禾贝余额不足', orderIds: [] }
+  }
+
+  const submitNo = newOrderNo(now)
+  const created: Array<{ id: number; orderId: string; payPrice: number }> = []
+  for (const [i, part] of priced.parts.entries()) {
+    const orderId = i === 0 ? submitNo : newOrderNo(now)
+    const claimed = await db
+      .updateTable('order_keys')
+      .set({ order_no: orderId })
+      .where('key', '=', part.key)
+      .where('uid', '=', uid)
+      .where('order_no', 'is', null)
+      .executeTakeFirst()
+    if (Number(claimed.numUpdatedRows) !== 1) throw new Refusal('订单已生成，请勿重复提交')
+    const inserted = await db
+      .insertInto('orders')
+      .values({
+        order_id: orderId,
+        uid,
+        mer_id: part.merId,
+        submit_no: submitNo,
+        shipping_type: shippingType,
+        total_num: part.lines.reduce((s, l) => s + l.num, 0),
+        total_price: part.goods,
+        pay_postage: part.postage,
+        coupon_id: part.couponId,
+        platform_coupon_id: priced.platformCouponId,
+        coupon_price: part.merchantCoupon + part.platformCoupon,
+        use_integral: part.points,
+        deduction_price: part.points,
+        balance_price: part.balance,
+        pay_price: part.pay,
+        pay_type: req.payType,
+        verify_code: shippingType === 1 ? '' : verifyCode(),
+        real_name: address?.realName ?? '',
+        user_phone: address?.phone ?? '',
+        user_address: address ? `${address.province}${address.city}${address.district}${address.detail}` : '',
+        mark: req.keys[i].mark,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (const line of part.lines) {
+      await takeStock(db, { goodsId: line.goodsId, uniqueKey: line.unitKey, isSku: line.hasUnits }, line.num)
+      await moveSales(db, line.goodsId, line.num)
+      await db
+        .insertInto('order_rows')
+        .values({
+          order_pk: inserted.id,
+          cart_id: line.cartId,
+          goods_id: line.goodsId,
+          unit_key: line.unitKey,
+          unique: newUnique(),
+          store_name: line.storeName,
+          image: line.image,
+          suk: line.suk,
+          price: line.price,
+          cart_num: line.num,
+        })
+        .execute()
+    }
+    if (part.couponId != null) await spendCoupon(db, { uid, couponId: part.couponId, now })
+    created.push({ id: inserted.id, orderId, payPrice: part.pay })
+  }
+  if (priced.platformCouponId != null) await spendCoupon(db, { uid, couponId: priced.platformCouponId, now })
+  const linkId = created.map((c) => c.orderId).join(',')
+  if (priced.points > 0)
+    await debit(db, 'points', { uid, amount: priced.points, category: 'pay_order', title: '积分抵扣', linkId, at: now })
+  if (priced.balance > 0)
+    await debit(db, 'balance', { uid, amount: priced.balance, category: 'pay_order', title: '禾贝抵扣', linkId, at: now })
+  await db
+    .deleteFrom('cart')
+    .where('uid', '=', uid)
+    .where(
+      'id',
+      'in',
+      priced.parts.flatMap((p) => p.lines.map((l) => l.cartId)),
+    )
+    .execute()
+
+  const paid = await payOrders(ctx, uid, created, req.payType)
+  return { ...paid, orderIds: created.map((c) => c.orderId) }
+}
+
+/** The user's own order, or a refusal: another user's order is as good as absent. */
+export async function ownOrder(db: Db, uid: number, orderId: string) {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .where('uid', '=', uid)
+    .where('is_del', '=', 0)
+    .executeTakeFirst()
+  if (!order) throw new Refusal('订单不存在')
+  return order
+}
+
+export type OrderRow = Awaited<ReturnType<typeof ownOrder>>
+
+/** Cancels an unpaid order and gives back its stock, red packets, points and 禾贝. */
+export async function cancelOrder(db: Db, uid: number, orderId: string, now: number): Promise<void> {
+  const order = await ownOrder(db, uid, orderId)
+  const cancelled = await db
+    .updateTable('orders')
+    .set({ cancelled: 1 })
+    .where('id', '=', order.id)
+    .where('paid', '=', 0)
+    .where('cancelled', '=', 0)
+    .executeTakeFirst()
+  if (Number(cancelled.numUpdatedRows) !== 1) throw new Refusal(order.cancelled ? '订单已取消' : '订单已支付，不能取消')
+  await closePendingPayments(db, [order.id])
+
+  const rows = await db.selectFrom('order_rows').select(['goods_id', 'unit_key', 'cart_num']).where('order_pk', '=', order.id).execute()
+  const goodsWithUnits = new Set(
+    (
+      await db
+        .selectFrom('goods_attrs')
+        .select('goods_id')
+        .where(
+          'goods_id',
+          'in',
+          rows.map((r) => r.goods_id),
+        )
+        .execute()
+    ).map((r) => r.goods_id),
+  )
+  for (const r of rows) {
+    await returnStock(db, { goodsId: r.goods_id, uniqueKey: r.unit_key, isSku: goodsWithUnits.has(r.goods_id) }, r.cart_num)
+    await moveSales(db, r.goods_id, -r.cart_num)
+  }
+  if (order.coupon_id != null) await returnCoupon(db, { uid, couponId: order.coupon_id })
+  if (order.platform_coupon_id != null) {
+    // shared by the orders of one submission: back once none of them is still live
+    const live = await db
+      .selectFrom('orders')
+      .select('id')
+      .where('platform_coupon_id', '=', order.platform_coupon_id)
+      .where('uid', '=', uid)
+      .where('cancelled', '=', 0)
+      .executeTakeFirst()
+    if (!live) await returnCoupon(db, { uid, couponId: order.platform_coupon_id })
+  }
+  if (order.use_integral > 0)
+    await credit(db, 'points', {
+      uid,
+      amount: order.use_integral,
+      category: 'cancel_order',
+      title: '取消订单退回积分',
+      linkId: orderId,
+      at: now,
+    })
+  if (order.balance_price > 0)
+    await credit(db, 'balance', {
+      uid,
+      amount: order.balance_price,
+      category: 'refund',
+      title: '取消订单退回禾贝',
+      linkId: orderId,
+      at: now,
+    })
+}
+
+/** The buyer has the parcel. */
+export async function takeOrder(db: Db, uid: number, orderId: string): Promise<void> {
+  const order = await ownOrder(db, uid, orderId)
+  const taken = await db
+    .updateTable('orders')
+    .set({ status: 2 })
+    .where('id', '=', order.id)
+    .where('paid', '=', 1)
+    .where('status', '=', 1)
+    .where('refund_status', '=', 0)
+    .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('该订单不能确认收货')
+}
+
+/** Takes a finished order (done, cancelled or refunded) out of the user's lists. */
+export async function deleteOrder(db: Db, uid: number, orderId: string): Promise<void> {
+  const order = await ownOrder(db, uid, orderId)
+  const finished = order.cancelled === 1 || order.refund_status === 2 || (order.paid === 1 && order.status === 3)
+  if (!finished) throw new Refusal('该订单不能删除')
+  await db.updateTable('orders').set({ is_del: 1 }).where('id', '=', order.id).execute()
+}
+
+/** Pays an unpaid order of the user (and, when asked, the unpaid orders submitted with it). */
+export async function payOrder(
+  ctx: PayContext,
+  uid: number,
+  req: { orderId: string; method: 'weixin' | 'yue' | 'offline'; together: boolean },
+): Promise<Created> {
+  const { db } = ctx
+  const order = await ownOrder(db, uid, req.orderId)
+  if (order.cancelled) return { status: 'PAY_ERROR', msg: '订单已取消', orderIds: [order.order_id] }
+  if (order.paid) return { status: 'PAY_ERROR', msg: '订单已支付', orderIds: [order.order_id] }
+  if (req.method === 'offline') return { status: 'PAY_ERROR', msg: '该订单不支持线下支付', orderIds: [order.order_id] }
+  const siblings = req.together
+    ? await db
+        .selectFrom('orders')
+        .selectAll()
+        .where('uid', '=', uid)
+        .where('submit_no', '=', order.submit_no)
+        .where('id', '!=', order.id)
+        .where('paid', '=', 0)
+        .where('cancelled', '=', 0)
+        .where('is_del', '=', 0)
+        .execute()
+    : []
+  const orders = [order, ...siblings]
+  if (req.method === 'yue') {
+    const buyer = await buyerOf(db, uid)
+    const rows = await db
+      .selectFrom('order_rows as r')
+      .innerJoin('goods as g', 'g.id', 'r.goods_id')
+      .select('g.cate_id')
+      .where(
+        'r.order_pk',
+        'in',
+        orders.map((o) => o.id),
+      )
+      .execute()
+    const welfare = purchaseWelfare(rows.map((r) => ({ cateId: r.cate_id }) as Line))
+    if (!balanceAllowed(buyer, welfare)) return { status: 'PAY_ERROR', msg: '该订单不能使用禾贝支付', orderIds: [order.order_id] }
+  }
+  const outcome = await payOrders(
+    ctx,
+    uid,
+    orders.map((o) => ({ id: o.id, orderId: o.order_id, payPrice: o.pay_price })),
+    req.method,
+  )
+  return { ...outcome, orderIds: orders.map((o) => o.order_id) }
+}

@@ -1,0 +1,371 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { callService, createTestService, loginAs, type TestService } from '../../testing'
+
+const CUSTOMER = '13800000001'
+const OTHER = '13800000002'
+const PASSWORD = 'qinghe123'
+
+let service: TestService
+let token: string
+
+beforeEach(async () => {
+  service = await createTestService()
+  token = await loginAs(service, CUSTOMER, PASSWORD)
+})
+
+async function buyNow(t: string, productId: number, uniqueId: string, cartNum = 1): Promise<number> {
+  const res = await callService(service, t, '/cart/add', { productId, cartNum, new: 1, uniqueId })
+  expect(res.msg).toBe('success')
+  return res.data.cartId
+}
+
+async function confirm(t: string, cartIds: number[]) {
+  const res = await callService(service, t, '/order/confirm', { cartId: cartIds.join(',') })
+  expect(res.status, res.msg).toBe(200)
+  return res.data
+}
+
+interface Choice {
+  coupons?: Array<number | ''>
+  platform?: number | ''
+  shippingType?: number
+  useIntegral?: 0 | 1
+  useBalance?: 0 | 1
+  payType?: 'weixin' | 'yue'
+}
+
+function merchantParams(confirmed: any, choice: Choice) {
+  return confirmed.merchants.map((m: any, i: number) => ({
+    bargainId: '',
+    couponId: choice.coupons?.[i] ?? '',
+    key: m.orderKey,
+    pinkId: '',
+    shippingType: choice.shippingType ?? 1,
+  }))
+}
+
+async function price(t: string, confirmed: any, choice: Choice = {}) {
+  return callService(service, t, '/order/computed', {
+    addressId: confirmed.addressInfo?.id,
+    couponIdByPlatform: choice.platform ?? '',
+    merchantParams: merchantParams(confirmed, choice),
+    useBalance: choice.useBalance ?? 0,
+    useIntegral: choice.useIntegral ?? 0,
+  })
+}
+
+async function create(t: string, confirmed: any, choice: Choice = {}, totalAmount?: number) {
+  let amount = totalAmount
+  if (amount === undefined) {
+    const priced = await price(t, confirmed, choice)
+    amount = Number(priced.data.result.totalPrice) + Number(priced.data.result.payPostage)
+  }
+  return callService(service, t, '/order/create', {
+    addressId: confirmed.addressInfo?.id,
+    couponIdByPlatform: choice.platform || 0,
+    from: 'app',
+    isChannel: 1,
+    params: confirmed.merchants.map((m: any, i: number) => ({
+      bargainId: '',
+      combinationId: '',
+      couponId: choice.coupons?.[i] || 0,
+      key: m.orderKey,
+      mark: '',
+      merId: m.merId,
+      pinkId: 0,
+      seckillId: 0,
+    })),
+    payType: choice.payType ?? 'weixin',
+    phone: '',
+    realName: '',
+    shippingType: choice.shippingType ?? 1,
+    totalAmount: amount,
+    useBalance: choice.useBalance ?? 0,
+    useIntegral: choice.useIntegral ?? 0,
+  })
+}
+
+const unitStock = async (key: string) =>
+  (await service.db.selectFrom('goods_skus').select('stock').where('unique_key', '=', key).executeTakeFirstOrThrow()).stock
+const userRow = async (uid: number) => service.db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirstOrThrow()
+const couponRow = async (id: number) => service.db.selectFrom('user_coupons').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
+
+describe('creating orders', () => {
+  it('sells a unit of stock 10 to exactly 10 of 50 buyers at once, and stock ends at 0', async () => {
+    await service.db.updateTable('goods_skus').set({ stock: 10 }).where('unique_key', '=', 'g1-u1').execute()
+    await service.db.updateTable('goods').set({ stock: 1000 }).where('id', '=', 1).execute()
+    const confirmations = []
+    for (let i = 0; i < 50; i++) confirmations.push(await confirm(token, [await buyNow(token, 1, 'g1-u1')]))
+    const results = await Promise.all(confirmations.map((c) => create(token, c, {}, 89)))
+    const made = results.filter((r) => r.status === 200 && r.data?.status === 'WECHAT_H5_PAY')
+    expect(made).toHaveLength(10)
+    expect(results.filter((r) => r.status === 400 && /库存不足|已售罄/.test(r.msg))).toHaveLength(40)
+    expect(await unitStock('g1-u1')).toBe(0)
+    const orders = await service.db.selectFrom('orders').select('id').where('uid', '=', 1).where('pay_no', 'is not', null).execute()
+    expect(orders).toHaveLength(10)
+  })
+
+  it('answers a second submission of the same keys with the order it already made, and buys nothing twice', async () => {
+    const confirmed = await confirm(token, [await buyNow(token, 5, 'g5', 2)])
+    const stockBefore = (await service.db.selectFrom('goods').select('stock').where('id', '=', 5).executeTakeFirstOrThrow()).stock
+    const first = await create(token, confirmed)
+    const again = await create(token, confirmed, {}, 65.8)
+    expect(first.data.status).toBe('WECHAT_H5_PAY')
+    expect(again.data).toMatchObject({ status: 'ORDER_EXIST', result: { orderId: first.data.result.orderId } })
+    const priced = await price(token, confirmed)
+    expect(priced.data).toEqual({ status: 'EXTEND_ORDER', result: { orderId: first.data.result.orderId } })
+    expect((await service.db.selectFrom('goods').select('stock').where('id', '=', 5).executeTakeFirstOrThrow()).stock).toBe(stockBefore - 2)
+  })
+
+  it('refuses a price that changed between confirmation and creation', async () => {
+    const confirmed = await confirm(token, [await buyNow(token, 5, 'g5')])
+    const priced = await price(token, confirmed)
+    await service.db.updateTable('goods').set({ price: 3990 }).where('id', '=', 5).execute()
+    const res = await create(token, confirmed, {}, Number(priced.data.result.totalPrice) + Number(priced.data.result.payPostage))
+    expect(res).toMatchObject({ status: 400, msg: '订单金额已变化，请重新确认' })
+    expect(await service.db.selectFrom('orders').select('id').where('uid', '=', 1).where('pay_no', 'is not', null).execute()).toEqual([])
+  })
+
+  it('needs an address for mail delivery, and none for self-pickup', async () => {
+    const confirmed = await confirm(token, [await buyNow(token, 5, 'g5')])
+    const noAddress = { ...confirmed, addressInfo: null }
+    expect((await create(token, noAddress, {}, 32.9)).msg).toBe('请选择收货地址')
+    expect((await create(token, noAddress, { shippingType: 2 }, 32.9)).data.status).toBe('WECHAT_H5_PAY')
+  })
+
+  it('sells a write-off goods without an address, and shows its code once paid', async () => {
+    const confirmed = await confirm(token, [await buyNow(token, 37, 'g37')])
+    expect(confirmed.merchants[0].cartInfo[0].productInfo.isWriteOff).toBe(1)
+    const created = await create(token, { ...confirmed, addressInfo: null }, { shippingType: 1, payType: 'yue' }, 99)
+    expect(created.data.status).toBe('SUCCESS')
+    const detail = (await callService(service, token, `/order/detail/${created.data.result.orderId}`)).data
+    expect(detail).toMatchObject({
+      shippingType: 3,
+      payPostage: '0.00',
+      userAddress: '',
+      _status: { _type: 1, _msg: '请凭核销码到店使用' },
+    })
+    expect(detail.verifyCode).toMatch(/^\d{12}$/)
+  })
+
+  it('pays with 禾贝 at once: the balance falls by exactly the amount and the order is paid', async () => {
+    const before = (await userRow(1)).now_money
+    const confirmed = await confirm(token, [await buyNow(token, 4, 'g4')])
+    const res = await create(token, confirmed, { payType: 'yue' })
+    expect(res).toMatchObject({ status: 200, msg: '支付成功', data: { status: 'SUCCESS' } })
+    expect((await userRow(1)).now_money).toBe(before - 2680)
+    const detail = await callService(service, token, `/order/detail/${res.data.result.orderId}`)
+    expect(detail.data).toMatchObject({ paid: true, payPrice: '26.80', _status: { _type: 1, _payType: '禾贝支付' } })
+  })
+
+  it('refuses a 禾贝 payment above the balance and keeps everything as it was', async () => {
+    await service.db.updateTable('users').set({ now_money: 1000 }).where('uid', '=', 1).execute()
+    const confirmed = await confirm(token, [await buyNow(token, 4, 'g4')])
+    const res = await create(token, confirmed, { payType: 'yue' })
+    expect(res).toMatchObject({ status: 200, msg: '禾贝余额不足', data: { status: 'PAY_DEFICIENCY' } })
+    expect((await userRow(1)).now_money).toBe(1000)
+    expect((await price(token, confirmed)).data.status).toBe('NONE')
+  })
+})
+
+describe('red packets', () => {
+  it('lets a red packet pay for one order only', async () => {
+    // 平台通用补贴红包: 5 off from 50
+    const first = await confirm(token, [await buyNow(token, 23, 'g23-u1')])
+    const second = await confirm(token, [await buyNow(token, 23, 'g23-u1')])
+    expect(first.usableCouponByPlatform.map((c: any) => c.id)).toContain(1)
+    expect((await create(token, first, { platform: 1 })).data.status).toBe('WECHAT_H5_PAY')
+    expect((await price(token, second, { platform: 1 })).msg).toBe('补贴红包已使用或已过期')
+    expect((await create(token, second, { platform: 1 }, 59)).msg).toBe('补贴红包已使用或已过期')
+  })
+
+  const heldId = async (issue: number) =>
+    (await service.db.selectFrom('user_coupons').select('id').where('uid', '=', 1).where('issue_id', '=', issue).executeTakeFirstOrThrow())
+      .id
+  const receive = async (issue: number) => {
+    expect((await callService(service, token, `/coupon/receive/${issue}`, {})).status).toBe(200)
+    return heldId(issue)
+  }
+
+  it.each([
+    // 枫屿好物店铺红包 is merchant 1's; cart row 4 is 闽茶世家's
+    ['another merchant’s', [4], async () => ({ coupons: [await heldId(7)] }), '该补贴红包不能在此使用'],
+    ['below its minimum', 'cheap', async () => ({ platform: await heldId(1) }), '未满50.00元，不能使用该补贴红包'],
+    ['that has ended', [4], async () => ({ platform: await heldId(6) }), '补贴红包已使用或已过期'],
+    ['chosen twice', [4], async () => ({ coupons: [await heldId(1)], platform: await heldId(1) }), '同一补贴红包只能使用一次'],
+  ])('refuses a red packet %s', async (_what, rows, choice, msg) => {
+    const ids = rows === 'cheap' ? [await buyNow(token, 46, 'g46')] : (rows as number[])
+    const confirmed = await confirm(token, ids)
+    expect((await price(token, confirmed, await choice())).msg).toBe(msg)
+  })
+
+  it('offers a platform red packet at every merchant it fits, and each merchant its own', async () => {
+    const confirmed = await confirm(token, [1, 4, 3])
+    const lists = confirmed.merchants.map((m: any) => m.usableCoupon.map((c: any) => c.couponTitle))
+    expect(lists).toEqual([['平台通用补贴红包', '枫屿好物店铺红包'], ['平台通用补贴红包'], ['平台通用补贴红包']])
+    expect(confirmed.usableCouponByPlatform.map((c: any) => c.couponTitle)).toEqual(['平台通用补贴红包'])
+  })
+
+  it('prices a merchant and a platform red packet, points and the 禾贝 deduction', async () => {
+    const confirmed = await confirm(token, [3, 2])
+    const res = await price(token, confirmed, { coupons: [await receive(14)], platform: await heldId(1), useIntegral: 1, useBalance: 1 })
+    // 59×3 + 106.80 = 283.80 goods, no postage inside the province; 10 + 5 off; 500 points = 5.00; the rest from 120.50 禾贝
+    expect(res.data.result).toEqual({
+      totalPrice: '283.80',
+      payPostage: '0.00',
+      couponPrice: '15.00',
+      deductionPrice: '5.00',
+      usedIntegral: 500,
+      balancePrice: '120.50',
+      payPrice: '143.30',
+    })
+  })
+})
+
+describe('paying', () => {
+  it('settles a payment once however often the notification comes', async () => {
+    const confirmed = await confirm(token, [await buyNow(token, 5, 'g5')])
+    const created = await create(token, confirmed)
+    const payNo = new URL(created.data.result.jsConfig.mweb_url).searchParams.get('order')!
+    const notify = () =>
+      service.fetch(new Request('http://app.test/api/demo/pay/notify', { method: 'POST', body: new URLSearchParams({ order: payNo }) }))
+    const first = await notify()
+    expect(first.headers.get('location')).toBe(`/#/pages/order/PaymentStatus/index?id=${created.data.result.orderId}`)
+    const paidAt = (
+      await service.db.selectFrom('orders').select('pay_time').where('order_id', '=', created.data.result.orderId).executeTakeFirstOrThrow()
+    ).pay_time
+    service.advance(60)
+    await notify()
+    const order = await service.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('order_id', '=', created.data.result.orderId)
+      .executeTakeFirstOrThrow()
+    expect(order).toMatchObject({ paid: 1, pay_time: paidAt })
+    expect(service.logs.filter((l) => l.includes(`order ${payNo} paid`))).toHaveLength(1)
+    const status = await callService(service, token, `/order/pay/status/${created.data.result.orderId}`)
+    expect(status.data).toMatchObject({ paid: true, payPrice: '32.90' })
+  })
+
+  it('pays an unpaid order again, and the earlier payment can no longer settle it', async () => {
+    const confirmed = await confirm(token, [await buyNow(token, 5, 'g5')])
+    const created = await create(token, confirmed)
+    const firstPay = new URL(created.data.result.jsConfig.mweb_url).searchParams.get('order')!
+    const again = await callService(service, token, '/order/pay', { uni: created.data.result.orderId, paytype: 'weixin', from: 'app' })
+    expect(again.data.status).toBe('WECHAT_H5_PAY')
+    await service.fetch(
+      new Request('http://app.test/api/demo/pay/notify', { method: 'POST', body: new URLSearchParams({ order: firstPay }) }),
+    )
+    expect((await callService(service, token, `/order/detail/${created.data.result.orderId}`)).data.paid).toBe(false)
+  })
+})
+
+describe('cancelling', () => {
+  it('gives back stock, red packets, points and 禾贝 of an unpaid order', async () => {
+    const before = await userRow(1)
+    const stockBefore = await unitStock('g23-u1')
+    expect((await callService(service, token, '/coupon/receive/14', {})).status).toBe(200)
+    const confirmed = await confirm(token, [3])
+    const merchantCoupon = confirmed.merchants[0].usableCoupon.find((c: any) => c.couponTitle === '岚川生活馆满减红包').id
+    const created = await create(token, confirmed, { coupons: [merchantCoupon], platform: 1, useIntegral: 1, useBalance: 1 })
+    expect(await unitStock('g23-u1')).toBe(stockBefore - 3)
+    expect((await couponRow(merchantCoupon)).used_at).not.toBeNull()
+    const res = await callService(service, token, '/order/cancel', { id: created.data.result.orderId })
+    expect(res).toMatchObject({ status: 200, msg: '取消订单成功' })
+    const after = await userRow(1)
+    expect([after.now_money, after.integral]).toEqual([before.now_money, before.integral])
+    expect(await unitStock('g23-u1')).toBe(stockBefore)
+    expect([(await couponRow(merchantCoupon)).used_at, (await couponRow(1)).used_at]).toEqual([null, null])
+    expect((await callService(service, token, '/order/cancel', { id: created.data.result.orderId })).msg).toBe('订单已取消')
+  })
+})
+
+describe('another user', () => {
+  it('is refused every operation on this user’s cart rows, keys and orders', async () => {
+    const other = await loginAs(service, OTHER, PASSWORD)
+    const confirmed = await confirm(token, [4])
+    const orderId = (await callService(service, token, '/order/list?status=0')).data[0].orderId
+    const unique = (await callService(service, token, '/order/list?status=3')).data[0].cartInfo[0].unique
+    const theirs = [
+      await callService(service, other, '/cart/del', { ids: [4] }),
+      await callService(service, other, '/order/confirm', { cartId: '4' }),
+      await callService(service, other, '/order/computed', {
+        couponIdByPlatform: '',
+        merchantParams: merchantParams(confirmed, {}),
+        useBalance: 0,
+        useIntegral: 0,
+      }),
+      await create(other, confirmed, {}, 127.4),
+      await callService(service, other, `/order/detail/${orderId}`),
+      await callService(service, other, '/order/pay', { uni: orderId, paytype: 'yue', from: 'app' }),
+      await callService(service, other, `/order/pay/status/${orderId}`),
+      await callService(service, other, '/order/cancel', { id: orderId }),
+      await callService(service, other, '/order/take', { id: orderId }),
+      await callService(service, other, '/order/del', { id: orderId }),
+      await callService(service, other, `/order/express/${orderId}`),
+      await callService(service, other, '/order/refund', { text: '其它原因', uni: orderId }),
+      await callService(service, other, '/order/product', { unique }),
+      await callService(service, other, '/order/comment', { productScore: 5, serviceScore: 5, unique, comment: '' }),
+    ]
+    for (const res of theirs) expect(res.status, res.msg).toBe(400)
+    expect(theirs.map((r) => r.msg)).toEqual([
+      '购物车商品不存在',
+      '购物车商品不存在',
+      '订单已过期，请刷新当前页面',
+      '订单已过期，请刷新当前页面',
+      ...Array(8).fill('订单不存在'),
+      '商品不存在',
+      '商品不存在',
+    ])
+    expect((await callService(service, token, '/cart/list')).data.valid[0].productByCart[0].id).toBe(4)
+  })
+})
+
+describe('after the payment', () => {
+  const waiting = async () =>
+    (await callService(service, token, '/order/list?status=1&type=1')).data.find((o: any) => o.refund_status === 0)
+
+  it('takes one refund per order and never more than was paid', async () => {
+    const order = await waiting()
+    expect((await callService(service, token, '/order/refund', { text: '其它原因', uni: order.orderId, refund_price: 999 })).msg).toBe(
+      '退款金额不能超过实付金额',
+    )
+    const first = await callService(service, token, '/order/refund', {
+      text: '其它原因',
+      uni: order.orderId,
+      refund_reason_wap_explain: '',
+    })
+    expect(first).toMatchObject({ status: 200, msg: '退款申请已提交' })
+    expect((await callService(service, token, '/order/refund', { text: '其它原因', uni: order.orderId })).msg).toBe('该订单已申请过退款')
+    const returns = await callService(service, token, '/order/list?status=-3')
+    expect(returns.data.find((o: any) => o.orderId === order.orderId)).toMatchObject({ refundStatus: 1, refund_status: 1 })
+    expect(returns.data.map((o: any) => o.refundStatus).sort()).toEqual([1, 1, 2, 3])
+  })
+
+  it('takes one evaluation per bought row, once it arrived, and shows it on the goods', async () => {
+    const shipped = (await callService(service, token, '/order/list?status=2&type=1')).data[0]
+    const unique = shipped.cartInfo[0].unique
+    const evaluation = { productScore: 4, serviceScore: 5, unique, pics: '', comment: '包装很好' }
+    expect((await callService(service, token, '/order/comment', evaluation)).msg).toBe('确认收货后才能评价')
+    expect((await callService(service, token, '/order/take', { id: shipped.orderId })).msg).toBe('确认收货成功')
+    expect((await callService(service, token, '/order/comment', evaluation)).msg).toBe('评价成功')
+    expect((await callService(service, token, '/order/comment', evaluation)).msg).toBe('该商品已评价')
+    const detail = await callService(service, token, `/order/detail/${shipped.orderId}`)
+    expect(detail.data._status._type).toBe(4)
+    const replies = await service.db
+      .selectFrom('replies')
+      .selectAll()
+      .where('goods_id', '=', shipped.cartInfo[0].productInfo.id)
+      .where('uid', '=', 1)
+      .execute()
+    expect(replies).toMatchObject([{ star: 4, comment: '包装很好', nickname: '禾小青' }])
+  })
+
+  it('deletes finished orders only', async () => {
+    const done = (await callService(service, token, '/order/list?status=4&type=1')).data[0]
+    const unpaid = (await callService(service, token, '/order/list?status=0&type=1')).data[0]
+    expect((await callService(service, token, '/order/del', { id: unpaid.orderId })).msg).toBe('该订单不能删除')
+    expect((await callService(service, token, '/order/del', { id: done.orderId })).msg).toBe('删除订单成功')
+    expect((await callService(service, token, `/order/detail/${done.orderId}`)).msg).toBe('订单不存在')
+  })
+})

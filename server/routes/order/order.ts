@@ -1,0 +1,199 @@
+import { defineHandler, ok, Refusal, toFen, yuan, type HandlerContext } from '../../http'
+import type { OperationName } from '../../../src/api/operations'
+import type { PayReply, UsableCoupon } from '../../../src/api/contract/order'
+import type { HeldCoupon } from '../../domain/orderCoupons'
+import {
+  cancelOrder,
+  confirmOrder,
+  createOrders,
+  deleteOrder,
+  ownOrder,
+  payOrder,
+  priceOrder,
+  takeOrder,
+  type Created,
+} from '../../domain/orders'
+import { listOrders, orderCounts, orderRecords } from '../../domain/orderRecords'
+import type { PayContext } from '../../domain/orderPayment'
+import { findAddress } from '../user/address'
+
+// Confirmation, pricing, creation and payment of orders, and the orders themselves.
+
+function couponRecord(c: HeldCoupon): UsableCoupon {
+  return {
+    id: c.id,
+    couponTitle: c.title,
+    couponPrice: yuan(c.price),
+    useMinPrice: yuan(c.minPrice),
+    addTime: c.addTime,
+    endTime: c.endTime,
+  }
+}
+
+type AppJsConfig = Extract<PayReply, { status: 'WECHAT_APP_PAY' }>['result']['jsConfig']
+
+function payContext<N extends OperationName>(ctx: HandlerContext<N>): PayContext {
+  return { db: ctx.db, now: ctx.now(), config: ctx.config, demo: ctx.demo, origin: ctx.publicUrl || new URL(ctx.c.req.url).origin }
+}
+
+/** The pay statuses answer as success envelopes; the refusing ones carry the reason as msg. */
+function payReply(created: Created) {
+  const orderId = created.orderIds[0] ?? ''
+  const base = { orderId, orderIds: created.orderIds }
+  // thrown, so whatever the attempt wrote is rolled back; still answered as the status the screens act on
+  if (created.status === 'PAY_DEFICIENCY') throw new Refusal(created.msg, 200, { status: created.status, result: base })
+  if (created.status === 'WECHAT_H5_PAY')
+    return ok({ status: created.status, result: { ...base, jsConfig: created.jsConfig as { mweb_url: string } } }, created.msg)
+  if (created.status === 'WECHAT_APP_PAY')
+    return ok({ status: created.status, result: { ...base, jsConfig: created.jsConfig as AppJsConfig } }, created.msg)
+  return ok({ status: created.status, result: base }, created.msg)
+}
+
+export const handlers = [
+  defineHandler('postOrderConfirm', async ({ db, user, body, now }) => {
+    const { merchants, platform, welfare } = await confirmOrder(db, user.uid, body.cartId, now())
+    const addresses = await db
+      .selectFrom('user_address')
+      .select('id')
+      .where('uid', '=', user.uid)
+      .where('is_del', '=', 0)
+      .orderBy('is_default', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .execute()
+    const addressInfo = addresses.length ? ((await findAddress(db, user.uid, addresses[0].id)) ?? null) : null
+    return {
+      merchants: merchants.map((m) => ({
+        merId: m.merId,
+        merName: m.merName,
+        address: m.address,
+        orderKey: m.orderKey,
+        usableCoupon: m.usable.map(couponRecord),
+        postage: yuan(m.postage),
+        provincePostage: yuan(m.provincePostage),
+        cartInfo: m.lines.map((l) => ({
+          id: l.cartId,
+          productId: l.goodsId,
+          cartNum: l.num,
+          truePrice: yuan(l.price),
+          productInfo: {
+            id: l.goodsId,
+            image: l.image,
+            storeName: l.storeName,
+            price: yuan(l.listPrice),
+            isWriteOff: l.isWriteOff ? 1 : 0,
+            ...(l.suk ? { attrInfo: { suk: l.suk, price: yuan(l.price), image: l.image } } : {}),
+          },
+        })),
+      })),
+      usableCouponByPlatform: platform.map(couponRecord),
+      deduction: false,
+      isWelfare: welfare,
+      seckill_id: 0,
+      addressInfo,
+    }
+  }),
+
+  defineHandler('postOrderComputed', async ({ db, user, body, now }) => {
+    const priced = await priceOrder(
+      db,
+      user.uid,
+      {
+        keys: body.merchantParams.map((m) => m.key),
+        addressId: body.addressId,
+        choice: {
+          merchants: body.merchantParams.map((m) => ({ key: m.key, couponId: m.couponId, shippingType: m.shippingType })),
+          platformCouponId: body.couponIdByPlatform,
+          useIntegral: body.useIntegral,
+          useBalance: body.useBalance,
+          payType: 'weixin',
+        },
+      },
+      now(),
+    )
+    if ('orderId' in priced) return { status: 'EXTEND_ORDER' as const, result: { orderId: priced.orderId } }
+    return {
+      status: 'NONE' as const,
+      result: {
+        totalPrice: yuan(priced.goods),
+        payPostage: yuan(priced.postage),
+        couponPrice: yuan(priced.coupon),
+        deductionPrice: yuan(priced.points),
+        usedIntegral: priced.points,
+        balancePrice: yuan(priced.balance),
+        payPrice: yuan(priced.pay),
+      },
+    }
+  }),
+
+  defineHandler('createOrder', async (ctx) => {
+    const { body, user } = ctx
+    const created = await createOrders(payContext(ctx), user.uid, {
+      keys: body.params.map((p) => ({ key: p.key, couponId: p.couponId, mark: p.mark ?? '' })),
+      platformCouponId: body.couponIdByPlatform,
+      addressId: body.addressId,
+      shippingType: body.shippingType,
+      payType: body.payType,
+      useIntegral: body.useIntegral,
+      useBalance: body.useBalance,
+      totalAmount: toFen(body.totalAmount),
+    })
+    return payReply(created)
+  }),
+
+  defineHandler('payOrder', async (ctx) => {
+    const { body, user } = ctx
+    const paid = await payOrder(payContext(ctx), user.uid, { orderId: body.uni, method: body.paytype, together: body.together ?? false })
+    return payReply(paid)
+  }),
+
+  defineHandler('getPayStatus', async ({ db, user, params }) => {
+    const order = await ownOrder(db, user.uid, params.id)
+    const together = order.pay_no
+      ? await db
+          .selectFrom('orders')
+          .select(['order_id', 'pay_price', 'paid'])
+          .where('uid', '=', user.uid)
+          .where('pay_no', '=', order.pay_no)
+          .orderBy('id')
+          .execute()
+      : []
+    const orders = [
+      { order_id: order.order_id, pay_price: order.pay_price, paid: order.paid },
+      ...together.filter((o) => o.order_id !== order.order_id),
+    ]
+    return {
+      paid: order.paid === 1,
+      orderIds: orders.map((o) => o.order_id),
+      payPrice: yuan(orders.reduce((s, o) => s + o.pay_price, 0)),
+      payType: order.pay_type,
+      shippingType: order.shipping_type,
+    }
+  }),
+
+  defineHandler('getOrderData', ({ db, user, query }) => orderCounts(db, user.uid, query.type || null)),
+
+  defineHandler('getOrderList', ({ db, user, query }) =>
+    listOrders(db, user.uid, { page: query.page, limit: query.limit, status: query.status, type: query.type || null }),
+  ),
+
+  defineHandler('orderDetail', async ({ db, user, params }) => {
+    const [record] = await orderRecords(db, [await ownOrder(db, user.uid, params.id)])
+    return record
+  }),
+
+  defineHandler('cancelOrder', async ({ db, user, body, now }) => {
+    await cancelOrder(db, user.uid, body.id, now())
+    return ok(null, '取消订单成功')
+  }),
+
+  defineHandler('takeOrder', async ({ db, user, body }) => {
+    await takeOrder(db, user.uid, body.id)
+    return ok(null, '确认收货成功')
+  }),
+
+  defineHandler('delOrder', async ({ db, user, body }) => {
+    await deleteOrder(db, user.uid, body.id)
+    return ok(null, '删除订单成功')
+  }),
+]

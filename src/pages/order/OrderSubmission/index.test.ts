@@ -1,0 +1,250 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
+
+const CART = '/pages/shop/ShoppingCart/index'
+const CONFIRM = '/pages/order/OrderSubmission/index'
+let app: MountedApp
+let service: TestService
+afterEach(() => {
+  vi.useRealTimers()
+  app?.unmount()
+})
+
+type Script = Record<string, (body: any) => unknown>
+
+/** The real service, with some operations answered by the test instead. */
+async function openConfirm(ids: string, script: Script = {}, scene?: (s: TestService) => Promise<unknown>) {
+  service = await createTestService()
+  await scene?.(service)
+  const token = await loginAs(service, '13800000001', 'qinghe123')
+  const fetch = async (request: Request) => {
+    const path = new URL(request.url).pathname.replace(/^\/api/, '')
+    const answer = script[path]
+    if (!answer) return service.fetch(request)
+    return Response.json(await answer(request.method === 'POST' ? await request.clone().json() : null))
+  }
+  app = await mountApp({ service, token, hash: CART, fetch })
+  await app.open(`${CONFIRM}?id=${ids}`)
+}
+
+const sent = (path: string) => app.platform.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data as any)
+const setMoney =
+  (fen: number, welfare = 0) =>
+  (s: TestService) =>
+    s.db.updateTable('users').set({ now_money: fen, is_welfare: welfare }).where('uid', '=', 1).execute()
+
+describe('order confirmation', () => {
+  it('prices the rows and shows the amounts', async () => {
+    await openConfirm('4')
+    expect(app.text()).toContain('闽茶世家')
+    expect(app.text()).toContain('省外: 10.00元 省内: 6.00元')
+    expect(app.byText('商品总价', 'p')!.textContent).toContain('￥127.40')
+    expect(app.byText('运费', 'p')!.textContent).toContain('￥6.00')
+    expect(app.byText('合计', '.sum')!.textContent).toContain('￥133.40')
+    expect(app.byText('[默认]')).toBeTruthy()
+  })
+
+  it('shows "计算中" and takes no tap on "立即结算" until the first price arrives', async () => {
+    let answer!: (v: unknown) => void
+    await openConfirm('4', { '/order/computed': () => new Promise((r) => (answer = r)) })
+    expect(app.byText('合计', '.sum')!.textContent).toContain('￥计算中')
+    await app.tap('立即结算', 'button')
+    expect(sent('/order/create')).toHaveLength(0)
+    answer({ status: 200, msg: '', data: { status: 'NONE', result: summary('127.40', '6.00', '133.40') } })
+    await app.settle()
+    expect(app.byText('合计', '.sum')!.textContent).toContain('￥133.40')
+  })
+
+  it('drops the reply to a superseded pricing', async () => {
+    const replies: Array<(v: unknown) => void> = []
+    await openConfirm('4', { '/order/computed': () => new Promise((r) => replies.push(r)) })
+    replies[0]({ status: 200, msg: '', data: { status: 'NONE', result: summary('127.40', '6.00', '133.40') } })
+    await app.settle()
+    await app.tap('配送方式')
+    expect(replies).toHaveLength(2)
+    replies[1]({ status: 200, msg: '', data: { status: 'NONE', result: summary('127.40', '0.00', '127.40') } })
+    await app.settle()
+    await app.tap('配送方式')
+    await app.tap('配送方式')
+    // the older of the two later requests answers last: it is dropped
+    replies[3]({ status: 200, msg: '', data: { status: 'NONE', result: summary('127.40', '0.00', '127.40') } })
+    replies[2]({ status: 200, msg: '', data: { status: 'NONE', result: summary('127.40', '6.00', '133.40') } })
+    await app.settle()
+    expect(app.byText('合计', '.sum')!.textContent).toContain('￥127.40')
+  })
+
+  it('switches to self-pickup: no address or postage, shipping type 2, and asks before submitting', async () => {
+    await openConfirm('4')
+    await app.tap('配送方式')
+    expect(sent('/order/computed').at(-1).merchantParams[0].shippingType).toBe(2)
+    expect(app.text()).not.toContain('快递费')
+    expect(app.text()).not.toContain('设置收货地址')
+    expect(app.findAll('.address')).toHaveLength(0)
+    expect(app.text()).toContain('商家地址: 枫屿市仓山区建新镇茶叶市场A区12号')
+    expect(app.byText('合计', '.sum')!.textContent).toContain('￥127.40')
+    app.platform.answerModals('cancel')
+    await app.tap('立即结算', 'button')
+    expect(app.platform.modals.at(-1)).toMatchObject({ title: '确认提醒', content: '您购买的商品中包含选择自提商品，是否确定自提商品？' })
+    expect(sent('/order/create')).toHaveLength(0)
+    await app.tap('配送方式')
+    expect(sent('/order/computed').at(-1).merchantParams[0].shippingType).toBe(1)
+    expect(app.text()).toContain('快递费')
+  })
+
+  it.each([
+    ['a balance equal to the amount to pay offers paying wholly with 禾贝', 5360, 0, ['禾贝支付'], ['禾贝抵扣']],
+    ['a balance below it offers the deduction', 1000, 0, ['禾贝抵扣'], ['禾贝支付']],
+    ['a balance of 0 offers neither', 0, 0, [], ['禾贝抵扣', '禾贝支付']],
+    ['a welfare user buying other goods is offered neither', 99999, 1, [], ['禾贝抵扣', '禾贝支付']],
+  ])('%s', async (_what, fen, welfare, shown, hidden) => {
+    await openConfirm('1', {}, setMoney(fen, welfare))
+    for (const text of shown) expect(app.text()).toContain(text)
+    for (const text of hidden) expect(app.text()).not.toContain(text)
+  })
+
+  it('holds the balance against the amount before the deduction, so ticking it keeps the options', async () => {
+    await openConfirm('1', {}, setMoney(1000))
+    await app.tap('是', '.choice')
+    expect(sent('/order/computed').at(-1).useBalance).toBe(1)
+    expect(app.byText('合计', '.sum')!.textContent).toContain('￥43.60')
+    expect(app.text()).toContain('禾贝抵扣')
+    expect(app.text()).not.toContain('禾贝支付')
+  })
+
+  it('resets a 禾贝 payment whose option is gone after a new price, and prices again', async () => {
+    // 禾贝 covers the 53.60 by mail; the merchant red packet is not chosen yet
+    await openConfirm('1', {}, setMoney(5360))
+    await app.tap('禾贝支付', 'button')
+    await service.db.updateTable('users').set({ now_money: 5000 }).where('uid', '=', 1).execute()
+    await app.tap('积分抵扣')
+    // with points the amount falls to 48.60, under the balance the screen knows: still offered
+    expect(app.findAll('.method.on')[0].textContent).toContain('禾贝支付')
+    await app.tap('积分抵扣')
+    expect(app.findAll('.method.on')[0].textContent).toContain('禾贝支付')
+    await service.db.updateTable('goods').set({ price: 5000 }).where('id', '=', 4).execute()
+    await app.tap('配送方式')
+    // 100.00 now: the whole payment is gone, the choice falls back to WeChat and the screen prices again
+    expect(app.text()).not.toContain('禾贝支付')
+    expect(app.findAll('.method.on')[0].textContent).toContain('微信支付')
+  })
+
+  it('removes a red packet chosen for one merchant from the other merchants’ and the platform’s choices', async () => {
+    await openConfirm('1,4,3')
+    const merchantRows = () => app.findAll('.merchant').map((m) => m.querySelector<HTMLElement>('button.item'))
+    merchantRows()[1]!.click()
+    await app.settle()
+    const offered = () => app.findAll('.bottom-sheet .item .title').map((e) => e.textContent)
+    expect(offered()).toEqual(['平台通用补贴红包'])
+    await app.tap('平台通用补贴红包', '.title')
+    expect(
+      sent('/order/computed')
+        .at(-1)
+        .merchantParams.map((m: any) => m.couponId),
+    ).toEqual(['', expect.any(Number), ''])
+    expect(sent('/order/computed').at(-1).couponIdByPlatform).toBe('')
+    expect(merchantRows()[1]!.textContent).toContain('￥5.00')
+    expect(app.text()).not.toContain('平台补贴红包')
+    merchantRows()[0]!.click()
+    await app.settle()
+    expect(offered()).toEqual(['枫屿好物店铺红包'])
+    merchantRows()[2]!.click()
+    await app.settle()
+    expect(offered()).toEqual([])
+  })
+
+  it('picks another address from the address book, loaded once, and again after a visit to the address pages', async () => {
+    await openConfirm('4')
+    const listLoads = () => app.platform.requests.filter((r) => r.url.includes('/address/list')).length
+    await app.tap('禾小青', '.address')
+    expect(listLoads()).toBe(1)
+    await app.tap('青禾妈妈', '.address-window button')
+    expect(sent('/order/computed').at(-1).addressId).toBe(3)
+    expect(app.findAll('.address')[0].textContent).toContain('青禾妈妈')
+    await app.tap('青禾妈妈', '.address')
+    expect(listLoads()).toBe(1)
+    await app.tap('添加新地址', 'button')
+    expect(app.router.topPage()!.route.path).toBe('/pages/user/address/AddAddress/index')
+    app.router.back()
+    await app.settle()
+    await app.tap('青禾妈妈', '.address')
+    expect(listLoads()).toBe(2)
+  })
+
+  it('needs an address for mail delivery', async () => {
+    await openConfirm('4', {}, (s) => s.db.updateTable('user_address').set({ is_del: 1 }).where('uid', '=', 1).execute())
+    expect(app.text()).toContain('设置收货地址')
+    await app.tap('立即结算', 'button')
+    expect(app.platform.lastToast()).toBe('请选择收货地址')
+    expect(sent('/order/create')).toHaveLength(0)
+  })
+
+  it('sends the goods and postage as the amount to compare, and ignores taps while the creation runs', async () => {
+    let answer!: (v: unknown) => void
+    await openConfirm('4', { '/order/create': () => new Promise((r) => (answer = r)) })
+    await app.tap('立即结算', 'button')
+    await app.tap('立即结算', 'button')
+    expect(sent('/order/create')).toHaveLength(1)
+    expect(sent('/order/create')[0]).toMatchObject({ totalAmount: 133.4, payType: 'weixin', shippingType: 1, couponIdByPlatform: 0 })
+    expect(app.platform.loadings.at(-1)).toEqual({ title: '生成订单中', mask: true })
+    answer({ status: 400, msg: '订单金额已变化，请重新确认', data: null })
+    await app.settle()
+    expect(app.platform.loadingShown).toBe(false)
+    expect(app.platform.toasts.at(-1)).toEqual({ title: '订单金额已变化，请重新确认', icon: 'none', duration: 4000 })
+  })
+
+  const payReply =
+    (status: string, extra: object = {}) =>
+    () => ({
+      status: 200,
+      msg: status === 'SUCCESS' ? '支付成功' : '订单已生成，请勿重复提交',
+      data: { status, result: { orderId: 'QH1', orderIds: ['QH1'], ...extra } },
+    })
+  const jsConfig = { appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx1', sign: 's', timestamp: '1' }
+
+  it.each(['ORDER_EXIST', 'EXTEND_ORDER', 'PAY_DEFICIENCY', 'PAY_ERROR'])(
+    'answers %s with the service’s words and goes back',
+    async (status) => {
+      await openConfirm('4', { '/order/create': payReply(status) })
+      vi.useFakeTimers()
+      await app.tap('立即结算', 'button')
+      expect(app.platform.toasts.at(-1)).toEqual({ title: '订单已生成，请勿重复提交', icon: 'none', duration: 2000 })
+      await vi.advanceTimersByTimeAsync(2000)
+      await app.settle()
+      expect(app.router.topPage()!.route.path).toBe(CART)
+    },
+  )
+
+  it('opens the paid orders of the shipping type after a payment made at once', async () => {
+    await openConfirm('4', { '/order/create': payReply('SUCCESS') })
+    vi.useFakeTimers()
+    await app.tap('立即结算', 'button')
+    expect(app.platform.lastToast()).toBe('支付成功')
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe('/pages/order/MyOrder/index')
+    expect([app.platform.storage.get('myorder_type'), app.platform.storage.get('myorder_status')]).toEqual([1, 1])
+  })
+
+  it.each([
+    ['WECHAT_APP_PAY', { ok: true, errMsg: 'ok' }, 1],
+    ['WECHAT_PAY', { ok: false, cancelled: true, errMsg: 'cancel' }, 0],
+  ])('starts WeChat Pay once for %s and opens the orders by its outcome', async (status, result, orderStatus) => {
+    await openConfirm('4', { '/order/create': payReply(status, { jsConfig }) })
+    await app.tap('立即结算', 'button')
+    expect(app.platform.payments).toHaveLength(1)
+    app.platform.payments[0].resolve(result)
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe('/pages/order/MyOrder/index')
+    expect(app.platform.storage.get('myorder_status')).toBe(orderStatus)
+  })
+
+  it('sends a browser payment to the cashier page', async () => {
+    await openConfirm('4')
+    await app.tap('立即结算', 'button')
+    expect(app.platform.external).toEqual([{ url: expect.stringMatching(/\/api\/demo\/cashier\?order=PAY/), replace: true }])
+  })
+})
+
+function summary(totalPrice: string, payPostage: string, payPrice: string) {
+  return { totalPrice, payPostage, couponPrice: '0.00', deductionPrice: '0.00', usedIntegral: 0, balancePrice: '0.00', payPrice }
+}

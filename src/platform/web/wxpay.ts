@@ -1,0 +1,31 @@
+// WeChat Pay inside WeChat's own browser, through the bridge it puts on the page. Anywhere else there is
+// nothing to pay with, and the payment fails as such.
+import type { PaymentResult } from '../types'
+
+interface Bridge {
+  invoke(name: string, params: Record<string, unknown>, done: (res: { err_msg?: string }) => void): void
+}
+
+const UNAVAILABLE: PaymentResult = { ok: false, errMsg: 'requestPayment:fail 当前环境不支持微信支付' }
+
+export function requestWechatPayment(params: Record<string, unknown>, bridge = (window as { WeixinJSBridge?: Bridge }).WeixinJSBridge) {
+  if (!bridge) return Promise.resolve(UNAVAILABLE)
+  return new Promise<PaymentResult>((resolve) => {
+    bridge.invoke(
+      'getBrandWCPayRequest',
+      {
+        appId: params.appid,
+        timeStamp: String(params.timestamp ?? ''),
+        nonceStr: params.noncestr,
+        package: params.package,
+        signType: 'HMAC-SHA256',
+        paySign: params.sign,
+      },
+      (res) => {
+        const errMsg = res?.err_msg ?? ''
+        if (errMsg === 'get_brand_wcpay_request:ok') resolve({ ok: true, errMsg })
+        else resolve({ ok: false, cancelled: errMsg === 'get_brand_wcpay_request:cancel', errMsg })
+      },
+    )
+  })
+}
