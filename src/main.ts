@@ -1,10 +1,11 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { installPlatform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
 import { setCartCounter } from '@/store/cartBadge'
 import { countCartPieces } from '@/api/cartCount'
 import { createWebPlatform } from '@/platform/web'
-import { registerPages } from '@/router'
+import { ENTRY_PATH, HOME_PATH, registerPages } from '@/router'
+import { prefetchHomeData } from '@/api/homeData'
 import App from './App.vue'
 // the UI kit's base styles first, so the app's own win over them whichever screen loads the kit
 import 'vant/es/style/base.css'
@@ -14,6 +15,10 @@ import './styles/base.css'
 installPlatform(createWebPlatform())
 setCartCounter(countCartPieces)
 registerPages(import.meta.glob('./pages/**/*.vue'), './pages')
+
+// a start on the loading or the home page asks for the home data first thing, behind the picture
+const opened = platform.history.currentHash().split('?')[0]
+if (!opened || opened === ENTRY_PATH || opened === HOME_PATH) prefetchHomeData()
 
 const app = createApp(App)
 app.use(createPinia())
