@@ -7,7 +7,8 @@ import { Refusal } from '../http'
 import { chinaStamp } from '../time'
 import { findAddress } from '../routes/user/address'
 import { credit, debit } from './ledger'
-import { returnCoupon, spendCoupon, spendableCoupons } from './orderCoupons'
+import { spendableCoupons } from './orderCoupons'
+import { releaseCoupon, useCoupon } from './coupons'
 import { returnStock, takeStock } from './stock'
 import { closePendingPayments, payOrders, type PayContext, type PayOutcome } from './orderPayment'
 import {
@@ -292,10 +293,15 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
         })
         .execute()
     }
-    if (part.couponId != null) await spendCoupon(db, { uid, couponId: part.couponId, now })
+    if (part.couponId != null) {
+      await useCoupon(db, { uid, couponId: part.couponId, merId: part.merId, fen: part.goods, orderNo: orderId, at: now })
+    }
     created.push({ id: inserted.id, orderId, payPrice: part.pay })
   }
-  if (priced.platformCouponId != null) await spendCoupon(db, { uid, couponId: priced.platformCouponId, now })
+  // the platform's red packet serves the whole submission
+  if (priced.platformCouponId != null) {
+    await useCoupon(db, { uid, couponId: priced.platformCouponId, merId: 0, fen: priced.goods, orderNo: submitNo, at: now })
+  }
   const linkId = created.map((c) => c.orderId).join(',')
   if (priced.points > 0)
     await debit(db, 'points', { uid, amount: priced.points, category: 'pay_order', title: '积分抵扣', linkId, at: now })
@@ -361,7 +367,7 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
     await returnStock(db, { goodsId: r.goods_id, uniqueKey: r.unit_key, isSku: goodsWithUnits.has(r.goods_id) }, r.cart_num)
     await moveSales(db, r.goods_id, -r.cart_num)
   }
-  if (order.coupon_id != null) await returnCoupon(db, { uid, couponId: order.coupon_id })
+  if (order.coupon_id != null) await releaseCoupon(db, { uid, couponId: order.coupon_id, orderNo: order.order_id })
   if (order.platform_coupon_id != null) {
     // shared by the orders of one submission: back once none of them is still live
     const live = await db
@@ -371,7 +377,7 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
       .where('uid', '=', uid)
       .where('cancelled', '=', 0)
       .executeTakeFirst()
-    if (!live) await returnCoupon(db, { uid, couponId: order.platform_coupon_id })
+    if (!live) await releaseCoupon(db, { uid, couponId: order.platform_coupon_id, orderNo: order.submit_no })
   }
   if (order.use_integral > 0)
     await credit(db, 'points', {

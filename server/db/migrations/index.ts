@@ -7,10 +7,11 @@ import { baseline } from './0001-baseline'
 import { up as baselineDemoData } from './0002-baseline-demo-data'
 import { up as pointsBills } from './0003-points-bills'
 import { up as cartOneRowPerUnit } from './0004-cart-one-row-per-unit'
-import { up as bankAppointments } from './0040-bank-appointments'
-import { up as bankDemoData } from './0041-bank-demo-data'
+import { up as couponUseOrder } from './0005-coupon-use-order'
 import { up as orders } from './0020-orders'
 import { up as ordersDemoData } from './0021-orders-demo-data'
+import { up as bankAppointments } from './0040-bank-appointments'
+import { up as bankDemoData } from './0041-bank-demo-data'
 
 export interface StepContext {
   dialect: DialectName
@@ -35,6 +36,7 @@ export const steps: readonly Step[] = [
   { name: '0002-baseline-demo-data', up: baselineDemoData },
   { name: '0003-points-bills', up: pointsBills },
   { name: '0004-cart-one-row-per-unit', up: cartOneRowPerUnit },
+  { name: '0005-coupon-use-order', up: couponUseOrder },
   { name: '0020-orders', up: orders },
   { name: '0021-orders-demo-data', up: ordersDemoData },
   { name: '0040-bank-appointments', up: bankAppointments },
