@@ -7,6 +7,7 @@ import { Refusal } from '../http'
 import { chinaStamp } from '../time'
 import { findAddress } from '../routes/user/address'
 import { credit, debit } from './ledger'
+import { releaseCommission } from './commission'
 import { returnCoupon, spendCoupon, spendableCoupons } from './orderCoupons'
 import { returnStock, takeStock } from './stock'
 import { closePendingPayments, payOrders, type PayContext, type PayOutcome } from './orderPayment'
@@ -393,8 +394,8 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
     })
 }
 
-/** The buyer has the parcel. */
-export async function takeOrder(db: Db, uid: number, orderId: string): Promise<void> {
+/** The buyer has the parcel: the promoter's commission on it becomes available. */
+export async function takeOrder(db: Db, uid: number, orderId: string, now: number): Promise<void> {
   const order = await ownOrder(db, uid, orderId)
   const taken = await db
     .updateTable('orders')
@@ -405,6 +406,7 @@ export async function takeOrder(db: Db, uid: number, orderId: string): Promise<v
     .where('refund_status', '=', 0)
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('该订单不能确认收货')
+  await releaseCommission(db, order.id, now)
 }
 
 /** Takes a finished order (done, cancelled or refunded) out of the user's lists. */
