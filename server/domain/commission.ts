@@ -124,33 +124,33 @@ export async function commissionBills(db: Db, uid: number, page: number, limit: 
   }))
 }
 
-const STATE_TEXT = { frozen: '待收货', available: '已到账', void: '已取消', none: '无佣金' } as const
+const STATE_TEXT = { frozen: '待收货', available: '已到账', void: '已取消' } as const
 
-/** The paid orders of the users the promoter brought in, newest first, with what each earned; or those of one of them. */
+/**
+ * The orders of the users the promoter brought in that earned the promoter commission, newest first;
+ * or those of one of them. Orders they paid before they were brought in are theirs alone.
+ */
 export async function spreadOrders(db: Db, uid: number, q: { page: number; limit: number; buyer?: number }) {
-  let base = db.selectFrom('orders as o').innerJoin('users as u', 'u.uid', 'o.uid').where('u.spread_uid', '=', uid).where('o.paid', '=', 1)
-  if (q.buyer) base = base.where('o.uid', '=', q.buyer)
+  let base = db.selectFrom('commissions as c').innerJoin('orders as o', 'o.id', 'c.order_pk').where('c.uid', '=', uid)
+  if (q.buyer) base = base.where('c.buyer_uid', '=', q.buyer)
   const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await base
-    .leftJoin('commissions as c', 'c.order_pk', 'o.id')
-    .select(['o.order_id', 'o.pay_time', 'o.pay_price', 'o.balance_price', 'u.avatar', 'u.nickname', 'c.amount', 'c.state'])
-    .orderBy('o.pay_time', 'desc')
-    .orderBy('o.id', 'desc')
+    .innerJoin('users as u', 'u.uid', 'c.buyer_uid')
+    .select(['o.order_id', 'o.pay_price', 'o.balance_price', 'u.avatar', 'u.nickname', 'c.amount', 'c.state', 'c.created_at'])
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.order_pk', 'desc')
     .limit(q.limit)
     .offset((q.page - 1) * q.limit)
     .execute()
-  const list: SpreadOrderRow[] = rows.map((r) => {
-    const state = r.state ?? 'none'
-    return {
-      orderId: r.order_id,
-      avatar: r.avatar,
-      nickname: r.nickname,
-      time: chinaMinute(r.pay_time ?? 0),
-      price: yuan(r.pay_price + r.balance_price),
-      commission: yuan(r.amount ?? 0),
-      state,
-      stateText: STATE_TEXT[state],
-    }
-  })
+  const list: SpreadOrderRow[] = rows.map((r) => ({
+    orderId: r.order_id,
+    avatar: r.avatar,
+    nickname: r.nickname,
+    time: chinaMinute(r.created_at),
+    price: yuan(r.pay_price + r.balance_price),
+    commission: yuan(r.amount),
+    state: r.state,
+    stateText: STATE_TEXT[r.state],
+  }))
   return { count: Number(total.n), list }
 }

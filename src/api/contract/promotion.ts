@@ -88,7 +88,7 @@ export const spreadOrderRow = z.strictObject({
   time: z.string(),
   price: yuanText,
   commission: yuanText,
-  state: z.enum(['frozen', 'available', 'void', 'none']),
+  state: z.enum(['frozen', 'available', 'void']),
   stateText: z.string(),
 })
 export type SpreadOrderRow = z.infer<typeof spreadOrderRow>
