@@ -245,7 +245,8 @@ describe('pull-down refresh', () => {
   })
 
   it('tells the page when the refresher reports a pull, and ends the indicator when the page says so', async () => {
-    app = await mountApp({ service: false, token: 't', hash: '/pages/home/index' })
+    // the page's reload never ends here: only the test's word ends the indicator
+    app = await mountApp({ service: false, token: 't', hash: '/pages/home/index', fetch: () => new Promise(() => {}) })
     await app.open('/pages/user/invitation/index')
     const ctx = app.router.topPage()!.ctx
     const pulled = vi.fn()
