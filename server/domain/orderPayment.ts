@@ -7,6 +7,7 @@ import { Refusal } from '../http'
 import { signPayFields } from '../routes/user/balance'
 import { chinaStamp } from '../time'
 import { debit } from './ledger'
+import { earnCommission } from './commission'
 import type { Payable } from './payments'
 
 export type PayStatus = 'SUCCESS' | 'WECHAT_APP_PAY' | 'WECHAT_H5_PAY' | 'PAY_DEFICIENCY' | 'PAY_ERROR'
@@ -45,13 +46,20 @@ function newPayNo(now: number): string {
 }
 
 async function markPaid(db: Db, orderPks: number[], payType: string, now: number): Promise<void> {
-  await db
+  const paid = await db
     .updateTable('orders')
     .set({ paid: 1, pay_time: now, pay_type: payType })
     .where('id', 'in', orderPks)
     .where('paid', '=', 0)
     .where('cancelled', '=', 0)
+    .returning('id')
     .execute()
+  // only the orders this payment marked: a repeated notification earns nothing twice
+  await earnCommission(
+    db,
+    paid.map((o) => o.id),
+    now,
+  )
 }
 
 /** Ends the payments still waiting for these orders: a late notification of one settles nothing. */

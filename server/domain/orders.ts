@@ -9,6 +9,7 @@ import { findAddress } from '../routes/user/address'
 import { credit, debit } from './ledger'
 import { spendableCoupons } from './orderCoupons'
 import { releaseCoupon, useCoupon } from './coupons'
+import { releaseCommission } from './commission'
 import { returnStock, takeStock } from './stock'
 import { closePendingPayments, payOrders, type PayContext, type PayOutcome } from './orderPayment'
 import {
@@ -399,8 +400,8 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
     })
 }
 
-/** The buyer has the parcel. */
-export async function takeOrder(db: Db, uid: number, orderId: string): Promise<void> {
+/** The buyer has the parcel: the promoter's commission on it becomes available. */
+export async function takeOrder(db: Db, uid: number, orderId: string, now: number): Promise<void> {
   const order = await ownOrder(db, uid, orderId)
   const taken = await db
     .updateTable('orders')
@@ -411,6 +412,7 @@ export async function takeOrder(db: Db, uid: number, orderId: string): Promise<v
     .where('refund_status', '=', 0)
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('该订单不能确认收货')
+  await releaseCommission(db, order.id, now)
 }
 
 /** Takes a finished order (done, cancelled or refunded) out of the user's lists. */

@@ -16,6 +16,8 @@ import * as statistics from './bank/statistics'
 import * as orderCart from './order/cart'
 import * as orders from './order/order'
 import * as afterSale from './order/afterSale'
+import * as promotion from './promotion/promotion'
+import * as signIn from './promotion/signIn'
 
 /** A family's handlers. */
 interface RouteModule {
@@ -40,6 +42,8 @@ const modules: RouteModule[] = [
   orderCart,
   orders,
   afterSale,
+  promotion,
+  signIn,
 ]
 
 export const handlerList: readonly Handler[] = modules.flatMap((m) => m.handlers as readonly Handler[])

@@ -237,14 +237,16 @@ describe('pull-down refresh', () => {
     ['/pages/user/invitation/index', true],
     ['/pages/shop/news/NewsList/index', false],
   ] as const)('wraps %s in the refresher: %s', async (path, wrapped) => {
-    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    // logged in, so the page stays rather than sending the visitor to the login screen
+    app = await mountApp({ service: false, token: 't', hash: '/pages/home/index' })
     await app.open(path)
     expect(app.top().querySelector('.page-body > .van-pull-refresh') !== null).toBe(wrapped)
     expect(app.router.topPage()!.ctx.started.value).toBe(true)
   })
 
   it('tells the page when the refresher reports a pull, and ends the indicator when the page says so', async () => {
-    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    // the page's reload never ends here: only the test's word ends the indicator
+    app = await mountApp({ service: false, token: 't', hash: '/pages/home/index', fetch: () => new Promise(() => {}) })
     await app.open('/pages/user/invitation/index')
     const ctx = app.router.topPage()!.ctx
     const pulled = vi.fn()

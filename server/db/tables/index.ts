@@ -9,6 +9,7 @@ import type { CatalogueTables } from './catalogue'
 import type { ContentTables } from './content'
 import type { CouponTables } from './coupon'
 import type { OrderTables } from './order'
+import type { PromotionTables } from './promotion'
 import type { VipTables } from './vip'
 
 /** A row's columns as one interface, merged from the families. */
@@ -23,7 +24,8 @@ export interface Tables
     ContentTables,
     CouponTables,
     VipTables,
-    OrderTables {
+    OrderTables,
+    PromotionTables {
   meta: MetaTable
 }
 

@@ -187,8 +187,8 @@ export const handlers = [
     return ok(null, '取消订单成功')
   }),
 
-  defineHandler('takeOrder', async ({ db, user, body }) => {
-    await takeOrder(db, user.uid, body.id)
+  defineHandler('takeOrder', async ({ db, now, user, body }) => {
+    await takeOrder(db, user.uid, body.id, now())
     return ok(null, '确认收货成功')
   }),
 
