@@ -232,6 +232,37 @@ describe('page lifetime', () => {
   })
 })
 
+describe('page code', () => {
+  const firstPages = import.meta.glob(['../pages/Loading/index.vue', '../pages/home/index.vue'])
+  const everyPage = import.meta.glob('../pages/**/*.vue')
+  const pageShown = (a: MountedApp) => a.top().querySelector('.page-body')!.childElementCount > 0
+
+  it('asks for the other pages’ table once, as soon as the first page has loaded', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    const others = vi.fn(async () => everyPage)
+    app.router.registerPages(firstPages, '../pages', others)
+    app.router.reLaunch('/pages/Loading/index')
+    await app.settle()
+    expect(others).toHaveBeenCalledOnce()
+    await app.open('/pages/rules/redEnvelope?type=1')
+    await app.open('/pages/shop/news/NewsList/index')
+    expect(pageShown(app)).toBe(true)
+    expect(others).toHaveBeenCalledOnce()
+  })
+
+  it('asks for the other pages’ table again at the next page when it failed to arrive', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    const others = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(everyPage)
+    app.router.registerPages(firstPages, '../pages', others)
+    await app.open('/pages/rules/redEnvelope?type=1')
+    expect(pageShown(app)).toBe(false)
+    app.router.back()
+    await app.open('/pages/rules/redEnvelope?type=1')
+    expect(pageShown(app)).toBe(true)
+    expect(others).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('pull-down refresh', () => {
   it.each([
     ['/pages/user/invitation/index', true],
