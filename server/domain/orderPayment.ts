@@ -7,6 +7,7 @@ import { Refusal } from '../http'
 import { signPayFields } from '../routes/user/balance'
 import { chinaStamp } from '../time'
 import { debit } from './ledger'
+import { settleGroupOrders } from './activityOrders'
 import type { Payable } from './payments'
 
 export type PayStatus = 'SUCCESS' | 'WECHAT_APP_PAY' | 'WECHAT_H5_PAY' | 'PAY_DEFICIENCY' | 'PAY_ERROR'
@@ -52,6 +53,8 @@ async function markPaid(db: Db, orderPks: number[], payType: string, now: number
     .where('paid', '=', 0)
     .where('cancelled', '=', 0)
     .execute()
+  // a paid group order opens its buying group or joins one
+  await settleGroupOrders(db, orderPks, now)
 }
 
 /** Ends the payments still waiting for these orders: a late notification of one settles nothing. */

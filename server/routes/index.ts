@@ -16,6 +16,10 @@ import * as statistics from './bank/statistics'
 import * as orderCart from './order/cart'
 import * as orders from './order/order'
 import * as afterSale from './order/afterSale'
+import * as zones from './activity/zones'
+import * as bargain from './activity/bargain'
+import * as seckill from './activity/seckill'
+import * as group from './activity/group'
 
 /** A family's handlers. */
 interface RouteModule {
@@ -40,6 +44,10 @@ const modules: RouteModule[] = [
   orderCart,
   orders,
   afterSale,
+  zones,
+  bargain,
+  seckill,
+  group,
 ]
 
 export const handlerList: readonly Handler[] = modules.flatMap((m) => m.handlers as readonly Handler[])
