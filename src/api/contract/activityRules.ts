@@ -229,6 +229,6 @@ export const ZONE_PAGES: readonly ZonePage[] = [ZONE_LINQG, ZONE_LSYH, ZONE_TQZQ
 export const BARGAIN_SCREEN = '/pages/activity/DargainDetails/index'
 
 /** The link a bargain is shared by: the bargain and its owner. */
-export function bargainSharePath(bargainId: number | string, ownerUid: number | string): string {
+export function bargainSharePath(bargainId: number | string, ownerUid: number | string): `${typeof BARGAIN_SCREEN}?${string}` {
   return `${BARGAIN_SCREEN}?id=${bargainId}&partake=${ownerUid}`
 }
