@@ -24,7 +24,12 @@ const FONT = "'Noto Sans CJK SC','PingFang SC',sans-serif"
 const escapeXml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c]!)
 const yuanOf = (fen: number) => (fen / 100).toFixed(2).replace(/\.00$/, '')
-const shortName = (name: string) => name.split(' ')[0].slice(0, 8)
+/** The goods' own name: "新人专享 鱼丸尝鲜装 250g" is 鱼丸尝鲜装. */
+function shortName(name: string): string {
+  const words = name.split(' ')
+  const own = words.length > 1 && /(专享|福利)$/.test(words[0]) ? words[1] : words[0]
+  return own.slice(0, 8)
+}
 
 /** Two goods side by side, each filling its half: what a picture with two tap zones shows. */
 function pairPicture(left: Goods | undefined, right: Goods | undefined, hue: number, height: number): string {
