@@ -67,6 +67,20 @@ describe('the bargain screen', () => {
     },
   )
 
+  it('offers a failed page of helpers again, and loads it on the next tap', async () => {
+    const script: Record<string, unknown> = { '/bargain/help/list': { status: 400, msg: '服务繁忙，请稍后再试', data: null } }
+    await open(`id=1&partake=${OWNER}`, undefined, script)
+    await service.query(
+      'INSERT INTO bargain_cuts (bargain_user_id, uid, price, created_at) SELECT id, 7, 100, 2 FROM bargain_users WHERE uid = ?',
+      OWNER,
+    )
+    expect(app.platform.lastToast()).toBe('服务繁忙，请稍后再试')
+    delete script['/bargain/help/list']
+    await app.tap('点击加载更多')
+    expect(app.findAll('.helper')).toHaveLength(1)
+    expect(app.text()).toContain('砍掉1.00元')
+  })
+
   it('reads the counters of the bargain shown, and shares the owner’s link', async () => {
     await open(`id=1&partake=${OWNER}`)
     expect(sentTo('/bargain/share')[0].data).toEqual({ bargainId: 1 })
