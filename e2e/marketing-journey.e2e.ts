@@ -126,7 +126,14 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
     const mine = await openRoute(owner, `${BARGAIN}?id=1`)
     await mine.getByText(/您已砍掉\d+\.\d{2}元/).waitFor()
     await shot(owner, 'bargain-started')
-    await owner.locator('.van-overlay:visible').click({ position: { x: 20, y: 20 } })
+    // the invitation is a poster with the code of the bargain's link
+    await owner.locator('.result').getByRole('button', { name: '邀请好友帮砍价' }).click()
+    const poster = await waitForPage(owner, '/pages/activity/Poster/index')
+    await expect.poll(() => owner.locator('.store-poster img.picture').count(), { timeout: 10000 }).toBe(1)
+    await shot(owner, 'bargain-poster')
+    expect(await poster.textContent()).toContain('长按或保存海报')
+    await owner.goBack()
+    await waitForPage(owner, BARGAIN)
 
     const theirs = await openRoute(friend, `${BARGAIN}?id=1&partake=2`)
     await theirs.getByText('邀请您帮忙砍价').waitFor()
