@@ -18,6 +18,10 @@ import * as orders from './order/order'
 import * as afterSale from './order/afterSale'
 import * as promotion from './promotion/promotion'
 import * as signIn from './promotion/signIn'
+import * as zones from './activity/zones'
+import * as bargain from './activity/bargain'
+import * as seckill from './activity/seckill'
+import * as group from './activity/group'
 
 /** A family's handlers. */
 interface RouteModule {
@@ -44,6 +48,10 @@ const modules: RouteModule[] = [
   afterSale,
   promotion,
   signIn,
+  zones,
+  bargain,
+  seckill,
+  group,
 ]
 
 export const handlerList: readonly Handler[] = modules.flatMap((m) => m.handlers as readonly Handler[])

@@ -28,5 +28,7 @@ export const config = {
   surpriseBackground: setting('SURPRISE_BG', '/static/images/surprise-bg.png'),
   surpriseButton: setting('SURPRISE_BUTTON', '/static/images/surprise-open.png'),
   emptyCartPicture: setting('EMPTY_CART', '/static/images/noCart.png'),
+  /** where the fixed activity zone pages' pictures are */
+  zonePictures: setting('ZONE_PICTURES', '/api/pic'),
   requestTimeout: 60000,
 }

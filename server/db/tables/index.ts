@@ -1,6 +1,7 @@
 // Every table the service reads or writes, one interface per family. A table of a new family is added
 // here and created by a migration step.
 import type { AccountTables } from './account'
+import type { ActivityTables } from './activity'
 import type { AddressTables } from './address'
 import type { BalanceTables } from './balance'
 import type { BankTables } from './bank'
@@ -16,6 +17,7 @@ import type { VipTables } from './vip'
 export interface Tables
   extends
     AccountTables,
+    ActivityTables,
     AddressTables,
     BalanceTables,
     BankTables,
