@@ -25,6 +25,8 @@ import * as group from './activity/group'
 
 /** A family's handlers. */
 interface RouteModule {
+  // each module answers its own operations: the list mixes handlers of every name
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   handlers: readonly Handler<any>[]
 }
 
