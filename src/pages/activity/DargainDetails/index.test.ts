@@ -171,4 +171,23 @@ describe('the bargain screen', () => {
     expect(app.text()).not.toContain('帮好友砍一刀')
     expect(app.byText('邀请好友帮砍价', '.buttons button')).toBeDefined()
   })
+
+  it('cuts once and invites once, however fast the buttons are tapped', async () => {
+    await open(`id=1&partake=${OWNER}`)
+    const cutButton = app.byText('帮好友砍一刀', 'button')!
+    cutButton.click()
+    cutButton.click()
+    await app.settle()
+    expect(sentTo('/bargain/help')).toHaveLength(1)
+    expect(app.platform.toasts.map((t) => t.title)).not.toContain('您已经砍过了')
+
+    app.unmount()
+    await open(`id=1&partake=${OWNER}`, AS_OWNER)
+    const invite = app.byText('邀请好友帮砍价', '.buttons button')!
+    invite.click()
+    invite.click()
+    await app.settle()
+    expect(sentTo('/bargain/share').filter((r) => (r.data as { share?: boolean }).share)).toHaveLength(1)
+    expect(app.router.livePages().filter((p) => p.route.path === '/pages/activity/Poster/index')).toHaveLength(1)
+  })
 })

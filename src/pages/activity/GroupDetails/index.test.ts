@@ -90,4 +90,14 @@ describe('the group goods details', () => {
     expect(seen[0]).toMatch(/(开团|参团)成功$/)
     expect(seen[1]).not.toBe(seen[0])
   })
+
+  it('collects the goods once however fast "收藏" is tapped, and fills the heart', async () => {
+    await open()
+    const collect = app.byText('收藏', 'button')!
+    collect.click()
+    collect.click()
+    await app.settle()
+    expect(app.platform.requests.filter((r) => r.url.endsWith('/collect/add'))).toHaveLength(1)
+    expect(app.byText('收藏', 'button')!.classList.contains('on')).toBe(true)
+  })
 })

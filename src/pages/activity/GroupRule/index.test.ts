@@ -70,6 +70,18 @@ describe('the buying group status', () => {
     expect(buttons()).toEqual(['再次开团'])
   })
 
+  it('asks once however fast "取消开团" is tapped', async () => {
+    await open(1, LEADER_OF_FIRST)
+    const cancel = app.byText('取消开团', 'button')!
+    cancel.click()
+    cancel.click()
+    await app.settle()
+    expect(app.platform.modals).toHaveLength(1)
+    app.platform.openModal()!.resolve({ confirm: true, cancel: false })
+    await app.settle()
+    expect(app.platform.requests.filter((r) => r.url.endsWith('/combination/remove'))).toHaveLength(1)
+  })
+
   it('says why a group cannot be shown', async () => {
     await open(999)
     expect(app.platform.lastToast()).toBe('拼团不存在')
