@@ -99,4 +99,15 @@ describe('the flash-sale details', () => {
     await app.settle()
     expect(app.router.topPage()!.route.path).toBe('/pages/activity/GoodsSeckill/index')
   })
+
+  it('makes one cart row however fast "立即购买" is tapped in the open window', async () => {
+    await open()
+    await app.tap('立即购买', 'button')
+    const buy = app.byText('立即购买', 'button')!
+    buy.click()
+    buy.click()
+    await app.settle()
+    expect(app.platform.requests.filter((r) => r.url.endsWith('/cart/add'))).toHaveLength(1)
+    expect(app.router.livePages().filter((p) => p.route.path === '/pages/order/OrderSubmission/index')).toHaveLength(1)
+  })
 })
