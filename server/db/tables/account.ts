@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { StaffLevel } from '../../../src/api/contract/kit'
 
 export interface UsersTable {
   uid: Generated<number>
@@ -63,6 +64,8 @@ export interface MenusTable {
   uniapp_url: string
   sort: Generated<number>
   staff_only: Generated<number>
+  /** the one staff level the entry is for (a level's management centre); every level when null */
+  staff_level: Generated<StaffLevel | null>
 }
 
 export interface AccountTables {

@@ -439,12 +439,17 @@ describe('the service menu', () => {
     expect(pic.headers.get('Content-Type')).toContain('image/svg+xml')
   })
 
-  it('gives staff the business entries too', async () => {
-    const token = await loginAs(service, '13900000003', 'staff123')
-    const names = ((await get('/menu/user', token)).data.routine_my_menus as Array<{ name: string }>).map((m) => m.name)
-    expect(names).toEqual(expect.arrayContaining(staffEntries))
-    // and the management centre of every level
-    expect(names).toHaveLength(18)
+  it.each([
+    ['13900000001', '/pages/user/invitation/mangerFh'],
+    ['13900000002', '/pages/user/invitation/mangerZh'],
+    ['13900000003', '/pages/user/invitation/mangerWd'],
+    ['13900000004', '/pages/user/invitation/mangerGr'],
+  ])('gives staff %s the business entries and the management centre of their own level only', async (phone, centre) => {
+    const token = await loginAs(service, phone, 'staff123')
+    const menus = (await get('/menu/user', token)).data.routine_my_menus as Array<{ name: string; uniapp_url: string }>
+    expect(menus.map((m) => m.name)).toEqual(expect.arrayContaining(staffEntries))
+    expect(menus.filter((m) => m.name === '管理中心').map((m) => m.uniapp_url)).toEqual([centre])
+    expect(menus).toHaveLength(15)
   })
 
   it('keeps the business entries from a customer who only has an outlet on record', async () => {

@@ -7,6 +7,7 @@ import { couponCount } from '../../domain/coupons'
 import { hashPasswordAsync, verifyPassword } from '../../domain/passwords'
 import { CODE_SECONDS, sendSmsCode, useSmsCode } from '../../domain/sms'
 import { chinaDate } from '../../time'
+import { staffRecord } from '../../middleware/identify'
 
 const LOGIN_FAILURES = 5
 const LOGIN_WINDOW_SECONDS = 15 * 60
@@ -191,11 +192,15 @@ export const handlers = [
 
   defineHandler('getMenuUser', async ({ db, user }) => {
     // the staff record decides, not a field of the user that something else may fill
-    const isStaff = !!(await db.selectFrom('staff').select('uid').where('uid', '=', user.uid).executeTakeFirst())
-    const rows = await db.selectFrom('menus').select(['name', 'pic', 'uniapp_url', 'staff_only']).orderBy('sort').orderBy('id').execute()
-    return {
-      routine_my_menus: rows.filter((m) => isStaff || !m.staff_only).map(({ name, pic, uniapp_url }) => ({ name, pic, uniapp_url })),
-    }
+    const staff = await staffRecord(db, user.uid)
+    const rows = await db
+      .selectFrom('menus')
+      .select(['name', 'pic', 'uniapp_url', 'staff_only', 'staff_level'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    const shown = rows.filter((m) => (staff || !m.staff_only) && (m.staff_level === null || m.staff_level === staff?.level))
+    return { routine_my_menus: shown.map(({ name, pic, uniapp_url }) => ({ name, pic, uniapp_url })) }
   }),
 
   defineHandler('getUser', ({ db, user }) =>
