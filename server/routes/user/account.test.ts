@@ -322,6 +322,8 @@ describe('malformed bodies', () => {
     ['/register', { account: NEW_PHONE, password: 'secret1' }, '请填写验证码'],
     ['/register', { account: NEW_PHONE, captcha: '123456', password: '12345' }, '密码不能少于6位'],
     ['/register', { account: NEW_PHONE, captcha: '123456', password: '1234567890123' }, '密码不能超过12位'],
+    ['/register', { account: NEW_PHONE, captcha: '123456', password: '        ' }, '密码不能全是空格'],
+    ['/usr/forgotPassword', { username: NEW_PHONE, code: '123456', password: '      ' }, '密码不能全是空格'],
     ['/usr/forgotPassword', { username: '1380000000a', code: '123456', password: 'secret1' }, '请输入正确的手机号'],
     ['/usr/forgotPassword', { username: NEW_PHONE, code: 123456, password: 'secret1' }, '验证码格式不正确'],
     ['/usr/forgotPassword', { username: NEW_PHONE, code: '123456' }, '请填写密码'],
@@ -476,6 +478,23 @@ describe('editing the nickname', () => {
     const token = await loginAs(service, '13800000002', 'qinghe123')
     expect(await post('/user/edit', { nickname }, token)).toMatchObject({ status: 400, msg: '昵称长度为1-20个字符' })
     expect((await get('/user/account', token)).data.nickname).toBe('禾小禾')
+  })
+
+  it.each([
+    ['a zero-width space', '禾\u200b小禾'],
+    ['a direction override', '\u202e禾小禾'],
+    ['a control character', '禾\u0007小禾'],
+    ['a line break', '禾\n小禾'],
+    ['a lone zero-width joiner', '禾\u200d小禾'],
+  ])('refuses a nickname with %s', async (_, nickname) => {
+    const token = await loginAs(service, '13800000002', 'qinghe123')
+    expect(await post('/user/edit', { nickname }, token)).toMatchObject({ status: 400, msg: '昵称不能包含特殊字符' })
+    expect((await get('/user/account', token)).data.nickname).toBe('禾小禾')
+  })
+
+  it('keeps an emoji joined by a zero-width joiner', async () => {
+    const token = await loginAs(service, '13800000002', 'qinghe123')
+    expect(await post('/user/edit', { nickname: '👨\u200d👩\u200d👧' }, token)).toMatchObject({ status: 200 })
   })
 })
 

@@ -208,10 +208,7 @@ export const handlers = [
   ),
 
   defineHandler('postUserEdit', async ({ db, user, body }) => {
-    const nickname = body.nickname.trim()
-    const length = [...nickname].length
-    if (length < 1 || length > 20) throw new Refusal('昵称长度为1-20个字符')
-    await db.updateTable('users').set({ nickname }).where('uid', '=', user.uid).execute()
+    await db.updateTable('users').set({ nickname: body.nickname }).where('uid', '=', user.uid).execute()
     return ok(null, '修改成功')
   }),
 

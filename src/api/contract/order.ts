@@ -339,7 +339,7 @@ export const order = {
       text: text('退款原因', { max: 60 }),
       uni: orderNo(),
       refund_reason_wap_img: z.string().max(2000).optional(),
-      refund_reason_wap_explain: optionalText('备注说明', { max: 500 }),
+      refund_reason_wap_explain: optionalText('备注说明', { max: 500, lines: true }),
       /** less than the whole paid amount; the whole when left out */
       refund_price: z.union([z.number(), z.string()]).optional(),
     }),
@@ -362,7 +362,7 @@ export const order = {
       serviceScore: z.coerce.number({ error: '请选择服务态度分数' }).int('请选择服务态度分数').min(1, '请选择服务态度分数').max(5),
       unique: z.string({ error: '商品不存在' }).trim().min(1, '商品不存在').max(64),
       pics: z.string().max(2000).optional(),
-      comment: optionalText('评价内容', { max: 500 }),
+      comment: optionalText('评价内容', { max: 500, lines: true }),
     }),
     reply: none,
   }),
