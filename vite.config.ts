@@ -2,14 +2,13 @@ import { defineConfig, runnerImport, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
 const ROUTES_MODULE = fileURLToPath(new URL('./src/api/routes.ts', import.meta.url))
 const LOADING_PICTURE = fileURLToPath(new URL('./public/static/loading-bg.svg', import.meta.url))
 const ROOT = fileURLToPath(new URL('.', import.meta.url))
-const OUT_DIR = join(ROOT, 'dist')
 
 /** The pages every start shows: the loading page, then the home tab. */
 const FIRST_PAGES = ['src/pages/Loading/index.vue', 'src/pages/home/index.vue']
@@ -124,16 +123,20 @@ function filesUnder(dir: string): string[] {
 
 /** Brotli and gzip copies of every text file of the build, for the service to send as they are. */
 function precompress(): Plugin {
+  let outDir = join(ROOT, 'dist')
   return {
     name: 'precompress',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
     // after the service worker is written, so it is compressed too
     closeBundle: {
       order: 'post',
       sequential: true,
       handler() {
-        for (const file of filesUnder(OUT_DIR).filter((f) => COMPRESSIBLE.test(f))) {
+        for (const file of filesUnder(outDir).filter((f) => COMPRESSIBLE.test(f))) {
           const source = readFileSync(file)
           const br = brotliCompressSync(source, {
             params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: source.length },
@@ -150,13 +153,19 @@ function precompress(): Plugin {
 
 type ModuleGraph = (id: string) => { importedIds: readonly string[] } | null
 
-/** Every module reached from `start` through static imports. */
+/** Vant's index, which imports every component whether a page uses it or not */
+const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+
+/**
+ * Every module reached from `start` through static imports, not through Vant's index: what a page
+ * takes from it is known only after tree-shaking, and the index would claim the whole kit.
+ */
 function staticallyReached(start: string[], info: ModuleGraph): Set<string> {
   const seen = new Set<string>()
   const queue = [...start]
   while (queue.length) {
     const id = queue.pop()!
-    if (seen.has(id)) continue
+    if (seen.has(id) || VANT_INDEX.test(id)) continue
     seen.add(id)
     queue.push(...(info(id)?.importedIds ?? []))
   }

@@ -8,8 +8,8 @@ export interface SizeReport {
   output: string
 }
 
-/** Runs the size script with its budget check on the current build. */
+/** Runs the size script (it builds first when the build is out of date) and its budget check. */
 export function checkSize(): SizeReport {
-  const result = spawnSync('npx', ['tsx', 'scripts/size.ts', '--check'], { cwd: ROOT, encoding: 'utf8' })
+  const result = spawnSync('npx', ['tsx', 'scripts/size.ts'], { cwd: ROOT, encoding: 'utf8' })
   return { status: result.status ?? 1, output: `${result.stdout ?? ''}${result.stderr ?? ''}`.trim() }
 }

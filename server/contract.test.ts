@@ -12,6 +12,7 @@ const CUSTOMER = '13800000001'
 const OTHER = '13800000002'
 const BRANCH = '13900000001'
 const OUTLET = '13900000003'
+const MANAGER = '13900000004'
 const TOMORROW = chinaDate(TEST_NOW + 86400)
 
 interface Scene {
@@ -183,6 +184,10 @@ const samples: Partial<Record<OperationName, Sample>> = {
   getBusiness: { as: OUTLET, request: { dateTime: chinaDate(TEST_NOW) } },
   postUpdate: { as: OUTLET, prepare: async (scene) => ({ request: { type: '2', ...(await booked(scene)) } }) },
   getstatistics: { as: BRANCH, request: { dateTime: chinaDate(TEST_NOW) } },
+  getpartner: { as: MANAGER, request: { page: 1, dateTime: chinaDate(TEST_NOW).slice(0, 7) } },
+  postPm: { as: MANAGER, request: { startDate: '' } },
+  // the manager holds available commission from his customers' received orders
+  postCashInfo: { as: MANAGER, request: { extractType: 'alipay', name: '张经理', alipayCode: MANAGER, money: 10.5 } },
   postCartAdd: { request: { productId: 4, cartNum: 1, new: 0, uniqueId: 'g4' } },
   getArticleDetails: { params: { id: 1 } },
   // an issue customer 1 does not hold yet

@@ -14,7 +14,10 @@ import './styles/base.css'
 
 installPlatform(createWebPlatform())
 setCartCounter(countCartPieces)
-registerPages(import.meta.glob('./pages/**/*.vue'), './pages')
+// the first pages (vite.config.ts names them too) are in the first load; the others' table follows
+registerPages(import.meta.glob(['./pages/Loading/index.vue', './pages/home/index.vue']), './pages', () =>
+  import('./pageModules').then((m) => m.pageModules),
+)
 
 // a start on the loading or the home page asks for the home data first thing, behind the picture
 const opened = platform.history.currentHash().split('?')[0]

@@ -9,8 +9,10 @@ import { findAddress } from '../routes/user/address'
 import { credit, debit } from './ledger'
 import { spendableCoupons } from './orderCoupons'
 import { releaseCoupon, useCoupon } from './coupons'
+import { releaseCommission } from './commission'
 import { returnStock, takeStock } from './stock'
 import { closePendingPayments, payOrders, type PayContext, type PayOutcome } from './orderPayment'
+import { NO_ACTIVITY, checkActivityLines, claimActivity, releaseActivity } from './activityOrders'
 import {
   KEY_EXPIRED,
   ORDER_KEY_TTL,
@@ -57,7 +59,7 @@ async function boughtOrder(db: Db, uid: number, cartIds: number[]): Promise<stri
 }
 
 /** Reads the user's rows of the ids, refusing rows that are gone, another user's, or can no longer be bought. */
-export async function confirmLines(db: Db, uid: number, cartIds: number[]): Promise<Line[]> {
+export async function confirmLines(db: Db, uid: number, cartIds: number[], now: number): Promise<Line[]> {
   const lines = await cartLines(db, uid, cartIds)
   if (lines.length !== cartIds.length) {
     if (await boughtOrder(db, uid, cartIds)) throw new Refusal('订单已生成，请到我的订单中查看')
@@ -68,13 +70,14 @@ export async function confirmLines(db: Db, uid: number, cartIds: number[]): Prom
   const short = lines.find((l) => l.num > l.stock)
   if (short) throw new Refusal(`${short.storeName}库存不足`)
   if (lines.some((l) => l.isWriteOff) && lines.some((l) => !l.isWriteOff)) throw new Refusal('核销商品请单独购买')
+  await checkActivityLines(db, uid, lines, now)
   // keep the order the screen asked for
   return cartIds.map((id) => lines.find((l) => l.cartId === id)!)
 }
 
 /** Hands out one key per merchant of the rows, valid for this user for a while. */
 export async function confirmOrder(db: Db, uid: number, cartIds: number[], now: number) {
-  const lines = await confirmLines(db, uid, cartIds)
+  const lines = await confirmLines(db, uid, cartIds, now)
   const groups = byMerchant(lines)
   const merIds = [...groups.keys()]
   const merchants = await db.selectFrom('merchants').select(['id', 'name', 'address']).where('id', 'in', merIds).execute()
@@ -107,7 +110,12 @@ export async function confirmOrder(db: Db, uid: number, cartIds: number[], now: 
       usable: usableCoupons(held, merId, merLines),
     })
   }
-  return { merchants: result, platform: usableCoupons(held, 0, lines), welfare: purchaseWelfare(lines) }
+  return {
+    merchants: result,
+    platform: usableCoupons(held, 0, lines),
+    welfare: purchaseWelfare(lines),
+    seckillId: lines.find((l) => l.activity.seckillId > 0)?.activity.seckillId ?? 0,
+  }
 }
 
 export interface ResolvedKeys {
@@ -128,7 +136,7 @@ export async function resolveKeys(db: Db, uid: number, keys: string[], now: numb
   for (const key of keys) {
     const row = rows.find((r) => r.key === key)!
     const ids = (JSON.parse(row.cart_ids) as unknown[]).map(Number)
-    groups.push({ merId: row.mer_id, key, lines: await confirmLines(db, uid, ids) })
+    groups.push({ merId: row.mer_id, key, lines: await confirmLines(db, uid, ids, now) })
   }
   return { orderId: null, groups }
 }
@@ -246,6 +254,9 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
       .where('order_no', 'is', null)
       .executeTakeFirst()
     if (Number(claimed.numUpdatedRows) !== 1) throw new Refusal('订单已生成，请勿重复提交')
+    // an activity purchase is one row of its own: the order carries its activity
+    const activity =
+      part.lines.find((l) => l.activity.bargainId || l.activity.seckillId || l.activity.combinationId)?.activity ?? NO_ACTIVITY
     const inserted = await db
       .insertInto('orders')
       .values({
@@ -270,10 +281,21 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
         user_phone: address?.phone ?? '',
         user_address: address ? `${address.province}${address.city}${address.district}${address.detail}` : '',
         mark: req.keys[i].mark,
+        bargain_id: activity.bargainId,
+        seckill_id: activity.seckillId,
+        combination_id: activity.combinationId,
+        pink_id: activity.pinkId,
         created_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await claimActivity(
+      db,
+      uid,
+      activity,
+      part.lines.reduce((n, l) => n + l.num, 0),
+      now,
+    )
     for (const line of part.lines) {
       await takeStock(db, { goodsId: line.goodsId, uniqueKey: line.unitKey, isSku: line.hasUnits }, line.num)
       await moveSales(db, line.goodsId, line.num)
@@ -367,6 +389,12 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
     await returnStock(db, { goodsId: r.goods_id, uniqueKey: r.unit_key, isSku: goodsWithUnits.has(r.goods_id) }, r.cart_num)
     await moveSales(db, r.goods_id, -r.cart_num)
   }
+  await releaseActivity(
+    db,
+    uid,
+    { bargainId: order.bargain_id, seckillId: order.seckill_id, combinationId: order.combination_id, pinkId: order.pink_id },
+    order.total_num,
+  )
   if (order.coupon_id != null) await releaseCoupon(db, { uid, couponId: order.coupon_id, orderNo: order.order_id })
   if (order.platform_coupon_id != null) {
     // shared by the orders of one submission: back once none of them is still live
@@ -399,8 +427,8 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
     })
 }
 
-/** The buyer has the parcel. */
-export async function takeOrder(db: Db, uid: number, orderId: string): Promise<void> {
+/** The buyer has the parcel: the promoter's commission on it becomes available. */
+export async function takeOrder(db: Db, uid: number, orderId: string, now: number): Promise<void> {
   const order = await ownOrder(db, uid, orderId)
   const taken = await db
     .updateTable('orders')
@@ -411,6 +439,7 @@ export async function takeOrder(db: Db, uid: number, orderId: string): Promise<v
     .where('refund_status', '=', 0)
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('该订单不能确认收货')
+  await releaseCommission(db, order.id, now)
 }
 
 /** Takes a finished order (done, cancelled or refunded) out of the user's lists. */

@@ -432,10 +432,14 @@ describe('the service menu', () => {
       '会员中心',
       '补贴红包',
       '每日签到',
+      '我的积分',
       '我的预约',
       '附近网点',
       '我的邀请',
+      '我的佣金',
+      '推广名片',
       '新闻资讯',
+      '联系客服',
     ])
     const pic = await service.fetch(new Request(`http://app.test${menus[0].pic}`))
     expect(pic.headers.get('Content-Type')).toContain('image/svg+xml')
@@ -451,7 +455,7 @@ describe('the service menu', () => {
     const menus = (await get('/menu/user', token)).data.routine_my_menus as Array<{ name: string; uniapp_url: string }>
     expect(menus.map((m) => m.name)).toEqual(expect.arrayContaining(staffEntries))
     expect(menus.filter((m) => m.name === '管理中心').map((m) => m.uniapp_url)).toEqual([centre])
-    expect(menus).toHaveLength(15)
+    expect(menus).toHaveLength(19)
   })
 
   it('keeps the business entries from a customer who only has an outlet on record', async () => {

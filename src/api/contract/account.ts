@@ -21,6 +21,9 @@ const nickname = z
   .refine((v) => [...v].length >= 1 && [...v].length <= 20, NICKNAME_LENGTH)
   .check(visibleOnly('昵称'))
 
+/** The promoter whose link or code opened the app (GlobalData `spread`); a value naming nobody is dropped, never refused. */
+const spread = z.coerce.number().int().positive().optional().catch(undefined)
+
 /** The logged-in user as the screens read it. */
 export const userRecord = z.strictObject({
   uid: z.number(),
@@ -69,6 +72,7 @@ export const account = {
       username: phone(),
       code: z.string({ error: '验证码格式不正确' }).max(16, '验证码错误').optional(),
       password: password('密码', { min: 1, max: 64 }),
+      spread,
     }),
     reply: z.strictObject({ token: z.string(), expiresTime: z.number() }),
   }),
@@ -84,7 +88,7 @@ export const account = {
   }),
   appRegister: post('/register', {
     login: false,
-    body: z.object({ account: phone(), captcha: text('验证码', { max: 12 }), password: newPassword }),
+    body: z.object({ account: phone(), captcha: text('验证码', { max: 12 }), password: newPassword, spread }),
     reply: none,
   }),
   appForgotPassword: post('/usr/forgotPassword', {

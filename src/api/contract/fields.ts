@@ -9,6 +9,7 @@ const missing = (input: unknown) => input === undefined || input === null || inp
 // hide text or turn it around on screen (zero-width spaces, direction overrides, the byte-order mark).
 // A zero-width joiner inside an emoji sequence is part of that emoji and stays.
 const HIDDEN =
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b\u200c\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]|(?<!\p{Extended_Pictographic}\ufe0f?)\u200d|\u200d(?!\p{Extended_Pictographic})/u
 const LINE_BREAK = /[\t\n\r]/
 
