@@ -1,28 +1,26 @@
 // Recharging 禾贝: an order waits for its payment, and the payment credits the balance through the
 // ledger exactly once, however often the notification comes.
-import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
-import { chinaStamp } from '../time'
 import { credit } from './ledger'
+import { insertNumbered } from './numbers'
 import type { Payable } from './payments'
 
 export const RECHARGE_PREFIX = 'RC'
-
-function newOrderNo(now: number): string {
-  return `${RECHARGE_PREFIX}${chinaStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
 
 /** A new recharge order waiting for its payment; answers its number. */
 export async function createRecharge(
   db: Db,
   { uid, fen, payType, at }: { uid: number; fen: number; payType: string; at: number },
 ): Promise<string> {
-  const orderNo = newOrderNo(at)
-  await db
-    .insertInto('recharge_orders')
-    .values({ order_no: orderNo, uid, price: fen, pay_type: payType, status: 'pending', created_at: at })
-    .execute()
-  return orderNo
+  const { no } = await insertNumbered(RECHARGE_PREFIX, at, (orderNo) =>
+    db
+      .insertInto('recharge_orders')
+      .values({ order_no: orderNo, uid, price: fen, pay_type: payType, status: 'pending', created_at: at })
+      .onConflict((oc) => oc.column('order_no').doNothing())
+      .returning('order_no')
+      .executeTakeFirst(),
+  )
+  return no
 }
 
 export const recharge: Payable = {
