@@ -12,6 +12,7 @@ import { privacy } from './pages/privacy'
 import { answerErrors, envelope } from './middleware/envelope'
 import { identify } from './middleware/identify'
 import { validate } from './middleware/validate'
+import { boundedBody, jsonWrites, secureReplies } from './middleware/guard'
 import type { ApiEnv } from './middleware/env'
 
 export interface AppOptions {
@@ -76,12 +77,13 @@ export function createApp(options: AppOptions): Hono<ApiEnv> {
   const handlers = handlerTable(handlerList)
   const app = new Hono<ApiEnv>()
   app.onError(answerErrors(service))
+  app.use(secureReplies(), boundedBody())
 
   for (const [name, op] of Object.entries(operations) as [OperationName, Operation][]) {
     const handler = handlers.get(name)
     const route = API + op.path
     if (handler) {
-      app.on(op.method, route, identify(service, op), validate(op), runHandler(service, op, handler))
+      app.on(op.method, route, jsonWrites(), identify(service, op), validate(op), runHandler(service, op, handler))
     } else {
       app.on(op.method, route, (c) => envelope(c, 400, '该功能暂未开放'))
     }

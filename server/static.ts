@@ -6,6 +6,7 @@ import { Hono, type Context } from 'hono'
 import { etag } from 'hono/etag'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { compressReplies } from './middleware/compress'
+import { secureReplies } from './middleware/guard'
 import { PRIVACY_PATH } from './pages/privacy'
 
 interface Fetcher {
@@ -55,6 +56,7 @@ export function clientFiles(distDir: string): Hono {
 /** Everything one service process answers. */
 export function siteApp(api: Fetcher, distDir: string): Hono {
   const app = new Hono()
+  app.use(secureReplies())
   app.get('/healthz', (c) => c.text('ok'))
   app.use('/api/*', compressReplies())
   app.all('/api/*', (c) => api.fetch(c.req.raw))
