@@ -12,6 +12,7 @@ import { privacy } from './pages/privacy'
 import { answerErrors, envelope } from './middleware/envelope'
 import { identify } from './middleware/identify'
 import { validate } from './middleware/validate'
+import { clientAddress } from './middleware/address'
 import { boundedBody, jsonWrites, secureReplies } from './middleware/guard'
 import type { ApiEnv } from './middleware/env'
 
@@ -47,9 +48,20 @@ function answer(c: Context, result: unknown): Response {
 function runHandler(service: Service, op: Operation, handler: Handler) {
   return async (c: Context<ApiEnv>) => {
     const { query, body, params } = c.get('input')
+    const address = clientAddress(c, service.config.behindProxy)
     const mode = handler.transaction ?? (op.method === 'GET' ? 'read' : 'write')
     const run = (db: Service['db']) =>
-      (handler.run as (ctx: object) => unknown)({ ...service, db, user: c.get('user'), staff: c.get('staff'), query, body, params, c })
+      (handler.run as (ctx: object) => unknown)({
+        ...service,
+        db,
+        user: c.get('user'),
+        staff: c.get('staff'),
+        query,
+        body,
+        params,
+        address,
+        c,
+      })
     const result =
       mode === 'none'
         ? await run(service.db)

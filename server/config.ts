@@ -19,6 +19,8 @@ export interface Config {
   demo: boolean
   /** demo passwords, used when the database is first seeded */
   passwords: { customer: string; staff: string }
+  /** a proxy in front of the service writes the client's address into X-Forwarded-For */
+  behindProxy: boolean
   /** where the service is reached from outside; the request's origin when empty */
   publicUrl: string
   /** the WeChat Pay merchant this service signs for; the secret never leaves the service */
@@ -49,6 +51,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       customer: env.DEMO_CUSTOMER_PASSWORD || DEMO_PASSWORDS.customer,
       staff: env.DEMO_STAFF_PASSWORD || DEMO_PASSWORDS.staff,
     },
+    behindProxy: env.TRUST_PROXY === '1',
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || '',
     pay: { appid: env.PAY_APPID || 'wxqinghedemo0001', partnerid: env.PAY_PARTNER_ID || '1900000109', secret: paySecret },
     app: {

@@ -10,7 +10,7 @@ import { secureReplies } from './middleware/guard'
 import { PRIVACY_PATH } from './pages/privacy'
 
 interface Fetcher {
-  fetch(request: Request): Response | Promise<Response>
+  fetch(request: Request, env?: unknown): Response | Promise<Response>
 }
 
 // Hashed assets never change under their name; the worker and the page that loads it must be
@@ -59,8 +59,9 @@ export function siteApp(api: Fetcher, distDir: string): Hono {
   app.use(secureReplies())
   app.get('/healthz', (c) => c.text('ok'))
   app.use('/api/*', compressReplies())
-  app.all('/api/*', (c) => api.fetch(c.req.raw))
-  app.get(PRIVACY_PATH, (c) => api.fetch(c.req.raw))
+  // the connection goes along: the API counts limits by the client's address
+  app.all('/api/*', (c) => api.fetch(c.req.raw, c.env))
+  app.get(PRIVACY_PATH, (c) => api.fetch(c.req.raw, c.env))
   app.route('/', clientFiles(distDir))
   return app
 }

@@ -49,11 +49,21 @@ export interface CaptchasTable {
   expires_at: number
 }
 
+/** Failed logins of a phone from one client address; the address '' counts those from every address. */
 export interface LoginFailuresTable {
   phone: string
+  address: string
   count: number
   first_at: number
   locked_until: Generated<number>
+}
+
+/** Requests of one purpose from one client address within a window. */
+export interface AddressRequestsTable {
+  address: string
+  purpose: string
+  count: number
+  first_at: number
 }
 
 /** The service menu of "我的". */
@@ -71,6 +81,7 @@ export interface MenusTable {
 export interface AccountTables {
   captchas: CaptchasTable
   login_failures: LoginFailuresTable
+  address_requests: AddressRequestsTable
   menus: MenusTable
   users: UsersTable
   tokens: TokensTable
