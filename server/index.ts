@@ -59,6 +59,7 @@ export function announceService(url: string, config: Config, log: (line: string)
   const { demo, passwords } = config
   log(`青禾嘉选 mall service: ${url}${demo ? ' (demo mode)' : ''}`)
   if (demo) {
+    log('DEMO MODE: codes are printed here, the demo accounts below exist and payments go to a simulated cashier. Not for real customers.')
     log('Demo accounts (passwords as set when the database was first seeded):')
     // a password chosen through the environment is a secret and stays off the console
     const shown = (kind: 'customer' | 'staff') =>
