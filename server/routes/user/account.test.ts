@@ -224,9 +224,23 @@ describe('the picture captcha', () => {
     expect(res.data.img).toMatch(/^data:image\/svg\+xml;base64,/)
     const svg = Buffer.from(res.data.img.split(',')[1], 'base64').toString()
     expect(svg).toContain('<svg')
-    expect(svg).toContain('<line')
-    expect(svg).toContain('rotate(')
     expect(JSON.stringify(res)).not.toContain(`"${code}"`)
+  })
+
+  it('draws its digits as strokes among noise, differently each time, with no text to read', async () => {
+    const pictures = []
+    for (let i = 0; i < 2; i++) {
+      const { res } = await captcha('13800000002')
+      pictures.push(Buffer.from(res.data.img.split(',')[1], 'base64').toString())
+    }
+    for (const svg of pictures) {
+      const elements = new Set([...svg.matchAll(/<(\w+)/g)].map((m) => m[1]))
+      expect(elements).toEqual(new Set(['svg', 'rect', 'path', 'circle']))
+      // four digits and the curves across them
+      expect(svg.match(/<path /g)!.length).toBeGreaterThanOrEqual(7)
+      expect(svg.replace(/<[^>]*>/g, '')).toBe('')
+    }
+    expect(pictures[0]).not.toBe(pictures[1])
   })
 
   it('lets only the newest captcha of a phone count', async () => {

@@ -7,33 +7,12 @@ import { hashPasswordAsync, verifyPassword } from '../../domain/passwords'
 import { CODE_SECONDS, sendSmsCode, useSmsCode } from '../../domain/sms'
 import { recordSpread } from '../../domain/invitations'
 import { chinaDate } from '../../time'
+import { captchaSvg } from '../../domain/captcha'
 import { countRequest, LOCKED, loginLocked, recordLoginFailure, recordLoginSuccess } from '../../domain/limits'
 import { staffRecord } from '../../middleware/identify'
 
 function userByPhone(db: Db, phone: string) {
   return db.selectFrom('users').select(['uid', 'password_hash']).where('phone', '=', phone).executeTakeFirst()
-}
-
-// ---- the picture captcha ----
-
-function captchaSvg(text: string): string {
-  const w = 100
-  const h = 40
-  const r = (min: number, max: number) => min + randomInt(max - min + 1)
-  const lines = Array.from(
-    { length: 4 },
-    () =>
-      `<line x1="${r(0, w)}" y1="${r(0, h)}" x2="${r(0, w)}" y2="${r(0, h)}" stroke="hsl(${r(0, 359)},55%,55%)" stroke-width="${r(1, 2)}"/>`,
-  ).join('')
-  const dots = Array.from({ length: 12 }, () => `<circle cx="${r(0, w)}" cy="${r(0, h)}" r="1" fill="hsl(${r(0, 359)},50%,50%)"/>`).join('')
-  const digits = [...text]
-    .map((d, i) => {
-      const x = 14 + i * 22
-      const y = r(26, 32)
-      return `<text x="${x}" y="${y}" transform="rotate(${r(-18, 18)} ${x + 6} ${y - 10})" font-size="${r(22, 26)}" font-family="monospace" font-weight="700" fill="hsl(${r(0, 359)},60%,35%)">${d}</text>`
-    })
-    .join('')
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}"><rect width="${w}" height="${h}" fill="#f3f5f7"/>${lines}${digits}${dots}</svg>`
 }
 
 export const handlers = [
