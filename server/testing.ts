@@ -28,7 +28,7 @@ export interface TestService {
   advance(seconds: number): void
 }
 
-export const TEST_NOW = 1766476800 // 2025-12-23 08:00 UTC+8
+export const TEST_NOW = 1766476800 // 2025-12-23 16:00 in China (08:00 UTC)
 
 // Seeding takes a while; every service of one worker starts from a copy of the same seeded database.
 const templates = new Map<number, Promise<Buffer | string>>()
