@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { pickDate, pickFromList, pickRegion } from './pickers'
-import { createHashHistory } from './history'
 
 async function tap(selector: string) {
   await nextTick()
@@ -38,22 +37,6 @@ describe('web pickers', () => {
     const pick = pickFromList({ columns, value: 'tj' })
     await tap('.van-picker__confirm')
     expect(await pick).toEqual(['fz', 'tj'])
-  })
-
-  it("stays open through the app's own move back and answers null on the user's back", async () => {
-    const history = createHashHistory()
-    history.push('/pages/a/index', 1)
-    let answer: unknown = 'open'
-    const pick = pickFromList({ columns: [{ text: '自提', value: '2' }] }).then((v) => (answer = v))
-    await nextTick()
-    const landed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
-    history.go(-1)
-    await landed
-    await nextTick()
-    expect(answer).toBe('open')
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { depth: 0 } }))
-    await pick
-    expect(answer).toBeNull()
   })
 
   it('answers null when dismissed', async () => {

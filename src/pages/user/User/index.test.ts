@@ -198,7 +198,7 @@ describe('user centre entries', () => {
 describe('user centre without a login', () => {
   it('relaunches the login screen', async () => {
     app = await mountApp({ hash: USER })
-    expect(stack()).toEqual(['/pages/authorization/index'])
+    expect(stack()).toEqual(['/pages/home/index', '/pages/authorization/index'])
   })
 
   it('relaunches the login screen when the menu is refused with "未登录"', async () => {
@@ -208,7 +208,7 @@ describe('user centre without a login', () => {
       service: false,
       fetch: async () => Response.json({ status: 400, msg: '未登录', data: null }),
     })
-    expect(stack()).toEqual(['/pages/authorization/index'])
+    expect(stack()).toEqual(['/pages/home/index', '/pages/authorization/index'])
   })
 
   it('stays and keeps the old menu on another failure', async () => {
