@@ -1,17 +1,6 @@
 // Who may import whom (the README's layout says why). `npm test` runs this; a crossing fails the run
 // and names the rule it broke.
 
-// TEMPORARY, while the service's tests move to its own helpers (server/testing.ts): these test files
-// still import the client's screen harness (and two of them client modules). Empty this list once
-// they import only server/testing.ts and the contract.
-const SERVER_TESTS_ON_THE_CLIENT_HARNESS = [
-  '^server/app\\.test\\.ts$',
-  '^server/input\\.test\\.ts$',
-  '^server/routes/coupon\\.test\\.ts$',
-  '^server/routes/store/(cart|collect|detail|goods)\\.test\\.ts$',
-  '^server/routes/user/(account|address|balance|card|vip)\\.test\\.ts$',
-]
-
 // the contract's rule files (rules.ts, bankRules.ts, …): plain functions that both sides apply at run time
 const RULE_FILES = '^src/api/contract/(rules|[a-z]+Rules)\\.ts$'
 
@@ -53,7 +42,7 @@ module.exports = {
       name: 'server-imports-only-the-contract',
       comment: 'The service imports nothing of the client but the contract (src/api/contract/, src/api/operations.ts).',
       severity: 'error',
-      from: { path: '^server/', pathNot: SERVER_TESTS_ON_THE_CLIENT_HARNESS },
+      from: { path: '^server/' },
       to: { path: '^src/', pathNot: ['^src/api/contract/', '^src/api/operations\\.ts$'] },
     },
     {

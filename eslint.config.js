@@ -100,9 +100,9 @@ export default tseslint.config(
       'prefer-const': ['error', { ignoreReadBeforeAssign: true }],
     },
   },
-  // tests read replies of any shape, the wrong ones included
+  // tests (and the service's test helpers) read replies and rows of any shape, the wrong ones included
   {
-    files: ['**/*.test.ts', 'e2e/**/*.ts'],
+    files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/testing.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 
@@ -150,12 +150,5 @@ export default tseslint.config(
     files: ['src/api/request.ts'],
     rules: { '@typescript-eslint/no-empty-object-type': ['error', { allowObjectTypes: 'always' }] },
   },
-  // TEMPORARY, while the service is ported to the typed pipeline: these files still use `any`.
-  // Remove this block once the port has landed and the files lint clean.
-  {
-    files: ['server/pictures.ts', 'server/routes/index.ts', 'server/testing.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-
   prettier,
 )

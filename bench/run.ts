@@ -1,25 +1,42 @@
-// The storefront's performance figures: first-load size, the home banner on a slow CPU, long tasks
-// while the goods list grows, and 200 page openings and back presses. Exits non-zero on an overrun.
+// The storefront's performance figures, in one run, each against its budget: first-load size; a
+// start on a slow phone through the real service (cold and repeat); a goods list scrolled through
+// 100 goods; 100 openings of goods details; the service's throughput on one worker and on every
+// core. Exits non-zero when a figure is over its budget.
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
 import { openDatabase } from '../server/db'
-import { startServer } from '../server/index'
-import { buildIfNeeded } from '../scripts/build-if-needed'
-import { launchBrowser } from '../e2e/harness'
-import { bannerDelay, checkSize, describeTiming, measureHomeBanner, medianDelay } from './measure'
+import { buildIfNeeded, ROOT } from '../scripts/build-if-needed'
+import { checkSize } from './measure'
+import { openWire } from './wire'
+import { coldAndRepeat, PROFILE, type StartFigures } from './start'
+import { openAndBack, scrollGoodsList, WARM_CYCLES } from './pages'
+import { measureLoad, type LoadResult } from './load'
 
-const BANNER_BUDGET_MS = 300
+const BUDGET = {
+  loadingPaintedMs: 700,
+  bannerAfterLoadingMs: 1150,
+  repeatBannerMs: 1300,
+  coldBytes: 150_000,
+  cls: 0,
+  longestTaskMs: 50,
+  heapGrowthBytes: 1024 * 1024,
+  workerSpeedUp: 4,
+}
+const RUNS = 5
 const LIST_GOODS = 100
-const CYCLES = 200
-// Counters wobble a little between two forced collections; more than this over the second half is
-// growth. The heap gets more room: the browser's inspector, which drives the bench, keeps a record of
-// every response (about 1.5 KB a cycle), and that counts as heap too.
-const GROWTH_ALLOWED = { heap: 0.15, nodes: 0.05, listeners: 0.05 }
+const CYCLES = 100
+const CONNECTIONS = 32
 
 const overruns: string[] = []
-const startedAt = Date.now()
+const check = (ok: boolean, what: string) => {
+  if (!ok) overruns.push(what)
+  return ok ? 'ok' : 'OVER BUDGET'
+}
+const ms = (v: number | null) => (v === null ? 'never' : `${Math.round(v)} ms`)
+const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 function section(title: string): () => void {
   const at = Date.now()
@@ -27,7 +44,7 @@ function section(title: string): () => void {
   return () => console.log(`(${((Date.now() - at) / 1000).toFixed(1)} s)`)
 }
 
-/** The demo catalogue holds about seventy goods; the list bench needs more, so copies are added. */
+/** The demo catalogue holds about seventy goods; the list needs more, so copies are added. */
 async function prepareDatabase(file: string, extra: number): Promise<void> {
   const database = await openDatabase({ file })
   const db = database.sqlite!
@@ -56,200 +73,193 @@ async function prepareDatabase(file: string, extra: number): Promise<void> {
   await database.close()
 }
 
-const topRoute = (page: Page) =>
-  page
-    .locator('.page-host:visible')
-    .getAttribute('data-page')
-    .catch(() => null)
+interface Service {
+  url: string
+  port: number
+  stop(): Promise<void>
+}
 
-async function waitForTop(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
-    `(() => { const hosts = [...document.querySelectorAll('.page-host')].filter((h) => h.checkVisibility()); return hosts.length === 1 && hosts[0].dataset.page === ${JSON.stringify(route)} })()`,
-    undefined,
-    { timeout: 15000, polling: 20 },
+/** `npm start` as it runs for real, with `workers` processes, on the bench's database. */
+async function startService(file: string, workers: number): Promise<Service> {
+  const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['scripts/start.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MALL_DB: file, DEMO_MODE: '1', NODE_ENV: 'test', WORKERS: String(workers) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    child.stdout!.setEncoding('utf8')
+    child.stdout!.on('data', (chunk: string) => {
+      out += chunk
+      const found = /mall service: (http:\/\/[\d.]+:\d+)/.exec(out)
+      if (found) resolve(found[1])
+    })
+    child.once('exit', (code) => reject(new Error(`the service ended (${code}): ${out}`)))
+  })
+  child.stdout!.resume()
+  return {
+    url,
+    port: Number(new URL(url).port),
+    stop: () =>
+      new Promise<void>((done) => {
+        if (child.exitCode !== null) return done()
+        child.once('exit', () => done())
+        child.kill('SIGTERM')
+      }),
+  }
+}
+
+async function startFigures(service: Service): Promise<void> {
+  const done = section(
+    `a start on a slow phone: ${PROFILE.cpu}× slower CPU, ${PROFILE.latencyMs} ms round trip, ${PROFILE.downBitsPerSecond / 1e6} Mbit/s; median of ${RUNS} after a warm-up`,
   )
-}
-
-/**
- * Scrolls the top page's body to its end. The page reports its bottom once per arrival, so it first
- * leaves the end and lets a frame pass, as a finger would.
- */
-const TO_BOTTOM = `(async () => {
-  const host = [...document.querySelectorAll('.page-host')].find((h) => h.checkVisibility())
-  const el = host && host.querySelector('.page-body')
-  if (!el) return
-  el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)
-  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-  el.scrollTop = el.scrollHeight
-})()`
-
-const LONG_TASKS = `(() => {
-  window.__longTasks = []
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration })
-  }).observe({ type: 'longtask', buffered: true })
-})()`
-
-async function listLongTasks(baseUrl: string): Promise<void> {
-  const phone = await launchBrowser()
+  const wire = await openWire({ host: '127.0.0.1', port: service.port })
+  const runs: Array<{ cold: StartFigures; repeat: StartFigures }> = []
   try {
-    const page = await phone.context.newPage()
-    const cdp = await phone.context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.addInitScript(`localStorage.setItem('serviceOfprivacy', JSON.stringify('off'))`)
-    await page.addInitScript(LONG_TASKS)
-    await page.goto(`${baseUrl}/#/pages/shop/GoodsList/index`)
-    await waitForTop(page, '/pages/shop/GoodsList/index')
-    const cards = page.locator('.page-host:visible .goods .item')
-    await cards.first().waitFor({ state: 'visible', timeout: 15000 })
-    // only what the list does from here on counts, not the start of the app
-    const from = (await page.evaluate('performance.now()')) as number
-    const scrolledAt = Date.now()
-    let shown = await cards.count()
-    while (shown < LIST_GOODS) {
-      if (Date.now() - scrolledAt > 40000) throw new Error(`the list stopped at ${shown} goods`)
-      await page.evaluate(TO_BOTTOM)
-      await page
-        .waitForFunction(`document.querySelectorAll('.page-host:not([style*="none"]) .goods .item').length > ${shown}`, undefined, {
-          timeout: 5000,
-        })
-        .catch(() => undefined)
-      shown = await cards.count()
-    }
-    await page.waitForTimeout(300)
-    const all = (await page.evaluate('window.__longTasks')) as Array<{ start: number; duration: number }>
-    const tasks = all.filter((t) => t.start >= from)
-    const supported = await page.evaluate(`PerformanceObserver.supportedEntryTypes.includes('longtask')`)
-    console.log(`long tasks observed: ${supported ? 'yes' : 'not supported'}; during the start of the app: ${all.length - tasks.length}`)
-    const longest = tasks.reduce((m, t) => Math.max(m, t.duration), 0)
-    const total = tasks.reduce((s, t) => s + t.duration, 0)
-    console.log(`goods list, 4× slower CPU: ${shown} goods shown in ${((Date.now() - scrolledAt) / 1000).toFixed(1)} s`)
-    console.log(`long tasks while paging: ${tasks.length}, longest ${Math.round(longest)} ms, ${Math.round(total)} ms in all`)
-  } finally {
-    await phone.close()
-  }
-}
-
-interface Counters {
-  heap: number
-  nodes: number
-  listeners: number
-  documents: number
-}
-
-async function pushAndBack(baseUrl: string): Promise<void> {
-  const phone = await launchBrowser()
-  try {
-    const page = await phone.context.newPage()
-    const cdp = await phone.context.newCDPSession(page)
-    const counters = async (): Promise<Counters> => {
-      await cdp.send('HeapProfiler.collectGarbage')
-      const heap = await cdp.send('Runtime.getHeapUsage')
-      const dom = await cdp.send('Memory.getDOMCounters')
-      return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners, documents: dom.documents }
-    }
-    await page.addInitScript(`localStorage.setItem('serviceOfprivacy', JSON.stringify('off'))`)
-    await page.goto(`${baseUrl}/`)
-    await waitForTop(page, '/pages/home/index')
-    await page.locator('.page-host:visible .banner').waitFor({ state: 'visible', timeout: 15000 })
-    await page.waitForLoadState('networkidle')
-
-    const search = page.locator('.page-host:visible .home-header .search')
-    const cycle = async () => {
-      await search.click()
-      await waitForTop(page, '/pages/shop/GoodSearch/index')
-      await page.goBack()
-      await waitForTop(page, '/pages/home/index')
-    }
-    // the first openings load the page's code and warm the caches
-    const warm = 20
-    for (let i = 0; i < warm; i++) await cycle()
-    const before = await counters()
-    const at = Date.now()
-    const middle = Math.round((warm + CYCLES) / 2)
-    for (let i = warm; i < middle; i++) await cycle()
-    const between = await counters()
-    for (let i = middle; i < CYCLES; i++) await cycle()
-    const perCycle = (Date.now() - at) / (CYCLES - warm)
-    const after = await counters()
-    const hosts = await page.locator('.page-stack .page-host').count()
-    const top = await topRoute(page)
-    const entries = await page.evaluate('history.length')
-
-    const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`
-    console.log(`${CYCLES} openings of the search page from home and back presses: ${perCycle.toFixed(0)} ms a cycle`)
-    console.log(`pages left in the stack: ${hosts} (${top}); browser history entries: ${entries}`)
-    console.log(
-      `after ${warm} cycles: heap ${mb(before.heap)}, ${before.nodes} nodes, ${before.listeners} listeners, ${before.documents} documents`,
-    )
-    console.log(
-      `after ${middle} cycles: heap ${mb(between.heap)}, ${between.nodes} nodes, ${between.listeners} listeners, ${between.documents} documents`,
-    )
-    console.log(
-      `after ${CYCLES} cycles: heap ${mb(after.heap)}, ${after.nodes} nodes, ${after.listeners} listeners, ${after.documents} documents`,
-    )
-    if (hosts !== 1) overruns.push(`${hosts} pages left in the stack after ${CYCLES} back presses`)
-    // the first half still fills the engine's caches; a leak keeps growing through the second
-    for (const key of ['heap', 'nodes', 'listeners'] as const) {
-      if (after[key] > between[key] * (1 + GROWTH_ALLOWED[key]))
-        overruns.push(`${key} grew from ${between[key]} to ${after[key]} over the last ${CYCLES - middle} cycles`)
+    for (let run = 0; run <= RUNS; run++) {
+      const r = await coldAndRepeat(wire)
+      const line = (f: StartFigures) =>
+        `first paint ${ms(f.firstPaint)}, loading picture ${ms(f.loadingPainted)}, banner ${ms(f.bannerPainted)}, LCP ${ms(f.lcp)}, CLS ${f.cls.toFixed(3)}, ${kB(f.bytes)} in ${f.requests} requests`
+      console.log(`${run === 0 ? 'warm-up' : `start ${run}`}: cold: ${line(r.cold)}`)
+      console.log(`${' '.repeat(run === 0 ? 7 : 7)}  repeat: ${line(r.repeat)}`)
+      if (run > 0) runs.push(r)
     }
   } finally {
-    await phone.close()
+    await wire.close()
   }
+  const med = (kind: 'cold' | 'repeat', key: keyof Omit<StartFigures, 'paths'>) =>
+    median(runs.map((r) => (r[kind][key] as number | null) ?? Infinity))
+  const loading = med('cold', 'loadingPainted')
+  const banner = med('cold', 'bannerPainted')
+  const repeatBanner = med('repeat', 'bannerPainted')
+  const bytes = med('cold', 'bytes')
+  const cls = Math.max(...runs.flatMap((r) => [r.cold.cls, r.repeat.cls]))
+  console.log('medians:')
+  for (const kind of ['cold', 'repeat'] as const) {
+    console.log(
+      `  ${kind.padEnd(6)} first paint ${ms(med(kind, 'firstPaint'))}, loading picture ${ms(med(kind, 'loadingPainted'))}, banner ${ms(med(kind, 'bannerPainted'))}, LCP ${ms(med(kind, 'lcp'))}, ${kB(med(kind, 'bytes'))}, ${med(kind, 'requests')} requests`,
+    )
+  }
+  console.log(
+    `loading picture painted, cold: ${ms(loading)} (budget ${BUDGET.loadingPaintedMs} ms) ${check(loading <= BUDGET.loadingPaintedMs, 'loading picture painted, cold')}`,
+  )
+  console.log(
+    `home banner painted, cold: ${ms(banner)}, ${ms(banner - loading)} after the loading picture (budget ${BUDGET.bannerAfterLoadingMs} ms) ${check(banner - loading <= BUDGET.bannerAfterLoadingMs, 'home banner painted, cold')}`,
+  )
+  console.log(
+    `home banner painted, repeat: ${ms(repeatBanner)} (budget ${BUDGET.repeatBannerMs} ms) ${check(repeatBanner <= BUDGET.repeatBannerMs, 'home banner painted, repeat')}`,
+  )
+  console.log(
+    `bytes on the wire, cold: ${kB(bytes)} (budget ${kB(BUDGET.coldBytes)}) ${check(bytes <= BUDGET.coldBytes, 'bytes on the wire, cold')}`,
+  )
+  console.log(`CLS, worst of every start: ${cls.toFixed(3)} (budget ${BUDGET.cls}) ${check(cls <= BUDGET.cls, 'CLS')}`)
+  console.log(`requests of the cold start: ${runs[0].cold.paths.join(', ')}`)
+  done()
 }
+
+async function usingTheApp(service: Service): Promise<void> {
+  let done = section(`a goods list scrolled through ${LIST_GOODS} goods, ${PROFILE.cpu}× slower CPU`)
+  const scroll = await scrollGoodsList(service.url, LIST_GOODS)
+  console.log(
+    `${scroll.goods} goods in ${scroll.seconds.toFixed(1)} s; ${scroll.longTasks} long tasks, the longest ${ms(scroll.longestTaskMs)} (budget ${BUDGET.longestTaskMs} ms) ${check(scroll.longestTaskMs <= BUDGET.longestTaskMs, 'longest task while scrolling')}`,
+  )
+  console.log(`dropped frames: ${scroll.droppedFrames} of ${scroll.frames + scroll.droppedFrames}`)
+  done()
+
+  done = section(`${CYCLES} openings of goods details from the list and back`)
+  const mem = await openAndBack(service.url, CYCLES)
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`
+  const growth = mem.end.heap - mem.start.heap
+  console.log(`${mem.msPerCycle.toFixed(0)} ms a cycle; pages left behind: ${mem.pagesLeft}`)
+  console.log(
+    `start (after ${WARM_CYCLES} openings that load and compile the details page): heap ${mb(mem.start.heap)}, ${mem.start.nodes} DOM nodes`,
+  )
+  console.log(`after ${CYCLES} cycles: heap ${mb(mem.end.heap)}, ${mem.end.nodes} DOM nodes`)
+  console.log(
+    `heap growth: ${mb(growth)} (budget ${mb(BUDGET.heapGrowthBytes)}) ${check(growth <= BUDGET.heapGrowthBytes, 'heap after the cycles')}`,
+  )
+  check(mem.pagesLeft === 0, `${mem.pagesLeft} pages left behind`)
+  done()
+}
+
+async function throughput(file: string, detailId: number): Promise<void> {
+  const cores = availableParallelism()
+  const done = section(`the service at ${CONNECTIONS} connections, one worker and ${cores} (one per core)`)
+  const routes = [
+    ['hello world (/healthz)', '/healthz'],
+    ['home data', '/api/index'],
+    ['goods list', '/api/products?page=1&limit=8'],
+    ['goods details', `/api/product/detail/${detailId}`],
+  ] as const
+  const results: Record<string, Record<number, LoadResult>> = {}
+  for (const workers of [1, cores]) {
+    const service = await startService(file, workers)
+    try {
+      for (const [name, path] of routes) {
+        const r = await measureLoad(service.url + path, { connections: CONNECTIONS })
+        ;(results[name] ??= {})[workers] = r
+        console.log(
+          `${String(workers).padStart(2)} worker${workers > 1 ? 's' : ' '} ${name.padEnd(24)} ${Math.round(r.requestsPerSecond).toString().padStart(6)} requests/s, p50 ${r.p50Ms.toFixed(1)} ms, p99 ${r.p99Ms.toFixed(1)} ms${r.errors ? `, ${r.errors} errors` : ''}`,
+        )
+        check(r.errors === 0, `${r.errors} failed requests to ${name} with ${workers} workers`)
+      }
+    } finally {
+      await service.stop()
+    }
+  }
+  for (const [name] of routes) {
+    const speedUp = results[name][cores].requestsPerSecond / results[name][1].requestsPerSecond
+    const budgeted = name === 'home data'
+    console.log(
+      `${name}: ${cores} workers answer ${speedUp.toFixed(1)}× what one does${budgeted ? ` (budget ≥ ${BUDGET.workerSpeedUp}×) ${check(speedUp >= BUDGET.workerSpeedUp, 'home data, all workers against one')}` : ''}`,
+    )
+  }
+  done()
+}
+
+// `npm run bench -- start` (or size, app, service) runs one part alone, while working on it
+const only = process.argv[2]
+const runs = (part: string) => !only || only === part
 
 async function main(): Promise<void> {
+  const startedAt = Date.now()
+  console.log(`cores: ${availableParallelism()}`)
   buildIfNeeded()
 
-  let done = section('first load size')
-  const size = checkSize()
-  console.log(size.output)
-  if (size.status !== 0) overruns.push('the first load exceeds its size budget (or a page is not a chunk of its own)')
-  done()
+  if (runs('size')) {
+    const done = section('first load size')
+    const size = checkSize()
+    console.log(size.output)
+    check(size.status === 0, 'the first load exceeds its size budget (or a page is not a chunk of its own)')
+    done()
+  }
 
   const dir = mkdtempSync(join(tmpdir(), 'qinghe-bench-'))
   const file = join(dir, 'mall.db')
-  await prepareDatabase(file, 130)
-  const server = await startServer({ dbFile: file, demo: true, port: 0, log: () => {} })
   try {
-    done = section(`home banner, 4× slower CPU, cold starts`)
-    const timings = []
-    for (let run = 1; run <= 3; run++) {
-      const timing = await measureHomeBanner(server.url, 4)
-      console.log(`start ${run}: ${describeTiming(timing).split('\n').join('; ')}`)
-      timings.push(timing)
+    await prepareDatabase(file, 130)
+    const service = await startService(file, availableParallelism())
+    let detailId: number
+    try {
+      const list = (await (await fetch(`${service.url}/api/products?page=1&limit=1`)).json()) as { data: Array<{ id: number }> }
+      detailId = list.data[0].id
+      if (runs('start')) await startFigures(service)
+      if (runs('app')) await usingTheApp(service)
+    } finally {
+      await service.stop()
     }
-    const median = medianDelay(timings)
-    console.log(
-      `banner after the tab bar, median: ${median === null ? 'never' : `${Math.round(median)} ms`} (budget ${BANNER_BUDGET_MS} ms)`,
-    )
-    if (median === null || median > BANNER_BUDGET_MS) {
-      overruns.push(
-        `the banner came ${median === null ? 'never' : `${Math.round(median)} ms`} after the tab bar; worst ${Math.round(Math.max(...timings.map((t) => bannerDelay(t) ?? Infinity)))} ms`,
-      )
-    }
-    done()
-
-    done = section(`goods list to ${LIST_GOODS} goods`)
-    await listLongTasks(server.url)
-    done()
-
-    done = section(`${CYCLES} push and back cycles`)
-    await pushAndBack(server.url)
-    done()
+    if (runs('service')) await throughput(file, detailId)
   } finally {
-    await server.close()
     rmSync(dir, { recursive: true, force: true })
   }
 
   console.log(`\nbench took ${((Date.now() - startedAt) / 1000).toFixed(1)} s`)
   if (overruns.length) {
-    console.log('overruns:')
+    console.log('over budget:')
     for (const o of overruns) console.log(`  ${o}`)
     process.exit(1)
   }
-  console.log('all within budget')
+  console.log('every figure within its budget')
 }
 
 main().catch((err) => {

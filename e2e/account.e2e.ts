@@ -46,7 +46,8 @@ describe('a new customer', () => {
     await page.addInitScript((t) => localStorage.setItem('login_status', JSON.stringify(t)), token)
     page.on('request', (req) => {
       // operations, not the pictures the pages show
-      if (['fetch', 'xhr'].includes(req.resourceType()) && new URL(req.url()).pathname.startsWith('/api/')) {
+      const path = new URL(req.url()).pathname
+      if (['fetch', 'xhr'].includes(req.resourceType()) && path.startsWith('/api/') && !path.startsWith('/api/pic/')) {
         authorizations.push(req.headers()['authorization'] ?? '')
       }
     })

@@ -21,11 +21,11 @@ const visiblePage = () => page.locator('.page-host:visible')
 
 describe('the app frame', () => {
   it('shows the loading picture for about a second, then the home tab', async () => {
-    await page.goto(service.baseUrl + '/')
-    const loading = page.locator('.loading-page img')
-    await loading.waitFor({ state: 'visible' })
     const shownAt = Date.now()
-    expect(await loading.getAttribute('src')).toBe('/static/loading-bg.png')
+    await page.goto(service.baseUrl + '/')
+    // the page draws the picture itself; the loading page takes it over
+    const loading = page.locator('.launch-picture svg')
+    await loading.waitFor({ state: 'visible' })
     await screenshot(page, 'shell-loading')
     await page.locator('.tab-bar').waitFor({ state: 'visible' })
     const waited = Date.now() - shownAt

@@ -32,6 +32,8 @@ export function buildIfNeeded(root = ROOT, log: (line: string) => void = (l) => 
   if (!reason) return
   log(`Building the client (${reason})...`)
   // the build's own output goes to stderr so a caller reading stdout sees only the service
-  const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: ['ignore', process.stderr, process.stderr] })
+  // a production build whoever asks (a test runner sets NODE_ENV=test, which would build Vue's development copy)
+  const env = { ...process.env, NODE_ENV: 'production' }
+  const result = spawnSync('npx', ['vite', 'build'], { cwd: root, env, stdio: ['ignore', process.stderr, process.stderr] })
   if (result.status !== 0) throw new Error(`the client build failed (exit ${result.status ?? result.signal})`)
 }

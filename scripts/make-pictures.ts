@@ -1,7 +1,8 @@
-// Draws the app's fixed pictures (public/static) from small SVG scenes and saves them as PNG/JPEG
-// with the system Chromium. Run: npx tsx scripts/make-pictures.ts [name-filter]
+// Draws the app's fixed pictures (public/static) from small SVG scenes. A scene named .svg is kept as
+// a vector file (smaller than any bitmap of it); the others are saved as PNG/JPEG (and the favicon as
+// ICO) with the system Chromium. Run: npx tsx scripts/make-pictures.ts [name-filter]
 // The output is committed; run this again only after changing a scene.
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -10,17 +11,19 @@ const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'stati
 
 const RED = '#e50011'
 const GREY = '#999'
-const SANS = "'Noto Sans CJK SC', 'Noto Sans CJK', sans-serif"
+const SANS = "'PingFang SC', 'Noto Sans CJK SC', sans-serif"
 const SERIF = "'Noto Serif CJK TC', 'Noto Serif CJK SC', serif"
 
 interface Picture {
-  /** path under public/static */
+  /** path under public/static ("../" for the site's root) */
   file: string
   width: number
   height: number
   /** the scene's SVG content, drawn in a viewBox of `view` (default: width × height) */
   svg: string
   view?: [number, number]
+  /** vector files: cover the box, cut at the sides (default), or stretch to it as a bitmap would */
+  fit?: 'slice' | 'none'
 }
 
 // ---------- shared shapes ----------
@@ -354,9 +357,10 @@ const smallPictures: Picture[] = [
       `<text x="120" y="156" text-anchor="middle" font-family="${SERIF}" font-weight="900" font-size="108" fill="#b3200f">開</text>`,
   },
   {
-    file: 'coupon.png',
+    file: 'coupon.svg',
     width: 300,
     height: 160,
+    fit: 'none',
     svg:
       `<defs>${defsGradient(
         'g',
@@ -406,26 +410,23 @@ function sparkles(color: string, spots: Array<[number, number, number]>): string
 
 const backgrounds: Picture[] = [
   {
-    file: 'loading-bg.png',
+    // inlined into index.html: painted before any script, so kept small
+    file: 'loading-bg.svg',
     width: 750,
     height: 1624,
     svg:
-      `<defs>${defsGradient('bg', [
+      `<defs>${defsGradient('launch-bg', [
         [0, '#f5222f'],
         [1, '#c2000d'],
       ])}</defs>` +
-      `<rect width="750" height="1624" fill="url(#bg)"/>` +
+      `<rect width="750" height="1624" fill="url(#launch-bg)"/>` +
       leaf(560, 250, 420, -30, '#fff', 0.06) +
-      leaf(520, 330, 260, 20, '#fff', 0.05) +
       leaf(-60, 1500, 460, -40, '#fff', 0.06) +
-      leaf(40, 1420, 240, -80, '#fff', 0.05) +
       `<circle cx="375" cy="620" r="112" fill="#fff"/>` +
-      `<circle cx="375" cy="620" r="132" fill="none" stroke="#fff" stroke-opacity=".25" stroke-width="3"/>` +
       sprout(375, 622, 132, RED) +
       `<text x="375" y="866" text-anchor="middle" font-family="${SANS}" font-weight="700" font-size="88" fill="#fff" letter-spacing="14">青禾嘉选</text>` +
       `<path d="M200 922h84M466 922h84" stroke="#fff" stroke-opacity=".6" stroke-width="2"/>` +
-      `<text x="375" y="933" text-anchor="middle" font-family="${SANS}" font-size="30" fill="#fff" fill-opacity=".9" letter-spacing="6">甄选好物</text>` +
-      `<text x="375" y="1520" text-anchor="middle" font-family="${SANS}" font-size="24" fill="#fff" fill-opacity=".6" letter-spacing="4">品质生活 从青禾开始</text>`,
+      `<text x="375" y="933" text-anchor="middle" font-family="${SANS}" font-size="30" fill="#fff" fill-opacity=".9" letter-spacing="6">甄选好物</text>`,
   },
   {
     file: 'login-bg-1.png',
@@ -444,7 +445,7 @@ const backgrounds: Picture[] = [
       leaf(480, 320, 180, 25, '#fff', 0.1),
   },
   {
-    file: 'top-bg.png',
+    file: 'top-bg.svg',
     width: 750,
     height: 400,
     svg:
@@ -583,7 +584,11 @@ const backgrounds: Picture[] = [
   },
 ]
 
-const ALL: Picture[] = [...tabIcons, ...orderIcons, ...emptyStates, notFound, ...smallPictures, ...backgrounds]
+const appIcon = smallPictures.find((p) => p.file === 'app-icon.png')!
+// the browser asks for it on every first visit; the app icon, drawn small
+const favicon: Picture = { file: '../favicon.ico', width: 32, height: 32, view: [192, 192], svg: appIcon.svg }
+
+const ALL: Picture[] = [...tabIcons, ...orderIcons, ...emptyStates, notFound, ...smallPictures, ...backgrounds, favicon]
 
 // ---------- rendering ----------
 
@@ -602,6 +607,33 @@ function page(p: Picture): string {
   const [vw, vh] = p.view ?? [p.width, p.height]
   return `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0;background:transparent}svg{display:block}</style></head>
 <body><svg xmlns="http://www.w3.org/2000/svg" width="${p.width}" height="${p.height}" viewBox="0 0 ${vw} ${vh}">${p.svg}</svg></body></html>`
+}
+
+/** The scene as a file of its own, filling whatever box shows it. */
+function vectorFile(p: Picture): string {
+  const [vw, vh] = p.view ?? [p.width, p.height]
+  const body = p.svg
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/\s*>\s*/g, '>')
+    .replace(/ x1="0" y1="0"/g, '')
+    .replace(/="0\./g, '=".')
+    .replace(/, /g, ',')
+  const fit = p.fit === 'none' ? 'none' : 'xMidYMid slice'
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${vw} ${vh}" preserveAspectRatio="${fit}">${body}</svg>\n`
+}
+
+/** An icon file holding one PNG picture, as every browser reads it. */
+function icoFile(png: Buffer, size: number): Buffer {
+  const header = Buffer.alloc(22)
+  header.writeUInt16LE(1, 2) // an icon
+  header.writeUInt16LE(1, 4) // one picture
+  header.writeUInt8(size, 6)
+  header.writeUInt8(size, 7)
+  header.writeUInt16LE(1, 10) // colour planes
+  header.writeUInt16LE(32, 12) // bits per pixel
+  header.writeUInt32LE(png.length, 14)
+  header.writeUInt32LE(22, 18) // where the picture starts
+  return Buffer.concat([header, png])
 }
 
 async function main(): Promise<void> {
@@ -623,10 +655,21 @@ async function main(): Promise<void> {
     for (const p of pictures) {
       const path = join(OUT, p.file)
       mkdirSync(dirname(path), { recursive: true })
+      if (p.file.endsWith('.svg')) {
+        writeFileSync(path, vectorFile(p))
+        console.log(`${p.file} (vector)`)
+        continue
+      }
       await tab.setViewportSize({ width: p.width, height: p.height })
       await tab.setContent(page(p))
       await tab.evaluate(() => document.fonts.ready)
       const jpeg = p.file.endsWith('.jpg')
+      if (p.file.endsWith('.ico')) {
+        const png = await tab.screenshot({ type: 'png', omitBackground: true, clip: { x: 0, y: 0, width: p.width, height: p.height } })
+        writeFileSync(path, icoFile(png, p.width))
+        console.log(`${p.file} ${p.width}×${p.height}`)
+        continue
+      }
       await tab.screenshot({
         path,
         type: jpeg ? 'jpeg' : 'png',

@@ -1,12 +1,13 @@
-// Prints what the first load of the app weighs (gzipped) and checks that every page is a chunk of its own.
-// `npm run size` builds first when the build is missing; `--check` fails when a budget is exceeded.
+// Prints what the first load of the app weighs (gzipped) and checks that every page is a chunk of its own;
+// fails when either is not so. `npm run size` builds first when the build is missing or older than its sources.
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { execSync } from 'node:child_process'
 import { join } from 'node:path'
 import { routeTable } from '../src/router/routes'
+import { buildIfNeeded } from './build-if-needed'
 
-const BUDGET = 90 * 1024
+// what the home page's first load weighed before the shop's later screens: they must not add to it
+const BUDGET = Math.round(67.9 * 1024)
 const dist = 'dist'
 const manifestFile = join(dist, '.vite', 'manifest.json')
 
@@ -19,7 +20,7 @@ interface Chunk {
   css?: string[]
 }
 
-if (!existsSync(manifestFile) || process.argv.includes('--build')) execSync('npx vite build', { stdio: 'inherit' })
+buildIfNeeded(undefined, (line) => console.error(line))
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>
 
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
@@ -54,8 +55,10 @@ const pages = routeTable.map((r) => `src${r.path}.vue`).filter((k) => existsSync
 const ownChunks = pages.filter((k) => manifest[k]?.isDynamicEntry && manifest[k].file !== manifest[entryKey].file)
 
 console.log(`first load (index.html, entry, loading page, static imports, CSS): ${kb(firstSize)} gzipped`)
-console.log(`home page first load (the above and the home chunk): ${kb(homeSize)} gzipped (budget ${kb(BUDGET)})`)
+console.log(
+  `home page first load (the above and the home chunk): ${kb(homeSize)} gzipped (budget ${kb(BUDGET)})${homeSize > BUDGET ? ': over budget' : ''}`,
+)
 console.log(`pages built: ${pages.length}; each its own chunk: ${ownChunks.length === pages.length ? 'yes' : 'no'}`)
 for (const k of pages.filter((p) => !ownChunks.includes(p))) console.log(`  not a chunk of its own: ${k}`)
 
-if (process.argv.includes('--check') && (homeSize > BUDGET || ownChunks.length !== pages.length)) process.exit(1)
+if (homeSize > BUDGET || ownChunks.length !== pages.length) process.exit(1)

@@ -1,5 +1,6 @@
 // Service settings, read once from the environment by loadConfig and handed to the app. Nothing else
 // in the service reads the environment.
+import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -8,6 +9,8 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export interface Config {
   port: number
   host: string
+  /** service processes answering on the port (`npm start`); one per core unless set */
+  workers: number
   /** the SQLite file, when no PostgreSQL address is given */
   dbFile: string
   /** a PostgreSQL connection address; SQLite when empty */
@@ -38,6 +41,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   return {
     port: env.PORT ? Number(env.PORT) : 8080,
     host: env.HOST || '127.0.0.1',
+    workers: env.WORKERS ? Math.max(1, Math.floor(Number(env.WORKERS)) || 1) : availableParallelism(),
     dbFile: env.MALL_DB || join(ROOT, 'data', 'mall.db'),
     databaseUrl: env.DATABASE_URL || '',
     demo,

@@ -1,13 +1,14 @@
 // Starts the mall service: opens (and on first run seeds) the database, answers the API and serves
 // the built client.
-import { mkdirSync, readFileSync, statSync } from 'node:fs'
-import { dirname, extname, join, normalize, resolve, sep } from 'node:path'
+import { mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { openDatabase } from './db'
 import { DEMO_PASSWORDS, loadConfig, type Config } from './config'
+import { siteApp } from './static'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -16,82 +17,16 @@ export type ServerOptions = Partial<Config> & {
   /** the built client */
   distDir?: string
   log?: (line: string) => void
+  /** print the address and the demo accounts (one of several workers leaves that to the primary) */
+  announce?: boolean
+  /** PostgreSQL connections this process may hold */
+  poolSize?: number
 }
 
 export interface RunningServer {
   url: string
   port: number
   close(): Promise<void>
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.webp': 'image/webp',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-}
-
-// The service worker and the page that loads it must be fetched fresh, or an update is never seen.
-const NO_CACHE = /^\/(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/
-
-function fileIn(dist: string, path: string): string | null {
-  let decoded: string
-  try {
-    decoded = decodeURIComponent(path)
-  } catch {
-    return null
-  }
-  const file = normalize(join(dist, decoded))
-  if (file !== dist && !file.startsWith(dist + sep)) return null
-  try {
-    return statSync(file).isFile() ? file : null
-  } catch {
-    return null
-  }
-}
-
-/** Serves the built client from distDir; nothing outside it is ever read. */
-export function staticFiles(distDir: string) {
-  const dist = resolve(distDir)
-  return (request: Request): Response => {
-    const { pathname } = new URL(request.url)
-    if (request.method !== 'GET' && request.method !== 'HEAD') return new Response('Method Not Allowed', { status: 405 })
-    const found = fileIn(dist, pathname)
-    // A hashed asset that is gone must not come back as the page: the browser would run HTML as script.
-    if (!found && pathname.startsWith('/assets/')) return new Response('Not Found', { status: 404 })
-    const file = found ?? fileIn(dist, '/index.html')
-    if (!file)
-      return new Response('客户端尚未构建，请先运行 npm run build', {
-        status: 503,
-        headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-      })
-    const served =
-      '/' +
-      file
-        .slice(dist.length + 1)
-        .split(sep)
-        .join('/')
-    const cache = served.startsWith('/assets/')
-      ? 'public, max-age=31536000, immutable'
-      : NO_CACHE.test(served)
-        ? 'no-cache'
-        : 'public, max-age=3600'
-    const body = request.method === 'HEAD' ? null : readFileSync(file)
-    return new Response(body, {
-      headers: { 'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', 'Cache-Control': cache },
-    })
-  }
 }
 
 const DEMO_ACCOUNTS = [
@@ -103,35 +38,11 @@ const DEMO_ACCOUNTS = [
   ['13900000004', 'staff', '客户经理'],
 ] as const
 
-/** Opens the database and listens; resolves once the service answers. */
-export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { distDir, log = (line: string) => console.log(line), ...settings } = options
-  const config: Config = { ...loadConfig({}), ...settings }
-  if (!config.databaseUrl && config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true })
-  const passwords = config.passwords
-  const database = await openDatabase({
-    url: config.databaseUrl || undefined,
-    file: config.dbFile,
-    demo: config.demo,
-    passwords,
-  })
-  const demo = config.demo
-  const api = createApp({ database, config, log })
-  const client = staticFiles(distDir ?? join(ROOT, 'dist'))
+export const serviceUrl = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 
-  const fetch = (request: Request) => {
-    const { pathname } = new URL(request.url)
-    return pathname.startsWith('/api') ? api.fetch(request) : client(request)
-  }
-
-  const host = config.host
-  const server = await new Promise<ReturnType<typeof serve>>((resolveListen, reject) => {
-    const s = serve({ fetch, port: config.port, hostname: host }, () => resolveListen(s))
-    s.once('error', reject)
-  })
-  const port = (server.address() as AddressInfo).port
-  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
-
+/** The address and the demo accounts, as `npm start` prints them. */
+export function announceService(url: string, config: Config, log: (line: string) => void): void {
+  const { demo, passwords } = config
   log(`青禾嘉选 mall service: ${url}${demo ? ' (demo mode)' : ''}`)
   if (demo) {
     log('Demo accounts (passwords as set when the database was first seeded):')
@@ -142,6 +53,33 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         : `(${kind === 'customer' ? 'DEMO_CUSTOMER_PASSWORD' : 'DEMO_STAFF_PASSWORD'})`
     for (const [phone, kind, who] of DEMO_ACCOUNTS) log(`  ${phone} / ${shown(kind)}  ${who}`)
   }
+}
+
+/** Opens the database and listens; resolves once the service answers. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { distDir, log = (line: string) => console.log(line), announce = true, poolSize, ...settings } = options
+  const config: Config = { ...loadConfig({}), ...settings }
+  if (!config.databaseUrl && config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true })
+  const passwords = config.passwords
+  const database = await openDatabase({
+    url: config.databaseUrl || undefined,
+    file: config.dbFile,
+    demo: config.demo,
+    passwords,
+    poolSize,
+  })
+  const api = createApp({ database, config, log })
+  const site = siteApp(api, distDir ?? join(ROOT, 'dist'))
+
+  const host = config.host
+  const server = await new Promise<ReturnType<typeof serve>>((resolveListen, reject) => {
+    const s = serve({ fetch: site.fetch, port: config.port, hostname: host }, () => resolveListen(s))
+    s.once('error', reject)
+  })
+  const port = (server.address() as AddressInfo).port
+  const url = serviceUrl(host, port)
+
+  if (announce) announceService(url, config, log)
 
   return {
     url,

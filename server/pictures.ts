@@ -1,4 +1,5 @@
 import { Hono } from 'hono'
+import { etag } from 'hono/etag'
 import type { Db } from './db'
 
 // Demo pictures are drawn by the seed as SVG, kept in the database and served from /api/pic/.
@@ -46,7 +47,8 @@ export function drawPicture(spec: PictureSpec): string {
 /** Serves the stored pictures; mounted under /api/pic. */
 export function pictures(db: Db): Hono {
   const app = new Hono()
-  app.get('/:file', async (c) => {
+  // a tag of the drawing itself: a picture drawn again under its name is fetched again, else a 304
+  app.get('/:file', etag(), async (c) => {
     const file = c.req.param('file').replace(/\.svg$/, '')
     const row = await db.selectFrom('pictures').select('svg').where('name', '=', file).executeTakeFirst()
     if (!row) return c.text('not found', 404)

@@ -14,6 +14,9 @@ export async function migrate(connected: Connected, ctx: Omit<StepContext, 'dial
     db: connected.db,
     migrationTableName: MIGRATION_TABLE,
     migrationLockTableName: `${MIGRATION_TABLE}_lock`,
+    // families number their steps in ranges of their own, so a database may have run a later family's
+    // step before an earlier-numbered one arrived; the missing one still runs
+    allowUnorderedMigrations: true,
     provider: {
       async getMigrations() {
         return Object.fromEntries(steps.map((step): [string, Migration] => [step.name, { up: (db) => step.up(db, full) }]))

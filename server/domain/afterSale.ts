@@ -2,6 +2,7 @@
 import type { Db } from '../db'
 import { Refusal, toFen } from '../http'
 import { credit } from './ledger'
+import { voidCommission } from './commission'
 import { ownOrder } from './orders'
 
 /** What an evaluation shows for a buyer without a picture of their own. */
@@ -70,6 +71,7 @@ export async function settleRefund(db: Db, refundId: number, answer: 'refunded' 
     .where('id', '=', order.id)
     .execute()
   if (answer !== 'refunded') return
+  await voidCommission(db, order.id, now)
   // the 禾贝 the order took comes back first; a yue payment was 禾贝 through and through
   const inBalance = order.pay_type === 'yue' ? refund.amount : Math.min(refund.amount, order.balance_price)
   if (inBalance > 0)

@@ -41,7 +41,7 @@ function sum(tallies: Iterable<Tally>): Tally {
 }
 
 /** The customers each of these staff brought in, counted per staff member. */
-async function tallyBySpreader(db: Db, uids: number[], date: string): Promise<Map<number, Tally>> {
+export async function tallyBySpreader(db: Db, uids: number[], date: string): Promise<Map<number, Tally>> {
   if (!uids.length) return new Map()
   const { day, month } = spansOf(date)
   const validAt = sql<number>`coalesce(c.bound_at, u.created_at)`

@@ -195,3 +195,58 @@ export async function receiveCoupon(db: Db, { uid, issueId, at }: { uid: number;
     if (drawn.numUpdatedRows !== 1n) throw new Refusal('补贴红包额度不足')
   }
 }
+
+export interface CouponUse {
+  uid: number
+  /** the held red packet (user_coupons.id) */
+  couponId: number
+  /** the merchant whose goods the order pays for */
+  merId: number
+  /** what the red packet's goods come to in the order, in fen: its minimum is measured against it */
+  fen: number
+  orderNo: string
+  at: number
+}
+
+/**
+ * Spends a held red packet on an order and answers what it takes off, in fen; or refuses: another
+ * user's or an unknown one, one already spent, one past its end, an order below its minimum, or a
+ * merchant's red packet on another merchant's goods. Of two orders spending it at once, one wins.
+ */
+export async function useCoupon(db: Db, use: CouponUse): Promise<number> {
+  const held = await db
+    .selectFrom('user_coupons')
+    .select(['coupon_price', 'use_min_price', 'mer_id', 'end_time', 'used_at'])
+    .where('id', '=', use.couponId)
+    .where('uid', '=', use.uid)
+    .executeTakeFirst()
+  if (!held) throw new Refusal('红包不存在')
+  if (held.used_at != null) throw new Refusal('该红包已使用')
+  if (held.end_time !== 0 && held.end_time <= use.at) throw new Refusal('该红包已过期')
+  if (held.mer_id !== 0 && held.mer_id !== use.merId) throw new Refusal('该红包不能用于该商户的商品')
+  if (use.fen < held.use_min_price) throw new Refusal(`订单满${yuan(held.use_min_price)}元才可使用该红包`)
+  const spent = await db
+    .updateTable('user_coupons')
+    .set({ used_at: use.at, used_order: use.orderNo })
+    .where('id', '=', use.couponId)
+    .where('uid', '=', use.uid)
+    .where('used_at', 'is', null)
+    .executeTakeFirst()
+  if (spent.numUpdatedRows !== 1n) throw new Refusal('该红包已使用')
+  return Math.min(held.coupon_price, use.fen)
+}
+
+/** Gives back a red packet an order spent (the order was cancelled or refunded); answers whether it did. */
+export async function releaseCoupon(
+  db: Db,
+  { uid, couponId, orderNo }: { uid: number; couponId: number; orderNo: string },
+): Promise<boolean> {
+  const released = await db
+    .updateTable('user_coupons')
+    .set({ used_at: null, used_order: null })
+    .where('id', '=', couponId)
+    .where('uid', '=', uid)
+    .where('used_order', '=', orderNo)
+    .executeTakeFirst()
+  return released.numUpdatedRows === 1n
+}

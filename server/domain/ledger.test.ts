@@ -9,13 +9,22 @@ beforeEach(async () => {
   service = await createTestService()
 })
 
-const bills = (account: Account) =>
-  service.db
+const bills = (account: Account) => {
+  if (account === 'commission' || account === 'frozenCommission')
+    return service.db
+      .selectFrom('commission_bills')
+      .select(['pm', 'number', 'balance', 'category'])
+      .where('uid', '=', UID)
+      .where('frozen', '=', account === 'frozenCommission' ? 1 : 0)
+      .orderBy('id')
+      .execute()
+  return service.db
     .selectFrom(account === 'balance' ? 'balance_bills' : 'points_bills')
     .select(['pm', 'number', 'balance', 'category'])
     .where('uid', '=', UID)
     .orderBy('id')
     .execute()
+}
 
 /** Sets the account to a known amount through the ledger itself. */
 async function holding(account: Account, amount: number): Promise<void> {
@@ -27,6 +36,8 @@ async function holding(account: Account, amount: number): Promise<void> {
 describe.each<[Account, string]>([
   ['balance', '禾贝余额不足'],
   ['points', '积分不足'],
+  ['commission', '可提现佣金不足'],
+  ['frozenCommission', '冻结佣金不足'],
 ])('the %s account', (account, short) => {
   it.each([
     ['the exact balance', 1000, 1000, 0],

@@ -1,7 +1,6 @@
-// Red packets as a purchase uses them. Until the coupon module offers its own use and release, orders
-// keep these here. A red packet is spent by a conditional update, so it pays for one order only.
+// Red packets as a purchase prices them: the ones the user may choose from. Spending and giving back
+// are the coupon module's (useCoupon, releaseCoupon).
 import type { Db } from '../db'
-import { Refusal } from '../http'
 
 export interface HeldCoupon {
   id: number
@@ -48,22 +47,4 @@ export async function spendableCoupons(db: Db, uid: number, now: number): Promis
     endTime: r.end_time,
     goodsIds: goodsList(r.goods_ids),
   }))
-}
-
-/** Marks the red packet spent, or refuses: it is someone else's, spent already or expired. */
-export async function spendCoupon(db: Db, { uid, couponId, now }: { uid: number; couponId: number; now: number }): Promise<void> {
-  const spent = await db
-    .updateTable('user_coupons')
-    .set({ used_at: now })
-    .where('id', '=', couponId)
-    .where('uid', '=', uid)
-    .where('used_at', 'is', null)
-    .where((eb) => eb.or([eb('end_time', '=', 0), eb('end_time', '>', now)]))
-    .executeTakeFirst()
-  if (Number(spent.numUpdatedRows) !== 1) throw new Refusal('补贴红包已使用或已过期')
-}
-
-/** Gives a red packet of a cancelled order back. */
-export async function returnCoupon(db: Db, { uid, couponId }: { uid: number; couponId: number }): Promise<void> {
-  await db.updateTable('user_coupons').set({ used_at: null }).where('id', '=', couponId).where('uid', '=', uid).execute()
 }

@@ -7,6 +7,8 @@ import { Refusal } from '../http'
 import { signPayFields } from '../routes/user/balance'
 import { chinaStamp } from '../time'
 import { debit } from './ledger'
+import { earnCommission } from './commission'
+import { settleGroupOrders } from './activityOrders'
 import type { Payable } from './payments'
 
 export type PayStatus = 'SUCCESS' | 'WECHAT_APP_PAY' | 'WECHAT_H5_PAY' | 'PAY_DEFICIENCY' | 'PAY_ERROR'
@@ -45,13 +47,19 @@ function newPayNo(now: number): string {
 }
 
 async function markPaid(db: Db, orderPks: number[], payType: string, now: number): Promise<void> {
-  await db
+  const paid = await db
     .updateTable('orders')
     .set({ paid: 1, pay_time: now, pay_type: payType })
     .where('id', 'in', orderPks)
     .where('paid', '=', 0)
     .where('cancelled', '=', 0)
+    .returning('id')
     .execute()
+  // only the orders this payment marked: a repeated notification earns or joins nothing twice
+  const paidPks = paid.map((o) => o.id)
+  await earnCommission(db, paidPks, now)
+  // a paid group order opens its buying group or joins one
+  await settleGroupOrders(db, paidPks, now)
 }
 
 /** Ends the payments still waiting for these orders: a late notification of one settles nothing. */

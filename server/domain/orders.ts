@@ -7,9 +7,12 @@ import { Refusal } from '../http'
 import { chinaStamp } from '../time'
 import { findAddress } from '../routes/user/address'
 import { credit, debit } from './ledger'
-import { returnCoupon, spendCoupon, spendableCoupons } from './orderCoupons'
+import { spendableCoupons } from './orderCoupons'
+import { releaseCoupon, useCoupon } from './coupons'
+import { releaseCommission } from './commission'
 import { returnStock, takeStock } from './stock'
 import { closePendingPayments, payOrders, type PayContext, type PayOutcome } from './orderPayment'
+import { NO_ACTIVITY, checkActivityLines, claimActivity, releaseActivity } from './activityOrders'
 import {
   KEY_EXPIRED,
   ORDER_KEY_TTL,
@@ -56,7 +59,7 @@ async function boughtOrder(db: Db, uid: number, cartIds: number[]): Promise<stri
 }
 
 /** Reads the user's rows of the ids, refusing rows that are gone, another user's, or can no longer be bought. */
-export async function confirmLines(db: Db, uid: number, cartIds: number[]): Promise<Line[]> {
+export async function confirmLines(db: Db, uid: number, cartIds: number[], now: number): Promise<Line[]> {
   const lines = await cartLines(db, uid, cartIds)
   if (lines.length !== cartIds.length) {
     if (await boughtOrder(db, uid, cartIds)) throw new Refusal('订单已生成，请到我的订单中查看')
@@ -67,13 +70,14 @@ export async function confirmLines(db: Db, uid: number, cartIds: number[]): Prom
   const short = lines.find((l) => l.num > l.stock)
   if (short) throw new Refusal(`${short.storeName}库存不足`)
   if (lines.some((l) => l.isWriteOff) && lines.some((l) => !l.isWriteOff)) throw new Refusal('核销商品请单独购买')
+  await checkActivityLines(db, uid, lines, now)
   // keep the order the screen asked for
   return cartIds.map((id) => lines.find((l) => l.cartId === id)!)
 }
 
 /** Hands out one key per merchant of the rows, valid for this user for a while. */
 export async function confirmOrder(db: Db, uid: number, cartIds: number[], now: number) {
-  const lines = await confirmLines(db, uid, cartIds)
+  const lines = await confirmLines(db, uid, cartIds, now)
   const groups = byMerchant(lines)
   const merIds = [...groups.keys()]
   const merchants = await db.selectFrom('merchants').select(['id', 'name', 'address']).where('id', 'in', merIds).execute()
@@ -106,7 +110,12 @@ export async function confirmOrder(db: Db, uid: number, cartIds: number[], now: 
       usable: usableCoupons(held, merId, merLines),
     })
   }
-  return { merchants: result, platform: usableCoupons(held, 0, lines), welfare: purchaseWelfare(lines) }
+  return {
+    merchants: result,
+    platform: usableCoupons(held, 0, lines),
+    welfare: purchaseWelfare(lines),
+    seckillId: lines.find((l) => l.activity.seckillId > 0)?.activity.seckillId ?? 0,
+  }
 }
 
 export interface ResolvedKeys {
@@ -127,7 +136,7 @@ export async function resolveKeys(db: Db, uid: number, keys: string[], now: numb
   for (const key of keys) {
     const row = rows.find((r) => r.key === key)!
     const ids = (JSON.parse(row.cart_ids) as unknown[]).map(Number)
-    groups.push({ merId: row.mer_id, key, lines: await confirmLines(db, uid, ids) })
+    groups.push({ merId: row.mer_id, key, lines: await confirmLines(db, uid, ids, now) })
   }
   return { orderId: null, groups }
 }
@@ -245,6 +254,9 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
       .where('order_no', 'is', null)
       .executeTakeFirst()
     if (Number(claimed.numUpdatedRows) !== 1) throw new Refusal('订单已生成，请勿重复提交')
+    // an activity purchase is one row of its own: the order carries its activity
+    const activity =
+      part.lines.find((l) => l.activity.bargainId || l.activity.seckillId || l.activity.combinationId)?.activity ?? NO_ACTIVITY
     const inserted = await db
       .insertInto('orders')
       .values({
@@ -269,10 +281,21 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
         user_phone: address?.phone ?? '',
         user_address: address ? `${address.province}${address.city}${address.district}${address.detail}` : '',
         mark: req.keys[i].mark,
+        bargain_id: activity.bargainId,
+        seckill_id: activity.seckillId,
+        combination_id: activity.combinationId,
+        pink_id: activity.pinkId,
         created_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await claimActivity(
+      db,
+      uid,
+      activity,
+      part.lines.reduce((n, l) => n + l.num, 0),
+      now,
+    )
     for (const line of part.lines) {
       await takeStock(db, { goodsId: line.goodsId, uniqueKey: line.unitKey, isSku: line.hasUnits }, line.num)
       await moveSales(db, line.goodsId, line.num)
@@ -292,10 +315,15 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
         })
         .execute()
     }
-    if (part.couponId != null) await spendCoupon(db, { uid, couponId: part.couponId, now })
+    if (part.couponId != null) {
+      await useCoupon(db, { uid, couponId: part.couponId, merId: part.merId, fen: part.goods, orderNo: orderId, at: now })
+    }
     created.push({ id: inserted.id, orderId, payPrice: part.pay })
   }
-  if (priced.platformCouponId != null) await spendCoupon(db, { uid, couponId: priced.platformCouponId, now })
+  // the platform's red packet serves the whole submission
+  if (priced.platformCouponId != null) {
+    await useCoupon(db, { uid, couponId: priced.platformCouponId, merId: 0, fen: priced.goods, orderNo: submitNo, at: now })
+  }
   const linkId = created.map((c) => c.orderId).join(',')
   if (priced.points > 0)
     await debit(db, 'points', { uid, amount: priced.points, category: 'pay_order', title: '积分抵扣', linkId, at: now })
@@ -361,7 +389,13 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
     await returnStock(db, { goodsId: r.goods_id, uniqueKey: r.unit_key, isSku: goodsWithUnits.has(r.goods_id) }, r.cart_num)
     await moveSales(db, r.goods_id, -r.cart_num)
   }
-  if (order.coupon_id != null) await returnCoupon(db, { uid, couponId: order.coupon_id })
+  await releaseActivity(
+    db,
+    uid,
+    { bargainId: order.bargain_id, seckillId: order.seckill_id, combinationId: order.combination_id, pinkId: order.pink_id },
+    order.total_num,
+  )
+  if (order.coupon_id != null) await releaseCoupon(db, { uid, couponId: order.coupon_id, orderNo: order.order_id })
   if (order.platform_coupon_id != null) {
     // shared by the orders of one submission: back once none of them is still live
     const live = await db
@@ -371,7 +405,7 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
       .where('uid', '=', uid)
       .where('cancelled', '=', 0)
       .executeTakeFirst()
-    if (!live) await returnCoupon(db, { uid, couponId: order.platform_coupon_id })
+    if (!live) await releaseCoupon(db, { uid, couponId: order.platform_coupon_id, orderNo: order.submit_no })
   }
   if (order.use_integral > 0)
     await credit(db, 'points', {
@@ -393,8 +427,8 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
     })
 }
 
-/** The buyer has the parcel. */
-export async function takeOrder(db: Db, uid: number, orderId: string): Promise<void> {
+/** The buyer has the parcel: the promoter's commission on it becomes available. */
+export async function takeOrder(db: Db, uid: number, orderId: string, now: number): Promise<void> {
   const order = await ownOrder(db, uid, orderId)
   const taken = await db
     .updateTable('orders')
@@ -405,6 +439,7 @@ export async function takeOrder(db: Db, uid: number, orderId: string): Promise<v
     .where('refund_status', '=', 0)
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('该订单不能确认收货')
+  await releaseCommission(db, order.id, now)
 }
 
 /** Takes a finished order (done, cancelled or refunded) out of the user's lists. */

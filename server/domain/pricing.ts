@@ -3,6 +3,7 @@
 import type { Db } from '../db'
 import { Refusal, yuan } from '../http'
 import { spendableCoupons, type HeldCoupon } from './orderCoupons'
+import { activityPrices, type ActivityRef } from './activityOrders'
 
 /** The category of the staff welfare goods: a welfare user pays for them, and only them, with 禾贝. */
 export const WELFARE_CATEGORY = 22
@@ -30,6 +31,8 @@ export interface Line {
   stock: number
   /** the goods is on sale and the unit exists and is not sold out */
   valid: boolean
+  /** the activity a buy-at-once row buys through; its price is the activity's */
+  activity: ActivityRef
 }
 
 /** The user's cart rows (of the ids given, or every row shown in the cart), newest first. */
@@ -44,6 +47,10 @@ export async function cartLines(db: Db, uid: number, ids: readonly number[] | 'c
       'c.goods_id as goodsId',
       'c.unique_key as unitKey',
       'c.cart_num as num',
+      'c.bargain_id as bargainId',
+      'c.seckill_id as seckillId',
+      'c.combination_id as combinationId',
+      'c.pink_id as pinkId',
       'g.mer_id as merId',
       'g.price as goodsPrice',
       'g.stock as goodsStock',
@@ -69,6 +76,7 @@ export async function cartLines(db: Db, uid: number, ids: readonly number[] | 'c
         )
       : [],
   )
+  const activity = await activityPrices(db, uid, rows)
   return rows.map((r) => {
     const hasUnits = withUnits.has(r.goodsId)
     const unitFound = hasUnits ? r.unitPrice != null : r.unitKey === r.goodsKey
@@ -80,7 +88,7 @@ export async function cartLines(db: Db, uid: number, ids: readonly number[] | 'c
       unitKey: r.unitKey,
       hasUnits,
       num: r.num,
-      price: hasUnits ? (r.unitPrice ?? r.goodsPrice) : r.goodsPrice,
+      price: activity.get(r.cartId) ?? (hasUnits ? (r.unitPrice ?? r.goodsPrice) : r.goodsPrice),
       listPrice: r.goodsPrice,
       storeName: r.storeName,
       image: (hasUnits && r.unitImage) || r.goodsImage,
@@ -89,6 +97,7 @@ export async function cartLines(db: Db, uid: number, ids: readonly number[] | 'c
       cateId: r.cateId,
       stock,
       valid: r.isShow === 1 && unitFound && stock > 0,
+      activity: { bargainId: r.bargainId, seckillId: r.seckillId, combinationId: r.combinationId, pinkId: r.pinkId },
     }
   })
 }

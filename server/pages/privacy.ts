@@ -50,8 +50,11 @@ const PAGE = html`<!doctype html>
     </body>
   </html>`
 
+/** Where the page lives: outside /api, as the app's settings name it. */
+export const PRIVACY_PATH = '/api_privacy_policy_qinghe_html'
+
 export function privacy(): Hono {
   const app = new Hono()
-  app.get('/api_privacy_policy_qinghe_html', (c) => c.html(PAGE))
+  app.get(PRIVACY_PATH, (c) => c.html(PAGE))
   return app
 }

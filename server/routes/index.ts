@@ -16,9 +16,17 @@ import * as statistics from './bank/statistics'
 import * as orderCart from './order/cart'
 import * as orders from './order/order'
 import * as afterSale from './order/afterSale'
+import * as promotion from './promotion/promotion'
+import * as signIn from './promotion/signIn'
+import * as zones from './activity/zones'
+import * as bargain from './activity/bargain'
+import * as seckill from './activity/seckill'
+import * as group from './activity/group'
 
 /** A family's handlers. */
 interface RouteModule {
+  // each module answers its own operations: the list mixes handlers of every name
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   handlers: readonly Handler<any>[]
 }
 
@@ -40,6 +48,12 @@ const modules: RouteModule[] = [
   orderCart,
   orders,
   afterSale,
+  promotion,
+  signIn,
+  zones,
+  bargain,
+  seckill,
+  group,
 ]
 
 export const handlerList: readonly Handler[] = modules.flatMap((m) => m.handlers as readonly Handler[])

@@ -1,14 +1,23 @@
-import { legacyCall } from './request'
+import { call } from './request'
+import type { RequestFor } from './operations'
 
-type BargainUser = { bargainId: number | string; bargainUserUid: number | string }
-
-export const getBargainDetail = (id: string | number) => legacyCall('getBargainDetail', undefined, { id })
-export const getBargainShare = (data: { bargainId: number | string }) => legacyCall('getBargainShare', data)
-export const getBargainStart = (data: { bargainId: number | string }) => legacyCall('getBargainStart', data)
-export const getBargainStartUser = (data: BargainUser) => legacyCall('getBargainStartUser', data)
-export const getBargainHelp = (data: BargainUser) => legacyCall('getBargainHelp', data)
-export const getBargainHelpCount = (data: BargainUser) => legacyCall('getBargainHelpCount', data)
-export const getBargainHelpPrice = (data: BargainUser) => legacyCall('getBargainHelpPrice', data)
-export const getBargainHelpList = (data: BargainUser & { page: number; limit: number }) => legacyCall('getBargainHelpList', data)
-export const getSeckillDetail = (id: string | number) => legacyCall('getSeckillDetail', undefined, { id })
-export const getSeckillConfig = () => legacyCall('getSeckillConfig')
+export const getHdPage = () => call('getHdPage')
+export const updateCouponsAmount = (b: RequestFor<'updateCouponsAmount'>) => call('updateCouponsAmount', b)
+export const getBargainList = (q: RequestFor<'getBargainList'>) => call('getBargainList', q)
+export const getBargainDetail = (id: string | number) => call('getBargainDetail', undefined, { id })
+export const getBargainShare = (b: RequestFor<'getBargainShare'>) => call('getBargainShare', b)
+export const getBargainStart = (b: RequestFor<'getBargainStart'>) => call('getBargainStart', b)
+export const getBargainStartUser = (q: RequestFor<'getBargainStartUser'>) => call('getBargainStartUser', q)
+export const getBargainHelp = (b: RequestFor<'getBargainHelp'>) => call('getBargainHelp', b)
+export const getBargainHelpCount = (q: RequestFor<'getBargainHelpCount'>) => call('getBargainHelpCount', q)
+export const getBargainHelpPrice = (q: RequestFor<'getBargainHelpPrice'>) => call('getBargainHelpPrice', q)
+export const getBargainHelpList = (q: RequestFor<'getBargainHelpList'>) => call('getBargainHelpList', q)
+export const getBargainUserList = (q: RequestFor<'getBargainUserList'>) => call('getBargainUserList', q)
+export const getSeckillConfig = () => call('getSeckillConfig')
+export const getSeckillList = (timeId: number, q: RequestFor<'getSeckillList'>) => call('getSeckillList', q, { timeId })
+export const getSeckillDetail = (id: string | number) => call('getSeckillDetail', undefined, { id })
+export const getCombinationList = (q: RequestFor<'getCombinationList'>) => call('getCombinationList', q)
+export const getCombinationDetail = (id: string | number) => call('getCombinationDetail', undefined, { id })
+export const getCombinationPink = (id: string | number) => call('getCombinationPink', undefined, { id })
+export const postCombinationRemove = (b: RequestFor<'postCombinationRemove'>) => call('postCombinationRemove', b)
+export const getActivityPoster = (q: RequestFor<'getActivityPoster'>) => call('getActivityPoster', q)

@@ -1,3 +1,4 @@
+import { platform } from '@/platform'
 import { getHomeData } from '@/api/public'
 
 // The home data is asked for while the loading picture shows, and that reply fills the home page's
@@ -16,10 +17,23 @@ export function prefetchHomeData(): void {
   kept = request
   request.then(
     (reply) => {
-      if (kept === request) arrived = reply
+      if (kept !== request) return
+      arrived = reply
+      const [first, ...rest] = firstPictures(reply.data)
+      if (first) platform.preloadPictures([first], { decode: true })
+      platform.preloadPictures(rest)
     },
     // the page that takes it reports a failure; until then it must not count as unhandled
     () => undefined,
+  )
+}
+
+/** The pictures the home page shows above the fold: the first banner, the menu and the advertisements. */
+function firstPictures(data: unknown): string[] {
+  const home = (data ?? {}) as Record<string, unknown>
+  const pics = (list: unknown) => (Array.isArray(list) ? list.map((e) => (e as { pic?: unknown })?.pic) : [])
+  return [...pics(home.banner).slice(0, 1), ...pics(home.menus), ...pics(home.homeAdvertise)].filter(
+    (pic): pic is string => typeof pic === 'string' && pic !== '',
   )
 }
 

@@ -20,9 +20,15 @@ export const config = {
     .filter(Boolean),
   mapKey: setting('MAP_KEY', ''),
   servicePhone: setting('SERVICE_PHONE', '0591-88888888'),
+  /** when the customer service answers the phone */
+  serviceHours: setting('SERVICE_HOURS', '周一至周日 09:00-18:00'),
+  /** the picture of the card a shared invitation shows */
+  sharePicture: setting('SHARE_PICTURE', '/static/app-icon.png'),
   /** the scan-surprise page's pictures */
   surpriseBackground: setting('SURPRISE_BG', '/static/images/surprise-bg.png'),
   surpriseButton: setting('SURPRISE_BUTTON', '/static/images/surprise-open.png'),
   emptyCartPicture: setting('EMPTY_CART', '/static/images/noCart.png'),
+  /** where the fixed activity zone pages' pictures are */
+  zonePictures: setting('ZONE_PICTURES', '/api/pic'),
   requestTimeout: 60000,
 }

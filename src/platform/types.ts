@@ -177,6 +177,16 @@ export interface BrowserHistory {
   onPop(cb: (hash: string, depth: number | null) => void): () => void
 }
 
+/** The loading picture the page itself painted, before any script ran. */
+export interface LaunchPicture {
+  /** how long it has been on screen, in ms; 0 when it has not been painted yet */
+  shownFor(): number
+  /** hands it to the page that shows it: it stays inside `host` for as long as that does */
+  moveInto(host: HTMLElement): void
+  /** takes it away, when the app starts on another page */
+  remove(): void
+}
+
 export interface Platform {
   // dialogs
   toast(options: ToastOptions): void
@@ -227,6 +237,15 @@ export interface Platform {
   openExternal(url: string, options?: { replace?: boolean }): void
   /** the parameters of the address the app was opened with (before "#") */
   launchParams(): Record<string, string>
+  /** the loading picture while no page has taken it yet; null after that, and where there is none */
+  launchPicture(): LaunchPicture | null
+  /**
+   * Asks for pictures a page is about to show, so they are in the browser's cache when it does;
+   * `decode` also readies them for drawing (that costs the main thread: only for the first few).
+   */
+  preloadPictures(urls: string[], options?: { decode?: boolean }): void
+  /** calls `near` once, when `el` scrolls to within a screen's quarter of the view; answers a stop */
+  whenNearView(el: Element, near: () => void): () => void
   setTitle(title: string): void
   /** the app going to the background (false) or coming back (true) */
   onAppVisibility(cb: (visible: boolean) => void): () => void

@@ -362,19 +362,52 @@ describe('page lifetime', () => {
   })
 })
 
+describe('page code', () => {
+  const firstPages = import.meta.glob(['../pages/Loading/index.vue', '../pages/home/index.vue'])
+  const everyPage = import.meta.glob('../pages/**/*.vue')
+  const pageShown = (a: MountedApp) => a.top().querySelector('.page-body')!.childElementCount > 0
+
+  it('asks for the other pages’ table once, as soon as the first page has loaded', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    const others = vi.fn(async () => everyPage)
+    app.router.registerPages(firstPages, '../pages', others)
+    app.router.reLaunch('/pages/Loading/index')
+    await app.settle()
+    expect(others).toHaveBeenCalledOnce()
+    await app.open('/pages/rules/redEnvelope?type=1')
+    await app.open('/pages/shop/news/NewsList/index')
+    expect(pageShown(app)).toBe(true)
+    expect(others).toHaveBeenCalledOnce()
+  })
+
+  it('asks for the other pages’ table again at the next page when it failed to arrive', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    const others = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(everyPage)
+    app.router.registerPages(firstPages, '../pages', others)
+    await app.open('/pages/rules/redEnvelope?type=1')
+    expect(pageShown(app)).toBe(false)
+    app.router.back()
+    await app.open('/pages/rules/redEnvelope?type=1')
+    expect(pageShown(app)).toBe(true)
+    expect(others).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('pull-down refresh', () => {
   it.each([
     ['/pages/user/invitation/index', true],
     ['/pages/shop/news/NewsList/index', false],
   ] as const)('wraps %s in the refresher: %s', async (path, wrapped) => {
-    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    // logged in, so the page stays rather than sending the visitor to the login screen
+    app = await mountApp({ service: false, token: 't', hash: '/pages/home/index' })
     await app.open(path)
     expect(app.top().querySelector('.page-body > .van-pull-refresh') !== null).toBe(wrapped)
     expect(app.router.topPage()!.ctx.started.value).toBe(true)
   })
 
   it('tells the page when the refresher reports a pull, and ends the indicator when the page says so', async () => {
-    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    // the page's reload never ends here: only the test's word ends the indicator
+    app = await mountApp({ service: false, token: 't', hash: '/pages/home/index', fetch: () => new Promise(() => {}) })
     await app.open('/pages/user/invitation/index')
     const ctx = app.router.topPage()!.ctx
     const pulled = vi.fn()

@@ -41,21 +41,50 @@ interface Overlay {
 
 type PageModule = { default: Component }
 type Loader = () => Promise<PageModule>
+type Modules = Record<string, () => Promise<unknown>>
 
 let loaders: Record<string, Loader> = {}
+let otherPages: (() => Promise<Record<string, Loader>>) | null = null
 
-/** Page components by route path; filled from the pages folder. */
-export function registerPages(modules: Record<string, () => Promise<unknown>>, prefix = '../pages'): void {
-  loaders = {}
+function byPath(modules: Modules, prefix: string): Record<string, Loader> {
+  const found: Record<string, Loader> = {}
   for (const [file, load] of Object.entries(modules)) {
     if (!file.startsWith(prefix) || !file.endsWith('.vue')) continue
-    loaders['/pages' + file.slice(prefix.length, -'.vue'.length)] = load as Loader
+    found['/pages' + file.slice(prefix.length, -'.vue'.length)] = load as Loader
   }
+  return found
+}
+
+/**
+ * Page components by route path; filled from the pages folder. `others` brings the rest of the
+ * pages' loaders, asked for when the first page has loaded: a start needs only its first pages,
+ * and the table of all of them grows with every page.
+ */
+export function registerPages(modules: Modules, prefix = '../pages', others?: () => Promise<Modules>): void {
+  loaders = byPath(modules, prefix)
+  let table: Promise<Record<string, Loader>> | null = null
+  otherPages = others
+    ? () =>
+        (table ??= others().then(
+          (m) => ({ ...byPath(m, prefix), ...loaders }),
+          (e: unknown) => {
+            // asked again at the next page that needs it
+            table = null
+            throw e
+          },
+        ))
+    : null
 }
 
 /** The screen component module of a route path (the page-not-found page for one that has none). */
 export function loaderFor(path: string): () => Promise<{ default: Component }> {
-  return (loaders[path] ?? loaders[NOT_FOUND_PATH]) as () => Promise<{ default: Component }>
+  const own = loaders[path]
+  const table = otherPages
+  if (own || !table) return own ?? loaders[NOT_FOUND_PATH]
+  return async () => {
+    const all = await table()
+    return (all[path] ?? all[NOT_FOUND_PATH])()
+  }
 }
 
 /** The page stack, bottom first, and the tab pages created so far (they live for the run). */
@@ -145,14 +174,19 @@ export function resolveTarget(target: AnyTarget): Resolved {
 }
 
 function makeEntry(r: Resolved): PageEntry {
-  const load = loaders[r.route.path] ?? loaders[NOT_FOUND_PATH]
+  const load = loaderFor(r.route.path)
   return {
     id: nextId++,
     route: r.route,
     query: r.query,
     hash: r.hash,
     ctx: createPageContext(r.route, r.query),
-    load: async () => markRaw((await load()).default),
+    load: async () => {
+      const page = markRaw((await load()).default)
+      // the other pages' table comes while the first page shows, so the next page waits for nothing
+      otherPages?.().catch(() => undefined)
+      return page
+    },
     overlays: [],
   }
 }

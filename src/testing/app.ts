@@ -15,6 +15,7 @@ import { createTestService, type TestService } from '../../server/testing'
 export { createTestService, loginAs, type TestService } from '../../server/testing'
 
 const pageModules = import.meta.glob<{ default: import('vue').Component }>('../pages/**/*.vue')
+const firstPageModules = import.meta.glob(['../pages/Loading/index.vue', '../pages/home/index.vue'])
 
 export interface MountOptions extends FakeOptions {
   /** the address to open, after "#" (default: the entry page) */
@@ -66,7 +67,8 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   if (options.token) platform.storage.set('login_status', options.token)
   for (const [k, v] of Object.entries(options.storage ?? {})) platform.storage.set(k, v)
   router.resetRouter()
-  router.registerPages(pageModules)
+  // as the boot does: the first pages at once, the others' table when the first page has loaded
+  router.registerPages(firstPageModules, '../pages', async () => pageModules)
   await preload(options.hash || router.ENTRY_PATH)
 
   const host = document.createElement('div')

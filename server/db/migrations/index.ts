@@ -7,10 +7,16 @@ import { baseline } from './0001-baseline'
 import { up as baselineDemoData } from './0002-baseline-demo-data'
 import { up as pointsBills } from './0003-points-bills'
 import { up as cartOneRowPerUnit } from './0004-cart-one-row-per-unit'
-import { up as bankAppointments } from './0040-bank-appointments'
-import { up as bankDemoData } from './0041-bank-demo-data'
+import { up as couponUseOrder } from './0005-coupon-use-order'
 import { up as orders } from './0020-orders'
 import { up as ordersDemoData } from './0021-orders-demo-data'
+import { up as bankAppointments } from './0040-bank-appointments'
+import { up as bankDemoData } from './0041-bank-demo-data'
+import { up as activities } from './0080-activities'
+import { up as activitiesContent } from './0081-activities-content'
+import { up as activitiesDemoData } from './0082-activities-demo-data'
+import { up as promotion } from './0100-promotion'
+import { up as promotionDemoData } from './0101-promotion-demo-data'
 
 export interface StepContext {
   dialect: DialectName
@@ -35,8 +41,14 @@ export const steps: readonly Step[] = [
   { name: '0002-baseline-demo-data', up: baselineDemoData },
   { name: '0003-points-bills', up: pointsBills },
   { name: '0004-cart-one-row-per-unit', up: cartOneRowPerUnit },
+  { name: '0005-coupon-use-order', up: couponUseOrder },
   { name: '0020-orders', up: orders },
   { name: '0021-orders-demo-data', up: ordersDemoData },
   { name: '0040-bank-appointments', up: bankAppointments },
   { name: '0041-bank-demo-data', up: bankDemoData },
+  { name: '0080-activities', up: activities },
+  { name: '0081-activities-content', up: activitiesContent },
+  { name: '0082-activities-demo-data', up: activitiesDemoData },
+  { name: '0100-promotion', up: promotion },
+  { name: '0101-promotion-demo-data', up: promotionDemoData },
 ]

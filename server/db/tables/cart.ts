@@ -8,6 +8,12 @@ export interface CartTable {
   unique_key: string
   cart_num: number
   is_new: Generated<number>
+  /** the activity a buy-at-once row buys through, 0 for none */
+  bargain_id: Generated<number>
+  seckill_id: Generated<number>
+  combination_id: Generated<number>
+  /** the buying group to join, 0 to open one */
+  pink_id: Generated<number>
   created_at: number
 }
 

@@ -31,6 +31,8 @@ export interface UserCouponsTable {
   add_time: number
   end_time: Generated<number>
   used_at: number | null
+  /** the order it was spent on */
+  used_order: string | null
 }
 
 /** The VIP quota a receive of a marketing red packet draws on, in fen. */

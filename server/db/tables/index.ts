@@ -1,6 +1,7 @@
 // Every table the service reads or writes, one interface per family. A table of a new family is added
 // here and created by a migration step.
 import type { AccountTables } from './account'
+import type { ActivityTables } from './activity'
 import type { AddressTables } from './address'
 import type { BalanceTables } from './balance'
 import type { BankTables } from './bank'
@@ -9,12 +10,14 @@ import type { CatalogueTables } from './catalogue'
 import type { ContentTables } from './content'
 import type { CouponTables } from './coupon'
 import type { OrderTables } from './order'
+import type { PromotionTables } from './promotion'
 import type { VipTables } from './vip'
 
 /** A row's columns as one interface, merged from the families. */
 export interface Tables
   extends
     AccountTables,
+    ActivityTables,
     AddressTables,
     BalanceTables,
     BankTables,
@@ -23,7 +26,8 @@ export interface Tables
     ContentTables,
     CouponTables,
     VipTables,
-    OrderTables {
+    OrderTables,
+    PromotionTables {
   meta: MetaTable
 }
 

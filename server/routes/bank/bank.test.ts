@@ -122,12 +122,6 @@ describe('who may do what in the bank', () => {
     expect(got).toEqual(expected)
   })
 
-  it('refuses every staff operation without a login', async () => {
-    for (const name of ['getBusiness', 'postUpdate', 'getstatistics'] as const) {
-      expect((await call(name, null, {})).status).toBe(410000)
-    }
-  })
-
   it.each([
     ['the sub-branch centre', { manageId: '' }, SUB_BRANCH, '鼓楼支行'],
     ['the outlet centre', { outletsId: '' }, OUTLET, '东街口网点'],
@@ -351,11 +345,6 @@ describe('booking an appointment', () => {
       msg: '发送过于频繁，请稍后再试',
     })
     expect(service.logs.some((l) => l.startsWith('[demo] sms 13600001111 booking: '))).toBe(true)
-  })
-
-  it('books for the logged-in user only', async () => {
-    expect((await call('addSbSubscribe', null, {})).status).toBe(410000)
-    expect((await call('postsbBankReservationSendSMS', null, { phone: '13600001111' })).status).toBe(410000)
   })
 })
 

@@ -51,7 +51,7 @@ function payReply(created: Created) {
 
 export const handlers = [
   defineHandler('postOrderConfirm', async ({ db, user, body, now }) => {
-    const { merchants, platform, welfare } = await confirmOrder(db, user.uid, body.cartId, now())
+    const { merchants, platform, welfare, seckillId } = await confirmOrder(db, user.uid, body.cartId, now())
     const addresses = await db
       .selectFrom('user_address')
       .select('id')
@@ -89,7 +89,7 @@ export const handlers = [
       usableCouponByPlatform: platform.map(couponRecord),
       deduction: false,
       isWelfare: welfare,
-      seckill_id: 0,
+      seckill_id: seckillId,
       addressInfo,
     }
   }),
@@ -187,8 +187,8 @@ export const handlers = [
     return ok(null, '取消订单成功')
   }),
 
-  defineHandler('takeOrder', async ({ db, user, body }) => {
-    await takeOrder(db, user.uid, body.id)
+  defineHandler('takeOrder', async ({ db, now, user, body }) => {
+    await takeOrder(db, user.uid, body.id, now())
     return ok(null, '确认收货成功')
   }),
 

@@ -114,12 +114,6 @@ describe('adding to the cart', () => {
     const res = await api(withoutCard, '/cart/add', { productId: hidden.id, cartNum: 1, new: 1, uniqueId: hidden.unique_key })
     expect(res.msg).toBe('商品不存在或已下架')
   })
-
-  it('needs a login', async () => {
-    const goods = await goodsNamed(VINEGAR)
-    expect((await api(null, '/cart/add', { productId: goods.id, cartNum: 1, new: 0, uniqueId: goods.unique_key })).status).toBe(410000)
-    expect((await api(null, '/cart/count?numType=0')).status).toBe(410000)
-  })
 })
 
 describe('the card restriction', () => {

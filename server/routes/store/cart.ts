@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { missingCard, type CardNeed } from '../../../src/api/contract/rules'
 import { defineHandler, Refusal } from '../../http'
 import { findUnit, OUT_OF_STOCK } from '../../domain/stock'
+import { activityUnit, isActivity } from '../../domain/activityOrders'
 
 // Adding to the cart and buying at once. Whatever the client sent, the quantity, the unit, its stock,
 // the card restriction and the write-off rule are decided here.
@@ -15,6 +16,22 @@ const CARD_REFUSALS: Record<CardNeed, string> = {
 export const handlers = [
   defineHandler('postCartAdd', async ({ db, body, user, now }) => {
     const { uid } = user
+    const activity = {
+      bargainId: body.bargainId ?? 0,
+      seckillId: body.secKillId ?? 0,
+      combinationId: body.combinationId ?? 0,
+      pinkId: body.combinationId ? (body.pinkId ?? 0) : 0,
+    }
+    // an activity sells its own unit at its own price, bought at once, never kept in the cart
+    let uniqueId = body.uniqueId
+    if (isActivity(activity)) {
+      if ([activity.bargainId, activity.seckillId, activity.combinationId].filter((n) => n > 0).length > 1)
+        throw new Refusal('活动参数有误')
+      if (!body.new) throw new Refusal('活动商品请直接购买')
+      const sold = await activityUnit(db, uid, activity, body.cartNum, now())
+      if (sold.goodsId !== body.productId || (uniqueId !== '' && uniqueId !== sold.uniqueKey)) throw new Refusal('活动商品不存在')
+      uniqueId = sold.uniqueKey
+    }
     const goods = await db
       .selectFrom('goods')
       .select(['id', 'stock', 'unique_key', 'is_write_off', 'is_unions_product'])
@@ -23,7 +40,7 @@ export const handlers = [
       .executeTakeFirst()
     if (!goods) throw new Refusal('商品不存在或已下架')
 
-    const unit = await findUnit(db, goods, body.uniqueId)
+    const unit = await findUnit(db, goods, uniqueId)
     if (!unit) throw new Refusal('请选择有效的商品规格')
 
     const held = body.new
@@ -49,7 +66,14 @@ export const handlers = [
     if (body.new) {
       const added = await db
         .insertInto('cart')
-        .values({ ...row, is_new: 1 })
+        .values({
+          ...row,
+          is_new: 1,
+          bargain_id: activity.bargainId,
+          seckill_id: activity.seckillId,
+          combination_id: activity.combinationId,
+          pink_id: activity.pinkId,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       return { cartId: added.id }

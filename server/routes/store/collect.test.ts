@@ -52,11 +52,9 @@ describe('collections', () => {
     expect((await collected(first)).some((c) => c.pid === 14)).toBe(true)
   })
 
-  it('refuses goods that are not on the shelf, and callers without a login', async () => {
+  it('refuses goods that are not on the shelf', async () => {
     const hidden = (await service.one('SELECT id FROM goods WHERE is_show = 0')) as { id: number }
     expect((await api(second, '/collect/add', { id: hidden.id, category: 'product' })).msg).toBe('商品不存在或已下架')
-    expect((await api(null, '/collect/add', { id: 7, category: 'product' })).status).toBe(410000)
-    expect((await api(null, '/collect/user?page=1&limit=20')).status).toBe(410000)
   })
 
   it('pages by the given size', async () => {

@@ -430,10 +430,14 @@ describe('the service menu', () => {
       '会员中心',
       '补贴红包',
       '每日签到',
+      '我的积分',
       '我的预约',
       '附近网点',
       '我的邀请',
+      '我的佣金',
+      '推广名片',
       '新闻资讯',
+      '联系客服',
     ])
     const pic = await service.fetch(new Request(`http://app.test${menus[0].pic}`))
     expect(pic.headers.get('Content-Type')).toContain('image/svg+xml')
@@ -444,7 +448,7 @@ describe('the service menu', () => {
     const names = ((await get('/menu/user', token)).data.routine_my_menus as Array<{ name: string }>).map((m) => m.name)
     expect(names).toEqual(expect.arrayContaining(staffEntries))
     // and the management centre of every level
-    expect(names).toHaveLength(18)
+    expect(names).toHaveLength(22)
   })
 
   it('keeps the business entries from a customer who only has an outlet on record', async () => {

@@ -6,6 +6,7 @@ import { issueToken, revokeAllTokens, revokeToken } from '../../auth'
 import { couponCount } from '../../domain/coupons'
 import { hashPasswordAsync, verifyPassword } from '../../domain/passwords'
 import { CODE_SECONDS, sendSmsCode, useSmsCode } from '../../domain/sms'
+import { recordSpread } from '../../domain/invitations'
 import { chinaDate } from '../../time'
 
 const LOGIN_FAILURES = 5
@@ -101,8 +102,10 @@ export const handlers = [
           .insertInto('users')
           .values({ phone: account, password_hash: hash, nickname: `用户${account.slice(-4)}`, created_at: now() })
           .onConflict((oc) => oc.column('phone').doNothing())
+          .returning('uid')
           .executeTakeFirst()
-        if (Number(added.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('该手机号已注册')
+        if (!added) throw new Refusal('该手机号已注册')
+        await recordSpread(trx, added.uid, body.spread)
         return ok(null, '注册成功')
       })
     },
@@ -155,6 +158,7 @@ export const handlers = [
       const user = checked
       return db.transaction().execute(async (trx) => {
         await trx.deleteFrom('login_failures').where('phone', '=', username).execute()
+        await recordSpread(trx, user.uid, body.spread)
         return ok(await issueToken(trx, now(), user.uid), '登录成功')
       })
     },

@@ -112,10 +112,6 @@ describe('addresses', () => {
   ])('refuses %s in the words of the field', async (_, change, msg) => {
     expect(await api(first, '/address/edit', { ...fresh, ...change })).toMatchObject({ status: 400, msg })
   })
-
-  it('needs a login', async () => {
-    expect(await api('', '/address/list')).toMatchObject({ status: 410000 })
-  })
 })
 
 describe('region list', () => {

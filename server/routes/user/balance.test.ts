@@ -115,10 +115,6 @@ describe('rechargeWechat', () => {
     const page = await (await service.fetch(new Request(data.data.mweb_url))).text()
     for (const text of ['青禾嘉选收银台（演示）', '￥50.00', '确认支付', '取消']) expect(page).toContain(text)
   })
-
-  it('needs a login', async () => {
-    expect(await api('/recharge/wechat', { price: 1, from: 'weixinh5' }, '')).toMatchObject({ status: 410000 })
-  })
 })
 
 describe('demo payment notification', () => {

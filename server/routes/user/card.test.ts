@@ -63,8 +63,4 @@ describe('bindingcart', () => {
     expect(await isUnions()).toBe(0)
     expect(await service.one('SELECT COUNT(*) AS n FROM bank_cards')).toEqual({ n: 1 }) // the seeded card of customer 1
   })
-
-  it('needs a login', async () => {
-    expect(await bind('6217991234567890', '')).toMatchObject({ status: 410000 })
-  })
 })

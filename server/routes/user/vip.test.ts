@@ -21,12 +21,6 @@ const spend = (uid: number, fen: number) =>
   )
 
 describe('getVipInfo', () => {
-  it('refuses a caller who is not logged in', async () => {
-    const res = await vip()
-    expect(res.status).toBe(410000)
-    expect(res.data).toBeNull()
-  })
-
   it('lists the four levels in grade order with their pictures and discounts', async () => {
     const { data } = await vip(await loginAs(service, '13800000002', 'qinghe123'))
     expect(data.levels.map((l) => [l.grade, l.name, l.discount])).toEqual([

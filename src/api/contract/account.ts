@@ -13,6 +13,9 @@ function password(label: string, { min, max }: { min: number; max: number }) {
 
 const newPassword = password('密码', PASSWORD_LENGTH)
 
+/** The promoter whose link or code opened the app (GlobalData `spread`); a value naming nobody is dropped, never refused. */
+const spread = z.coerce.number().int().positive().optional().catch(undefined)
+
 /** The logged-in user as the screens read it. */
 export const userRecord = z.strictObject({
   uid: z.number(),
@@ -63,6 +66,7 @@ export const account = {
       username: phone(),
       code: z.string({ error: '验证码格式不正确' }).max(CAPTCHA_MAX, '验证码错误').optional(),
       password: password('密码', { min: 1, max: 64 }),
+      spread,
     }),
     reply: z.strictObject({ token: z.string(), expiresTime: z.number() }),
   }),
@@ -78,7 +82,7 @@ export const account = {
   }),
   appRegister: post('/register', {
     login: false,
-    body: z.object({ account: phone(), captcha: text('验证码', { max: SMS_CODE_MAX }), password: newPassword }),
+    body: z.object({ account: phone(), captcha: text('验证码', { max: SMS_CODE_MAX }), password: newPassword, spread }),
     reply: none,
   }),
   appForgotPassword: post('/usr/forgotPassword', {

@@ -43,6 +43,9 @@ export const cart = {
         .default(''),
       bargainId: int('砍价活动', { min: 0, max: Number.MAX_SAFE_INTEGER }).optional(),
       secKillId: int('秒杀活动', { min: 0, max: Number.MAX_SAFE_INTEGER }).optional(),
+      /** a group purchase: opens a buying group, or joins the one named by pinkId */
+      combinationId: int('拼团商品', { min: 0, max: Number.MAX_SAFE_INTEGER }).optional(),
+      pinkId: int('拼团', { min: 0, max: Number.MAX_SAFE_INTEGER }).optional(),
     }),
     reply: z.strictObject({ cartId: z.number() }),
   }),

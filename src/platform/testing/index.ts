@@ -40,6 +40,8 @@ export interface FakeOptions {
   /** the address the app is opened with, after "#" */
   hash?: string
   launchParams?: Record<string, string>
+  /** the loading picture the page painted, on screen for this many ms when the app asks */
+  launchPicture?: { shownFor: number }
   updateManager?: UpdateManager | null
   /** the browser history to start with, as `historyEntries()` gave it (a reload); `hash` is then unused */
   history?: { entries: Array<{ hash: string; depth: number | null }>; index: number }
@@ -68,6 +70,9 @@ export interface FakePlatform extends Platform {
   downloads: Array<{ url: string; progress(p: number): void; finish(status: number): void }>
   installs: string[]
   restarts: number
+  /** what became of the loading picture the page painted */
+  launch: 'none' | 'shown' | 'moved' | 'removed'
+  preloaded: string[]
   logs: unknown[][]
   store: Map<string, string>
   /** answers for modals opened from now on, in order */
@@ -181,6 +186,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     downloads: [],
     installs: [],
     restarts: 0,
+    launch: options.launchPicture ? 'shown' : 'none',
+    preloaded: [],
     logs: [],
     store,
     clockMs: 0,
@@ -333,6 +340,22 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     launchParams() {
       return { ...(options.launchParams ?? {}) }
+    },
+    launchPicture() {
+      if (fake.launch !== 'shown') return null
+      return {
+        shownFor: () => options.launchPicture!.shownFor,
+        moveInto: () => void (fake.launch = 'moved'),
+        remove: () => void (fake.launch = 'removed'),
+      }
+    },
+    preloadPictures(urls) {
+      fake.preloaded.push(...urls)
+    },
+    // everything is in view on the fake's screen
+    whenNearView(_el, near) {
+      near()
+      return () => undefined
     },
     setTitle(title) {
       fake.titles.push(title)

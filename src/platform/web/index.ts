@@ -15,6 +15,7 @@ import {
   showWebPage,
   systemInfo,
 } from './device'
+import { launchPicture, preloadPictures, whenNearView } from './launch'
 
 /** The platform in a phone browser. Dialogs, pickers and the picture viewer load on first use. */
 export function createWebPlatform(): Platform {
@@ -77,6 +78,9 @@ export function createWebPlatform(): Platform {
       else window.location.assign(url)
     },
     launchParams,
+    launchPicture,
+    preloadPictures,
+    whenNearView,
     setTitle(title) {
       document.title = title
     },

@@ -134,7 +134,11 @@ describe('saving', () => {
       hash: EDITOR + '?id=7',
       token: 't',
       service: false,
-      fetch: async () => Response.json({ status: 200, msg: 'success', data: address }),
+      // the address as an older service sent it; nothing else is answered
+      fetch: async (req) =>
+        new URL(req.url).pathname === '/api/address/detail/7'
+          ? Response.json({ status: 200, msg: 'success', data: address })
+          : Response.json({ status: 400, msg: '暂不可用', data: null }),
     })
     expect(app.byText('设置为默认地址')?.closest('[role="checkbox"]')?.getAttribute('aria-checked')).toBe('true')
     await app.tap('立即保存')

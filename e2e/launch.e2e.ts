@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
+
+let service: Service
+let phone: PhoneBrowser
+
+beforeAll(async () => {
+  service = await startService()
+  phone = await launchBrowser()
+})
+
+afterAll(async () => {
+  await phone?.close()
+  await service?.stop()
+})
+
+describe('the start of the app', () => {
+  it('sends the loading picture inside the first page, drawn without any script', async () => {
+    const html = await (await fetch(service.baseUrl + '/')).text()
+    expect(html).toMatch(/<div id="launch"[^>]*>\s*<svg[^>]*viewBox/)
+    // drawn with no script at all: the browser paints it from the page alone
+    const context = await phone.browser.newContext({ viewport: { width: 375, height: 812 }, javaScriptEnabled: false })
+    try {
+      const page = await context.newPage()
+      await page.goto(service.baseUrl + '/')
+      const picture = page.locator('#launch svg')
+      await picture.waitFor({ state: 'visible' })
+      expect(await picture.boundingBox()).toMatchObject({ x: 0, y: 0, width: 375, height: 812 })
+      expect(await page.locator('#launch').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(229, 0, 17)')
+      await screenshot(page, 'launch-without-script')
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('hands the same picture to the loading page, then shows the home tab with its banner', async () => {
+    const page = await phone.context.newPage()
+    await page.addInitScript(`localStorage.setItem('serviceOfprivacy', JSON.stringify('off'))`)
+    await page.goto(service.baseUrl + '/')
+    // the loading page shows the picture the page drew, not a copy of its own
+    await page.locator('.loading-page .launch-picture svg').waitFor({ state: 'attached' })
+    expect(await page.locator('.launch-picture svg').count()).toBe(1)
+    expect(await page.locator('.loading-page img').count()).toBe(0)
+
+    const home = page.locator('.page-host[data-page="/pages/home/index"]')
+    const banner = home.locator('.banner-pic').first()
+    await banner.waitFor({ state: 'visible' })
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.page-host[data-page="/pages/home/index"] .banner-pic')
+      return !!img && img.complete && img.naturalWidth > 0
+    })
+    await page.locator('.tab-bar').waitFor({ state: 'visible' })
+    expect(await page.locator('.launch-picture svg').count()).toBe(0)
+    expect(new URL(page.url()).hash).toBe('#/pages/home/index')
+    await screenshot(page, 'launch-home')
+    await page.close()
+  })
+})

@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_PAY_SECRET, loadConfig } from './config'
+
+describe('the settings', () => {
+  it.each([
+    ['in production', { NODE_ENV: 'production' }],
+    ['with demo mode off', { DEMO_MODE: '0' }],
+  ])('refuse to give a configuration %s without PAY_SECRET', (_, env) => {
+    expect(() => loadConfig(env)).toThrow(/PAY_SECRET/)
+    expect(loadConfig({ ...env, PAY_SECRET: 'from-the-vault' }).pay.secret).toBe('from-the-vault')
+  })
+
+  it('sign with the demo value in demo mode only, and read the PostgreSQL address', () => {
+    expect(loadConfig({ DEMO_MODE: '1' }).pay.secret).toBe(DEMO_PAY_SECRET)
+    expect(loadConfig({ DEMO_MODE: '1', DATABASE_URL: 'postgres://h/mall' }).databaseUrl).toBe('postgres://h/mall')
+  })
+})

@@ -1,0 +1,119 @@
+// The service on every core: the primary opens and migrates the database once, then forks the
+// workers, which share the port (the primary hands each new connection to one of them). Nothing a
+// request needs lives in a worker's memory, and writes are transactions and conditional updates,
+// so any worker may answer any request.
+import cluster, { type Worker } from 'node:cluster'
+import { mkdirSync } from 'node:fs'
+import { dirname, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadConfig, type Config } from './config'
+import { openDatabase } from './db'
+import { announceService, serviceUrl, startServer } from './index'
+
+type Note = { kind: 'listening'; port: number } | { kind: 'failed'; message: string }
+
+/** PostgreSQL allows about a hundred connections in all; the workers share them. */
+const poolSizeFor = (workers: number) => Math.max(2, Math.floor(80 / workers))
+
+// a worker that keeps dying is a fault to report, not one to retry for ever
+const RESTARTS_PER_MINUTE = 10
+
+export interface RunningService {
+  url: string
+  stop(): Promise<void>
+}
+
+/**
+ * Runs `config.workers` service processes (one runs in this process when that is 1, or the
+ * database is in memory and cannot be shared). Resolves once the service answers.
+ */
+export async function startService(config: Config = loadConfig(), log: (line: string) => void = console.log): Promise<RunningService> {
+  const count = config.dbFile === ':memory:' && !config.databaseUrl ? 1 : config.workers
+  if (count <= 1) {
+    const running = await startServer({ ...config, log })
+    return { url: running.url, stop: running.close }
+  }
+
+  if (!config.databaseUrl) mkdirSync(dirname(resolve(config.dbFile)), { recursive: true })
+  const database = await openDatabase({
+    url: config.databaseUrl || undefined,
+    file: config.dbFile,
+    demo: config.demo,
+    passwords: config.passwords,
+  })
+  await database.close()
+
+  cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) })
+  let stopping = false
+  let restarts: number[] = []
+  const workers = new Set<Worker>()
+
+  const url = await new Promise<string>((answering, failed) => {
+    let listening = false
+    const fork = () => {
+      const worker = cluster.fork()
+      workers.add(worker)
+      worker.on('message', (note: Note) => {
+        if (note.kind === 'listening' && !listening) {
+          listening = true
+          answering(serviceUrl(config.host, note.port))
+        } else if (note.kind === 'failed' && !listening) {
+          stopping = true
+          failed(new Error(note.message))
+        }
+      })
+      worker.on('exit', (code, signal) => {
+        workers.delete(worker)
+        if (stopping) return
+        const now = Date.now()
+        restarts = [...restarts.filter((t) => now - t < 60000), now]
+        log(`[workers] worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
+        if (restarts.length > RESTARTS_PER_MINUTE) {
+          log('[workers] workers keep ending; the service stops')
+          process.exit(1)
+        }
+        fork()
+      })
+    }
+    for (let i = 0; i < count; i++) fork()
+  }).catch(async (err: unknown) => {
+    await stopAll()
+    throw err
+  })
+
+  function stopAll(): Promise<void> {
+    stopping = true
+    const ended = [...workers].map(
+      (w) =>
+        new Promise<void>((done) => {
+          w.once('exit', () => done())
+          w.process.kill('SIGTERM')
+        }),
+    )
+    return Promise.race([Promise.all(ended).then(() => undefined), new Promise<void>((r) => setTimeout(r, 5000).unref())])
+  }
+
+  announceService(`${url} (${count} workers)`, config, log)
+  return { url, stop: stopAll }
+}
+
+async function runWorker(): Promise<void> {
+  const config = loadConfig()
+  const send = (note: Note) => process.send?.(note)
+  try {
+    const running = await startServer({ ...config, announce: false, poolSize: poolSizeFor(config.workers) })
+    send({ kind: 'listening', port: running.port })
+    const stop = () => {
+      running.close().then(() => process.exit(0))
+      // keep-alive connections would hold the close up
+      setTimeout(() => process.exit(0), 2000).unref()
+    }
+    process.once('SIGTERM', stop)
+    process.once('SIGINT', () => undefined)
+  } catch (err) {
+    send({ kind: 'failed', message: err instanceof Error ? err.message : String(err) })
+    process.exit(1)
+  }
+}
+
+if (cluster.isWorker) void runWorker()

@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
+import StorePoster from '@/components/StorePoster.vue'
+
+const PAGE = '/pages/activity/SeckillDetails/index'
+let app: MountedApp
+let service: TestService
+afterEach(() => {
+  vi.useRealTimers()
+  app?.unmount()
+})
+
+/** A goods of the slot running now (16:00 on the test service's clock). */
+async function open(scene: (id: number) => Promise<unknown> = async () => {}) {
+  service = await createTestService()
+  const id = (await service.value<number>('SELECT MIN(id) FROM seckills WHERE time_id = 6 AND stock > 0'))!
+  await scene(id)
+  const token = await loginAs(service, '13800000002', 'qinghe123')
+  app = await mountApp({ service, token, hash: `${PAGE}?id=${id}` })
+  return id
+}
+
+const posterTitle = () => (app.wrapper.findComponent(StorePoster).props('posterData') as { title: string }).title
+
+describe('the flash-sale details', () => {
+  it.each([
+    ['a title of 30 characters goes into the poster unchanged', 30, (t: string) => t],
+    ['a title of 31 characters is cut to 30 and "..."', 31, (t: string) => `${t.slice(0, 30)}...`],
+  ])('%s', async (_, length, expected) => {
+    const title = '枫'.repeat(length - 1) + '屿'
+    await open((id) => service.query('UPDATE seckills SET title = ? WHERE id = ?', title, id))
+    expect(posterTitle()).toBe(expected(title))
+    expect(app.text()).toContain(title)
+  })
+
+  it('opens the unit window on the first tap only, keeps the count within 1 and num, then buys at once', async () => {
+    const id = await open((id) => service.query('UPDATE seckills SET num = 2 WHERE id = ?', id))
+    await app.tap('立即购买', 'button')
+    expect(app.platform.requests.filter((r) => r.url.endsWith('/cart/add'))).toHaveLength(0)
+    const count = () => document.querySelector('.product-window .count')!.textContent
+    const press = async (label: string) => {
+      document.querySelector<HTMLElement>(`.product-window [aria-label="${label}"]`)!.click()
+      await app.settle()
+    }
+    await press('减少')
+    expect(count()).toBe('1')
+    await press('增加')
+    await press('增加')
+    expect(count()).toBe('2')
+    await app.tap('立即购买', 'button')
+    const sent = app.platform.requests.filter((r) => r.url.endsWith('/cart/add'))
+    expect(sent.map((r) => r.data)).toEqual([expect.objectContaining({ cartNum: 2, secKillId: id, new: 1 })])
+    expect(app.router.topPage()!.route.path).toBe('/pages/order/OrderSubmission/index')
+  })
+
+  it('says a sold-out goods is sold out and takes a logged-in user home 2000 ms later', async () => {
+    await open(async (id) => {
+      await service.query('UPDATE seckills SET stock = 0 WHERE id = ?', id)
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    })
+    expect(app.platform.lastToast()).toBe('商品已售罄')
+    expect(app.text()).toContain('立即购买')
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(app.router.topPage()!.route.path).toBe(PAGE)
+    await vi.advanceTimersByTimeAsync(1)
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe('/pages/home/index')
+  })
+})
