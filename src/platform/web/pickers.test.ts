@@ -16,6 +16,24 @@ describe('web pickers', () => {
     expect(await pick).toEqual({ province: '广东省', city: '深圳市', district: '南山区', label: '广东省 深圳市 南山区' })
   })
 
+  it.each([
+    ['北京市', '北京市', '朝阳区'],
+    ['上海市', '上海市', '浦东新区'],
+    ['天津市', '天津市', '和平区'],
+    ['重庆市', '重庆市', '渝中区'],
+    ['福建省', '福州市', '鼓楼区'],
+  ] as const)('confirmed where it opens, gives back %s %s %s as stored', async (province, city, district) => {
+    const pick = pickRegion({ value: [province, city, district], fallback: [province, '市辖区', district] })
+    await tap('.van-picker__confirm')
+    expect(await pick).toEqual({ province, city, district, label: `${province} ${city} ${district}` })
+  })
+
+  it('starts on the fallback only when the names given are not found', async () => {
+    const pick = pickRegion({ value: ['上海市', '市辖区', '徐汇区'], fallback: ['上海市', '上海市', '徐汇区'] })
+    await tap('.van-picker__confirm')
+    expect(await pick).toMatchObject({ label: '上海市 上海市 徐汇区' })
+  })
+
   it('answers a year-and-month pick with zero-padded parts', async () => {
     const pick = pickDate({ value: '2024-03', isDay: false, minDate: new Date(2020, 0, 1), maxDate: new Date(2026, 11, 31) })
     await tap('.van-picker__confirm')
