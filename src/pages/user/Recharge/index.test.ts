@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createTestService, loginAs, mountApp, type MountedApp } from '@/testing/app'
+import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
 import type { FetchLike } from '@/platform/testing'
 import { later, leave, openAboveTwo, scripted } from '@/testing/forms'
 
@@ -96,6 +96,56 @@ describe('recharge', () => {
     const stack = app.router.state.stack.map((e) => e.route.path)
     expect(stack.at(-1)).toBe('/pages/user/UserAccount/index')
     expect(stack).not.toContain(PAGE)
+  })
+
+  describe('through the cashier and back, on the service', () => {
+    /** Leaves for the cashier with the amount typed, and answers the service, the device's storage and the cashier's address. */
+    async function toCashier(amount: string) {
+      const service = await createTestService()
+      const token = await loginAs(service, '13800000001', 'qinghe123')
+      app = await mountApp({ service, token, hash: '/pages/user/UserAccount/index' })
+      await app.open(PAGE)
+      await type(amount)
+      await app.tap('立即充值')
+      const storage = Object.fromEntries(app.platform.storage.keys().map((k) => [k, app.platform.storage.get(k)]))
+      const cashier = app.platform.external[0].url
+      app.unmount()
+      return { service, token, storage, cashier }
+    }
+    /** The app as the browser opens it again at the cashier's link. */
+    const reopen = async (at: { service: TestService; token: string; storage: Record<string, unknown> }, link: string) =>
+      (app = await mountApp({ service: at.service, token: at.token, storage: at.storage, hash: link.replace('/#', '') }))
+
+    it('paid: comes back to the recharge screen, which shows the modal that leads to the new balance', async () => {
+      const at = await toCashier('50')
+      const order = new URL(at.cashier).searchParams.get('order')!
+      const paid = await at.service.fetch(
+        new Request('http://app.test/api/demo/pay/notify', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: `order=${order}`,
+        }),
+      )
+      await reopen(at, paid.headers.get('Location')!)
+      expect(app.router.topPage()?.route.path).toBe(PAGE)
+      expect(app.text()).toContain('当前禾贝为￥170.50')
+      const modal = app.platform.openModal()!
+      expect(modal).toMatchObject({ content: '充值禾贝', confirmText: '已充值', cancelText: '查看禾贝' })
+      modal.resolve({ confirm: false, cancel: true })
+      await app.settle()
+      expect(app.router.topPage()?.route.path).toBe('/pages/user/UserAccount/index')
+      expect(app.text()).toContain('170.50')
+    })
+
+    it('cancelled: comes back to the recharge screen with the amount still typed and no modal', async () => {
+      const at = await toCashier('50')
+      const page = await (await at.service.fetch(new Request(at.cashier))).text()
+      await reopen(at, /href="([^"]+)">取消</.exec(page)![1])
+      expect(app.router.topPage()?.route.path).toBe(PAGE)
+      expect(app.platform.modals).toHaveLength(0)
+      expect((app.findAll('input')[0] as HTMLInputElement).value).toBe('50')
+      expect(app.text()).toContain('当前禾贝为￥120.50')
+    })
   })
 
   describe('coming back from the cashier with the recharge order', () => {
