@@ -47,7 +47,10 @@ export const recharge: Payable = {
       .select(['order_no', 'price', 'status'])
       .where('order_no', '=', orderNo)
       .executeTakeFirst()
-    return row && { orderNo: row.order_no, fen: row.price, paid: row.status === 'paid' }
+    if (!row) return undefined
+    // paid or not, the cashier leads back to the recharge screen, which asks the service how it ended
+    const screen = `/#/pages/user/Recharge/index?order=${row.order_no}`
+    return { orderNo: row.order_no, fen: row.price, paid: row.status === 'paid', done: screen, back: screen }
   },
 
   async settle(db, orderNo, at) {
