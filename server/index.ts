@@ -9,6 +9,7 @@ import { createApp } from './app'
 import { openDatabase } from './db'
 import { DEMO_PASSWORDS, loadConfig, type Config } from './config'
 import { siteApp } from './static'
+import { GROUP_SWEEP_MS, sweepExpiredGroups } from './domain/group'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -103,12 +104,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = serviceUrl(host, port)
 
   if (announce) announceService(url, config, log)
+  const sweep = setInterval(() => {
+    sweepExpiredGroups(database.db, Math.floor(Date.now() / 1000)).catch((err) => log(`[groups] sweep failed: ${String(err)}`))
+  }, GROUP_SWEEP_MS)
+  sweep.unref()
 
   return {
     url,
     port,
     close: () =>
       new Promise<void>((done) => {
+        clearInterval(sweep)
         server.close(() => {
           database.close().then(done, done)
         })

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { operations, type OperationName } from '../../../src/api/operations'
 import { callService, createTestService, loginAs, TEST_NOW, type Envelope, type TestService } from '../../testing'
 import { cutAmount } from '../../domain/bargain'
+import { sweepExpiredGroups } from '../../domain/group'
 
 // TEST_NOW is 16:00 in China: the 16:00 slot runs, the 18:00 slot has not begun.
 
@@ -239,6 +240,17 @@ describe('buying groups', () => {
     expect((await pinkOf(owner, order!.pink_id)).data).toMatchObject({ pinkBool: -1 })
     expect(await service.value('SELECT now_money FROM users WHERE uid = ?', OWNER)).toBe(paid + order!.pay_price)
     expect(await service.value('SELECT refund_status FROM orders WHERE id = ?', order!.id)).toBe(2)
+  })
+
+  it('fails at its deadline without anyone opening it, and gives the leader’s 禾贝 back once', async () => {
+    const order = await groupBuy(owner)
+    const paid = await service.value<number>('SELECT now_money FROM users WHERE uid = ?', OWNER)
+    await sweepExpiredGroups(service.db, TEST_NOW + 3600)
+    expect(await service.value('SELECT status FROM pinks WHERE id = ?', order!.pink_id)).toBe(0)
+    await sweepExpiredGroups(service.db, TEST_NOW + 24 * 3600)
+    await sweepExpiredGroups(service.db, TEST_NOW + 25 * 3600)
+    expect(await service.value('SELECT status FROM pinks WHERE id = ?', order!.pink_id)).toBe(-1)
+    expect(await service.value('SELECT now_money FROM users WHERE uid = ?', OWNER)).toBe(paid + order!.pay_price)
   })
 
   it('is called off only by its leader', async () => {

@@ -190,4 +190,10 @@ describe('the bargain screen', () => {
     expect(sentTo('/bargain/share').filter((r) => (r.data as { share?: boolean }).share)).toHaveLength(1)
     expect(app.router.livePages().filter((p) => p.route.path === '/pages/activity/Poster/index')).toHaveLength(1)
   })
+
+  it('treats the bargain as the viewer’s own when its progress cannot be read', async () => {
+    await open(`id=1&partake=${OWNER}`, undefined, { '/bargain/help/count': { status: 400, msg: '该砍价不存在', data: null } })
+    expect(app.text()).not.toContain('帮好友砍一刀')
+    expect(app.router.topPage()!.ctx.share.value!().path).toBe(`${PAGE}?id=1&partake=1`)
+  })
 })
