@@ -1,6 +1,8 @@
 // How much the fuzzers try, and from which seed. CI runs the defaults: a fixed seed and a bounded
 // count, so a failure there is seen again on the next run. `npm run fuzz` sets FUZZ_SEED=random and
 // a large FUZZ_RUNS; the seed in use is printed, and FUZZ_SEED=<that number> repeats the run.
+// With TEST_DATABASE_URL (a PostgreSQL server the tests may make databases on) only the parts that run on
+// PostgreSQL run; the request fuzzer and the SQLite races belong to the run without it.
 import fc from 'fast-check'
 
 const CI_SEED = 20261224
@@ -15,6 +17,9 @@ function seedFrom(value: string | undefined): number {
 }
 
 export const FUZZ_SEED = seedFrom(process.env.FUZZ_SEED)
+
+/** The run is the PostgreSQL one. */
+export const ON_POSTGRES = Boolean(process.env.TEST_DATABASE_URL)
 
 /** FUZZ_RUNS, or the CI count. */
 export const FUZZ_RUNS = Math.max(1, Number(process.env.FUZZ_RUNS) || CI_RUNS)

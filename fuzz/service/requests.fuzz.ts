@@ -12,7 +12,7 @@ import { handlerList } from '../../server/routes'
 import { issueToken } from '../../server/auth'
 import { samples, scene, type Scene } from '../../server/samples'
 import { TEST_NOW } from '../../server/testing'
-import { FUZZ_SEED, runsOf } from '../settings'
+import { FUZZ_SEED, ON_POSTGRES, runsOf } from '../settings'
 
 const answered = handlerList.map((h) => h.name)
 
@@ -224,7 +224,8 @@ const LATIN_WORD = /[A-Za-z_]{2,}/g
 const WORDS_OF_THE_MALL = new Set(['VIP', 'QQ'])
 const STACK = /\bat .+\(.+:\d+:\d+\)|\.ts:\d+|node_modules|\b[A-Z][a-z]+Error\b/
 
-describe('every operation the service answers, under generated requests', () => {
+// the digest reads the SQLite file; the PostgreSQL run leaves this to the run without it
+describe.skipIf(ON_POSTGRES)('every operation the service answers, under generated requests', () => {
   it("answers each without a 500 or a stack, refuses in the user's words, and a refusal changes nothing", async () => {
     const tried = new Map<OperationName, number>()
     const findings: Record<'server errors' | 'stacks' | 'words' | 'changed databases', Finding[]> = {
