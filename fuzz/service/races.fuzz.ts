@@ -62,21 +62,51 @@ const lastBill = async (on: Running, bills: 'balance_bills' | 'points_bills') =>
 
 const user = (on: Running, uid: number) => on.database.db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirstOrThrow()
 
-/** Buy-now confirmations of one unit for the customer, ready to be ordered. */
-async function confirmations(on: Running, token: string, productId: number, uniqueId: string) {
-  const made: Array<Record<string, unknown>> = []
-  for (let i = 0; i < FIFTY; i++) {
-    const added = await on.call(i, '/cart/add', token, { productId, cartNum: 1, new: 1, uniqueId })
-    if (added.status !== 200) throw new Error(`the cart refused the unit: ${added.msg}`)
-    const confirmed = await on.call(i, '/order/confirm', token, { cartId: String(added.data?.cartId) })
-    if (confirmed.status !== 200) throw new Error(`the confirmation was refused: ${confirmed.msg}`)
-    const key = confirmed.data.merchants[0].orderKey
-    const choice = { addressId: confirmed.data.addressInfo?.id, couponIdByPlatform: '', useBalance: 0, useIntegral: 0 }
-    const priced = await on.call(i, '/order/computed', token, { ...choice, merchantParams: [{ key, couponId: '', shippingType: 1 }] })
-    const totalAmount = Number(priced.data.result.totalPrice) + Number(priced.data.result.payPostage)
-    made.push({ ...choice, params: [{ key, couponId: '' }], payType: 'weixin', shippingType: 1, totalAmount, from: 'weixinh5' })
-  }
-  return made
+/** The order a customer would submit for one piece bought at once, confirmed and priced. */
+async function readyOrder(on: Running, i: number, token: string, piece: Record<string, unknown>) {
+  const added = await on.call(i, '/cart/add', token, { cartNum: 1, new: 1, ...piece })
+  if (added.status !== 200) throw new Error(`the cart refused the unit: ${added.msg}`)
+  const confirmed = await on.call(i, '/order/confirm', token, { cartId: String(added.data.cartId) })
+  if (confirmed.status !== 200) throw new Error(`the confirmation was refused: ${confirmed.msg}`)
+  const key = confirmed.data.merchants[0].orderKey
+  const choice = { addressId: confirmed.data.addressInfo?.id, couponIdByPlatform: '', useBalance: 0, useIntegral: 0 }
+  const priced = await on.call(i, '/order/computed', token, { ...choice, merchantParams: [{ key, couponId: '', shippingType: 1 }] })
+  const totalAmount = Number(priced.data.result.totalPrice) + Number(priced.data.result.payPostage)
+  return { ...choice, params: [{ key, couponId: '' }], payType: 'weixin', shippingType: 1, totalAmount, from: 'weixinh5' }
+}
+
+/** Submits and pays an order with 禾贝; answers its number. */
+async function paidOrder(on: Running, token: string, order: Record<string, unknown>) {
+  const made = await on.call(0, '/order/create', token, order)
+  if (made.status !== 200) throw new Error(`the order was refused: ${made.msg}`)
+  const paid = await on.call(0, '/order/pay', token, { uni: made.data.result.orderId, paytype: 'yue' })
+  if (paid.status !== 200) throw new Error(`the payment was refused: ${paid.msg}`)
+  return String(made.data.result.orderId)
+}
+
+/** Gives the crowd an address to send to and 禾贝 to pay with. */
+async function equipCrowd(on: Running) {
+  const now = nowSeconds()
+  await on.database.db
+    .insertInto('user_address')
+    .values(
+      CROWD.map((uid) => ({
+        uid,
+        real_name: '禾小禾',
+        phone: '13800000009',
+        province: '福建省',
+        city: '福州市',
+        district: '鼓楼区',
+        detail: '五四路1号',
+        post_code: '',
+        is_default: 1,
+        is_del: 0,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
+    .execute()
+  await on.database.db.updateTable('users').set({ now_money: 1_000_000 }).where('uid', 'in', CROWD).execute()
 }
 
 // orders made by the stock race, paid by the 禾贝 race
@@ -97,7 +127,8 @@ const races: Race[] = [
       const key = unit?.unique_key ?? `g${productId}`
       await on.database.db.updateTable('goods_skus').set({ stock: 100 }).where('unique_key', '=', key).execute()
       await on.database.db.updateTable('goods').set({ stock: 100 }).where('id', '=', productId).execute()
-      const orders = await confirmations(on, token, productId, key)
+      const orders = []
+      for (let i = 0; i < FIFTY; i++) orders.push(await readyOrder(on, i, token, { productId, uniqueId: key }))
       await on.database.db.updateTable('goods_skus').set({ stock: 10 }).where('unique_key', '=', key).execute()
       await on.database.db.updateTable('goods').set({ stock: 10 }).where('id', '=', productId).execute()
       const answers = await allAtOnce((i) => at(on, i).call('/order/create', token, orders[i]))
@@ -196,7 +227,13 @@ const races: Race[] = [
         .where('uid', '=', MANAGER)
         .where('amount', '=', third)
         .execute()
-      return succeeded(answers) <= 3 && end >= 0 && start - end === succeeded(answers) * third && asked.length >= succeeded(answers)
+      return (
+        succeeded(answers) >= 1 &&
+        succeeded(answers) <= 3 &&
+        end >= 0 &&
+        start - end === succeeded(answers) * third &&
+        asked.length >= succeeded(answers)
+      )
     },
   },
   {
@@ -226,6 +263,39 @@ const races: Race[] = [
       const cuts = await on.database.db.selectFrom('bargain_cuts').select(['uid', 'price']).where('bargain_user_id', '=', mine.id).execute()
       const total = cuts.reduce((sum, c) => sum + c.price, 0)
       return new Set(cuts.map((c) => c.uid)).size === cuts.length && total === mine.cut && mine.cut <= mine.price - mine.floor
+    },
+  },
+  {
+    name: 'group places',
+    rule: 'fifty customers pay to join one group of three: it never holds more than three, its count is its members',
+    async run(on) {
+      const combination = await on.database.db
+        .selectFrom('combinations')
+        .select(['id', 'goods_id', 'unique_key', 'people'])
+        .where('people', '>', 2)
+        .executeTakeFirstOrThrow()
+      await on.database.db.updateTable('combinations').set({ stock: 1000 }).where('id', '=', combination.id).execute()
+      await on.database.db.updateTable('goods').set({ stock: 1000 }).where('id', '=', combination.goods_id).execute()
+      await equipCrowd(on)
+      const piece = { productId: combination.goods_id, uniqueId: combination.unique_key, combinationId: combination.id }
+      const leader = await on.tokenOf(CUSTOMER)
+      await on.database.db.updateTable('users').set({ now_money: 1_000_000 }).where('uid', '=', CUSTOMER).execute()
+      const opened = await paidOrder(on, leader, await readyOrder(on, 0, leader, piece))
+      const pinkId = (await on.database.db.selectFrom('orders').select('pink_id').where('order_id', '=', opened).executeTakeFirstOrThrow())
+        .pink_id
+      const tokens = await Promise.all(CROWD.map((uid) => on.tokenOf(uid)))
+      const joins = []
+      for (let i = 0; i < FIFTY; i++) joins.push(await readyOrder(on, i, tokens[i], { ...piece, pinkId }))
+      const made = await Promise.all(joins.map((order, i) => on.call(i, '/order/create', tokens[i], order)))
+      await allAtOnce((i) => at(on, i).call('/order/pay', tokens[i], { uni: made[i].data?.result?.orderId, paytype: 'yue' }))
+      const pink = await on.database.db.selectFrom('pinks').select(['members', 'people']).where('id', '=', pinkId).executeTakeFirstOrThrow()
+      const members = await on.database.db.selectFrom('pink_members').select('uid').where('pink_id', '=', pinkId).execute()
+      return (
+        succeeded(made) === FIFTY &&
+        pink.members === pink.people &&
+        members.length === pink.members &&
+        new Set(members.map((m) => m.uid)).size === members.length
+      )
     },
   },
   {
