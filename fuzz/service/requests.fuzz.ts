@@ -35,6 +35,8 @@ interface Case {
   foreign: boolean
   /** it carries the token of somebody other than the caller the sample was made for */
   stranger: boolean
+  /** the body (or a GET's query) as sent, when it is not the request written as JSON */
+  raw?: string
   token: string | null
   params: Record<string, string>
   request: unknown
@@ -48,6 +50,23 @@ interface Finding {
 }
 
 const HUGE = 'x'.repeat(100_000)
+
+/** Bodies and queries that are not what any client writes. */
+const RAW = [
+  '{',
+  '{"a":',
+  'null',
+  '[]',
+  '"text"',
+  '\u0000',
+  '\ufeff{}',
+  'a=1&b=2',
+  '['.repeat(100_000),
+  '{"a":'.repeat(10_000),
+  `{"${'k'.repeat(10_000)}":1}`,
+  '{"__proto__":{"admin":true},"constructor":{"prototype":{"x":1}}}',
+  JSON.stringify(Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`k${i}`, i]))),
+]
 
 const SPECIAL_TEXTS = [
   '',
@@ -142,7 +161,8 @@ function casesFor(
   const paramKeys = [...op.path.matchAll(/:([A-Za-z]+)/g)].map((m) => m[1])
   const value = valueOf(foreign)
   const bent = fc.record({
-    kind: fc.constantFrom('field', 'field', 'field', 'fields', 'drop', 'whole', 'param', 'token', 'foreign'),
+    kind: fc.constantFrom('field', 'field', 'field', 'fields', 'drop', 'whole', 'raw', 'param', 'token', 'foreign'),
+    raw: fc.constantFrom(...RAW),
     mine: fc.nat(),
     key: fc.constantFrom(...keys),
     more: fc.array(fc.tuple(fc.constantFrom(...keys), value), { maxLength: 3 }),
@@ -171,6 +191,8 @@ function casesFor(
     } else if (d.kind === 'param' && d.param && d.param !== '-') {
       params[d.param] = String(typeof d.value === 'object' ? JSON.stringify(d.value) : d.value)
       how = `:${d.param}=${short(d.value)}`
+    } else if (d.kind === 'raw') {
+      return { how: `raw ${short(d.raw)}`, token, params, request: body, raw: d.raw, foreign: false, stranger: false }
     } else if (d.kind === 'foreign' && owned.length) {
       // another customer's row where the operation reads the caller's
       const row = owned[d.mine % owned.length]
@@ -202,6 +224,12 @@ function send(s: Scene, name: OperationName, c: Case): Promise<Response> {
   const path = op.path.replace(/:([A-Za-z]+)/g, (_, key: string) => encodeURIComponent(c.params[key] ?? '1'))
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   if (c.token) headers.Authorization = `Bearer ${c.token}`
+  if (c.raw !== undefined) {
+    const url = `http://app.test/api${path}${op.method === 'GET' ? `?${c.raw.slice(0, 4000)}` : ''}`
+    return Promise.resolve(
+      s.service.fetch(new Request(url, { method: op.method, headers, body: op.method === 'POST' ? c.raw : undefined })),
+    )
+  }
   if (op.method === 'POST') {
     return Promise.resolve(
       s.service.fetch(new Request(`http://app.test/api${path}`, { method: 'POST', headers, body: JSON.stringify(c.request) ?? '' })),
