@@ -198,9 +198,9 @@ export const samples: Partial<Record<OperationName, Sample>> = {
   getCollectDel: { request: { id: 2 } },
 }
 
-/** A service on the seeded data, and a caller logged in as the operation's sample says. */
-export async function scene(name: OperationName, as?: string | null): Promise<Scene> {
-  const service = await createTestService()
+/** A service on the seeded data (or the one given), and a caller logged in as the operation's sample says. */
+export async function scene(name: OperationName, as?: string | null, on?: TestService): Promise<Scene> {
+  const service = on ?? (await createTestService())
   const who = as === undefined ? (samples[name]?.as ?? (operations[name].login ? CUSTOMER : null)) : as
   const token = who ? await loginAs(service, who, password(who)) : null
   const call: Scene['call'] = async (op, request = {}, params = {}, by = token) => {
