@@ -75,6 +75,16 @@ describe('the bargain screen', () => {
     expect(app.platform.lastToast()).toBe('您已经砍过了')
   })
 
+  it('closes the cut popup on the system back and stays on the bargain', async () => {
+    await open(`id=1&partake=${OWNER}`)
+    await app.tap('帮好友砍一刀')
+    expect(app.text()).toContain('我也要参与')
+    app.platform.pressBack()
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe(PAGE)
+    expect(app.findAll('.result').every((el) => el.style.display === 'none')).toBe(true)
+  })
+
   it('keeps a friend a friend when starting a bargain of one’s own fails, and shows why', async () => {
     await open(`id=1&partake=${OWNER}`, undefined, { '/bargain/start': { status: 400, msg: '砍价活动已结束', data: null } })
     await app.tap('开启砍价')
