@@ -81,6 +81,25 @@ describe('goods list paging', () => {
     expect(productRequests(app).map((r) => r.page)).toEqual(pages)
   })
 
+  it('asks again near the end once a page has made the list longer, and not while it has not', async () => {
+    app = await mountApp({ hash: LIST, service: false, fetch: scripted((q) => goods(Number(q.get('page')) * 8 - 7, 8)) })
+    const body = app.top().querySelector<HTMLElement>('.page-body')!
+    const scrollTo = async (scrollTop: number, scrollHeight: number) => {
+      Object.defineProperties(body, {
+        clientHeight: { value: 800, configurable: true },
+        scrollHeight: { value: scrollHeight, configurable: true },
+        scrollTop: { value: scrollTop, configurable: true },
+      })
+      body.dispatchEvent(new Event('scroll'))
+      await app!.settle()
+    }
+    await scrollTo(1500, 3000)
+    await scrollTo(1600, 3000)
+    expect(productRequests(app).map((r) => r.page)).toEqual(['1', '2'])
+    await scrollTo(2800, 4000)
+    expect(productRequests(app).map((r) => r.page)).toEqual(['1', '2', '3'])
+  })
+
   it('fetches one more, empty page after a full last page, then nothing', async () => {
     app = await mountApp({ hash: LIST, service: false, fetch: scripted((q) => (q.get('page') === '1' ? goods(1, 8) : [])) })
     await reachBottom(app)
