@@ -1,10 +1,25 @@
 // What using the app costs over time: a goods list scrolled through 100 goods (long tasks, dropped
 // frames), and goods details opened and closed 100 times (what stays behind in memory).
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/harness'
 import { PROFILE } from './start'
 
 const FRAME_MS = 1000 / 60
+/** one swipe up the screen: where the finger lands and leaves (CSS px), and how far it moves a frame */
+const SWIPE = { from: 700, to: 100, step: 30 }
+
+/**
+ * A phone has no mouse: the finger moves a little every frame. (A mouse wheel would also make the
+ * browser test what lies under the pointer after every step, which no phone does.)
+ */
+async function swipeUp(cdp: CDPSession, page: Page): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: SWIPE.from }] })
+  for (let y = SWIPE.from - SWIPE.step; y >= SWIPE.to; y -= SWIPE.step) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y }] })
+    await page.waitForTimeout(FRAME_MS)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
 
 async function waitForTop(page: Page, route: string): Promise<void> {
   await page.waitForFunction(
@@ -32,7 +47,7 @@ export interface ScrollFigures {
   frames: number
 }
 
-/** Scrolls the goods list the way a thumb does, a little every frame, until 100 goods have gone by. */
+/** Scrolls the goods list the way a thumb does, in touch swipes, until the 100th goods has come into view. */
 export async function scrollGoodsList(baseUrl: string, goods: number): Promise<ScrollFigures> {
   const phone = await launchBrowser()
   try {
@@ -46,18 +61,18 @@ export async function scrollGoodsList(baseUrl: string, goods: number): Promise<S
     const cards = page.locator('.page-host:visible .goods .item')
     await cards.first().waitFor({ state: 'visible', timeout: 20000 })
     await page.waitForTimeout(500)
-    await page.mouse.move(187, 400)
     await page.evaluate('window.__scroll.on = true')
     const started = Date.now()
     for (;;) {
-      const { shown, atEnd } = (await page.evaluate(`(() => {
+      const { shown, passed } = (await page.evaluate(`(() => {
         const body = document.querySelector('.page-host[data-page="/pages/shop/GoodsList/index"] .page-body')
-        return { shown: body.querySelectorAll('.goods .item').length, atEnd: body.scrollTop + body.clientHeight >= body.scrollHeight - 2 }
-      })()`)) as { shown: number; atEnd: boolean }
-      if (shown >= goods && atEnd) break
+        const cards = body.querySelectorAll('.goods .item')
+        const last = cards[${goods - 1}]
+        return { shown: cards.length, passed: !!last && last.getBoundingClientRect().bottom <= body.getBoundingClientRect().bottom }
+      })()`)) as { shown: number; passed: boolean }
+      if (passed) break
       if (Date.now() - started > 90000) throw new Error(`the list stopped at ${shown} goods`)
-      await page.mouse.wheel(0, 120)
-      await page.waitForTimeout(FRAME_MS)
+      await swipeUp(cdp, page)
     }
     await page.waitForTimeout(300)
     const seconds = (Date.now() - started) / 1000

@@ -44,15 +44,20 @@ export function drawPicture(spec: PictureSpec): string {
   )
 }
 
-/** Serves the stored pictures; mounted under /api/pic. */
+/** Serves the stored pictures; mounted under /api/pic. `name.svg` is the drawing, `name.webp` its bitmap copy. */
 export function pictures(db: Db): Hono {
   const app = new Hono()
-  // a tag of the drawing itself: a picture drawn again under its name is fetched again, else a 304
+  // a tag of the picture itself: a picture drawn again under its name is fetched again, else a 304
   app.get('/:file', etag(), async (c) => {
-    const file = c.req.param('file').replace(/\.svg$/, '')
-    const row = await db.selectFrom('pictures').select('svg').where('name', '=', file).executeTakeFirst()
+    const [, name, kind] = /^(.+?)(?:\.(svg|webp))?$/.exec(c.req.param('file'))!
+    const row = await db.selectFrom('pictures').select(['svg', 'webp']).where('name', '=', name).executeTakeFirst()
+    const headers = { 'Cache-Control': 'public, max-age=86400' }
+    if (kind === 'webp')
+      return row?.webp
+        ? c.body(Buffer.from(row.webp, 'base64'), 200, { ...headers, 'Content-Type': 'image/webp' })
+        : c.text('not found', 404)
     if (!row) return c.text('not found', 404)
-    return c.body(row.svg, 200, { 'Content-Type': 'image/svg+xml; charset=utf-8', 'Cache-Control': 'public, max-age=86400' })
+    return c.body(row.svg, 200, { ...headers, 'Content-Type': 'image/svg+xml; charset=utf-8' })
   })
   return app
 }

@@ -12,6 +12,8 @@ import { up as orders } from './0020-orders'
 import { up as ordersDemoData } from './0021-orders-demo-data'
 import { up as bankAppointments } from './0040-bank-appointments'
 import { up as bankDemoData } from './0041-bank-demo-data'
+import { up as pictureBitmaps } from './0060-picture-bitmaps'
+import { up as goodsBitmaps } from './0061-goods-bitmaps'
 import { up as limitsByAddress } from './0070-limits-by-address'
 import { up as activities } from './0080-activities'
 import { up as activitiesContent } from './0081-activities-content'
@@ -47,6 +49,8 @@ export const steps: readonly Step[] = [
   { name: '0021-orders-demo-data', up: ordersDemoData },
   { name: '0040-bank-appointments', up: bankAppointments },
   { name: '0041-bank-demo-data', up: bankDemoData },
+  { name: '0060-picture-bitmaps', up: pictureBitmaps },
+  { name: '0061-goods-bitmaps', up: goodsBitmaps },
   { name: '0070-limits-by-address', up: limitsByAddress },
   { name: '0080-activities', up: activities },
   { name: '0081-activities-content', up: activitiesContent },

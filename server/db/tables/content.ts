@@ -26,6 +26,8 @@ export interface ArticlesTable {
 export interface PicturesTable {
   name: string
   svg: string
+  /** a WebP copy, base64, for where a bitmap is lighter for the phone to show */
+  webp: string | null
 }
 
 export interface ContentTables {

@@ -64,6 +64,42 @@ describe('goods list paging', () => {
     expect(productRequests(app)).toHaveLength(2)
   })
 
+  it.each<[number, string[]]>([
+    // scrollTop with a screen of 800 over a list of 3000: the next page is asked for a screen ahead
+    [1300, ['1']],
+    [1450, ['1', '2']],
+  ])('asks for the next page once the list is a screen from its end (scrolled to %i)', async (scrollTop, pages) => {
+    app = await mountApp({ hash: LIST, service: false, fetch: scripted((q) => goods(Number(q.get('page')) * 8 - 7, 8)) })
+    const body = app.top().querySelector<HTMLElement>('.page-body')!
+    Object.defineProperties(body, {
+      clientHeight: { value: 800, configurable: true },
+      scrollHeight: { value: 3000, configurable: true },
+      scrollTop: { value: scrollTop, configurable: true },
+    })
+    body.dispatchEvent(new Event('scroll'))
+    await app.settle()
+    expect(productRequests(app).map((r) => r.page)).toEqual(pages)
+  })
+
+  it('asks again near the end once a page has made the list longer, and not while it has not', async () => {
+    app = await mountApp({ hash: LIST, service: false, fetch: scripted((q) => goods(Number(q.get('page')) * 8 - 7, 8)) })
+    const body = app.top().querySelector<HTMLElement>('.page-body')!
+    const scrollTo = async (scrollTop: number, scrollHeight: number) => {
+      Object.defineProperties(body, {
+        clientHeight: { value: 800, configurable: true },
+        scrollHeight: { value: scrollHeight, configurable: true },
+        scrollTop: { value: scrollTop, configurable: true },
+      })
+      body.dispatchEvent(new Event('scroll'))
+      await app!.settle()
+    }
+    await scrollTo(1500, 3000)
+    await scrollTo(1600, 3000)
+    expect(productRequests(app).map((r) => r.page)).toEqual(['1', '2'])
+    await scrollTo(2800, 4000)
+    expect(productRequests(app).map((r) => r.page)).toEqual(['1', '2', '3'])
+  })
+
   it('fetches one more, empty page after a full last page, then nothing', async () => {
     app = await mountApp({ hash: LIST, service: false, fetch: scripted((q) => (q.get('page') === '1' ? goods(1, 8) : [])) })
     await reachBottom(app)

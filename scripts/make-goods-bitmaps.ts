@@ -1,0 +1,51 @@
+// Draws the demo goods' list pictures as WebP bitmaps from the seed's own vector drawings. Chromium
+// builds a whole document for every vector picture it shows, on the page's main thread: a list of
+// goods pictures as vectors stutters on a cheap phone, while bitmaps are decoded off it. The details
+// page keeps the vectors. Run: npx tsx scripts/make-goods-bitmaps.ts
+// The output is committed; run this again only after changing the goods or their drawing.
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { openDatabase } from '../server/db'
+import { BITMAP_DIR, BITMAP_SIZE } from '../server/db/seed/bitmaps'
+import { launchBrowser } from '../e2e/harness'
+
+const QUALITY = 0.8
+
+async function main(): Promise<void> {
+  const database = await openDatabase({ file: ':memory:', upTo: '0002-baseline-demo-data' })
+  const rows = await database.db.selectFrom('pictures').select(['name', 'svg']).where('name', 'like', 'goods-%').execute()
+  await database.close()
+  // the main picture of each goods: goods-12, not its detail slides goods-12-2
+  const main = rows.filter((r) => /^goods-\d+$/.test(r.name))
+
+  mkdirSync(BITMAP_DIR, { recursive: true })
+  for (const old of readdirSync(BITMAP_DIR)) if (old.endsWith('.webp')) rmSync(join(BITMAP_DIR, old))
+  const phone = await launchBrowser()
+  try {
+    const tab = await phone.context.newPage()
+    await tab.setContent('<canvas></canvas>')
+    let bytes = 0
+    for (const { name, svg } of main) {
+      const url = (await tab.evaluate(
+        async ([svg, size, quality]) => {
+          const img = new Image()
+          img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+          await img.decode()
+          const canvas = document.querySelector('canvas')!
+          canvas.width = canvas.height = size
+          canvas.getContext('2d')!.drawImage(img, 0, 0, size, size)
+          return canvas.toDataURL('image/webp', quality)
+        },
+        [svg, BITMAP_SIZE, QUALITY] as const,
+      )) as string
+      const data = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')
+      writeFileSync(join(BITMAP_DIR, `${name}.webp`), data)
+      bytes += data.length
+    }
+    console.log(`${main.length} goods pictures, ${BITMAP_SIZE}×${BITMAP_SIZE}, ${(bytes / main.length / 1000).toFixed(1)} kB each`)
+  } finally {
+    await phone.close()
+  }
+}
+
+await main()
