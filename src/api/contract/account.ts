@@ -37,6 +37,8 @@ export const userRecord = z.strictObject({
   integral: z.number(),
   /** 1 union card, 2 credit card, 0 none */
   isUnions: z.number(),
+  /** the bound card, masked ("6217****1234"); "" when none is bound */
+  bankCartNumber: z.string(),
   bankOutletsId: z.number().nullable(),
   isWelfare: z.number(),
   isDaySign: z.boolean(),
