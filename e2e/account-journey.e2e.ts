@@ -213,7 +213,9 @@ describe('a new customer on the account screens', () => {
     await screenshot(page, 'journey-account-cashier')
     await page.getByRole('button', { name: '确认支付' }).click()
 
-    await page.waitForURL((url) => url.hash === `#${ACCOUNT}`)
+    // the cashier returns to the recharge screen with the order in its address
+    await page.waitForURL((url) => url.hash.startsWith('#/pages/user/Recharge/index?order=RC'))
+    await openRoute(page, ACCOUNT)
     const back = await onTop(page, ACCOUNT)
     const expected = ((Math.round(Number(before) * 100) + 5000) / 100).toFixed(2)
     await expect.poll(() => back.locator('.total').textContent()).toBe(expected)

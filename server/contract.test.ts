@@ -106,6 +106,12 @@ const samples: Partial<Record<OperationName, Sample>> = {
     },
   },
   payOrder: { prepare: async (scene) => ({ request: { uni: await orderWhere(scene, 'paid = 0'), paytype: 'yue' } }) },
+  getRechargeStatus: {
+    prepare: async (scene) => {
+      const made = await scene.call('rechargeWechat', { price: 10, from: 'weixinh5' })
+      return { params: { orderNo: new URL(made.data.data.mweb_url).searchParams.get('order') } }
+    },
+  },
   getPayStatus: { prepare: orderParams('paid = 1') },
   orderDetail: { prepare: orderParams('paid = 1') },
   cancelOrder: { prepare: byOrder('paid = 0') },

@@ -132,13 +132,13 @@ describe('demo payment notification', () => {
     expect((await api('/recharge/wechat', { price: 10, from: 'weixinh5' })).status).toBe(200)
   })
 
-  it('credits a recharge once however often it is repeated, and returns to the balance account', async () => {
+  it('credits a recharge once however often it is repeated, and returns to the recharge screen with the order', async () => {
     const { data } = await api('/recharge/wechat', { price: 50, from: 'weixinh5' })
     const order = orderNoOf(data.data.mweb_url)
 
     const first = await notify(order)
     expect(first.status).toBe(303)
-    expect(first.headers.get('Location')).toBe('/#/pages/user/UserAccount/index')
+    expect(first.headers.get('Location')).toBe(`/#/pages/user/Recharge/index?order=${order}`)
     await notify(order)
     await notify(order)
 
@@ -152,6 +152,30 @@ describe('demo payment notification', () => {
     const res = await notify('RC000000')
     expect((await res.json()) as object).toMatchObject({ status: 404 })
     expect(await balanceFen()).toBe(12050)
+  })
+})
+
+describe('getRechargeStatus', () => {
+  it('tells whether a recharge of the user is paid, by asking, not by the address', async () => {
+    const order = orderNoOf((await api('/recharge/wechat', { price: 50, from: 'weixinh5' })).data.data.mweb_url)
+    expect((await api(`/recharge/status/${order}`)).data).toEqual({ orderNo: order, price: '50.00', paid: false })
+    const cashier = await service.fetch(new Request(`http://app.test/api/demo/cashier?order=${order}`))
+    expect(await cashier.text()).toContain(`href="/#/pages/user/Recharge/index?order=${order}"`)
+    await notify(order)
+    expect((await api(`/recharge/status/${order}`)).data).toEqual({ orderNo: order, price: '50.00', paid: true })
+  })
+
+  it.each([
+    ['another user’s recharge', async () => orderNoOf((await api('/recharge/wechat', { price: 5, from: 'weixinh5' })).data.data.mweb_url)],
+    ['a number nobody has', async () => 'RC20260101000000000000'],
+    ['a number that is no number', async () => 'RC-1;'],
+  ])('refuses %s', async (_, number) => {
+    const order = await number()
+    const other = await loginAs(service, '13800000002', 'qinghe123')
+    expect(await api(`/recharge/status/${encodeURIComponent(order)}`, undefined, other)).toMatchObject({
+      status: 400,
+      msg: '充值订单不存在',
+    })
   })
 })
 

@@ -41,6 +41,14 @@ export const balance = {
       z.strictObject({ type: z.literal('weixin'), data: payFields }),
     ]),
   }),
+  /** a recharge of the user's own: whether it is paid (the cashier returns with its number in the address) */
+  getRechargeStatus: get('/recharge/status/:orderNo', {
+    login: true,
+    params: z.object({
+      orderNo: z.string({ error: '充值订单不存在' }).regex(/^[A-Za-z0-9]{6,40}$/, '充值订单不存在'),
+    }),
+    reply: z.strictObject({ orderNo: z.string(), price: yuanText, paid: z.boolean() }),
+  }),
   getBillList: get('/user/bill', {
     login: true,
     query: z.object({ ...paging(20, 50), types: int('账单类型', { min: 0, max: 1 }).default(0) }),
