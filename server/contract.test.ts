@@ -109,7 +109,7 @@ const samples: Partial<Record<OperationName, Sample>> = {
   getRechargeStatus: {
     prepare: async (scene) => {
       const made = await scene.call('rechargeWechat', { price: 10, from: 'weixinh5' })
-      return { params: { orderNo: new URL(made.data.data.mweb_url).searchParams.get('order') } }
+      return { params: { orderNo: new URL(made.data.data.mweb_url).searchParams.get('order') ?? '' } }
     },
   },
   getPayStatus: { prepare: orderParams('paid = 1') },
