@@ -9,6 +9,7 @@ import { createApp } from './app'
 import { openDatabase } from './db'
 import { DEMO_PASSWORDS, loadConfig, type Config } from './config'
 import { siteApp } from './static'
+import { cancelOverdueOrders } from './domain/orders'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -21,6 +22,8 @@ export type ServerOptions = Partial<Config> & {
   announce?: boolean
   /** PostgreSQL connections this process may hold */
   poolSize?: number
+  /** how often unpaid orders past their half hour are looked for, in milliseconds */
+  sweepEvery?: number
   /** how long a connection may take, in milliseconds */
   timeouts?: Partial<Timeouts>
 }
@@ -72,7 +75,15 @@ export function announceService(url: string, config: Config, log: (line: string)
 
 /** Opens the database and listens; resolves once the service answers. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { distDir, log = (line: string) => console.log(line), announce = true, poolSize, timeouts, ...settings } = options
+  const {
+    distDir,
+    log = (line: string) => console.log(line),
+    announce = true,
+    poolSize,
+    timeouts,
+    sweepEvery = 60_000,
+    ...settings
+  } = options
   const config: Config = { ...loadConfig({}), ...settings }
   if (!config.databaseUrl && config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true })
   const passwords = config.passwords
@@ -84,6 +95,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     poolSize,
   })
   const api = createApp({ database, config, log })
+  // unpaid orders are cancelled on time even when nobody opens them
+  const sweep = setInterval(() => {
+    database.db
+      .transaction()
+      .execute((trx) => cancelOverdueOrders(trx, Math.floor(Date.now() / 1000)))
+      .then(
+        (n) => n > 0 && log(`[orders] ${n} unpaid orders cancelled after 30 minutes`),
+        (err: unknown) => log(`[error] cancelling unpaid orders: ${err instanceof Error ? err.message : String(err)}`),
+      )
+  }, sweepEvery)
+  sweep.unref()
   const site = siteApp(api, distDir ?? join(ROOT, 'dist'))
 
   const host = config.host
@@ -109,6 +131,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     close: () =>
       new Promise<void>((done) => {
+        clearInterval(sweep)
         server.close(() => {
           database.close().then(done, done)
         })
