@@ -20,23 +20,29 @@ export const jsonWrites = (): MiddlewareHandler => async (c, next) => {
   await next()
 }
 
-/** The app's own page and the service's pages: their own scripts only; other sites' pictures and pages may be shown. */
-export const PAGE_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "media-src 'self' blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' https:",
-  // the web view shows other sites' pages
-  "frame-src 'self' https: http:",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ')
+/**
+ * The app's own page and the service's pages: their own scripts only (and the page's inline scripts
+ * named by their hashes); other sites' pictures and pages may be shown.
+ */
+export const pagePolicy = (scriptHashes: readonly string[] = []) =>
+  [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' blob: https:",
+    "font-src 'self' data:",
+    "connect-src 'self' https:",
+    // the web view shows other sites' pages
+    "frame-src 'self' https: http:",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+
+export const PAGE_POLICY = pagePolicy()
 
 /** Anything that is not a page (data, pictures) runs nothing and is shown in no frame. */
 const OTHER_POLICY = "default-src 'none'; frame-ancestors 'none'"
