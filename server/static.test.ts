@@ -190,3 +190,13 @@ describe('the page policy', () => {
     },
   )
 })
+
+describe('the service worker', () => {
+  it('comes without a content policy, which would bind the worker itself, but not to be guessed at', async () => {
+    const site = siteApp({ fetch: () => new Response('{}') }, dist)
+    const res = await site.request('/sw.js')
+    expect(res.status).toBe(200)
+    expect(res.headers.get('Content-Security-Policy')).toBeNull()
+    expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff')
+  })
+})

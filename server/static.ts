@@ -74,7 +74,7 @@ export function clientFiles(distDir: string): Hono {
 /** Everything one service process answers. */
 export function siteApp(api: Fetcher, distDir: string): Hono {
   const app = new Hono()
-  app.use(secureReplies())
+  app.use(secureReplies({ others: false }))
   app.get('/healthz', (c) => c.text('ok'))
   app.use('/api/*', compressReplies())
   // the connection goes along: the API counts limits by the client's address

@@ -47,14 +47,19 @@ export const PAGE_POLICY = pagePolicy()
 /** Anything that is not a page (data, pictures) runs nothing and is shown in no frame. */
 const OTHER_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
-/** Security headers on every reply; a reply that brings its own policy keeps it. */
-export const secureReplies = (): MiddlewareHandler => async (c, next) => {
-  await next()
-  const headers = c.res.headers
-  headers.set('X-Content-Type-Options', 'nosniff')
-  headers.set('Referrer-Policy', 'strict-origin-when-cross-origin')
-  if (!headers.has('Content-Security-Policy')) {
-    const page = /^text\/html/i.test(headers.get('Content-Type') ?? '')
-    headers.set('Content-Security-Policy', page ? PAGE_POLICY : OTHER_POLICY)
+/**
+ * Security headers on every reply; a reply that brings its own policy keeps it. `others`: a reply that
+ * is no page gets the policy that runs nothing; the client's files go without it, since the policy of a
+ * script file binds the service worker it starts.
+ */
+export const secureReplies =
+  ({ others = true }: { others?: boolean } = {}): MiddlewareHandler =>
+  async (c, next) => {
+    await next()
+    const headers = c.res.headers
+    headers.set('X-Content-Type-Options', 'nosniff')
+    headers.set('Referrer-Policy', 'strict-origin-when-cross-origin')
+    if (headers.has('Content-Security-Policy')) return
+    if (/^text\/html/i.test(headers.get('Content-Type') ?? '')) headers.set('Content-Security-Policy', PAGE_POLICY)
+    else if (others) headers.set('Content-Security-Policy', OTHER_POLICY)
   }
-}
