@@ -9,7 +9,8 @@ import { createApp } from './app'
 import { openDatabase } from './db'
 import { DEMO_PASSWORDS, loadConfig, type Config } from './config'
 import { siteApp } from './static'
-import { cancelOverdueOrders } from './domain/orders'
+import { sweepOverdueOrders } from './domain/orders'
+import { GROUP_SWEEP_MS, sweepExpiredGroups } from './domain/group'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -95,17 +96,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     poolSize,
   })
   const api = createApp({ database, config, log })
-  // unpaid orders are cancelled on time even when nobody opens them
-  const sweep = setInterval(() => {
-    database.db
-      .transaction()
-      .execute((trx) => cancelOverdueOrders(trx, Math.floor(Date.now() / 1000)))
-      .then(
-        (n) => n > 0 && log(`[orders] ${n} unpaid orders cancelled after 30 minutes`),
-        (err: unknown) => log(`[error] cancelling unpaid orders: ${err instanceof Error ? err.message : String(err)}`),
-      )
-  }, sweepEvery)
-  sweep.unref()
   const site = siteApp(api, distDir ?? join(ROOT, 'dist'))
 
   const host = config.host
@@ -125,13 +115,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = serviceUrl(host, port)
 
   if (announce) announceService(url, config, log)
+  // groups past their deadline fail and unpaid orders past their half hour are cancelled on time,
+  // whether or not anyone opens them
+  const groupSweep = setInterval(() => {
+    sweepExpiredGroups(database.db, Math.floor(Date.now() / 1000)).catch((err) => log(`[groups] sweep failed: ${String(err)}`))
+  }, GROUP_SWEEP_MS)
+  const orderSweep = setInterval(() => {
+    sweepOverdueOrders(database.db, Math.floor(Date.now() / 1000)).then(
+      (n) => n > 0 && log(`[orders] ${n} unpaid orders cancelled after 30 minutes`),
+      (err: unknown) => log(`[orders] sweep failed: ${String(err)}`),
+    )
+  }, sweepEvery)
+  groupSweep.unref()
+  orderSweep.unref()
 
   return {
     url,
     port,
     close: () =>
       new Promise<void>((done) => {
-        clearInterval(sweep)
+        clearInterval(groupSweep)
+        clearInterval(orderSweep)
         server.close(() => {
           database.close().then(done, done)
         })

@@ -459,6 +459,19 @@ export async function cancelOverdueOrders(db: Db, now: number, uid?: number): Pr
   return cancelled
 }
 
+/** Cancels the overdue orders of every user; writes only when there is one, so several processes may sweep at once. */
+export async function sweepOverdueOrders(db: Db, now: number): Promise<number> {
+  const due = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('paid', '=', 0)
+    .where('cancelled', '=', 0)
+    .where('created_at', '<=', now - UNPAID_ORDER_SECONDS)
+    .limit(1)
+    .executeTakeFirst()
+  return due ? db.transaction().execute((trx) => cancelOverdueOrders(trx, now)) : 0
+}
+
 /** The buyer has the parcel: the promoter's commission on it becomes available. */
 export async function takeOrder(db: Db, uid: number, orderId: string, now: number): Promise<void> {
   const order = await ownOrder(db, uid, orderId)

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { int, paging, yuanText } from './fields'
+import { int, paging, text, yuanText } from './fields'
 import { get, post } from './kit'
 
 /** One day of balance movements, newest first. */
@@ -41,12 +41,10 @@ export const balance = {
       z.strictObject({ type: z.literal('weixin'), data: payFields }),
     ]),
   }),
-  /** a recharge of the user's own: whether it is paid (the cashier returns with its number in the address) */
+  /** A recharge order of the user, asked for again when the cashier returns with its number. */
   getRechargeStatus: get('/recharge/status/:orderNo', {
     login: true,
-    params: z.object({
-      orderNo: z.string({ error: '充值订单不存在' }).regex(/^[A-Za-z0-9]{6,40}$/, '充值订单不存在'),
-    }),
+    params: z.object({ orderNo: text('充值订单号', { max: 32 }) }),
     reply: z.strictObject({ orderNo: z.string(), price: yuanText, paid: z.boolean() }),
   }),
   getBillList: get('/user/bill', {

@@ -21,14 +21,14 @@ export interface Operation {
   reply: ZodType
 }
 
-type Spec = Omit<Operation, 'method' | 'path'>
+type Entry = Omit<Operation, 'method' | 'path'>
 
-export function get<const P extends string, const S extends Spec>(path: P, spec: S): S & { method: 'GET'; path: P } {
-  return { method: 'GET', path, ...spec }
+export function get<const P extends string, const S extends Entry>(path: P, entry: S): S & { method: 'GET'; path: P } {
+  return { method: 'GET', path, ...entry }
 }
 
-export function post<const P extends string, const S extends Spec>(path: P, spec: S): S & { method: 'POST'; path: P } {
-  return { method: 'POST', path, ...spec }
+export function post<const P extends string, const S extends Entry>(path: P, entry: S): S & { method: 'POST'; path: P } {
+  return { method: 'POST', path, ...entry }
 }
 
 type Input<T> = T extends ZodType ? z.input<T> : Record<string, never>
