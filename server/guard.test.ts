@@ -1,11 +1,15 @@
 // @vitest-environment node
 import { connect, type Socket } from 'node:net'
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from './index'
 import { createTestService, type TestService } from './testing'
 import { MAX_BODY_BYTES } from './middleware/guard'
+
+// a build folder with nothing in it yet
+const emptyBuild = mkdtempSync(join(tmpdir(), 'qinghe-no-build-'))
 
 let service: TestService
 
@@ -109,7 +113,7 @@ describe('connections', () => {
     running = await startServer({
       port: 0,
       dbFile: ':memory:',
-      distDir: join(tmpdir(), 'no-such-build'),
+      distDir: emptyBuild,
       log: () => undefined,
       timeouts: { headers: 300, request: 600, keepAlive: 200 },
     })

@@ -1,7 +1,11 @@
+import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { startServer } from './index'
+
+// a build folder with nothing in it yet
+const emptyBuild = mkdtempSync(join(tmpdir(), 'qinghe-no-build-'))
 
 describe('starting the service', () => {
   it('keeps passwords chosen through the environment off the console', async () => {
@@ -10,7 +14,7 @@ describe('starting the service', () => {
       port: 0,
       dbFile: ':memory:',
       passwords: { customer: 'chosen-secret-1', staff: 'chosen-secret-2' },
-      distDir: join(tmpdir(), 'no-such-build'),
+      distDir: emptyBuild,
       log: (line) => lines.push(line),
     })
     await running.close()
@@ -25,7 +29,7 @@ describe('starting the service', () => {
       port: 0,
       dbFile: ':memory:',
       demo: false,
-      distDir: join(tmpdir(), 'no-such-build'),
+      distDir: emptyBuild,
       log: (line) => lines.push(line),
     })
     await running.close()

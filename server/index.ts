@@ -9,6 +9,7 @@ import { createApp } from './app'
 import { openDatabase } from './db'
 import { DEMO_PASSWORDS, loadConfig, type Config } from './config'
 import { siteApp } from './static'
+import { sweepOverdueOrders } from './domain/orders'
 import { GROUP_SWEEP_MS, sweepExpiredGroups } from './domain/group'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -22,6 +23,8 @@ export type ServerOptions = Partial<Config> & {
   announce?: boolean
   /** PostgreSQL connections this process may hold */
   poolSize?: number
+  /** how often unpaid orders past their half hour are looked for, in milliseconds */
+  sweepEvery?: number
   /** how long a connection may take, in milliseconds */
   timeouts?: Partial<Timeouts>
 }
@@ -73,7 +76,15 @@ export function announceService(url: string, config: Config, log: (line: string)
 
 /** Opens the database and listens; resolves once the service answers. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { distDir, log = (line: string) => console.log(line), announce = true, poolSize, timeouts, ...settings } = options
+  const {
+    distDir,
+    log = (line: string) => console.log(line),
+    announce = true,
+    poolSize,
+    timeouts,
+    sweepEvery = 60_000,
+    ...settings
+  } = options
   const config: Config = { ...loadConfig({}), ...settings }
   if (!config.databaseUrl && config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true })
   const passwords = config.passwords
@@ -104,17 +115,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const url = serviceUrl(host, port)
 
   if (announce) announceService(url, config, log)
-  const sweep = setInterval(() => {
+  // groups past their deadline fail and unpaid orders past their half hour are cancelled on time,
+  // whether or not anyone opens them
+  const groupSweep = setInterval(() => {
     sweepExpiredGroups(database.db, Math.floor(Date.now() / 1000)).catch((err) => log(`[groups] sweep failed: ${String(err)}`))
   }, GROUP_SWEEP_MS)
-  sweep.unref()
+  const orderSweep = setInterval(() => {
+    sweepOverdueOrders(database.db, Math.floor(Date.now() / 1000)).then(
+      (n) => n > 0 && log(`[orders] ${n} unpaid orders cancelled after 30 minutes`),
+      (err: unknown) => log(`[orders] sweep failed: ${String(err)}`),
+    )
+  }, sweepEvery)
+  groupSweep.unref()
+  orderSweep.unref()
 
   return {
     url,
     port,
     close: () =>
       new Promise<void>((done) => {
-        clearInterval(sweep)
+        clearInterval(groupSweep)
+        clearInterval(orderSweep)
         server.close(() => {
           database.close().then(done, done)
         })

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -169,5 +170,33 @@ describe('the service as reached from outside', () => {
 
   it('leaves the privacy page, which lives outside /api, to the service', async () => {
     expect(await (await site.request(PRIVACY_PATH)).text()).toContain('隐私政策')
+  })
+})
+
+describe('the page policy', () => {
+  const START = "\n      const start = () => import('/assets/index-1.js')\n    "
+  const own = join(root, 'with-start')
+  mkdirSync(own, { recursive: true })
+  writeFileSync(join(own, 'index.html'), `<!doctype html><title>app</title><script type="module">${START}</script>`)
+  const site = clientFiles(own)
+
+  it.each(['/', '/pages/user/User/index'])(
+    'lets %s run the scripts of the service and the page’s own start, nothing else',
+    async (path) => {
+      const policy = (await site.request(path)).headers.get('Content-Security-Policy')!
+      const hash = createHash('sha256').update(START).digest('base64')
+      expect(policy).toContain(`script-src 'self' 'sha256-${hash}'`)
+      expect(policy.split('; ').find((d) => d.startsWith('script-src'))).not.toContain('unsafe')
+    },
+  )
+})
+
+describe('the service worker', () => {
+  it('comes without a content policy, which would bind the worker itself, but not to be guessed at', async () => {
+    const site = siteApp({ fetch: () => new Response('{}') }, dist)
+    const res = await site.request('/sw.js')
+    expect(res.status).toBe(200)
+    expect(res.headers.get('Content-Security-Policy')).toBeNull()
+    expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff')
   })
 })

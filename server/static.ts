@@ -1,12 +1,13 @@
 // The service as the browser reaches it: the API (larger replies compressed), a health answer for
 // whoever watches the workers, and the built client from disk.
-import { existsSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { Hono, type Context } from 'hono'
 import { etag } from 'hono/etag'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { compressReplies } from './middleware/compress'
-import { secureReplies } from './middleware/guard'
+import { pagePolicy, secureReplies } from './middleware/guard'
 import { PRIVACY_PATH } from './pages/privacy'
 
 interface Fetcher {
@@ -21,12 +22,29 @@ const SHORT = 'public, max-age=3600'
 
 const TEXT = /\.(html|js|mjs|css|svg|json|webmanifest|txt)$/
 
+let pageHashes = { key: '', hashes: [] as string[] }
+
+/** The hashes of the page's inline scripts (the one that starts the app), read again when the page changes. */
+function inlineScriptHashes(page: string): string[] {
+  const { size, mtimeMs } = statSync(page)
+  const key = `${page}:${size}:${mtimeMs}`
+  if (pageHashes.key !== key) {
+    const html = readFileSync(page, 'utf8')
+    const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+      (m) => `sha256-${createHash('sha256').update(m[1]).digest('base64')}`,
+    )
+    pageHashes = { key, hashes }
+  }
+  return pageHashes.hashes
+}
+
 /** Cache rules and a validator for the file about to be sent (possibly its .br or .gz copy). */
 function describeFile(dist: string, file: string, c: Context): void {
   const served = file
     .slice(dist.length)
     .replace(/\\/g, '/')
     .replace(/\.(br|gz)$/, '')
+  if (served === '/index.html') c.header('Content-Security-Policy', pagePolicy(inlineScriptHashes(join(dist, 'index.html'))))
   c.header('Cache-Control', served.startsWith('/assets/') ? IMMUTABLE : REVALIDATE.test(served) ? 'no-cache' : SHORT)
   const { size, mtimeMs } = statSync(file)
   // each encoding is its own set of bytes, so its own tag
@@ -56,7 +74,7 @@ export function clientFiles(distDir: string): Hono {
 /** Everything one service process answers. */
 export function siteApp(api: Fetcher, distDir: string): Hono {
   const app = new Hono()
-  app.use(secureReplies())
+  app.use(secureReplies({ others: false }))
   app.get('/healthz', (c) => c.text('ok'))
   app.use('/api/*', compressReplies())
   // the connection goes along: the API counts limits by the client's address

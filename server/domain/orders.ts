@@ -429,6 +429,49 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
     })
 }
 
+/** How long an order waits for its payment before it is cancelled. */
+export const UNPAID_ORDER_SECONDS = 30 * 60
+
+/**
+ * Cancels the unpaid orders placed at least half an hour ago (of one user when given), giving back what
+ * they held as a cancel by their user does. An order paid or cancelled meanwhile is left as it is.
+ */
+export async function cancelOverdueOrders(db: Db, now: number, uid?: number): Promise<number> {
+  const overdue = await db
+    .selectFrom('orders')
+    .select(['uid', 'order_id'])
+    .where('paid', '=', 0)
+    .where('cancelled', '=', 0)
+    .where('created_at', '<=', now - UNPAID_ORDER_SECONDS)
+    .$if(uid !== undefined, (qb) => qb.where('uid', '=', uid!))
+    .orderBy('id')
+    .limit(200)
+    .execute()
+  let cancelled = 0
+  for (const order of overdue) {
+    try {
+      await cancelOrder(db, order.uid, order.order_id, now)
+      cancelled++
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+    }
+  }
+  return cancelled
+}
+
+/** Cancels the overdue orders of every user; writes only when there is one, so several processes may sweep at once. */
+export async function sweepOverdueOrders(db: Db, now: number): Promise<number> {
+  const due = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('paid', '=', 0)
+    .where('cancelled', '=', 0)
+    .where('created_at', '<=', now - UNPAID_ORDER_SECONDS)
+    .limit(1)
+    .executeTakeFirst()
+  return due ? db.transaction().execute((trx) => cancelOverdueOrders(trx, now)) : 0
+}
+
 /** The buyer has the parcel: the promoter's commission on it becomes available. */
 export async function takeOrder(db: Db, uid: number, orderId: string, now: number): Promise<void> {
   const order = await ownOrder(db, uid, orderId)
@@ -459,6 +502,7 @@ export async function payOrder(
   req: { orderId: string; method: 'weixin' | 'yue' | 'offline'; together: boolean },
 ): Promise<Created> {
   const { db } = ctx
+  await cancelOverdueOrders(db, ctx.now, uid)
   const order = await ownOrder(db, uid, req.orderId)
   if (order.cancelled) return { status: 'PAY_ERROR', msg: '订单已取消', orderIds: [order.order_id] }
   if (order.paid) return { status: 'PAY_ERROR', msg: '订单已支付', orderIds: [order.order_id] }

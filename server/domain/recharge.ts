@@ -7,6 +7,7 @@ import { insertNumbered } from './numbers'
 import type { Payable } from './payments'
 
 export const RECHARGE_PREFIX = 'RC'
+const RECHARGE_SCREEN = '/#/pages/user/Recharge/index'
 const UNPAID_AT_MOST = 5
 const UNPAID_SECONDS = 30 * 60
 
@@ -38,8 +39,8 @@ export async function createRecharge(
 export const recharge: Payable = {
   prefix: RECHARGE_PREFIX,
   label: '充值禾贝',
-  done: '/#/pages/user/UserAccount/index',
-  back: '/#/pages/user/Recharge/index',
+  done: RECHARGE_SCREEN,
+  back: RECHARGE_SCREEN,
 
   async find(db, orderNo) {
     const row = await db
@@ -47,10 +48,9 @@ export const recharge: Payable = {
       .select(['order_no', 'price', 'status'])
       .where('order_no', '=', orderNo)
       .executeTakeFirst()
-    if (!row) return undefined
-    // paid or not, the cashier leads back to the recharge screen, which asks the service how it ended
-    const screen = `/#/pages/user/Recharge/index?order=${row.order_no}`
-    return { orderNo: row.order_no, fen: row.price, paid: row.status === 'paid', done: screen, back: screen }
+    // paid or not, back to the recharge screen with the order: the screen asks the service which it is
+    const screen = `${RECHARGE_SCREEN}?order=${encodeURIComponent(orderNo)}`
+    return row && { orderNo: row.order_no, fen: row.price, paid: row.status === 'paid', done: screen, back: screen }
   },
 
   async settle(db, orderNo, at) {

@@ -20,35 +20,46 @@ export const jsonWrites = (): MiddlewareHandler => async (c, next) => {
   await next()
 }
 
-/** The app's own page and the service's pages: their own scripts only; other sites' pictures and pages may be shown. */
-export const PAGE_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "media-src 'self' blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' https:",
-  // the web view shows other sites' pages
-  "frame-src 'self' https: http:",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ')
+/**
+ * The app's own page and the service's pages: their own scripts only (and the page's inline scripts
+ * named by their hashes); other sites' pictures and pages may be shown.
+ */
+export const pagePolicy = (scriptHashes: readonly string[] = []) =>
+  [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' blob: https:",
+    "font-src 'self' data:",
+    "connect-src 'self' https:",
+    // the web view shows other sites' pages
+    "frame-src 'self' https: http:",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+
+export const PAGE_POLICY = pagePolicy()
 
 /** Anything that is not a page (data, pictures) runs nothing and is shown in no frame. */
 const OTHER_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
-/** Security headers on every reply; a reply that brings its own policy keeps it. */
-export const secureReplies = (): MiddlewareHandler => async (c, next) => {
-  await next()
-  const headers = c.res.headers
-  headers.set('X-Content-Type-Options', 'nosniff')
-  headers.set('Referrer-Policy', 'strict-origin-when-cross-origin')
-  if (!headers.has('Content-Security-Policy')) {
-    const page = /^text\/html/i.test(headers.get('Content-Type') ?? '')
-    headers.set('Content-Security-Policy', page ? PAGE_POLICY : OTHER_POLICY)
+/**
+ * Security headers on every reply; a reply that brings its own policy keeps it. `others`: a reply that
+ * is no page gets the policy that runs nothing; the client's files go without it, since the policy of a
+ * script file binds the service worker it starts.
+ */
+export const secureReplies =
+  ({ others = true }: { others?: boolean } = {}): MiddlewareHandler =>
+  async (c, next) => {
+    await next()
+    const headers = c.res.headers
+    headers.set('X-Content-Type-Options', 'nosniff')
+    headers.set('Referrer-Policy', 'strict-origin-when-cross-origin')
+    if (headers.has('Content-Security-Policy')) return
+    if (/^text\/html/i.test(headers.get('Content-Type') ?? '')) headers.set('Content-Security-Policy', PAGE_POLICY)
+    else if (others) headers.set('Content-Security-Policy', OTHER_POLICY)
   }
-}

@@ -15,6 +15,8 @@ import { up as bankDemoData } from './0041-bank-demo-data'
 import { up as pictureBitmaps } from './0060-picture-bitmaps'
 import { up as goodsBitmaps } from './0061-goods-bitmaps'
 import { up as limitsByAddress } from './0070-limits-by-address'
+import { up as overdueOrders } from './0071-overdue-orders'
+import { up as demoUnpaidOrdersRecent } from './0072-demo-unpaid-orders-recent'
 import { up as activities } from './0080-activities'
 import { up as activitiesContent } from './0081-activities-content'
 import { up as activitiesDemoData } from './0082-activities-demo-data'
@@ -52,6 +54,8 @@ export const steps: readonly Step[] = [
   { name: '0060-picture-bitmaps', up: pictureBitmaps },
   { name: '0061-goods-bitmaps', up: goodsBitmaps },
   { name: '0070-limits-by-address', up: limitsByAddress },
+  { name: '0071-overdue-orders', up: overdueOrders },
+  { name: '0072-demo-unpaid-orders-recent', up: demoUnpaidOrdersRecent },
   { name: '0080-activities', up: activities },
   { name: '0081-activities-content', up: activitiesContent },
   { name: '0082-activities-demo-data', up: activitiesDemoData },

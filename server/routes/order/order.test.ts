@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { callService, createTestService, loginAs, type TestService } from '../../testing'
+import { callService, createTestService, loginAs, TEST_NOW, type TestService } from '../../testing'
+import { cancelOverdueOrders, UNPAID_ORDER_SECONDS } from '../../domain/orders'
 
 const CUSTOMER = '13800000001'
 const OTHER = '13800000002'
@@ -277,6 +278,50 @@ describe('cancelling', () => {
     expect(await unitStock('g23-u1')).toBe(stockBefore)
     expect([(await couponRow(merchantCoupon)).used_at, (await couponRow(1)).used_at]).toEqual([null, null])
     expect((await callService(service, token, '/order/cancel', { id: created.data.result.orderId })).msg).toBe('订单已取消')
+  })
+})
+
+describe('an unpaid order after half an hour', () => {
+  const orderOf = (orderId: string) =>
+    service.db.selectFrom('orders').select(['cancelled', 'paid']).where('order_id', '=', orderId).executeTakeFirstOrThrow()
+  const sweep = () => service.db.transaction().execute((trx) => cancelOverdueOrders(trx, TEST_NOW + elapsed))
+  let elapsed = 0
+  const wait = (seconds: number) => {
+    elapsed += seconds
+    service.advance(seconds)
+  }
+  beforeEach(() => {
+    elapsed = 0
+  })
+
+  it('is cancelled at thirty minutes, not before, and gives back its stock and 禾贝', async () => {
+    const before = await userRow(1)
+    const stockBefore = await unitStock('g23-u1')
+    const created = await create(token, await confirm(token, [3]), { useBalance: 1 })
+    const orderId = created.data.result.orderId
+    wait(UNPAID_ORDER_SECONDS - 1)
+    await sweep()
+    expect(await orderOf(orderId)).toEqual({ cancelled: 0, paid: 0 })
+    wait(1)
+    expect(await sweep()).toBeGreaterThanOrEqual(1)
+    expect(await orderOf(orderId)).toEqual({ cancelled: 1, paid: 0 })
+    expect(await unitStock('g23-u1')).toBe(stockBefore)
+    expect((await userRow(1)).now_money).toBe(before.now_money)
+    expect(await sweep()).toBe(0)
+  })
+
+  it('cannot be paid any more, though nothing swept it yet', async () => {
+    const created = await create(token, await confirm(token, [await buyNow(token, 5, 'g5')]))
+    wait(UNPAID_ORDER_SECONDS)
+    const res = await callService(service, token, '/order/pay', { uni: created.data.result.orderId, paytype: 'yue' })
+    expect(res).toMatchObject({ msg: '订单已取消', data: { status: 'PAY_ERROR' } })
+  })
+
+  it('leaves a paid order as it is', async () => {
+    const created = await create(token, await confirm(token, [await buyNow(token, 5, 'g5')]), { payType: 'yue' })
+    wait(UNPAID_ORDER_SECONDS * 4)
+    await sweep()
+    expect(await orderOf(created.data.result.orderId)).toEqual({ cancelled: 0, paid: 1 })
   })
 })
 

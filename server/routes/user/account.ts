@@ -131,6 +131,7 @@ export const handlers = [
       .where('s.uid', '=', user.uid)
       .executeTakeFirst()
     const signedToday = u.sign_date === chinaDate(now())
+    const card = await db.selectFrom('bank_cards').select('masked_number').where('uid', '=', user.uid).executeTakeFirst()
     return {
       uid: u.uid,
       nickname: u.nickname,
@@ -141,6 +142,7 @@ export const handlers = [
       couponCount: await couponCount(db, user.uid, now()),
       integral: u.integral,
       isUnions: u.is_unions,
+      bankCartNumber: card?.masked_number ?? '',
       bankOutletsId: u.bank_outlets_id,
       isWelfare: u.is_welfare,
       isDaySign: signedToday,

@@ -1,5 +1,6 @@
 import { useCascaderAreaData } from '@vant/area-data'
 import type { AddressRecord } from '../../../src/api/contract/address'
+import { isCardNumber, maskCardNumber } from '../../../src/api/contract/rules'
 import type { Db } from '../../db'
 import { defineHandler, offsetOf, ok, Refusal } from '../../http'
 
@@ -98,7 +99,8 @@ export const handlers = [
     if (editing !== undefined) await ownAddress(db, user.uid, editing)
     if (is_default) await clearDefault(db, user.uid)
     const values = {
-      real_name,
+      // the phone binding puts a card number where the name goes: only its masked form is kept
+      real_name: isCardNumber(real_name) ? maskCardNumber(real_name) : real_name,
       phone,
       province: address.province,
       city: address.city,

@@ -178,6 +178,30 @@ describe('demo payment notification', () => {
   })
 })
 
+describe('getRechargeStatus', () => {
+  it('tells whether a recharge of the user is paid, by asking, not by the address', async () => {
+    const order = orderNoOf((await api('/recharge/wechat', { price: 50, from: 'weixinh5' })).data.data.mweb_url)
+    expect((await api(`/recharge/status/${order}`)).data).toEqual({ orderNo: order, price: '50.00', paid: false })
+    const cashier = await service.fetch(new Request(`http://app.test/api/demo/cashier?order=${order}`))
+    expect(await cashier.text()).toContain(`href="/#/pages/user/Recharge/index?order=${order}"`)
+    await notify(order)
+    expect((await api(`/recharge/status/${order}`)).data).toEqual({ orderNo: order, price: '50.00', paid: true })
+  })
+
+  it.each([
+    ['another user’s recharge', async () => orderNoOf((await api('/recharge/wechat', { price: 5, from: 'weixinh5' })).data.data.mweb_url)],
+    ['a number nobody has', async () => 'RC20260101000000000000'],
+    ['a number that is no number', async () => 'RC-1;'],
+  ])('refuses %s', async (_, number) => {
+    const order = await number()
+    const other = await loginAs(service, '13800000002', 'qinghe123')
+    expect(await api(`/recharge/status/${encodeURIComponent(order)}`, undefined, other)).toMatchObject({
+      status: 400,
+      msg: '充值订单不存在',
+    })
+  })
+})
+
 describe('outside demo mode', () => {
   it('has no cashier and no notification, and credits nothing', async () => {
     const live = await createTestService({ demo: false })

@@ -62,6 +62,17 @@ export const handlers = [
     return groups
   }),
 
+  defineHandler('getRechargeStatus', async ({ db, user, params }) => {
+    const row = await db
+      .selectFrom('recharge_orders')
+      .select(['order_no', 'price', 'status'])
+      .where('order_no', '=', params.orderNo)
+      .where('uid', '=', user.uid)
+      .executeTakeFirst()
+    if (!row) throw new Refusal('充值订单不存在')
+    return { orderNo: row.order_no, price: yuan(row.price), paid: row.status === 'paid' }
+  }),
+
   defineHandler('rechargeWechat', async ({ db, user, body, now, demo, publicUrl, config, c }) => {
     const fen = toFen(body.price)
     if (fen === null || fen <= 0) throw new Refusal('请输入正确的充值金额')
@@ -84,16 +95,5 @@ export const handlers = [
       timestamp: String(now()),
     }
     return { type: 'weixin' as const, data: { ...fields, sign: signPayFields(fields, config.pay.secret) } }
-  }),
-
-  defineHandler('getRechargeStatus', async ({ db, user, params }) => {
-    const row = await db
-      .selectFrom('recharge_orders')
-      .select(['order_no', 'price', 'status'])
-      .where('order_no', '=', params.orderNo)
-      .where('uid', '=', user.uid)
-      .executeTakeFirst()
-    if (!row) throw new Refusal('充值订单不存在')
-    return { orderNo: row.order_no, price: yuan(row.price), paid: row.status === 'paid' }
   }),
 ]

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestService, loginAs, type TestService } from '../../testing'
+import { callService, createTestService, loginAs, type TestService } from '../../testing'
 
 let service: TestService
 let token: string
@@ -62,5 +62,40 @@ describe('bindingcart', () => {
     expect(await bind(number)).toMatchObject({ status: 400, msg })
     expect(await isUnions()).toBe(0)
     expect(await service.one('SELECT COUNT(*) AS n FROM bank_cards')).toEqual({ n: 1 }) // the seeded card of customer 1
+  })
+})
+
+describe('the user record', () => {
+  const recordOf = async (auth: string) => (await callService(service, auth, '/user')).data
+  it('carries the masked number of the card its own user bound, and "" without one', async () => {
+    const other = await loginAs(service, '13800000001', 'qinghe123')
+    const before = (await recordOf(token)).bankCartNumber
+    await bind('6217991234567890')
+    expect(before).toBe('')
+    expect((await recordOf(token)).bankCartNumber).toBe('6217****7890')
+    expect((await recordOf(other)).bankCartNumber).toMatch(/^\d{4}\*{4}\d{4}$/)
+    expect((await recordOf(other)).bankCartNumber).not.toBe('6217****7890')
+  })
+})
+
+describe('the phone binding', () => {
+  // it saves an address whose name row holds the card number
+  const binding = (realName: string) => ({
+    real_name: realName,
+    phone: '13800000009',
+    address: { province: '福建省', city: '福州市', district: '鼓楼区' },
+    detail: '五四路1号',
+    is_default: false,
+  })
+  it.each([
+    ['a card number', '6217991234567890', '6217****7890'],
+    ['a card number in groups of four', '6217 9912 3456 7890', '6217****7890'],
+    ['a number already masked', '6217****7890', '6217****7890'],
+    ['a name', '禾小禾', '禾小禾'],
+  ])('keeps %s in the name row as %s, and nowhere the full number', async (_, realName, kept) => {
+    const saved = await callService(service, token, '/address/edit', binding(realName))
+    expect(saved.status).toBe(200)
+    expect(await service.value('SELECT real_name FROM user_address WHERE id = ?', saved.data.id)).toBe(kept)
+    expect(await everythingStored()).not.toContain('6217991234567890')
   })
 })

@@ -1,10 +1,6 @@
 import { defineHandler, Refusal } from '../../http'
 import { cardPrefixes } from '../../config'
-
-/** First four, "****", last four: all that is ever kept or shown of a card number. */
-export function maskCardNumber(number: string): string {
-  return `${number.slice(0, 4)}****${number.slice(-4)}`
-}
+import { maskCardNumber } from '../../../src/api/contract/rules'
 
 export const handlers = [
   defineHandler('bindingcart', async ({ db, user, body, now }) => {

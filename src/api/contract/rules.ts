@@ -11,6 +11,17 @@ export function isPhone(text: string): boolean {
   return PHONE_PATTERN.test(text)
 }
 
+/** A card number as written: 12 to 19 digits, blanks between groups allowed. */
+export function isCardNumber(text: string): boolean {
+  return /^\d{12,19}$/.test(text.replace(/\s/g, ''))
+}
+
+/** First four, "****", last four: all that is ever kept or shown of a card number. */
+export function maskCardNumber(number: string): string {
+  const digits = number.replace(/\s/g, '')
+  return `${digits.slice(0, 4)}****${digits.slice(-4)}`
+}
+
 /**
  * The key of a goods unit: the chosen value of every attribute row, in plain character-code order
  * (not row order), joined with "," and no blanks. Units are stored and looked up under this key.
