@@ -2,6 +2,7 @@
 // the region picker, and the login screen.
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { checkScreen } from './axe'
 import type { Service } from './harness'
 
 export const HOME = '/pages/home/index'
@@ -16,6 +17,7 @@ export function topPage(page: Page): Locator {
 /** Waits until the page of that route path is the one on top, and answers it. */
 export async function onTop(page: Page, path: string, timeout = 15000): Promise<Locator> {
   await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout }).toBe(path)
+  await checkScreen(page, path)
   return topPage(page)
 }
 
