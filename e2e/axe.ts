@@ -10,8 +10,8 @@ import type { AxeResults } from 'axe-core'
 import { ROOT } from '../scripts/build-if-needed'
 
 /**
- * Colours the product's design sets and we keep as given, though they fall short of 4.5:1 on some grounds.
- * The only findings that do not fail a journey.
+ * Text colours the product's design sets and we keep as given, though they fall short of 4.5:1 on some
+ * grounds. Text in them is the only finding that does not fail a journey.
  */
 export const GIVEN_COLOURS: { colour: string; within?: string; reason: string }[] = [
   { colour: '#999999', within: '.tab-bar', reason: 'the tab bar’s label colour is set by the design' },
@@ -87,7 +87,7 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
 
 async function isGiven(page: Page, node: { target: string; fg?: string; bg?: string }): Promise<boolean> {
   for (const given of GIVEN_COLOURS) {
-    if (node.fg !== given.colour && node.bg !== given.colour) continue
+    if (node.fg !== given.colour) continue
     if (!given.within) return true
     const inside = await page.evaluate(([target, within]) => Boolean(document.querySelector(target)?.closest(within)), [
       node.target,

@@ -87,8 +87,9 @@ export async function fillLogin(page: Page, service: Service, phone: string, pas
     .toBe(true)
   await screen.locator('input[name="code"]').fill(captcha)
   await screen.locator('input[name="password"]').fill(password)
-  await screen.locator('[role="checkbox"]').click()
-  await expect.poll(() => screen.locator('[role="checkbox"]').getAttribute('aria-checked')).toBe('true')
+  const agree = screen.getByRole('checkbox', { name: '登录即代表您已同意《青禾嘉选用户协议与隐私政策》' })
+  await agree.click()
+  await expect.poll(() => agree.isChecked()).toBe(true)
   return screen
 }
 
