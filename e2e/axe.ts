@@ -1,6 +1,7 @@
 // The accessibility check of every screen a journey visits (WCAG 2 A and AA). axe-core is put into the
 // page from here and never ships with the client. Each journey file writes what it found to
-// e2e/screenshots/axe/<file>.json.
+// e2e/screenshots/axe/<file>.json; a serious or critical finding fails the journey, except text in the
+// given colours below.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { basename, join } from 'node:path'
@@ -83,6 +84,7 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
   )
   found[screen] = findings
   record()
+  expect(failing(findings), `accessibility of ${screen}`).toEqual([])
 }
 
 async function isGiven(page: Page, node: { target: string; fg?: string; bg?: string }): Promise<boolean> {
