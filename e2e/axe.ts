@@ -45,6 +45,19 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
   checked.set(page, seen)
   if (seen.has(screen)) return
   seen.add(screen)
+  let findings = await examine(page)
+  // a toast that came or went while the check ran reads as pale text: look again once it has settled
+  const onlyToasts = (fs: Finding[]) => fs.length > 0 && fs.every((f) => f.nodes.every((n) => n.target.includes('van-toast')))
+  for (let again = 0; again < 2 && onlyToasts(failing(findings)); again++) {
+    await page.waitForTimeout(700)
+    findings = await examine(page)
+  }
+  found[screen] = findings
+  record()
+  expect(failing(findings), `accessibility of ${screen}`).toEqual([])
+}
+
+async function examine(page: Page): Promise<Finding[]> {
   // the first page of data and the loading overlay settle first
   await page
     .locator('.van-toast--loading:visible')
@@ -76,15 +89,12 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
       }),
     }))
   })
-  const findings: Finding[] = await Promise.all(
+  return Promise.all(
     results.map(async (f) => ({
       ...f,
       nodes: await Promise.all(f.nodes.map(async (n) => ({ ...n, given: f.rule === 'color-contrast' && (await isGiven(page, n)) }))),
     })),
   )
-  found[screen] = findings
-  record()
-  expect(failing(findings), `accessibility of ${screen}`).toEqual([])
 }
 
 async function isGiven(page: Page, node: { target: string; fg?: string; bg?: string }): Promise<boolean> {
