@@ -79,7 +79,7 @@ describe('a new customer on the account screens', () => {
     await expect.poll(() => register.locator('button.sms').textContent()).toMatch(/^\d+秒重发$/)
     await register.locator('input[name="captcha"]').fill(sms)
     await register.locator('input[name="password"]').fill(PASSWORD)
-    await register.locator('[role="checkbox"]').click()
+    await register.getByRole('checkbox', { name: '注册即代表您已同意《青禾嘉选用户协议与隐私政策》' }).click()
     await screenshot(page, 'journey-account-register')
 
     await register.getByRole('button', { name: '立即注册' }).click()

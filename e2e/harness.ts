@@ -1,6 +1,6 @@
 // Browser journeys: the built client and a real service on a fresh database, driven in Chromium.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -145,24 +145,48 @@ export interface PhoneBrowser {
   close(): Promise<void>
 }
 
-/** The system Chromium, headless, with a phone-sized context. */
-export async function launchBrowser(): Promise<PhoneBrowser> {
+const PHONE = { viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+function chromiumArgs(): string[] {
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (process.getuid?.() === 0) args.push('--no-sandbox')
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  return args
+}
+
+/** The system Chromium, headless, with a phone-sized context. */
+export async function launchBrowser(): Promise<PhoneBrowser> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() })
+  const context = await browser.newContext(PHONE)
   return {
     browser,
     context,
     async close() {
       await context.close().catch(() => {})
       await browser.close()
+    },
+  }
+}
+
+/**
+ * The phone-sized context of a Chromium whose default font size is raised, as a phone set to large text
+ * does (16px is the usual size; 24px is 150 %).
+ */
+export async function launchLargeText(fontSize: number): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'qinghe-large-text-'))
+  mkdirSync(join(profile, 'Default'))
+  const prefs = { webkit: { webprefs: { default_font_size: fontSize, default_fixed_font_size: fontSize } } }
+  writeFileSync(join(profile, 'Default', 'Preferences'), JSON.stringify(prefs))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs(),
+    ...PHONE,
+  })
+  return {
+    context,
+    async close() {
+      await context.close().catch(() => {})
+      rmSync(profile, { recursive: true, force: true })
     },
   }
 }

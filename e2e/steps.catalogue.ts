@@ -1,6 +1,7 @@
 // Steps the catalogue journeys share: logging in through the API, opening the app, waiting for pages.
 import { expect } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { checkScreen } from './axe'
 import type { Service } from './harness'
 
 export const PASSWORD = 'qinghe123'
@@ -46,6 +47,7 @@ export async function waitForPage(page: Page, route: string, timeout = 15000): P
       { timeout },
     )
     .toBe(route)
+  await checkScreen(page, route)
   return topPage(page)
 }
 

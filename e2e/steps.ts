@@ -2,6 +2,7 @@
 // the region picker, and the login screen.
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { checkScreen } from './axe'
 import type { Service } from './harness'
 
 export const HOME = '/pages/home/index'
@@ -16,6 +17,7 @@ export function topPage(page: Page): Locator {
 /** Waits until the page of that route path is the one on top, and answers it. */
 export async function onTop(page: Page, path: string, timeout = 15000): Promise<Locator> {
   await expect.poll(() => topPage(page).getAttribute('data-page'), { timeout }).toBe(path)
+  await checkScreen(page, path)
   return topPage(page)
 }
 
@@ -93,8 +95,9 @@ export async function fillLogin(page: Page, service: Service, phone: string, pas
     .toBe(true)
   await screen.locator('input[name="code"]').fill(captcha)
   await screen.locator('input[name="password"]').fill(password)
-  await screen.locator('[role="checkbox"]').click()
-  await expect.poll(() => screen.locator('[role="checkbox"]').getAttribute('aria-checked')).toBe('true')
+  const agree = screen.getByRole('checkbox', { name: '登录即代表您已同意《青禾嘉选用户协议与隐私政策》' })
+  await agree.click()
+  await expect.poll(() => agree.isChecked()).toBe(true)
   return screen
 }
 

@@ -5,3 +5,4 @@ export { usePagedList, type PagedList, type PagedListOptions } from './usePagedL
 export { usePageTimer, type PageTimer } from './usePageTimer'
 export { useLoginRequired } from './useLoginRequired'
 export { usePullRefresh } from './usePullRefresh'
+export { useOverlayFocus, useOverlayPopup } from './useOverlayFocus'

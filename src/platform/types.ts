@@ -192,6 +192,8 @@ export interface Platform {
   toast(options: ToastOptions): void
   hideToast(): void
   showModal(options: ModalOptions): Promise<ModalResult>
+  /** remembers the element that has focus; calling the answer gives focus back to it (an overlay has closed) */
+  keepFocus(): () => void
   showLoading(options: LoadingOptions): void
   hideLoading(): void
   /** resolve with the chosen values, or null when dismissed */
@@ -216,6 +218,8 @@ export interface Platform {
   // device
   setClipboard(text: string): Promise<void>
   systemInfo(): SystemInfo
+  /** the user asked the device for less motion: carousels stand still */
+  prefersReducedMotion(): boolean
   appVersion(): AppVersion
   /** null when the container offers none */
   updateManager(): UpdateManager | null

@@ -13,7 +13,7 @@ export async function fill(app: MountedApp, name: string, value: string): Promis
 }
 
 export async function tick(app: MountedApp): Promise<void> {
-  app.findAll('[role="checkbox"]')[0]?.click()
+  app.findAll('input[type="checkbox"]')[0]?.click()
   await app.settle()
 }
 

@@ -29,7 +29,7 @@ describe('password reset', () => {
 
   it('has no agreement tick box and needs none', async () => {
     app = await mountApp({ hash: RESET, service: false, fetch: scripted({}) })
-    expect(app.findAll('[role="checkbox"]')).toHaveLength(0)
+    expect(app.findAll('input[type="checkbox"]')).toHaveLength(0)
     expect(app.text()).toContain('《青禾嘉选用户协议与隐私政策》')
     await fillForm(PHONE, '123456', '123456789012')
     await app.tap('确认修改')

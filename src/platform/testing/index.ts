@@ -196,6 +196,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       fake.toasts.push({ icon: 'none', ...o })
     },
     hideToast() {},
+    keepFocus() {
+      const had = document.activeElement
+      return () => {
+        if (had instanceof HTMLElement && had.isConnected) had.focus()
+      }
+    },
     showModal(o) {
       return new Promise<ModalResult>((resolve) => {
         const modal: FakeModal = {
@@ -278,6 +284,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     systemInfo() {
       return { platform: options.system ?? 'web', windowWidth: 375, windowHeight: 812 }
     },
+    prefersReducedMotion: () => false,
     appVersion() {
       return { version: '1.0.3', build: 105 }
     },

@@ -113,3 +113,10 @@ export function showWebPage(host: HTMLElement, { url, onLoad }: WebPageOptions):
     frame.remove()
   }
 }
+
+export function keepFocus(): () => void {
+  const had = document.activeElement
+  return () => {
+    if (had instanceof HTMLElement && had.isConnected) had.focus({ preventScroll: true })
+  }
+}

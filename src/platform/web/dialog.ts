@@ -11,16 +11,20 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import type { ModalOptions, ModalResult } from '../types'
 import { openOverlay } from '../overlays'
+import { keepFocus } from './device'
 
 const CLOSED: ModalResult = { confirm: false, cancel: false }
 
 export function openModal(o: ModalOptions): Promise<ModalResult> {
+  // the kit's dialog takes the focus; it goes back where it was once answered
+  const giveBack = keepFocus()
   return new Promise<ModalResult>((resolve) => {
     let settled = false
     const settle = (result: ModalResult) => {
       if (settled) return
       settled = true
       overlay.close()
+      giveBack()
       resolve(result)
     }
     // The kit would close on any history move without telling anyone, the app's own included;

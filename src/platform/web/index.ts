@@ -8,6 +8,7 @@ import {
   addressOf,
   createSurface,
   getPosition,
+  keepFocus,
   launchParams,
   loadImage,
   savePicture,
@@ -25,6 +26,7 @@ export function createWebPlatform(): Platform {
   const platform: Platform = {
     ...feedback,
     showModal: async (o) => (await import('./dialog')).openModal(o),
+    keepFocus,
     pickFromList: async (o) => (await import('./pickers')).pickFromList(o),
     pickDate: async (o) => (await import('./pickers')).pickDate(o),
     pickRegion: async (o) => (await import('./pickers')).pickRegion(o),
@@ -36,6 +38,7 @@ export function createWebPlatform(): Platform {
 
     setClipboard,
     systemInfo,
+    prefersReducedMotion: () => window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false,
     appVersion: () => ({ version: '1.0.3', build: 105 }),
     updateManager() {
       updates ??= createUpdateManager()
