@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
 import { loginToken } from './steps.catalogue'
-import { onTop, USER } from './steps'
+import { fillLogin, LOGIN, onTop, seeDialog, USER } from './steps'
 
 let service: Service
 let phone: PhoneBrowser
@@ -77,6 +77,31 @@ describe('a phone 320 px wide', () => {
     // the title stays on one line of its own rather than breaking inside
     expect(await page.locator('.agreement .link').evaluate((el) => el.getClientRects().length)).toBe(1)
     await screenshot(page, 'narrow-register')
+    await page.close()
+  })
+
+  it('hides the words of the screen under the loading toast', async () => {
+    const page = await open(LOGIN)
+    const screen = await fillLogin(page, service, '13800000002', 'qinghe123')
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const isLogin = (url: URL) => url.pathname === '/api/login'
+    await page.route(isLogin, async (route) => {
+      await held
+      await route.continue()
+    })
+    await screen.getByRole('button', { name: '立即登录' }).click()
+    const toast = page.locator('.van-toast--loading:visible', { hasText: '登录中...' })
+    await toast.waitFor()
+    const background = await toast.evaluate((el) => getComputedStyle(el).backgroundColor)
+    // an opaque colour: rgb(…), not rgba(…, alpha below 1)
+    expect(background).toMatch(/^rgb\(/)
+    // once it has faded in, nothing of the words under it shows through
+    await expect.poll(() => toast.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    await screenshot(page, 'narrow-loading')
+    release()
+    await seeDialog(page, '登录成功！')
+    await page.unroute(isLogin)
     await page.close()
   })
 })
