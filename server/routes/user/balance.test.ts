@@ -141,6 +141,20 @@ describe('getRechargeStatus', () => {
 })
 
 describe('demo payment notification', () => {
+  it('keeps at most five recharges unpaid at a time, and counts a paid one out', async () => {
+    const made = []
+    for (let i = 0; i < 5; i++) made.push(orderNoOf((await api('/recharge/wechat', { price: 10, from: 'weixinh5' })).data.data.mweb_url))
+    expect(await api('/recharge/wechat', { price: 10, from: 'weixinh5' })).toMatchObject({
+      status: 400,
+      msg: '未支付的充值订单过多，请稍后再试',
+    })
+    await notify(made[0])
+    expect((await api('/recharge/wechat', { price: 10, from: 'weixinh5' })).status).toBe(200)
+    expect((await api('/recharge/wechat', { price: 10, from: 'weixinh5' })).status).toBe(400)
+    service.advance(30 * 60)
+    expect((await api('/recharge/wechat', { price: 10, from: 'weixinh5' })).status).toBe(200)
+  })
+
   it('credits a recharge once however often it is repeated, and returns to the recharge screen with the order', async () => {
     const { data } = await api('/recharge/wechat', { price: 50, from: 'weixinh5' })
     const order = orderNoOf(data.data.mweb_url)

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { none, oneOf, phone, text, unanswered, yuanText } from './fields'
+import { none, oneOf, phone, text, unanswered, visibleOnly, yuanText } from './fields'
 import { get, post, STAFF_LEVELS } from './kit'
 import { CAPTCHA_MAX, PASSWORD_LENGTH, SMS_CODE_MAX } from './accountRules'
 
@@ -11,7 +11,16 @@ function password(label: string, { min, max }: { min: number; max: number }) {
     .max(max, `${label}不能超过${max}位`)
 }
 
-const newPassword = password('密码', PASSWORD_LENGTH)
+// blanks may be part of a password, but a password of blanks alone is none
+const newPassword = password('密码', PASSWORD_LENGTH).refine((v) => v.trim() !== '', '密码不能全是空格')
+
+const NICKNAME_LENGTH = '昵称长度为1-20个字符'
+/** Counted in characters, so an emoji is one. */
+const nickname = z
+  .string({ error: NICKNAME_LENGTH })
+  .trim()
+  .refine((v) => [...v].length >= 1 && [...v].length <= 20, NICKNAME_LENGTH)
+  .check(visibleOnly('昵称'))
 
 /** The promoter whose link or code opened the app (GlobalData `spread`); a value naming nobody is dropped, never refused. */
 const spread = z.coerce.number().int().positive().optional().catch(undefined)
@@ -95,8 +104,7 @@ export const account = {
   getUser: get('/user/account', { login: true, reply: z.strictObject({ nickname: z.string(), uid: z.number(), phone: z.string() }) }),
   postUserEdit: post('/user/edit', {
     login: true,
-    // its length is counted in characters by the service, with its own words
-    body: z.object({ nickname: z.string({ error: '昵称长度为1-20个字符' }) }),
+    body: z.object({ nickname }),
     reply: none,
   }),
   getLogout: get('/logout', { login: true, reply: none }),

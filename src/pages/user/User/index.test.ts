@@ -61,6 +61,8 @@ describe('user centre with demo accounts', () => {
     const token = await loginAs(service, '13900000003', 'staff123')
     app = await mountApp({ hash: USER, token, service })
     expect(tiles()).toEqual(expect.arrayContaining(['业务中心', '提质引流']))
+    // the centre of the outlet level, not those of the levels above
+    expect(tiles().filter((name) => name === '管理中心')).toHaveLength(1)
     expect(app.text()).not.toContain('工会用户')
   })
 
