@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from './index'
 import { createTestService, type TestService } from './testing'
-import { MAX_BODY_BYTES } from './middleware/guard'
+import { Hono } from 'hono'
+import { MAX_BODY_BYTES, PAGE_POLICY, secureReplies } from './middleware/guard'
 
 let service: TestService
 
@@ -94,6 +95,14 @@ describe('security headers', () => {
     expect(policy).toContain("frame-ancestors 'none'")
     expect(policy).toContain("default-src 'none'")
     expect(policy).toContain("form-action 'self'")
+  })
+
+  it.each([
+    ['the service worker, which loads its helper and fetches pictures as the page does', '/sw.js', PAGE_POLICY],
+    ['any other script', '/assets/app.js', "default-src 'none'; frame-ancestors 'none'"],
+  ])('give %s its policy', async (_, path, policy) => {
+    const site = new Hono().use(secureReplies()).get('*', (c) => c.body('self.x = 1', 200, { 'Content-Type': 'text/javascript' }))
+    expect((await site.request(path)).headers.get('Content-Security-Policy')).toBe(policy)
   })
 
   it('let the privacy page run only its own scripts', async () => {

@@ -48,7 +48,8 @@ export const secureReplies = (): MiddlewareHandler => async (c, next) => {
   headers.set('X-Content-Type-Options', 'nosniff')
   headers.set('Referrer-Policy', 'strict-origin-when-cross-origin')
   if (!headers.has('Content-Security-Policy')) {
-    const page = /^text\/html/i.test(headers.get('Content-Type') ?? '')
+    // the service worker runs under its own script's policy: it loads its helper and fetches as the page does
+    const page = /^text\/html/i.test(headers.get('Content-Type') ?? '') || c.req.path === '/sw.js'
     headers.set('Content-Security-Policy', page ? PAGE_POLICY : OTHER_POLICY)
   }
 }
