@@ -1,12 +1,13 @@
 // The service as the browser reaches it: the API (larger replies compressed), a health answer for
 // whoever watches the workers, and the built client from disk.
-import { existsSync, statSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { Hono, type Context } from 'hono'
 import { etag } from 'hono/etag'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { compressReplies } from './middleware/compress'
-import { secureReplies } from './middleware/guard'
+import { PAGE_POLICY, secureReplies } from './middleware/guard'
 import { PRIVACY_PATH } from './pages/privacy'
 
 interface Fetcher {
@@ -32,6 +33,18 @@ function describeFile(dist: string, file: string, c: Context): void {
   // each encoding is its own set of bytes, so its own tag
   c.header('ETag', `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`)
   if (TEXT.test(served)) c.header('Vary', 'Accept-Encoding')
+  if (served === '/index.html') c.header('Content-Security-Policy', pagePolicyFor(readFileSync(join(dist, 'index.html'), 'utf8')))
+}
+
+/**
+ * The page's policy with the page's own inline scripts (the one that starts the app) allowed by their
+ * hash, and no other inline script.
+ */
+export function pagePolicyFor(html: string): string {
+  const hashes = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    ([, code]) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`,
+  )
+  return PAGE_POLICY.replace("script-src 'self'", ["script-src 'self'", ...hashes].join(' '))
 }
 
 /** The built client: files of the build, and the page for every other address. Nothing outside it is read. */
