@@ -23,6 +23,10 @@ describe('pictures without a connection', () => {
     await page.reload()
     await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30000 })
     await settled(page)
+    // a search that finds nothing: the list's icons and its empty-state picture are the app's own
+    await page.evaluate(() => (location.hash = '#/pages/shop/GoodsList/index?s=没有这种商品'))
+    await page.locator('.page-host:visible', { hasText: '没有找到相关商品' }).waitFor()
+    await settled(page)
 
     const seen = await page.evaluate(() => {
       const pictures = [
