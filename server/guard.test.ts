@@ -6,7 +6,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from './index'
 import { createTestService, type TestService } from './testing'
-import { MAX_BODY_BYTES } from './middleware/guard'
+import { Hono } from 'hono'
+import { MAX_BODY_BYTES, secureReplies } from './middleware/guard'
 
 // a build folder with nothing in it yet
 const emptyBuild = mkdtempSync(join(tmpdir(), 'qinghe-no-build-'))
@@ -99,6 +100,15 @@ describe('security headers', () => {
     expect(policy).toContain("default-src 'none'")
     expect(policy).toContain("form-action 'self'")
   })
+
+  // the client's own files, the service worker's among them, go without one: see the static site's tests
+  it.each([['a script of the service', '/api/thing.js', "default-src 'none'; frame-ancestors 'none'"]])(
+    'give %s its policy',
+    async (_, path, policy) => {
+      const site = new Hono().use(secureReplies()).get('*', (c) => c.body('self.x = 1', 200, { 'Content-Type': 'text/javascript' }))
+      expect((await site.request(path)).headers.get('Content-Security-Policy')).toBe(policy)
+    },
+  )
 
   it('let the privacy page run only its own scripts', async () => {
     const policy = (await get('/api_privacy_policy_qinghe_html')).headers.get('Content-Security-Policy')!

@@ -15,7 +15,8 @@ const SCRIPT = 'console.log("the entry")'
 mkdirSync(join(dist, 'assets'), { recursive: true })
 mkdirSync(join(dist, '.vite'), { recursive: true })
 mkdirSync(join(dist, 'static'), { recursive: true })
-writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>')
+const STARTER = "import('/assets/app-1a2b.js')"
+writeFileSync(join(dist, 'index.html'), `<!doctype html><title>app</title><script type="module">${STARTER}</script>`)
 writeFileSync(join(dist, 'assets', 'app-1a2b.js'), SCRIPT)
 writeFileSync(join(dist, 'assets', 'app-1a2b.js.br'), brotliCompressSync(SCRIPT))
 writeFileSync(join(dist, 'assets', 'app-1a2b.js.gz'), gzipSync(SCRIPT))
@@ -29,6 +30,17 @@ const client = clientFiles(dist)
 const get = (path: string, headers: Record<string, string> = {}, method = 'GET') => client.request(path, { method, headers })
 
 describe('serving the built client', () => {
+  it.each(['/', '/pages/user/User/index'])(
+    'lets the page at %s run the script that starts the app, and no other inline one',
+    async (path) => {
+      const policy = (await get(path)).headers.get('Content-Security-Policy')!
+      const hash = createHash('sha256').update(STARTER).digest('base64')
+      const scripts = policy.split('; ').find((d) => d.startsWith('script-src'))
+      expect(scripts).toBe(`script-src 'self' 'sha256-${hash}'`)
+      expect(policy).toContain("frame-ancestors 'self'")
+    },
+  )
+
   it('serves a file of the build and the page for every other address', async () => {
     const script = await get('/assets/app-1a2b.js')
     expect(script.status).toBe(200)

@@ -123,6 +123,37 @@ describe('goods list paging', () => {
     expect(app.findAll('.item')).toHaveLength(11)
   })
 
+  it('keeps the rows shown after a failed page, offers "请求失败，点击重新加载" and a tap asks for that page again', async () => {
+    let fail = true
+    app = await mountApp({
+      hash: LIST,
+      service: false,
+      fetch: scripted((q) => (q.get('page') === '1' ? goods(1, 8) : fail ? new Error('服务繁忙') : goods(9, 3))),
+    })
+    await reachBottom(app)
+    expect(app.findAll('.item')).toHaveLength(8)
+    expect(app.text()).toContain('请求失败，点击重新加载')
+    fail = false
+    await app.tap('请求失败，点击重新加载')
+    expect(productRequests(app).map((r) => r.page)).toEqual(['1', '2', '2'])
+    expect(app.findAll('.item')).toHaveLength(11)
+    expect(app.text()).not.toContain('请求失败')
+  })
+
+  it('keeps the old rows on a new sort until its reply arrives', async () => {
+    const sorted = deferred<unknown>()
+    app = await mountApp({
+      hash: LIST,
+      service: false,
+      fetch: scripted((q) => (q.get('priceOrder') ? sorted.promise : goods(1, 3))),
+    })
+    await app.tap('价格')
+    expect(app.findAll('.item')).toHaveLength(3)
+    sorted.resolve(goods(20, 2))
+    await app.settle()
+    expect(app.findAll('.item .name').map((el) => el.textContent)).toEqual(['商品20', '商品21'])
+  })
+
   it('shows sales as real plus added sales', async () => {
     app = await mountApp({ hash: LIST, service: false, fetch: scripted(() => goods(1, 1)) })
     expect(app.findAll('.item')[0].textContent).toContain('已售7件')

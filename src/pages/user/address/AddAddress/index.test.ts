@@ -1,3 +1,4 @@
+import { ADDRESS_LIMITS } from '@/api/contract/addressRules'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp } from '@/testing/app'
 import { later, leave, openAboveTwo, scripted } from '@/testing/forms'
@@ -50,6 +51,9 @@ describe('address editor checks', () => {
     ['no region', { region: false }, '请选择地址'],
     ['an empty detail', { detail: '' }, '请填写具体地址'],
     ['an empty name before an empty phone', { name: '', phone: '' }, '请填写姓名'],
+    ['a name of blanks', { name: '   ' }, '请填写姓名'],
+    ['a name of one character between blanks', { name: ' 禾 ' }, '姓名长度不正确'],
+    ['a detail of blanks', { detail: '  ' }, '请填写具体地址'],
   ])('refuses %s with one message and sends nothing', async (_, values, message) => {
     await openEditor()
     await fillAll(values)
@@ -165,6 +169,24 @@ describe('a save answered after the editor closed', () => {
     save.answer({ status: 200, msg: 'success', data: null })
     await app.settle()
     expect(top()).toBe('/pages/authorization/retrievePassword')
+  })
+})
+
+describe('the inputs', () => {
+  it.each([
+    ['请输入姓名', '16'],
+    ['请输入联系电话', '11'],
+    ['请填写具体地址', String(ADDRESS_LIMITS.detail)],
+  ])('"%s" takes no more than the service keeps: %s', async (placeholder, max) => {
+    await openEditor()
+    expect(app.findAll(`input[placeholder="${placeholder}"]`)[0].getAttribute('maxlength')).toBe(max)
+  })
+
+  it('sends what was typed without the blanks around it', async () => {
+    await openEditor()
+    await fillAll({ name: ' 禾小青 ', phone: ' 13800000009 ', detail: ' 湖滨南路1号 ' })
+    await app.tap('立即保存')
+    expect(saves()[0].data).toMatchObject({ real_name: '禾小青', phone: '13800000009', detail: '湖滨南路1号' })
   })
 })
 

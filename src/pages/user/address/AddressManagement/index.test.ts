@@ -58,6 +58,7 @@ describe('address list', () => {
     await openAs('13800000001')
     await tapIn(blocks()[2], '设为默认')
     expect(ticks()).toEqual(['false', 'false', 'true'])
+    expect(app.platform.lastToast()).toBe('设置成功')
     const defaults = app.service!.sqlite.prepare('SELECT id FROM user_address WHERE uid = 1 AND is_default = 1').all()
     expect(defaults).toHaveLength(1)
   })
@@ -72,6 +73,7 @@ describe('address list', () => {
     app.platform.answerModals('confirm')
     await tapIn(blocks()[1], '删除')
     expect(blocks()).toHaveLength(2)
+    expect(app.platform.lastToast()).toBe('删除成功')
     expect(app.service!.sqlite.prepare('SELECT COUNT(*) AS n FROM user_address WHERE uid = 1 AND is_del = 0').get()).toEqual({ n: 2 })
   })
 
@@ -86,6 +88,33 @@ describe('address list', () => {
     await app.tap('立即保存')
     expect(top()?.route.path).toBe(LIST)
     expect(blocks()[0].textContent).toContain('五四路200号')
+  })
+
+  it('shows the new address when the user goes back while its save still runs', async () => {
+    const service = await createTestService()
+    const token = await loginAs(service, '13800000001', 'qinghe123')
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    app = await mountApp({
+      service,
+      token,
+      hash: LIST,
+      fetch: async (req) => {
+        if (new URL(req.url).pathname === '/api/address/edit') await held
+        return service.fetch(req)
+      },
+    })
+    await tapIn(blocks()[0], '编辑')
+    const detail = app.findAll('input[placeholder="请填写具体地址"]')[0] as HTMLInputElement
+    detail.value = '五四路300号'
+    detail.dispatchEvent(new Event('input'))
+    await app.tap('立即保存')
+    app.router.back()
+    await app.settle()
+    expect(top()?.route.path).toBe(LIST)
+    release()
+    await app.settle()
+    expect(blocks()[0].textContent).toContain('五四路300号')
   })
 
   it('opens an empty editor for a new address', async () => {
