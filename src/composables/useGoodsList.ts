@@ -4,6 +4,8 @@ import { onLoad, onReachBottom } from '@/router'
 import { getProducts, type GoodsRecord } from '@/api/store'
 import { usePagedList } from '@/composables'
 import { add } from '@/utils/money'
+import { listOf } from '@/utils'
+import { errorMessage } from '@/api/request'
 
 export interface ListGoods extends GoodsRecord {
   salesAll: number
@@ -46,7 +48,7 @@ export function useGoodsList(options: GoodsListOptions = {}) {
       where.salesOrder = ORDERS[stock.value]
       where.news = nows.value ? '1' : '0'
       const { data } = await getProducts({ ...where })
-      return data.map((goods) => ({ ...goods, salesAll: add(goods.sales ?? 0, goods.ficti ?? 0) }))
+      return listOf(data).map((goods) => ({ ...goods, salesAll: add(goods.sales ?? 0, goods.ficti ?? 0) }))
     },
   })
 
@@ -55,7 +57,7 @@ export function useGoodsList(options: GoodsListOptions = {}) {
 
   function loadPage() {
     // a failed page clears the in-flight mark, so the next scroll asks again
-    list.loadMore().catch((err) => platform.log('[goods list] page failed', err))
+    list.loadMore().catch((err) => platform.toast({ title: errorMessage(err), icon: 'none', duration: 2000 }))
   }
 
   function restart() {
