@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs the service tests against a throwaway PostgreSQL cluster made for this run and removed after it.
-# Extra arguments go to vitest. Needs PostgreSQL's server programs (Debian's postgresql package).
+# Extra arguments go to vitest; with `--fuzz` first, the fuzzers run on the cluster instead of the
+# service tests. Needs PostgreSQL's server programs (Debian's postgresql package).
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -22,4 +23,5 @@ as_owner "'$bin/initdb' -D '$dir/data' -U postgres --auth=trust -E UTF8 --no-loc
 as_owner "'$bin/pg_ctl' -D '$dir/data' -l '$dir/server.log' -w -o \"-p $port -k '$dir' -c listen_addresses=127.0.0.1 -c max_connections=1000 -c fsync=off -c synchronous_commit=off -c full_page_writes=off\" start" >/dev/null ||
   { cat "$dir/server.log"; exit 1; }
 
-TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres" npx vitest run server "$@"
+if [ "${1:-}" = --fuzz ]; then shift; set -- --config vitest.fuzz.config.ts fuzz "$@"; else set -- server "$@"; fi
+TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres" npx vitest run "$@"

@@ -7,12 +7,14 @@ import type { ApiEnv } from './env'
 
 const CHINESE = /[\u4e00-\u9fff]/
 
-/** The first problem in the user's words: the field's own message, else the field's name. */
+/** The first problem in the user's words: the field's own message; a field without one is never named. */
 export function refusalText(error: ZodError): string {
   const issue = error.issues[0]
   if (issue && CHINESE.test(issue.message)) return issue.message
-  return `参数错误：${issue && issue.path.length ? issue.path.join('.') : '参数'}`
+  return UNLABELLED
 }
+
+const UNLABELLED = '提交的信息有误，请检查后重试'
 
 async function readBody(c: Context): Promise<unknown> {
   const text = await c.req.text()

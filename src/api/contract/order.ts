@@ -193,7 +193,7 @@ const orderIdBody = z.object({ id: orderNo() })
 /** A text that may be empty ("" for none) or a number in a range. */
 const optionalInt = (label: string, range: { min: number; max: number }) =>
   z
-    .union([z.literal(''), int(label, range)])
+    .union([z.literal(''), int(label, range)], { error: `${label}不正确` })
     .optional()
     .transform((v) => (v === '' || v === undefined ? null : v))
 
@@ -236,7 +236,7 @@ export const order = {
     body: z.object({
       addressId: addressChoice,
       couponIdByPlatform: optionalId('平台补贴红包'),
-      from: z.string().max(20).optional(),
+      from: z.string({ error: '来源不正确' }).max(20, '来源不正确').optional(),
       params: z
         .array(
           z.object({
@@ -262,7 +262,7 @@ export const order = {
     body: z.object({
       uni: orderNo(),
       paytype: oneOf('支付方式', PAY_METHODS),
-      from: z.string().max(20).optional(),
+      from: z.string({ error: '来源不正确' }).max(20, '来源不正确').optional(),
       /** also pay the unpaid orders submitted with it (the payment status screen's second try) */
       together: flag('合并支付').optional(),
     }),
@@ -338,10 +338,10 @@ export const order = {
     body: z.object({
       text: text('退款原因', { max: 60 }),
       uni: orderNo(),
-      refund_reason_wap_img: z.string().max(2000).optional(),
+      refund_reason_wap_img: z.string({ error: '退款凭证不正确' }).max(2000, '退款凭证不正确').optional(),
       refund_reason_wap_explain: optionalText('备注说明', { max: 500 }),
       /** less than the whole paid amount; the whole when left out */
-      refund_price: z.union([z.number(), z.string()]).optional(),
+      refund_price: z.union([z.number(), z.string()], { error: '退款金额不正确' }).optional(),
     }),
     reply: none,
   }),

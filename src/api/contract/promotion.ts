@@ -212,7 +212,7 @@ export const promotion = {
   }),
   getSpreadImg: get('/user/spread/banner', {
     login: true,
-    query: z.object({ form: z.string().max(10).optional() }),
+    query: z.object({ form: z.string({ error: '来源不正确' }).max(10, '来源不正确').optional() }),
     reply: z.array(z.strictObject({ title: z.string(), wap_poster: z.string() })),
   }),
 

@@ -1,0 +1,214 @@
+// A sample request of every operation the service answers, on the seeded data, with the scene it
+// needs set up through the service itself: the contract test sends them as they are, the request
+// fuzzer bends them. An operation answered later is covered by adding its sample here.
+import { operations, type OperationName } from '../src/api/operations'
+import { callService, createTestService, loginAs, TEST_NOW, type Envelope, type TestService } from './testing'
+import { chinaDate } from './time'
+
+export const CUSTOMER = '13800000001'
+export const OTHER = '13800000002'
+export const BRANCH = '13900000001'
+export const OUTLET = '13900000003'
+export const MANAGER = '13900000004'
+const TOMORROW = chinaDate(TEST_NOW + 86400)
+
+export interface Scene {
+  service: TestService
+  token: string | null
+  call(
+    name: OperationName,
+    request?: Record<string, unknown>,
+    params?: Record<string, string | number>,
+    token?: string | null,
+  ): Promise<Envelope>
+}
+
+export interface Sample {
+  /** who calls: a login operation's default is customer 1 */
+  as?: string
+  request?: Record<string, unknown>
+  params?: Record<string, string | number>
+  /** sets the scene up and answers the request */
+  prepare?: (scene: Scene) => Promise<Pick<Sample, 'request' | 'params'>>
+}
+
+export const password = (phone: string) => (phone.startsWith('138') ? 'qinghe123' : 'staff123')
+
+async function firstAddress(scene: Scene) {
+  return { request: { id: (await scene.call('getAddressList')).data[0].id } }
+}
+
+/** Books tomorrow 09:00 at 东街口网点 for customer 1 with a code sent to the phone; answers the appointment's key. */
+async function booked(scene: Scene) {
+  const customer = await loginAs(scene.service, CUSTOMER, password(CUSTOMER))
+  const phone = '13600001111'
+  await scene.call('postsbBankReservationSendSMS', { phone }, undefined, customer)
+  const outlet = await scene.service.value<number>("SELECT id FROM bank_units WHERE name = '东街口网点'")
+  const booking = { bankOutletsId: outlet, business: '社保预约', reservationDate: TOMORROW, reservationTime: '09:00-10:00' }
+  const res = await scene.call(
+    'addSbSubscribe',
+    { ...booking, userName: '禾小青', phone, smsCode: scene.service.lastCode(phone) },
+    undefined,
+    customer,
+  )
+  if (res.status !== 200) throw new Error(`the sample's scene was refused: ${res.msg}`)
+  const id = await scene.service.value<number>('SELECT MAX(id) FROM reservations WHERE phone = ?', phone)
+  return { id, reservationDate: booking.reservationDate, reservationTime: booking.reservationTime }
+}
+
+/** An order of customer 1 in a seeded state. */
+const orderWhere = (scene: Scene, where: string) =>
+  scene.service.value<string>(`SELECT order_id FROM orders WHERE uid = 1 AND cancelled = 0 AND is_del = 0 AND ${where} ORDER BY id LIMIT 1`)
+const byOrder = (where: string) => async (scene: Scene) => ({ request: { id: await orderWhere(scene, where) } })
+const orderParams = (where: string) => async (scene: Scene) => ({ params: { id: await orderWhere(scene, where) } })
+/** A row of 永春老醋 put in customer 1's cart, to be deleted or bought. */
+async function cartIds(scene: Scene): Promise<Array<{ id: number }>> {
+  const added = await scene.call('postCartAdd', { productId: 4, cartNum: 1, new: 0, uniqueId: 'g4' })
+  return [{ id: added.data.cartId }]
+}
+
+/** The confirmation of that row: the merchants' keys and the address to send to. */
+async function confirmed(scene: Scene) {
+  const ids = (await cartIds(scene)).map((c) => c.id).join(',')
+  const res = await scene.call('postOrderConfirm', { cartId: ids })
+  if (res.status !== 200) throw new Error(`the sample's scene was refused: ${res.msg}`)
+  return res.data as { merchants: Array<{ orderKey: string }>; addressInfo: { id: number } | null }
+}
+
+/** A bought row of an order customer 1 has received. */
+const receivedRow = (scene: Scene) =>
+  scene.service.value<string>(
+    'SELECT r."unique" FROM order_rows r JOIN orders o ON o.id = r.order_pk WHERE o.uid = 1 AND o.status = 2 AND o.paid = 1',
+  )
+
+export const samples: Partial<Record<OperationName, Sample>> = {
+  postCartDel: { prepare: async (scene) => ({ request: { ids: [(await cartIds(scene))[0].id] } }) },
+  postOrderConfirm: { prepare: async (scene) => ({ request: { cartId: (await cartIds(scene)).map((c) => c.id).join(',') } }) },
+  postOrderComputed: {
+    prepare: async (scene) => {
+      const c = await confirmed(scene)
+      const merchantParams = c.merchants.map((m) => ({ key: m.orderKey, couponId: '', shippingType: 1 }))
+      return { request: { addressId: c.addressInfo?.id, couponIdByPlatform: '', merchantParams, useBalance: 0, useIntegral: 0 } }
+    },
+  },
+  createOrder: {
+    prepare: async (scene) => {
+      const c = await confirmed(scene)
+      const choice = { addressId: c.addressInfo?.id, couponIdByPlatform: '', useBalance: 0, useIntegral: 0 }
+      const merchantParams = c.merchants.map((m) => ({ key: m.orderKey, couponId: '', shippingType: 1 }))
+      const priced = (await scene.call('postOrderComputed', { ...choice, merchantParams })).data.result
+      const totalAmount = Number(priced.totalPrice) + Number(priced.payPostage)
+      const params = c.merchants.map((m) => ({ key: m.orderKey, couponId: '' }))
+      return { request: { ...choice, params, payType: 'weixin', shippingType: 1, totalAmount, from: 'weixinh5' } }
+    },
+  },
+  payOrder: { prepare: async (scene) => ({ request: { uni: await orderWhere(scene, 'paid = 0'), paytype: 'yue' } }) },
+  getPayStatus: { prepare: orderParams('paid = 1') },
+  orderDetail: { prepare: orderParams('paid = 1') },
+  cancelOrder: { prepare: byOrder('paid = 0') },
+  takeOrder: { prepare: byOrder('status = 1') },
+  delOrder: { prepare: byOrder('status = 3') },
+  getLogistics: { prepare: orderParams('status = 1') },
+  postOrderRefund: {
+    prepare: async (scene) => ({
+      request: { text: '不想要了', uni: await orderWhere(scene, 'paid = 1 AND status = 0 AND refund_status = 0') },
+    }),
+  },
+  postOrderProduct: {
+    prepare: async (scene) => ({
+      request: {
+        unique: await receivedRow(scene),
+      },
+    }),
+  },
+  postOrderComment: {
+    prepare: async (scene) => ({
+      request: {
+        productScore: 5,
+        serviceScore: 5,
+        comment: '很好',
+        unique: await receivedRow(scene),
+      },
+    }),
+  },
+  login: {
+    prepare: async ({ call, service }) => {
+      await call('appCodeImg', { phone: OTHER, type: 'login' })
+      return { request: { username: OTHER, password: password(OTHER), code: service.lastCode(OTHER, 'captcha') } }
+    },
+  },
+  appCodeImg: { request: { phone: OTHER, type: 'login' } },
+  appRegisterYzm: { request: { phone: '13612345678', type: 'register' } },
+  appRegister: {
+    prepare: async ({ call, service }) => {
+      await call('appRegisterYzm', { phone: '13612345678', type: 'register' })
+      return { request: { account: '13612345678', captcha: service.lastCode('13612345678'), password: 'secret1' } }
+    },
+  },
+  appForgotPassword: {
+    prepare: async ({ call, service }) => {
+      await call('appRegisterYzm', { phone: OTHER, type: 'forgotPassword' })
+      return { request: { username: OTHER, code: service.lastCode(OTHER), password: 'secret2' } }
+    },
+  },
+  postUserEdit: { request: { nickname: '新昵称' } },
+  bindingcart: { request: { bankCartNumber: '6217991234567890' } },
+  getAddress: { prepare: async (scene) => ({ params: { id: (await firstAddress(scene)).request.id } }) },
+  postAddress: {
+    request: {
+      real_name: '禾小青',
+      phone: '13800000009',
+      address: { province: '福建省', city: '福州市', district: '鼓楼区' },
+      detail: '五四路1号',
+      is_default: false,
+    },
+  },
+  postAddressDefault: { prepare: firstAddress },
+  postAddressDel: { prepare: firstAddress },
+  rechargeWechat: { request: { price: 50, from: 'weixinh5' } },
+  sbGetList: { request: { latitude: 26.08, longitude: 119.3 } },
+  sbGetAddress: { request: { latitude: 26.08, longitude: 119.3 } },
+  postsbBankReservationSendSMS: { request: { phone: '13600001111' } },
+  addSbSubscribe: {
+    prepare: async ({ call, service }) => {
+      await call('postsbBankReservationSendSMS', { phone: '13600001111' })
+      const outlet = await service.value<number>("SELECT id FROM bank_units WHERE name = '东街口网点'")
+      const booking = { bankOutletsId: outlet, business: '社保预约', reservationDate: TOMORROW, reservationTime: '09:00-10:00' }
+      return { request: { ...booking, userName: '禾小青', phone: '13600001111', smsCode: service.lastCode('13600001111') } }
+    },
+  },
+  postsbBankReservationCancel: { prepare: async (scene) => ({ request: await booked(scene) }) },
+  getBusiness: { as: OUTLET, request: { dateTime: chinaDate(TEST_NOW) } },
+  postUpdate: { as: OUTLET, prepare: async (scene) => ({ request: { type: '2', ...(await booked(scene)) } }) },
+  getstatistics: { as: BRANCH, request: { dateTime: chinaDate(TEST_NOW) } },
+  getpartner: { as: MANAGER, request: { page: 1, dateTime: chinaDate(TEST_NOW).slice(0, 7) } },
+  postPm: { as: MANAGER, request: { startDate: '' } },
+  // the manager holds available commission from his customers' received orders
+  postCashInfo: { as: MANAGER, request: { extractType: 'alipay', name: '张经理', alipayCode: MANAGER, money: 10.5 } },
+  postCartAdd: { request: { productId: 4, cartNum: 1, new: 0, uniqueId: 'g4' } },
+  getArticleDetails: { params: { id: 1 } },
+  // an issue customer 1 does not hold yet
+  getCouponReceive: { params: { id: 2 } },
+  myselfYhq: { request: { type: 1 } },
+  getGroomList: { params: { type: '1' } },
+  getMerInfo: { params: { id: 1 } },
+  getProductDetail: { params: { id: 1 } },
+  getReplyList: { params: { id: 1 } },
+  getCollectAdd: { request: { id: 3 } },
+  getCollectDel: { request: { id: 2 } },
+}
+
+/** A service on the seeded data, and a caller logged in as the operation's sample says. */
+export async function scene(name: OperationName, as?: string | null): Promise<Scene> {
+  const service = await createTestService()
+  const who = as === undefined ? (samples[name]?.as ?? (operations[name].login ? CUSTOMER : null)) : as
+  const token = who ? await loginAs(service, who, password(who)) : null
+  const call: Scene['call'] = async (op, request = {}, params = {}, by = token) => {
+    const { method, path } = operations[op]
+    const filled = path.replace(/:([A-Za-z]+)/g, (_, key: string) => encodeURIComponent(String(params[key])))
+    if (method === 'POST') return callService(service, by, filled, request)
+    const query = new URLSearchParams(Object.entries(request).map(([k, v]) => [k, String(v)])).toString()
+    return callService(service, by, query ? `${filled}?${query}` : filled)
+  }
+  return { service, token, call }
+}
