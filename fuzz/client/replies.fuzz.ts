@@ -7,9 +7,10 @@ import { createTestService, loginAs, mountApp, type MountedApp, type TestService
 import { routes } from '@/api/routes'
 import type { OperationName } from '@/api/operations'
 import { routeTable, type RoutePath } from '@/router/routes'
+import { FUZZ_SEED, runsOf } from '../settings'
 
-const SEED = Number(process.env.FUZZ_SEED ?? 16)
-const RUNS = Math.max(1, Number(process.env.FUZZ_RUNS ?? 2))
+// every bad reply opens a whole screen: a small share of the count keeps the CI run to a minute or two
+const RUNS = runsOf(0.02)
 
 // ---- who opens which screen, with what address ----
 
@@ -234,9 +235,15 @@ const TELLS = /暂无|没有|为空|空空|不存在|失败|错误|网络|稍后
 const tells = (text: string) => text.match(TELLS)?.length ?? 0
 /** the faults a screen must tell the user of: the reply did not come, or said no */
 const SAYS: FaultKind[] = ['HTML body', 'HTTP 500', 'time-out', 'refusal']
-// what these fetch only decorates a screen (the cart badge, the coupon pop-up, suggestions): without
-// it the screen is whole, so it may leave it out without a word
-const QUIET = new Set<OperationName>(['getCartCount', 'getCoupontList', 'getRecommend', 'getSearchKeyword'])
+// what these fetch only decorates a screen (the cart badge, the coupon pop-up, suggestions, a flash
+// sale's countdown beside its goods): without it the screen is whole, so it may leave it out without a word
+const QUIET = new Set<string>([
+  'getCartCount',
+  'getCoupontList',
+  'getRecommend',
+  'getSearchKeyword',
+  '/pages/activity/SeckillDetails/index getSeckillConfig',
+])
 
 interface Seen {
   text: string
@@ -323,6 +330,8 @@ const tally: Tally = { screens: 0, operations: 0, tried: 0, lines: [], failures:
 
 function problems(app: MountedApp, before: Seen, op: OperationName, fault: Fault, start: RoutePath): string[] {
   const found = [...new Set(troubles)]
+  // the router keeps a throwing page hook from taking the app down, and logs it
+  for (const [what, err] of app.platform.logs) if (/^\[page\] .* failed/.test(String(what))) found.push(`${what}: ${describeError(err)}`)
   troubles.length = 0
   if (app.platform.loadingShown) found.push('the loading overlay stays up')
   if (app.findAll('.van-button--loading, [aria-busy="true"]').length) found.push('a button stays busy')
@@ -338,12 +347,17 @@ function problems(app: MountedApp, before: Seen, op: OperationName, fault: Fault
   if (garbage.length) found.push(`shows ${[...new Set(garbage)].join(', ')}`)
   const unreadable = app.platform.toasts.map((t) => t.title).filter((t) => !t.trim() || /Error|Cannot|undefined|null|timeout|[{}]/.test(t))
   if (unreadable.length) found.push(`shows the message ${JSON.stringify(unreadable[0])}`)
-  if (QUIET.has(op) || !SAYS.includes(fault.kind)) return found
+  if (QUIET.has(op) || QUIET.has(`${start} ${op}`) || !SAYS.includes(fault.kind)) return found
   const toasts = app.platform.toasts.map((t) => t.title)
   const modals = app.platform.modals.map((m) => `${m.title ?? ''} ${m.content ?? ''}`)
   const moved = app.router.topPage()?.route.path !== start
   // a refusal is best told in its own words; any message will do for a reply that never came
-  const told = toasts.length > 0 || modals.length > 0 || moved || tells(seen.text) > tells(before.text)
+  const told =
+    toasts.length > 0 ||
+    modals.length > 0 ||
+    moved ||
+    (!!fault.words && seen.text.includes(fault.words)) ||
+    tells(seen.text) > tells(before.text)
   if (!told) found.push(fault.words ? `does not show the refusal "${fault.words}"` : 'says nothing of the failure')
   return found
 }
@@ -353,7 +367,7 @@ const screens = routeTable.map((r) => r.path)
 describe('every screen with bad replies', () => {
   afterAll(() => {
     const lines = [
-      `reply fuzzer (seed ${SEED}, ${RUNS} runs per generated fault): ${tally.screens} screens, ${tally.operations} screen operations, ${tally.tried} bad replies tried, ${tally.failures.length} failures`,
+      `reply fuzzer (seed ${FUZZ_SEED}, ${RUNS} runs per generated fault): ${tally.screens} screens, ${tally.operations} screen operations, ${tally.tried} bad replies tried, ${tally.failures.length} failures`,
       ...tally.lines.map((l) => `  ${l}`),
       ...tally.failures.map((f) => `  ${f}`),
     ]
@@ -396,11 +410,13 @@ describe('every screen with bad replies', () => {
               troubles.length = 0
             }
           }),
-          { seed: SEED + ++n, numRuns: runs, endOnFailure: true },
+          { seed: FUZZ_SEED + ++n, numRuns: runs, endOnFailure: true },
         )
         if (result.failed) {
           const fault = result.counterexample?.[0]
-          failures.push(`${path} · ${op} · ${fault?.label ?? kind}: ${(result.errorInstance as Error)?.message ?? result.error}`)
+          failures.push(
+            `${path} · ${op} · ${fault?.label ?? kind}: ${(result.errorInstance as Error)?.message ?? String(result.errorInstance)}`,
+          )
         }
       }
     }

@@ -90,7 +90,7 @@ describe('balance account', () => {
     expect(marked()).toEqual(['全部'])
   })
 
-  it('says why when the balance cannot be had', async () => {
+  it('says why when the balance cannot be had, and shows it as unknown rather than 0', async () => {
     app = await mountApp({
       hash: '/pages/user/UserAccount/index',
       token: 't',
@@ -98,6 +98,6 @@ describe('balance account', () => {
       fetch: async () => Response.json({ status: 400, msg: '服务繁忙', data: null }),
     })
     expect(app.platform.toasts).toContainEqual({ title: '服务繁忙', icon: 'none', duration: 2000 })
-    expect(app.text()).toContain('总资产(元)0')
+    expect(app.text()).toContain('总资产(元)--')
   })
 })
