@@ -252,8 +252,16 @@ interface Seen {
   spinners: number
 }
 
+/** The screen's words, one text node from the next kept apart, so two amounts side by side stay two. */
+function wordsOf(root: HTMLElement): string {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+  const words: string[] = []
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) words.push(node.textContent ?? '')
+  return words.join(' ')
+}
+
 function look(app: MountedApp): Seen {
-  const text = app.text()
+  const text = wordsOf(app.top())
   return {
     text,
     zeros: text.match(ZERO_MONEY)?.length ?? 0,
