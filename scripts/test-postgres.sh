@@ -20,8 +20,12 @@ trap stop EXIT
 as_owner "'$bin/initdb' -D '$dir/data' -U postgres --auth=trust -E UTF8 --no-locale" >"$dir/initdb.log" 2>&1 ||
   { cat "$dir/initdb.log"; exit 1; }
 # a throwaway cluster: durability off, room for every test's pool
-as_owner "'$bin/pg_ctl' -D '$dir/data' -l '$dir/server.log' -w -o \"-p $port -k '$dir' -c listen_addresses=127.0.0.1 -c max_connections=1000 -c fsync=off -c synchronous_commit=off -c full_page_writes=off\" start" >/dev/null ||
-  { cat "$dir/server.log"; exit 1; }
+ctl="'$bin/pg_ctl' -D '$dir/data' -l '$dir/server.log' -w -m fast -o \"-p $port -k '$dir' -c listen_addresses=127.0.0.1 -c max_connections=1000 -c fsync=off -c synchronous_commit=off -c full_page_writes=off\""
+as_owner "$ctl start" >/dev/null || { cat "$dir/server.log"; exit 1; }
+# the fuzzers stop and start the server under load: `bash "$TEST_POSTGRES_CTL" stop|start`
+printf '%s\n' '#!/usr/bin/env bash' "$(declare -f as_owner)" "as_owner $(printf %q "$ctl") \"\$1\"" >"$dir/ctl.sh"
+export TEST_POSTGRES_CTL="$dir/ctl.sh"
 
-if [ "${1:-}" = --fuzz ]; then shift; set -- --config vitest.fuzz.config.ts fuzz "$@"; else set -- server "$@"; fi
+# (one file at a time there: one of them stops the server)
+if [ "${1:-}" = --fuzz ]; then shift; set -- --config vitest.fuzz.config.ts --no-file-parallelism fuzz "$@"; else set -- server "$@"; fi
 TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres" npx vitest run "$@"

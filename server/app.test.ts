@@ -50,7 +50,7 @@ describe('the reply envelope', () => {
     ],
     ['an unknown path', () => send('/no/such/thing'), 404, '接口不存在'],
     ['malformed JSON', () => send('/login', { method: 'POST', body: '{"username": ' }), 400, '请求数据格式错误'],
-    ['a body that is not a record', () => send('/login', { method: 'POST', body: '[1, 2]' }), 400, /^参数错误/],
+    ['a body that is not a record', () => send('/login', { method: 'POST', body: '[1, 2]' }), 400, '提交的信息有误，请检查后重试'],
   ]
 
   it.each(cases)('answers %s with HTTP 200 and its status', async (_, run, status, msg) => {

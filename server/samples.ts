@@ -10,6 +10,8 @@ export const OTHER = '13800000002'
 export const BRANCH = '13900000001'
 export const OUTLET = '13900000003'
 export const MANAGER = '13900000004'
+/** a brought-in customer who leads the first seeded buying group, alone in it */
+export const GROUP_LEADER = '13710055433'
 const TOMORROW = chinaDate(TEST_NOW + 86400)
 
 export interface Scene {
@@ -32,7 +34,7 @@ export interface Sample {
   prepare?: (scene: Scene) => Promise<Pick<Sample, 'request' | 'params'>>
 }
 
-export const password = (phone: string) => (phone.startsWith('138') ? 'qinghe123' : 'staff123')
+export const password = (phone: string) => (phone.startsWith('139') ? 'staff123' : 'qinghe123')
 
 async function firstAddress(scene: Scene) {
   return { request: { id: (await scene.call('getAddressList')).data[0].id } }
@@ -196,11 +198,32 @@ export const samples: Partial<Record<OperationName, Sample>> = {
   getReplyList: { params: { id: 1 } },
   getCollectAdd: { request: { id: 3 } },
   getCollectDel: { request: { id: 2 } },
+  updateCouponsAmount: { as: OUTLET, request: { qiUserName: '禾小禾', phone: OTHER, category: '定期存款', couponsAmount: 10 } },
+  // customer 1 has not started the first bargain; the third is customer 1's, part cut by friends
+  getBargainDetail: { params: { id: 1 } },
+  getBargainShare: { request: { bargainId: 1 } },
+  getBargainStart: { request: { bargainId: 1 } },
+  getBargainStartUser: { request: { bargainId: 3, bargainUserUid: 1 } },
+  getBargainHelp: {
+    prepare: async (scene) => {
+      const started = await scene.call('getBargainStart', { bargainId: 1 })
+      if (started.status !== 200) throw new Error(`the sample's scene was refused: ${started.msg}`)
+      return { request: { bargainId: 1, bargainUserUid: 1 } }
+    },
+  },
+  getBargainHelpCount: { request: { bargainId: 3, bargainUserUid: 1 } },
+  getBargainHelpPrice: { request: { bargainId: 3, bargainUserUid: 1 } },
+  getBargainHelpList: { request: { bargainId: 3, bargainUserUid: 1 } },
+  getSeckillList: { params: { timeId: 1 } },
+  getSeckillDetail: { params: { id: 1 } },
+  getCombinationDetail: { params: { id: 1 } },
+  getCombinationPink: { params: { id: 1 } },
+  postCombinationRemove: { as: GROUP_LEADER, request: { id: 1 } },
 }
 
-/** A service on the seeded data, and a caller logged in as the operation's sample says. */
-export async function scene(name: OperationName, as?: string | null): Promise<Scene> {
-  const service = await createTestService()
+/** A service on the seeded data (or the one given), and a caller logged in as the operation's sample says. */
+export async function scene(name: OperationName, as?: string | null, on?: TestService): Promise<Scene> {
+  const service = on ?? (await createTestService())
   const who = as === undefined ? (samples[name]?.as ?? (operations[name].login ? CUSTOMER : null)) : as
   const token = who ? await loginAs(service, who, password(who)) : null
   const call: Scene['call'] = async (op, request = {}, params = {}, by = token) => {

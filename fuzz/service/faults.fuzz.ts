@@ -2,6 +2,7 @@
 // SQLite file: what was committed is whole and what was not left no trace. And a PostgreSQL server
 // that goes away under load: the service answers a refusal meanwhile and works again once it is back,
 // without being restarted.
+import { spawnSync } from 'node:child_process'
 import { createServer, connect, type Server, type Socket } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -283,6 +284,61 @@ describe.skipIf(!postgres)('PostgreSQL going away under load', () => {
       await end(service.child)
       await database.close()
       cable.close()
+    }
+  })
+})
+
+/** Stops or starts the tests' PostgreSQL server, where the run says how (scripts/test-postgres.sh). */
+const CONTROL = process.env.TEST_POSTGRES_CTL
+function server(action: 'stop' | 'start') {
+  const done = spawnSync('bash', [CONTROL!, action], { encoding: 'utf8' })
+  if (done.status !== 0) throw new Error(`the PostgreSQL server would not ${action}: ${done.stderr}`)
+}
+
+describe.skipIf(!postgres || !CONTROL)('PostgreSQL stopped and started again under load', () => {
+  it('is answered as a refusal while it is down, and the same service works again once it is up', async () => {
+    const service = await startProcess(['server/index.ts'], { DATABASE_URL: postgres! })
+    const database = await openDatabase({ url: postgres!, poolSize: 2 })
+    const token = (await issueToken(database.db, nowSeconds(), 2)).token
+    await database.close()
+    const ask = () => call(service, '/cart/add', token, { productId: GOODS, cartNum: 1, new: 1, uniqueId: `g${GOODS}` }).catch(() => null)
+    let stopped = false
+    let isDown = false
+    const answers: Array<Envelope | null> = []
+    // a steady load through the whole outage
+    const load = (async () => {
+      while (!stopped) answers.push(await ask())
+    })()
+    try {
+      await new Promise((r) => setTimeout(r, 300))
+      server('stop')
+      isDown = true
+      const down = await Promise.all(Array.from({ length: 20 }, ask))
+      server('start')
+      isDown = false
+      let back: Envelope | null = null
+      for (let i = 0; i < 40 && back?.status !== 200; i++) {
+        back = await ask()
+        if (back?.status !== 200) await new Promise((r) => setTimeout(r, 250))
+      }
+      stopped = true
+      await load
+      const refusals = [...down, ...answers].filter((a) => a?.status !== 200)
+      const held =
+        down.every((a) => a && a.status !== 200 && /[\u4e00-\u9fff]/.test(a.msg)) &&
+        refusals.every((a) => a && /[\u4e00-\u9fff]/.test(a.msg)) &&
+        back?.status === 200 &&
+        service.child.exitCode === null
+      const words = [...new Set(refusals.map((a) => a?.msg ?? 'no answer'))]
+      console.log(
+        `[fuzz] PostgreSQL stopped and started under load: ${answers.length + down.length} requests, ${refusals.length} refused (${words.join(' / ')}); ` +
+          `back without a restart: ${back?.status === 200} — ${held ? 'held' : 'BROKEN'}`,
+      )
+      expect(held).toBe(true)
+    } finally {
+      stopped = true
+      if (isDown) server('start')
+      await end(service.child)
     }
   })
 })

@@ -127,7 +127,7 @@ const races: Race[] = [
       const key = unit?.unique_key ?? `g${productId}`
       await on.database.db.updateTable('goods_skus').set({ stock: 100 }).where('unique_key', '=', key).execute()
       await on.database.db.updateTable('goods').set({ stock: 100 }).where('id', '=', productId).execute()
-      const orders = []
+      const orders: Array<Record<string, unknown>> = []
       for (let i = 0; i < FIFTY; i++) orders.push(await readyOrder(on, i, token, { productId, uniqueId: key }))
       await on.database.db.updateTable('goods_skus').set({ stock: 10 }).where('unique_key', '=', key).execute()
       await on.database.db.updateTable('goods').set({ stock: 10 }).where('id', '=', productId).execute()
@@ -284,7 +284,7 @@ const races: Race[] = [
       const pinkId = (await on.database.db.selectFrom('orders').select('pink_id').where('order_id', '=', opened).executeTakeFirstOrThrow())
         .pink_id
       const tokens = await Promise.all(CROWD.map((uid) => on.tokenOf(uid)))
-      const joins = []
+      const joins: Array<Record<string, unknown>> = []
       for (let i = 0; i < FIFTY; i++) joins.push(await readyOrder(on, i, tokens[i], { ...piece, pinkId }))
       const made = await Promise.all(joins.map((order, i) => on.call(i, '/order/create', tokens[i], order)))
       await allAtOnce((i) => at(on, i).call('/order/pay', tokens[i], { uni: made[i].data?.result?.orderId, paytype: 'yue' }))

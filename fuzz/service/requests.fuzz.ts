@@ -31,6 +31,12 @@ const STRANGERS = {
 interface Case {
   /** what bent the request, for the report */
   how: string
+  /** it names a row of another customer */
+  foreign: boolean
+  /** it carries the token of somebody other than the caller the sample was made for */
+  stranger: boolean
+  /** the body (or a GET's query) as sent, when it is not the request written as JSON */
+  raw?: string
   token: string | null
   params: Record<string, string>
   request: unknown
@@ -44,6 +50,23 @@ interface Finding {
 }
 
 const HUGE = 'x'.repeat(100_000)
+
+/** Bodies and queries that are not what any client writes. */
+const RAW = [
+  '{',
+  '{"a":',
+  'null',
+  '[]',
+  '"text"',
+  '\u0000',
+  '\ufeff{}',
+  'a=1&b=2',
+  '['.repeat(100_000),
+  '{"a":'.repeat(10_000),
+  `{"${'k'.repeat(10_000)}":1}`,
+  '{"__proto__":{"admin":true},"constructor":{"prototype":{"x":1}}}',
+  JSON.stringify(Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`k${i}`, i]))),
+]
 
 const SPECIAL_TEXTS = [
   '',
@@ -112,6 +135,16 @@ function keysOf(schema: unknown): string[] {
   return []
 }
 
+/** Where the strangers' tokens begin in the list of tokens: after the caller's, nobody's and a made-up one. */
+const FIRST_STRANGER = 3
+
+/** Operations whose sample works on the caller's own rows (an address, an order, a cart row, an appointment). */
+const OWN_ROWS =
+  /postAddressDefault|postAddressDel|getAddress$|Order|Logistics|PayStatus|orderDetail|CartDel|Reservation|postUpdate|payOrder|cancelOrder|takeOrder|delOrder/
+
+/** Fields that name a row of the caller's */
+const ROW_KEYS = /^(id|ids|uni|cartId|orderId|addressId)$/
+
 /** The cases of one operation: bent copies of its sample, drawn from the seed. */
 function casesFor(
   name: OperationName,
@@ -119,14 +152,18 @@ function casesFor(
   base: { request: Record<string, unknown>; params: Record<string, string> },
   tokens: Array<[string, string | null]>,
   foreign: readonly unknown[],
+  owned: readonly unknown[],
 ): Case[] {
   const op = operations[name] as Operation
   const input = op.method === 'GET' ? op.query : op.body
-  const keys = [...new Set([...Object.keys(base.request), ...keysOf(input), 'id'])]
+  const known = [...new Set([...Object.keys(base.request), ...keysOf(input)])]
+  const keys = [...new Set([...known, 'id'])]
   const paramKeys = [...op.path.matchAll(/:([A-Za-z]+)/g)].map((m) => m[1])
   const value = valueOf(foreign)
   const bent = fc.record({
-    kind: fc.constantFrom('field', 'field', 'field', 'fields', 'drop', 'whole', 'param', 'token'),
+    kind: fc.constantFrom('field', 'field', 'field', 'fields', 'drop', 'whole', 'raw', 'param', 'token', 'foreign'),
+    raw: fc.constantFrom(...RAW),
+    mine: fc.nat(),
     key: fc.constantFrom(...keys),
     more: fc.array(fc.tuple(fc.constantFrom(...keys), value), { maxLength: 3 }),
     value,
@@ -154,11 +191,25 @@ function casesFor(
     } else if (d.kind === 'param' && d.param && d.param !== '-') {
       params[d.param] = String(typeof d.value === 'object' ? JSON.stringify(d.value) : d.value)
       how = `:${d.param}=${short(d.value)}`
+    } else if (d.kind === 'raw') {
+      return { how: `raw ${short(d.raw)}`, token, params, request: body, raw: d.raw, foreign: false, stranger: false }
+    } else if (d.kind === 'foreign' && owned.length) {
+      // another customer's row where the operation reads the caller's
+      const row = owned[d.mine % owned.length]
+      const rowKey = paramKeys[0] ?? known.find((k) => ROW_KEYS.test(k))
+      if (rowKey && paramKeys.includes(rowKey)) params[rowKey] = String(row)
+      else if (rowKey) request[rowKey] = row
+      how = `${rowKey}=${short(row)} of another customer`
+      return { how, token, params, request: body, foreign: Boolean(rowKey), stranger: false }
     } else if (d.kind === 'token') {
       token = tokens[d.token][1]
       how = `as ${tokens[d.token][0]}`
     }
-    return { how, token, params, request: body }
+    // a field the operation reads, given an id of another customer's row of the kind it works on
+    const read =
+      d.kind === 'param' ? Boolean(d.param && d.param !== '-') : d.kind === 'field' && known.includes(d.key) && ROW_KEYS.test(d.key)
+    const stranger = d.kind === 'token' && d.token >= FIRST_STRANGER
+    return { how, token, params, request: body, foreign: read && owned.includes(d.value), stranger }
   })
 }
 
@@ -173,6 +224,12 @@ function send(s: Scene, name: OperationName, c: Case): Promise<Response> {
   const path = op.path.replace(/:([A-Za-z]+)/g, (_, key: string) => encodeURIComponent(c.params[key] ?? '1'))
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   if (c.token) headers.Authorization = `Bearer ${c.token}`
+  if (c.raw !== undefined) {
+    const url = `http://app.test/api${path}${op.method === 'GET' ? `?${c.raw.slice(0, 4000)}` : ''}`
+    return Promise.resolve(
+      s.service.fetch(new Request(url, { method: op.method, headers, body: op.method === 'POST' ? c.raw : undefined })),
+    )
+  }
   if (op.method === 'POST') {
     return Promise.resolve(
       s.service.fetch(new Request(`http://app.test/api${path}`, { method: 'POST', headers, body: JSON.stringify(c.request) ?? '' })),
@@ -202,20 +259,18 @@ function tableDigests(s: Scene): Map<string, string> {
 /** Rows every write moves: any change at all since the connection opened. */
 const changes = (s: Scene) => (s.service.sqlite.prepare('SELECT total_changes() AS n').get() as { n: number }).n
 
-/** Ids of rows of another customer (user 2), for requests by customer 1 that name them. */
-async function foreignIds(s: Scene): Promise<unknown[]> {
-  const of = (table: string, column = 'id') => s.service.query(`SELECT ${column} AS v FROM ${table} WHERE uid = 2 LIMIT 3`)
-  const rows = await Promise.all([
-    of('user_address'),
-    of('orders', 'order_id'),
-    of('orders'),
-    of('cart'),
-    of('user_coupons'),
-    of('reservations'),
-    of('bargain_users'),
-    of('pinks'),
-  ])
-  return [...new Set(rows.flat().map((r) => r.v)), 999999, '999999']
+/** Rows of another customer (user 2), with the operations that take their ids: the caller's own rows only. */
+async function foreignRows(s: Scene): Promise<{ values: unknown[]; owned: Array<[RegExp, unknown[]]> }> {
+  const of = async (table: string, column = 'id') =>
+    (await s.service.query(`SELECT ${column} AS v FROM ${table} WHERE uid = 2 LIMIT 3`)).map((r) => r.v as unknown)
+  const owned: Array<[RegExp, unknown[]]> = [
+    [/Address/, await of('user_address')],
+    [/Order|Logistics|PayStatus|orderDetail/i, await of('orders', 'order_id')],
+    [/Cart/, await of('cart')],
+    [/Reservation|Subscribe/, await of('reservations')],
+  ]
+  const values = [...new Set([...owned.flatMap(([, v]) => v), ...(await of('user_coupons')), ...(await of('bargain_users'))])]
+  return { values: [...values, 999999, '999999'], owned }
 }
 
 // a refusal's words: Chinese, with no field name or English word; a login status is a refusal too
@@ -228,11 +283,18 @@ const STACK = /\bat .+\(.+:\d+:\d+\)|\.ts:\d+|node_modules|\b[A-Z][a-z]+Error\b/
 describe.skipIf(ON_POSTGRES)('every operation the service answers, under generated requests', () => {
   it("answers each without a 500 or a stack, refuses in the user's words, and a refusal changes nothing", async () => {
     const tried = new Map<OperationName, number>()
-    const findings: Record<'server errors' | 'stacks' | 'words' | 'changed databases', Finding[]> = {
+    let namedForeign = 0
+    let sentByStrangers = 0
+    const findings: Record<
+      'server errors' | 'stacks' | 'words' | 'changed databases' | "another customer's rows" | "strangers' writes",
+      Finding[]
+    > = {
       'server errors': [],
       stacks: [],
       words: [],
       'changed databases': [],
+      "another customer's rows": [],
+      "strangers' writes": [],
     }
     for (const [index, name] of answered.entries()) {
       const s = await scene(name)
@@ -255,7 +317,9 @@ describe.skipIf(ON_POSTGRES)('every operation the service answers, under generat
         )),
       ]
       const params = Object.fromEntries(Object.entries(base.params ?? {}).map(([k, v]) => [k, String(v)]))
-      const cases = casesFor(name, index, { request: base.request ?? {}, params }, tokens, await foreignIds(s))
+      const foreign = await foreignRows(s)
+      const owned = operations[name].login ? foreign.owned.filter(([pattern]) => pattern.test(name)).flatMap(([, ids]) => ids) : []
+      const cases = casesFor(name, index, { request: base.request ?? {}, params }, tokens, foreign.values, owned)
       let digest = tableDigests(s)
       let before = changes(s)
       for (const c of cases) {
@@ -271,6 +335,8 @@ describe.skipIf(ON_POSTGRES)('every operation the service answers, under generat
         if (res.status >= 500 || body.status === 500) findings['server errors'].push(finding(`HTTP ${res.status}, ${body.msg}`))
         if (STACK.test(text)) findings.stacks.push(finding(text.slice(0, 200)))
         const refused = body.status !== 200
+        // another customer's order, address, cart or coupon named by the caller is refused, or answered as unknown
+        if (!refused && c.foreign && c.token === s.token) findings["another customer's rows"].push(finding(text.slice(0, 160)))
         if (refused && typeof body.msg === 'string') {
           const latin = (body.msg.match(LATIN_WORD) ?? []).filter((w) => !WORDS_OF_THE_MALL.has(w))
           if (!CHINESE.test(body.msg) || latin.length) findings.words.push(finding(body.msg))
@@ -278,20 +344,24 @@ describe.skipIf(ON_POSTGRES)('every operation the service answers, under generat
         const after = changes(s)
         if (after !== before) {
           const now = tableDigests(s)
-          if (refused) {
-            const changed = [...now].filter(([t, d]) => digest.get(t) !== d && !COUNTED_TRIES.has(t)).map(([t]) => t)
-            if (changed.length) findings['changed databases'].push(finding(`${body.msg}; changed ${changed.join(', ')}`))
-          }
+          const changed = [...now].filter(([t, d]) => digest.get(t) !== d && !COUNTED_TRIES.has(t)).map(([t]) => t)
+          if (refused && changed.length) findings['changed databases'].push(finding(`${body.msg}; changed ${changed.join(', ')}`))
+          // another customer, or staff of another unit, never changes what the caller's sample names
+          if (!refused && c.stranger && OWN_ROWS.test(name) && changed.length)
+            findings["strangers' writes"].push(finding(`${body.msg}; changed ${changed.join(', ')}`))
           digest = now
           before = after
         }
       }
       tried.set(name, cases.length)
+      namedForeign += cases.filter((c) => c.foreign).length
+      sentByStrangers += cases.filter((c) => c.stranger).length
     }
 
     const requests = [...tried.values()].reduce((a, b) => a + b, 0)
     console.log(
-      `[fuzz] requests: ${tried.size} operations × ${requests / tried.size} requests = ${requests} tried; ` +
+      `[fuzz] requests: ${tried.size} operations × ${requests / tried.size} requests = ${requests} tried ` +
+        `(${namedForeign} naming another customer's rows, ${sentByStrangers} with strangers' tokens); ` +
         Object.entries(findings)
           .map(([k, v]) => `${v.length} ${k}`)
           .join(', '),
@@ -306,6 +376,8 @@ describe.skipIf(ON_POSTGRES)('every operation the service answers, under generat
       stacks: 0,
       words: 0,
       'changed databases': 0,
+      "another customer's rows": 0,
+      "strangers' writes": 0,
     })
   })
 })
