@@ -331,10 +331,11 @@ interface Tally {
   screens: number
   operations: number
   tried: number
+  byKind: Partial<Record<FaultKind, number>>
   lines: string[]
   failures: string[]
 }
-const tally: Tally = { screens: 0, operations: 0, tried: 0, lines: [], failures: [] }
+const tally: Tally = { screens: 0, operations: 0, tried: 0, byKind: {}, lines: [], failures: [] }
 
 function problems(app: MountedApp, before: Seen, op: OperationName, fault: Fault, start: RoutePath): string[] {
   const found = [...new Set(troubles)]
@@ -376,6 +377,7 @@ describe('every screen with bad replies', () => {
   afterAll(() => {
     const lines = [
       `reply fuzzer (seed ${FUZZ_SEED}, ${RUNS} runs per generated fault): ${tally.screens} screens, ${tally.operations} screen operations, ${tally.tried} bad replies tried, ${tally.failures.length} failures`,
+      `  by fault: ${KINDS.map((k) => `${k} ${tally.byKind[k] ?? 0}`).join(', ')}`,
       ...tally.lines.map((l) => `  ${l}`),
       ...tally.failures.map((f) => `  ${f}`),
     ]
@@ -408,6 +410,7 @@ describe('every screen with bad replies', () => {
         const result = await fc.check(
           fc.asyncProperty(faults[kind], async (fault) => {
             tally.tried++
+            tally.byKind[kind] = (tally.byKind[kind] ?? 0) + 1
             const run = await open(path, setup, service, token, { op, fault })
             try {
               await wait(run.app)
