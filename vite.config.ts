@@ -225,6 +225,21 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html}', 'static/icon-*.png', 'static/top-bg.svg', 'static/coupon.svg'],
         manifestTransforms: [async (entries) => shellOnly(entries)],
         navigateFallbackDenylist: [/^\/api/],
+        // Pictures of the app's own, once seen, show without a connection too: the screens' /static/...
+        // (icons, empty states) and the service's picture route. A picture seen before
+        // is answered from the cache and renewed behind it; only successful answers are kept, and not without end.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && (url.pathname.startsWith('/static/') || url.pathname.startsWith('/api/pic/')),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'pictures',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 },
+            },
+          },
+        ],
       },
     }),
     precompress(),

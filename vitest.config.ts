@@ -8,6 +8,7 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['src/testing/setup.ts'],
+      globalSetup: ['server/testing.global.ts'],
       testTimeout: 20000,
       server: { deps: { inline: ['vant'] } },
     },

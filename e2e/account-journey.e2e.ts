@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
 import {
+  agreeToTerms,
   answerDialog,
   fillLogin,
   HOME,
@@ -25,6 +26,7 @@ const NICKNAME = `用户${PHONE.slice(-4)}`
 const ADDRESSES = '/pages/user/address/AddressManagement/index'
 const EDITOR = '/pages/user/address/AddAddress/index'
 const ACCOUNT = '/pages/user/UserAccount/index'
+const RECHARGE = '/pages/user/Recharge/index'
 
 let service: Service
 let phone: PhoneBrowser
@@ -60,6 +62,7 @@ describe('a new customer on the account screens', () => {
   it('is sent from "我的" to the login screen and registers a new phone there', async () => {
     await page.goto(service.baseUrl + '/')
     await page.locator('.tab-bar').waitFor({ state: 'visible', timeout: 15000 })
+    await agreeToTerms(page)
     await tapTab(page, '我的')
     const login = await onTop(page, LOGIN)
     expect(await page.locator('.nav-title:visible').textContent()).toBe('登录')
@@ -203,7 +206,7 @@ describe('a new customer on the account screens', () => {
     const before = (await total.textContent())!
     await screenshot(page, 'journey-account-balance-before')
 
-    const recharge = await openRoute(page, '/pages/user/Recharge/index')
+    const recharge = await openRoute(page, RECHARGE)
     await recharge.getByPlaceholder('0.00').fill('50')
     await screenshot(page, 'journey-account-recharge')
     await recharge.getByRole('button', { name: '立即充值' }).click()
@@ -213,9 +216,16 @@ describe('a new customer on the account screens', () => {
     await screenshot(page, 'journey-account-cashier')
     await page.getByRole('button', { name: '确认支付' }).click()
 
-    await page.waitForURL((url) => url.hash === `#${ACCOUNT}`)
-    const back = await onTop(page, ACCOUNT)
+    // the cashier leads back to where the recharge began; the screen asks the service how it ended
+    await page.waitForURL((url) => url.hash.startsWith(`#${RECHARGE}?order=RC`))
+    const returned = await onTop(page, RECHARGE)
     const expected = ((Math.round(Number(before) * 100) + 5000) / 100).toFixed(2)
+    await expect.poll(() => returned.locator('.balance').textContent()).toBe(`￥${expected}`)
+    const done = await seeDialog(page, '充值禾贝')
+    expect(await done.locator('.van-dialog__confirm').textContent()).toContain('已充值')
+    await screenshot(page, 'journey-account-recharge-returned')
+    await answerDialog(done, 'cancel')
+    const back = await onTop(page, ACCOUNT)
     await expect.poll(() => back.locator('.total').textContent()).toBe(expected)
     await screenshot(page, 'journey-account-balance-after')
 
@@ -226,6 +236,21 @@ describe('a new customer on the account screens', () => {
     expect(await item.locator('.number').textContent()).toBe('+50.00')
     expect(await bill.locator('.tab.on').textContent()).toContain('全部')
     await screenshot(page, 'journey-account-bill')
+  })
+
+  it('cancels at the cashier and finds the recharge screen again with the amount still typed', async () => {
+    const recharge = await openRoute(page, RECHARGE)
+    await recharge.getByPlaceholder('0.00').fill('8.80')
+    await recharge.getByRole('button', { name: '立即充值' }).click()
+    await page.waitForURL(/\/api\/demo\/cashier\?order=RC/)
+    await page.getByRole('link', { name: '取消' }).click()
+
+    await page.waitForURL((url) => url.hash.startsWith(`#${RECHARGE}?order=RC`))
+    const returned = await onTop(page, RECHARGE)
+    await expect.poll(() => returned.getByPlaceholder('0.00').inputValue()).toBe('8.80')
+    await expect.poll(() => returned.locator('.balance').textContent()).toMatch(/^￥\d+\.\d{2}$/)
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    await screenshot(page, 'journey-account-recharge-cancelled')
   })
 
   it('logs out on the personal-data screen and leaves nothing of the account on the device', async () => {
@@ -257,6 +282,8 @@ describe('the staff entries of "我的服务"', () => {
   beforeAll(async () => {
     second = await launchBrowser()
     other = await second.context.newPage()
+    // this phone agreed to the privacy terms before
+    await other.addInitScript(() => localStorage.setItem('serviceOfprivacy', JSON.stringify('off')))
   })
 
   afterAll(async () => {
@@ -283,5 +310,40 @@ describe('the staff entries of "我的服务"', () => {
     expect(customerTiles).not.toContain('提质引流')
     await other.waitForLoadState('networkidle')
     await screenshot(other, 'journey-account-customer-user')
+  })
+
+  it('after a logout show nothing of the staff member while the next user’s record is slow to come', async () => {
+    await logOut(other)
+    await logIn(other, service, '13900000003', 'staff123')
+    await tapTab(other, '我的')
+    const staff = await onTop(other, USER)
+    await staff.locator('.nickname', { hasText: '黄网点' }).waitFor()
+    await logOut(other)
+
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const isRecord = (url: URL) => url.pathname === '/api/user'
+    await other.route(isRecord, async (route) => {
+      await held
+      await route.continue()
+    })
+    await logIn(other, service, '13800000001', 'qinghe123')
+    await tapTab(other, '我的')
+    const user = await onTop(other, USER)
+    await other.waitForTimeout(500)
+    const visible = await other.locator('body').innerText()
+    expect(visible).not.toContain('黄网点')
+    expect(visible).not.toContain('13900000003')
+    expect(visible).not.toContain('业务中心')
+    expect(visible).not.toContain('提质引流')
+    expect(await figure(user, '我的禾贝').textContent()).toBe('--')
+    await screenshot(other, 'journey-account-switch-record-held')
+
+    release()
+    await user.locator('.nickname', { hasText: '禾小青' }).waitFor()
+    expect(await user.locator('.phone').textContent()).toBe('手机号：13800000001')
+    expect(await serviceTiles(other)).not.toContain('业务中心')
+    await other.unroute(isRecord)
+    await screenshot(other, 'journey-account-switch-record-come')
   })
 })

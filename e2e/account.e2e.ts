@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
+import { agreeToTerms } from './steps'
 
 const PHONE = '13655550123'
 const PASSWORD = 'e2epass1'
@@ -68,6 +69,7 @@ describe('a new customer', () => {
   })
 
   it('sees their own account on the "我的" tab', async () => {
+    await agreeToTerms(page)
     await page.locator('.tab-bar .tab-item', { hasText: '我的' }).click()
     await page
       .getByText(`用户${PHONE.slice(-4)}`)

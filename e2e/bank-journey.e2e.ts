@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
-import { answerDialog, logIn, logOut, onTop, openRoute, seeDialog, seeToast, tapTab, USER } from './steps'
+import { agreeToTerms, answerDialog, logIn, logOut, onTop, openRoute, seeDialog, seeToast, tapTab, USER } from './steps'
 
 const FINDER = '/pages/socialSecurity/index'
 const FORM = '/pages/socialSecurity/order'
@@ -80,6 +80,7 @@ describe('the bank for a customer', () => {
   it('finds the outlets nearest first from the position', async () => {
     await page.goto(service.baseUrl + '/')
     await page.locator('.tab-bar').waitFor({ state: 'visible', timeout: 15000 })
+    await agreeToTerms(page)
     await tapTab(page, '我的')
     await logIn(page, service, '13800000001', 'qinghe123')
     const finder = await openMenuEntry('附近网点', FINDER)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
-import { logIn, logOut, onTop, openRoute, seeToast, tapTab, USER } from './steps'
+import { agreeToTerms, logIn, logOut, onTop, openRoute, seeToast, tapTab, USER } from './steps'
 
 const SIGN = '/pages/user/signIn/Sign/index'
 const RECORD = '/pages/user/signIn/SignRecord/index'
@@ -74,6 +74,7 @@ describe('the daily sign-in', () => {
   it('signs the customer in: the points grow by the plan day’s points and the record shows it', async () => {
     await page.goto(service.baseUrl + '/')
     await page.locator('.tab-bar').waitFor({ state: 'visible', timeout: 15000 })
+    await agreeToTerms(page)
     await tapTab(page, '我的')
     await logIn(page, service, '13800000002', 'qinghe123')
     const sign = await openMenuEntry('每日签到', SIGN)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
+import { agreeToTerms } from './steps'
 
 let service: Service
 let phone: PhoneBrowser
@@ -37,6 +38,7 @@ describe('the app frame', () => {
   })
 
   it('draws the tab bar in its colours and switches tabs by label', async () => {
+    await agreeToTerms(page)
     const labels = page.locator('.tab-bar .tab-label')
     expect(await labels.allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
     const colour = (i: number) =>

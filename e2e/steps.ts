@@ -25,6 +25,14 @@ export async function openRoute(page: Page, path: string): Promise<Locator> {
   return onTop(page, path)
 }
 
+/** Agrees to the privacy terms the home page asks about on a device that has not yet agreed; the dialog covers the tabs. */
+export async function agreeToTerms(page: Page): Promise<void> {
+  const consent = page.locator('.consent:visible')
+  await consent.waitFor({ timeout: 15000 })
+  await consent.getByRole('button', { name: '同意', exact: true }).click()
+  await consent.waitFor({ state: 'hidden' })
+}
+
 export async function tapTab(page: Page, label: string): Promise<void> {
   await page.locator('.tab-bar .tab-item', { hasText: label }).click()
 }

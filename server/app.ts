@@ -12,6 +12,8 @@ import { privacy } from './pages/privacy'
 import { answerErrors, envelope } from './middleware/envelope'
 import { identify } from './middleware/identify'
 import { validate } from './middleware/validate'
+import { clientAddress } from './middleware/address'
+import { boundedBody, jsonWrites, secureReplies } from './middleware/guard'
 import type { ApiEnv } from './middleware/env'
 
 export interface AppOptions {
@@ -46,9 +48,20 @@ function answer(c: Context, result: unknown): Response {
 function runHandler(service: Service, op: Operation, handler: Handler) {
   return async (c: Context<ApiEnv>) => {
     const { query, body, params } = c.get('input')
+    const address = clientAddress(c, service.config.behindProxy)
     const mode = handler.transaction ?? (op.method === 'GET' ? 'read' : 'write')
     const run = (db: Service['db']) =>
-      (handler.run as (ctx: object) => unknown)({ ...service, db, user: c.get('user'), staff: c.get('staff'), query, body, params, c })
+      (handler.run as (ctx: object) => unknown)({
+        ...service,
+        db,
+        user: c.get('user'),
+        staff: c.get('staff'),
+        query,
+        body,
+        params,
+        address,
+        c,
+      })
     const result =
       mode === 'none'
         ? await run(service.db)
@@ -76,12 +89,13 @@ export function createApp(options: AppOptions): Hono<ApiEnv> {
   const handlers = handlerTable(handlerList)
   const app = new Hono<ApiEnv>()
   app.onError(answerErrors(service))
+  app.use(secureReplies(), boundedBody())
 
   for (const [name, op] of Object.entries(operations) as [OperationName, Operation][]) {
     const handler = handlers.get(name)
     const route = API + op.path
     if (handler) {
-      app.on(op.method, route, identify(service, op), validate(op), runHandler(service, op, handler))
+      app.on(op.method, route, jsonWrites(), identify(service, op), validate(op), runHandler(service, op, handler))
     } else {
       app.on(op.method, route, (c) => envelope(c, 400, '该功能暂未开放'))
     }

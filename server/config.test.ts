@@ -14,4 +14,19 @@ describe('the settings', () => {
     expect(loadConfig({ DEMO_MODE: '1' }).pay.secret).toBe(DEMO_PAY_SECRET)
     expect(loadConfig({ DEMO_MODE: '1', DATABASE_URL: 'postgres://h/mall' }).databaseUrl).toBe('postgres://h/mall')
   })
+
+  it.each([
+    ['0.0.0.0', {}, 'refuses'],
+    ['::', {}, 'refuses'],
+    ['192.168.1.20', {}, 'refuses'],
+    ['127.0.0.1', {}, 'gives'],
+    ['localhost', {}, 'gives'],
+    ['::1', {}, 'gives'],
+    ['0.0.0.0', { DEMO_MODE: '1' }, 'gives'],
+    ['0.0.0.0', { NODE_ENV: 'production', PAY_SECRET: 'from-the-vault' }, 'gives'],
+  ])('for HOST=%s with %j %s a configuration', (host, env, answer) => {
+    const load = () => loadConfig({ HOST: host, ...env })
+    if (answer === 'refuses') expect(load).toThrow(/DEMO_MODE=1/)
+    else expect(load().host).toBe(host)
+  })
 })

@@ -19,6 +19,8 @@ export interface Config {
   demo: boolean
   /** demo passwords, used when the database is first seeded */
   passwords: { customer: string; staff: string }
+  /** a proxy in front of the service writes the client's address into X-Forwarded-For */
+  behindProxy: boolean
   /** where the service is reached from outside; the request's origin when empty */
   publicUrl: string
   /** the WeChat Pay merchant this service signs for; the secret never leaves the service */
@@ -33,14 +35,24 @@ export const DEMO_PASSWORDS = { customer: 'qinghe123', staff: 'staff123' } as co
 /** Signs pay parameters in demo mode only: outside it PAY_SECRET must be set. */
 export const DEMO_PAY_SECRET = 'qinghe-demo-pay-secret'
 
+/** Whether an address to listen on is reached from this machine only. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
+}
+
 /** The settings the environment gives; refuses to give a configuration that would start unsafely. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const demo = env.DEMO_MODE === '1' ? true : env.DEMO_MODE === '0' ? false : env.NODE_ENV !== 'production'
   const paySecret = env.PAY_SECRET || (demo ? DEMO_PAY_SECRET : '')
   if (!paySecret) throw new Error('PAY_SECRET must be set outside demo mode')
+  const host = env.HOST || '127.0.0.1'
+  // demo accounts have published passwords: offered beyond this machine only when asked for by name
+  if (demo && env.DEMO_MODE !== '1' && !isLoopback(host)) {
+    throw new Error(`demo mode listens on this machine only; set DEMO_MODE=1 to offer it on ${host}, or NODE_ENV=production`)
+  }
   return {
     port: env.PORT ? Number(env.PORT) : 8080,
-    host: env.HOST || '127.0.0.1',
+    host,
     workers: env.WORKERS ? Math.max(1, Math.floor(Number(env.WORKERS)) || 1) : availableParallelism(),
     dbFile: env.MALL_DB || join(ROOT, 'data', 'mall.db'),
     databaseUrl: env.DATABASE_URL || '',
@@ -49,6 +61,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       customer: env.DEMO_CUSTOMER_PASSWORD || DEMO_PASSWORDS.customer,
       staff: env.DEMO_STAFF_PASSWORD || DEMO_PASSWORDS.staff,
     },
+    behindProxy: env.TRUST_PROXY === '1',
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || '',
     pay: { appid: env.PAY_APPID || 'wxqinghedemo0001', partnerid: env.PAY_PARTNER_ID || '1900000109', secret: paySecret },
     app: {

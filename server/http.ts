@@ -58,6 +58,8 @@ export interface HandlerContext<N extends OperationName> extends Service, Parsed
   user: Op<N>['login'] extends true ? AuthUser : AuthUser | null
   /** the caller's staff record; never null for an operation with a staff right */
   staff: Op<N> extends { staff: readonly StaffLevel[] } ? StaffRecord : null
+  /** the client's address (see clientAddress); '' when unknown */
+  address: string
   c: Context
 }
 

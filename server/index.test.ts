@@ -16,5 +16,20 @@ describe('starting the service', () => {
     await running.close()
     expect(lines.join('\n')).toContain('13800000001')
     expect(lines.join('\n')).not.toMatch(/chosen-secret/)
+    expect(lines.join('\n')).toContain('DEMO MODE')
+  })
+
+  it('says nothing of demo mode or its accounts outside it', async () => {
+    const lines: string[] = []
+    const running = await startServer({
+      port: 0,
+      dbFile: ':memory:',
+      demo: false,
+      distDir: join(tmpdir(), 'no-such-build'),
+      log: (line) => lines.push(line),
+    })
+    await running.close()
+    expect(lines.join('\n')).toContain('mall service')
+    expect(lines.join('\n')).not.toMatch(/DEMO|13800000001|staff123/)
   })
 })

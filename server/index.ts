@@ -9,6 +9,7 @@ import { createApp } from './app'
 import { openDatabase } from './db'
 import { DEMO_PASSWORDS, loadConfig, type Config } from './config'
 import { siteApp } from './static'
+import { GROUP_SWEEP_MS, sweepExpiredGroups } from './domain/group'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -21,7 +22,21 @@ export type ServerOptions = Partial<Config> & {
   announce?: boolean
   /** PostgreSQL connections this process may hold */
   poolSize?: number
+  /** how long a connection may take, in milliseconds */
+  timeouts?: Partial<Timeouts>
 }
+
+export interface Timeouts {
+  /** from the connection (or the previous reply) to the end of the request's headers */
+  headers: number
+  /** to the end of the whole request */
+  request: number
+  /** an idle kept-alive connection */
+  keepAlive: number
+}
+
+// A connection that is silent or sends a byte at a time is closed, so idle sockets cannot use up the service.
+const TIMEOUTS: Timeouts = { headers: 10_000, request: 30_000, keepAlive: 5_000 }
 
 export interface RunningServer {
   url: string
@@ -45,6 +60,7 @@ export function announceService(url: string, config: Config, log: (line: string)
   const { demo, passwords } = config
   log(`青禾嘉选 mall service: ${url}${demo ? ' (demo mode)' : ''}`)
   if (demo) {
+    log('DEMO MODE: codes are printed here, the demo accounts below exist and payments go to a simulated cashier. Not for real customers.')
     log('Demo accounts (passwords as set when the database was first seeded):')
     // a password chosen through the environment is a secret and stays off the console
     const shown = (kind: 'customer' | 'staff') =>
@@ -57,7 +73,7 @@ export function announceService(url: string, config: Config, log: (line: string)
 
 /** Opens the database and listens; resolves once the service answers. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const { distDir, log = (line: string) => console.log(line), announce = true, poolSize, ...settings } = options
+  const { distDir, log = (line: string) => console.log(line), announce = true, poolSize, timeouts, ...settings } = options
   const config: Config = { ...loadConfig({}), ...settings }
   if (!config.databaseUrl && config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true })
   const passwords = config.passwords
@@ -72,20 +88,33 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const site = siteApp(api, distDir ?? join(ROOT, 'dist'))
 
   const host = config.host
+  const limits = { ...TIMEOUTS, ...timeouts }
+  const serverOptions = {
+    headersTimeout: limits.headers,
+    requestTimeout: limits.request,
+    keepAliveTimeout: limits.keepAlive,
+    // how often the time-outs are looked at
+    connectionsCheckingInterval: Math.min(1000, limits.headers / 2),
+  }
   const server = await new Promise<ReturnType<typeof serve>>((resolveListen, reject) => {
-    const s = serve({ fetch: site.fetch, port: config.port, hostname: host }, () => resolveListen(s))
+    const s = serve({ fetch: site.fetch, port: config.port, hostname: host, serverOptions }, () => resolveListen(s))
     s.once('error', reject)
   })
   const port = (server.address() as AddressInfo).port
   const url = serviceUrl(host, port)
 
   if (announce) announceService(url, config, log)
+  const sweep = setInterval(() => {
+    sweepExpiredGroups(database.db, Math.floor(Date.now() / 1000)).catch((err) => log(`[groups] sweep failed: ${String(err)}`))
+  }, GROUP_SWEEP_MS)
+  sweep.unref()
 
   return {
     url,
     port,
     close: () =>
       new Promise<void>((done) => {
+        clearInterval(sweep)
         server.close(() => {
           database.close().then(done, done)
         })

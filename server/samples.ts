@@ -168,6 +168,12 @@ export const samples: Partial<Record<OperationName, Sample>> = {
   postAddressDefault: { prepare: firstAddress },
   postAddressDel: { prepare: firstAddress },
   rechargeWechat: { request: { price: 50, from: 'weixinh5' } },
+  getRechargeStatus: {
+    prepare: async (scene) => {
+      const { data } = await scene.call('rechargeWechat', { price: 50, from: 'weixinh5' })
+      return { params: { orderNo: new URL(data.data.mweb_url).searchParams.get('order')! } }
+    },
+  },
   sbGetList: { request: { latitude: 26.08, longitude: 119.3 } },
   sbGetAddress: { request: { latitude: 26.08, longitude: 119.3 } },
   postsbBankReservationSendSMS: { request: { phone: '13600001111' } },

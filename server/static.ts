@@ -6,10 +6,11 @@ import { Hono, type Context } from 'hono'
 import { etag } from 'hono/etag'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { compressReplies } from './middleware/compress'
+import { secureReplies } from './middleware/guard'
 import { PRIVACY_PATH } from './pages/privacy'
 
 interface Fetcher {
-  fetch(request: Request): Response | Promise<Response>
+  fetch(request: Request, env?: unknown): Response | Promise<Response>
 }
 
 // Hashed assets never change under their name; the worker and the page that loads it must be
@@ -55,10 +56,12 @@ export function clientFiles(distDir: string): Hono {
 /** Everything one service process answers. */
 export function siteApp(api: Fetcher, distDir: string): Hono {
   const app = new Hono()
+  app.use(secureReplies())
   app.get('/healthz', (c) => c.text('ok'))
   app.use('/api/*', compressReplies())
-  app.all('/api/*', (c) => api.fetch(c.req.raw))
-  app.get(PRIVACY_PATH, (c) => api.fetch(c.req.raw))
+  // the connection goes along: the API counts limits by the client's address
+  app.all('/api/*', (c) => api.fetch(c.req.raw, c.env))
+  app.get(PRIVACY_PATH, (c) => api.fetch(c.req.raw, c.env))
   app.route('/', clientFiles(distDir))
   return app
 }

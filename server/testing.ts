@@ -28,7 +28,7 @@ export interface TestService {
   advance(seconds: number): void
 }
 
-export const TEST_NOW = 1766476800 // 2025-12-23 08:00 UTC+8
+export const TEST_NOW = 1766476800 // 2025-12-23 16:00 in China (08:00 UTC)
 
 // Seeding takes a while; every service of one worker starts from a copy of the same seeded database.
 const templates = new Map<number, Promise<Buffer | string>>()
@@ -56,19 +56,26 @@ async function onServer<T>(run: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
+/** Makes a seeded PostgreSQL database of that name, to be copied. */
+export async function seedPostgresTemplate(name: string, now: number): Promise<void> {
+  await onServer((c) => c.query(`CREATE DATABASE ${name}`))
+  // no connection may stay on a template while it is copied
+  const database = await openDatabase({ url: onDatabase(name), now })
+  await database.close()
+}
+
+/** Where the run's global setup leaves the name of the template it seeded for a clock. */
+export const templateVariable = (now: number) => `TEST_PG_TEMPLATE_${now}`
+
 /** The SQLite bytes, or the name of the PostgreSQL database, that new services copy. */
 function template(now: number): Promise<Buffer | string> {
   let pending = templates.get(now)
   if (!pending) {
+    const seeded = process.env[templateVariable(now)]
     pending = POSTGRES
-      ? (async () => {
-          const name = `${RUN}_t${now}`
-          await onServer((c) => c.query(`CREATE DATABASE ${name}`))
-          // no connection may stay on a template while it is copied
-          const database = await openDatabase({ url: onDatabase(name), now })
-          await database.close()
-          return name
-        })()
+      ? seeded
+        ? Promise.resolve(seeded)
+        : seedPostgresTemplate(`${RUN}_t${now}`, now).then(() => `${RUN}_t${now}`)
       : openDatabase({ file: ':memory:', now }).then(async (database) => {
           const copy = database.sqlite!.serialize()
           await database.close()

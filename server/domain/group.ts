@@ -24,6 +24,18 @@ export async function failExpiredGroups(db: Db, now: number, combinationId?: num
   for (const pink of expired) await endGroup(db, pink.id, now, '拼团失败')
 }
 
+/** How often the service looks for groups whose deadline has passed without anyone opening them. */
+export const GROUP_SWEEP_MS = 60_000
+
+/**
+ * Fails the groups whose deadline has passed, whether or not anyone looks at them, so their members'
+ * payments go back on time. Writes only when there is one; several processes may sweep at once.
+ */
+export async function sweepExpiredGroups(db: Db, now: number): Promise<void> {
+  const due = await db.selectFrom('pinks').select('id').where('status', '=', 0).where('stop_time', '<=', now).limit(1).executeTakeFirst()
+  if (due) await db.transaction().execute((trx) => failExpiredGroups(trx, now))
+}
+
 /** Ends an open group and refunds the paid orders of its members, once. */
 async function endGroup(db: Db, pinkId: number, now: number, reason: string): Promise<void> {
   const ended = await db.updateTable('pinks').set({ status: -1 }).where('id', '=', pinkId).where('status', '=', 0).executeTakeFirst()

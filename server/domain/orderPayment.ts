@@ -1,11 +1,11 @@
 // Paying mall orders. The channel's part is asked for as one payment over one or more orders and is
 // marked paid only by the channel's notification, once; 禾贝 settles at once through the ledger.
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
+import { insertNumbered } from './numbers'
 import type { Db } from '../db'
 import type { Config } from '../config'
 import { Refusal } from '../http'
 import { signPayFields } from '../routes/user/balance'
-import { chinaStamp } from '../time'
 import { debit } from './ledger'
 import { earnCommission } from './commission'
 import { settleGroupOrders } from './activityOrders'
@@ -41,10 +41,6 @@ export const cashierPath = (payNo: string) => `/api/demo/cashier?order=${encodeU
 
 /** Where a payment returns to: the payment status of its first order. */
 const statusScreen = (orderId: string) => `/#/pages/order/PaymentStatus/index?id=${encodeURIComponent(orderId)}`
-
-function newPayNo(now: number): string {
-  return `${ORDER_PAY_PREFIX}${chinaStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
 
 async function markPaid(db: Db, orderPks: number[], payType: string, now: number): Promise<void> {
   const paid = await db
@@ -96,11 +92,14 @@ export async function payOrders(ctx: PayContext, uid: number, orders: PayingOrde
     return { status: 'SUCCESS', msg: '支付成功' }
   }
 
-  const payNo = newPayNo(now)
-  await db
-    .insertInto('order_payments')
-    .values({ pay_no: payNo, uid, amount, method, status: 'pending', created_at: now, paid_at: null })
-    .execute()
+  const { no: payNo } = await insertNumbered(ORDER_PAY_PREFIX, now, (no) =>
+    db
+      .insertInto('order_payments')
+      .values({ pay_no: no, uid, amount, method, status: 'pending', created_at: now, paid_at: null })
+      .onConflict((oc) => oc.column('pay_no').doNothing())
+      .returning('pay_no')
+      .executeTakeFirst(),
+  )
   await db.updateTable('orders').set({ pay_no: payNo, pay_type: 'weixin' }).where('id', 'in', pks).execute()
   if (ctx.demo) {
     return { status: 'WECHAT_H5_PAY', msg: '订单创建成功', jsConfig: { mweb_url: `${ctx.origin}${cashierPath(payNo)}` } }

@@ -4,7 +4,7 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { Refusal } from '../http'
-import { chinaStamp } from '../time'
+import { insertNumbered } from './numbers'
 import { findAddress } from '../routes/user/address'
 import { credit, debit } from './ledger'
 import { spendableCoupons } from './orderCoupons'
@@ -175,9 +175,7 @@ async function moveSales(db: Db, goodsId: number, delta: number): Promise<void> 
     .execute()
 }
 
-function newOrderNo(now: number): string {
-  return `QH${chinaStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
+const ORDER_PREFIX = 'QH'
 
 function newUnique(): string {
   return randomBytes(12).toString('hex')
@@ -242,10 +240,49 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
     if (buyer.nowMoney < priced.pay) return { status: 'PAY_DEFICIENCY', msg: '禾贝余额不足', orderIds: [] }
   }
 
-  const submitNo = newOrderNo(now)
+  // the submission is known by its first order's number
+  let submitNo = ''
   const created: Array<{ id: number; orderId: string; payPrice: number }> = []
   for (const [i, part] of priced.parts.entries()) {
-    const orderId = i === 0 ? submitNo : newOrderNo(now)
+    // an activity purchase is one row of its own: the order carries its activity
+    const activity =
+      part.lines.find((l) => l.activity.bargainId || l.activity.seckillId || l.activity.combinationId)?.activity ?? NO_ACTIVITY
+    const { no: orderId, row: inserted } = await insertNumbered(ORDER_PREFIX, now, (no) =>
+      db
+        .insertInto('orders')
+        .values({
+          order_id: no,
+          uid,
+          mer_id: part.merId,
+          submit_no: i === 0 ? no : submitNo,
+          shipping_type: shippingType,
+          total_num: part.lines.reduce((s, l) => s + l.num, 0),
+          total_price: part.goods,
+          pay_postage: part.postage,
+          coupon_id: part.couponId,
+          platform_coupon_id: priced.platformCouponId,
+          coupon_price: part.merchantCoupon + part.platformCoupon,
+          use_integral: part.points,
+          deduction_price: part.points,
+          balance_price: part.balance,
+          pay_price: part.pay,
+          pay_type: req.payType,
+          verify_code: shippingType === 1 ? '' : verifyCode(),
+          real_name: address?.realName ?? '',
+          user_phone: address?.phone ?? '',
+          user_address: address ? `${address.province}${address.city}${address.district}${address.detail}` : '',
+          mark: req.keys[i].mark,
+          bargain_id: activity.bargainId,
+          seckill_id: activity.seckillId,
+          combination_id: activity.combinationId,
+          pink_id: activity.pinkId,
+          created_at: now,
+        })
+        .onConflict((oc) => oc.column('order_id').doNothing())
+        .returning('id')
+        .executeTakeFirst(),
+    )
+    if (i === 0) submitNo = orderId
     const claimed = await db
       .updateTable('order_keys')
       .set({ order_no: orderId })
@@ -254,41 +291,6 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
       .where('order_no', 'is', null)
       .executeTakeFirst()
     if (Number(claimed.numUpdatedRows) !== 1) throw new Refusal('订单已生成，请勿重复提交')
-    // an activity purchase is one row of its own: the order carries its activity
-    const activity =
-      part.lines.find((l) => l.activity.bargainId || l.activity.seckillId || l.activity.combinationId)?.activity ?? NO_ACTIVITY
-    const inserted = await db
-      .insertInto('orders')
-      .values({
-        order_id: orderId,
-        uid,
-        mer_id: part.merId,
-        submit_no: submitNo,
-        shipping_type: shippingType,
-        total_num: part.lines.reduce((s, l) => s + l.num, 0),
-        total_price: part.goods,
-        pay_postage: part.postage,
-        coupon_id: part.couponId,
-        platform_coupon_id: priced.platformCouponId,
-        coupon_price: part.merchantCoupon + part.platformCoupon,
-        use_integral: part.points,
-        deduction_price: part.points,
-        balance_price: part.balance,
-        pay_price: part.pay,
-        pay_type: req.payType,
-        verify_code: shippingType === 1 ? '' : verifyCode(),
-        real_name: address?.realName ?? '',
-        user_phone: address?.phone ?? '',
-        user_address: address ? `${address.province}${address.city}${address.district}${address.detail}` : '',
-        mark: req.keys[i].mark,
-        bargain_id: activity.bargainId,
-        seckill_id: activity.seckillId,
-        combination_id: activity.combinationId,
-        pink_id: activity.pinkId,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
     await claimActivity(
       db,
       uid,

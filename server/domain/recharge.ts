@@ -1,28 +1,38 @@
 // Recharging 禾贝: an order waits for its payment, and the payment credits the balance through the
 // ledger exactly once, however often the notification comes.
-import { randomInt } from 'node:crypto'
 import type { Db } from '../db'
-import { chinaStamp } from '../time'
+import { Refusal } from '../http'
 import { credit } from './ledger'
+import { insertNumbered } from './numbers'
 import type { Payable } from './payments'
 
 export const RECHARGE_PREFIX = 'RC'
-
-function newOrderNo(now: number): string {
-  return `${RECHARGE_PREFIX}${chinaStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
+const UNPAID_AT_MOST = 5
+const UNPAID_SECONDS = 30 * 60
 
 /** A new recharge order waiting for its payment; answers its number. */
 export async function createRecharge(
   db: Db,
   { uid, fen, payType, at }: { uid: number; fen: number; payType: string; at: number },
 ): Promise<string> {
-  const orderNo = newOrderNo(at)
-  await db
-    .insertInto('recharge_orders')
-    .values({ order_no: orderNo, uid, price: fen, pay_type: payType, status: 'pending', created_at: at })
-    .execute()
-  return orderNo
+  // a recharge left unpaid counts against new ones until the cashier would long have been closed
+  const open = await db
+    .selectFrom('recharge_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('uid', '=', uid)
+    .where('status', '=', 'pending')
+    .where('created_at', '>', at - UNPAID_SECONDS)
+    .executeTakeFirstOrThrow()
+  if (Number(open.n) >= UNPAID_AT_MOST) throw new Refusal('未支付的充值订单过多，请稍后再试')
+  const { no } = await insertNumbered(RECHARGE_PREFIX, at, (orderNo) =>
+    db
+      .insertInto('recharge_orders')
+      .values({ order_no: orderNo, uid, price: fen, pay_type: payType, status: 'pending', created_at: at })
+      .onConflict((oc) => oc.column('order_no').doNothing())
+      .returning('order_no')
+      .executeTakeFirst(),
+  )
+  return no
 }
 
 export const recharge: Payable = {
@@ -37,7 +47,10 @@ export const recharge: Payable = {
       .select(['order_no', 'price', 'status'])
       .where('order_no', '=', orderNo)
       .executeTakeFirst()
-    return row && { orderNo: row.order_no, fen: row.price, paid: row.status === 'paid' }
+    if (!row) return undefined
+    // paid or not, the cashier leads back to the recharge screen, which asks the service how it ended
+    const screen = `/#/pages/user/Recharge/index?order=${row.order_no}`
+    return { orderNo: row.order_no, fen: row.price, paid: row.status === 'paid', done: screen, back: screen }
   },
 
   async settle(db, orderNo, at) {

@@ -25,6 +25,8 @@ export function maskedPhone(phone: string): string {
 export async function sendSmsCode(service: Pick<Service, 'demo' | 'log' | 'now'> & { db: Db }, phone: string, purpose: SmsPurpose) {
   const { db } = service
   const now = service.now()
+  // once expired, a code is kept only for the day's count
+  await db.deleteFrom('sms_codes').where('created_at', '<', chinaDayStart(now)).where('expires_at', '<=', now).execute()
   const last = await db
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.max('created_at').as('at'))

@@ -7,6 +7,8 @@ import type { Service } from '../http'
 import { yuan } from '../http'
 import { kindOf, payables, settlePayment, type Payable, type PayableOrder } from '../domain/payments'
 
+const CASHIER_POLICY = "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'"
+
 function page(body: ReturnType<typeof html>) {
   return html`<!doctype html>
     <html lang="zh-CN">
@@ -114,6 +116,11 @@ async function orderNoOf(c: Context): Promise<string> {
 /** Mounted under /api/demo. */
 export function cashier(service: Service): Hono {
   const app = new Hono()
+  // the payment page runs no script, posts only here and is never shown inside another page
+  app.use(async (c, next) => {
+    await next()
+    c.res.headers.set('Content-Security-Policy', CASHIER_POLICY)
+  })
 
   app.get('/cashier', async (c) => {
     const orderNo = c.req.query('order') ?? ''

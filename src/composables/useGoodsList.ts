@@ -2,10 +2,11 @@ import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onReachBottom } from '@/router'
 import { getProducts, type GoodsRecord } from '@/api/store'
-import { usePagedList } from '@/composables'
+import { usePagedList } from './usePagedList'
+import { usePullRefresh } from './usePullRefresh'
 import { add } from '@/utils/money'
 import { listOf } from '@/utils'
-import { errorMessage } from '@/api/request'
+import { rememberSearch } from '@/store/searchHistory'
 
 export interface ListGoods extends GoodsRecord {
   salesAll: number
@@ -56,14 +57,16 @@ export function useGoodsList(options: GoodsListOptions = {}) {
   const isEmpty = computed(() => list.page.value > 1 && list.items.value.length === 0)
 
   function loadPage() {
-    // a failed page clears the in-flight mark, so the next scroll asks again
-    list.loadMore().catch((err) => platform.toast({ title: errorMessage(err), icon: 'none', duration: 2000 }))
+    // a failed page clears the in-flight mark, so the next scroll or the footer's retry asks again
+    list.loadMore().catch((err) => platform.log('[goods list] page failed', err))
   }
 
+  // the goods shown stay until the first page of the new search or order replaces them
   function restart() {
-    list.reset()
-    loadPage()
+    list.restart().catch((err) => platform.log('[goods list] page failed', err))
   }
+
+  usePullRefresh(() => list.restart().catch((err) => platform.log('[goods list] refresh failed', err)))
 
   onLoad((query) => {
     where.keyword = query.s ?? ''
@@ -81,7 +84,9 @@ export function useGoodsList(options: GoodsListOptions = {}) {
   }
 
   function onSearch() {
-    where.keyword = keyword.value
+    where.keyword = keyword.value.trim()
+    keyword.value = where.keyword
+    rememberSearch(where.keyword)
     restart()
   }
 
@@ -126,7 +131,9 @@ export function useGoodsList(options: GoodsListOptions = {}) {
     productList: list.items,
     loading: list.loading,
     loadend: list.loaded,
+    failed: list.failed,
     isEmpty,
+    onRetry: loadPage,
     onTypeKeyword,
     onSearch,
     onSwitchLayout,

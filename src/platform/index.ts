@@ -18,3 +18,4 @@ export const platform: Platform = new Proxy({} as Platform, {
     return typeof value === 'function' ? value.bind(current) : value
   },
 })
+export { openOverlay, setOverlayKeeper, type OverlayHandle, type OverlayKeeper } from './overlays'

@@ -114,6 +114,8 @@ export interface RegionPickerOptions {
   title?: string
   /** province, city, district names to start on */
   value?: [string, string, string]
+  /** names to start on instead when `value` is not found in full */
+  fallback?: [string, string, string]
   /** the picker's accent colour */
   color?: string
 }

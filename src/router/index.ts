@@ -18,3 +18,4 @@ export function useRoute(): CurrentRoute {
   const page = usePage()
   return { path: page.route.path, name: routeName(page.route.path), query: page.query, params: {} }
 }
+export { useOverlay, useCover } from './overlay'

@@ -18,6 +18,8 @@ export interface PageContext {
   /** load and first show have run */
   started: Ref<boolean>
   closed: boolean
+  /** how many overlays (and other covers) the page shows: while any does, the page covers the tab bar */
+  covers: Ref<number>
   /** the page host's refresher, set while a pull-down refresh runs */
   refreshing: Ref<boolean>
   /** the page's share message, when it offers one */
@@ -49,6 +51,7 @@ export function createPageContext(route: RouteRecord, query: Query): PageContext
     started: ref(false),
     closed: false,
     refreshing: ref(false),
+    covers: ref(0),
     share: shallowRef(null),
     on(hook, cb) {
       let set = hooks.get(hook)
@@ -58,6 +61,8 @@ export function createPageContext(route: RouteRecord, query: Query): PageContext
     },
     emit(hook, arg) {
       for (const cb of [...(hooks.get(hook) ?? [])]) {
+        // a handler that closed the page (a navigation away) leaves the others nothing to do
+        if (ctx.closed && hook !== 'unload') return
         try {
           const r = cb(arg)
           if (r instanceof Promise) r.catch((e) => platform.log(`[page] ${hook} failed`, e))
@@ -70,7 +75,7 @@ export function createPageContext(route: RouteRecord, query: Query): PageContext
       if (ctx.started.value || ctx.closed) return
       ctx.started.value = true
       ctx.emit('load', { ...query })
-      if (ctx.visible.value) ctx.emit('show')
+      if (ctx.visible.value && !ctx.closed) ctx.emit('show')
     },
     setVisible(visible) {
       if (ctx.visible.value === visible) return

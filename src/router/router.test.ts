@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type MountedApp } from '@/testing/app'
+import { openOverlay } from '@/platform'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -66,6 +67,16 @@ describe('page stack', () => {
     expect(app.platform.historyEntries().index).toBe(1)
   })
 
+  it('opens the goods of a shared link typed into the running app', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    const before = app.router.state.tabs[0]
+    app.platform.typeAddress('/pages/home/index?goodsConDetails_id=12&spread=7')
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/home/index', '/pages/shop/GoodsCon/index'])
+    expect(app.router.parseQuery()).toEqual({ id: '12' })
+    expect(before.ctx.closed).toBe(true)
+  })
+
   it('opens an address typed into the browser on top of the current page', async () => {
     app = await mountApp({ service: false, hash: '/pages/home/index' })
     app.platform.typeAddress('/pages/shop/GoodsCon/index?id=5')
@@ -107,15 +118,46 @@ describe('page stack', () => {
     expect(stackPaths(app)).toEqual(['/pages/shop/GoodsClass/index'])
   })
 
-  it('relaunches into a single page and closes the others', async () => {
-    app = await mountApp({ service: false, hash: '/pages/home/index' })
+  it('relaunches above a fresh home tab, closing every page, tab pages included', async () => {
+    app = await mountApp({ service: false, hash: '/pages/user/User/index' })
+    const oldTab = app.router.state.tabs[0]
     await app.open('/pages/shop/GoodsList/index?id=1')
     const closed = app.router.topPage()!
     app.router.reLaunch({ path: '/pages/authorization/index', query: { redirect: '/pages/shop/GoodsList/index' } })
     await app.settle()
-    expect(stackPaths(app)).toEqual(['/pages/authorization/index'])
+    expect(stackPaths(app)).toEqual(['/pages/home/index', '/pages/authorization/index'])
     expect(closed.ctx.closed).toBe(true)
+    expect(oldTab.ctx.closed).toBe(true)
+    expect(app.router.state.tabs.map((t) => t.route.path)).toEqual(['/pages/home/index'])
     expect(app.router.parseQuery()).toEqual({ redirect: '/pages/shop/GoodsList/index' })
+    // the system back on the page relaunched leads home, not out of the app
+    app.platform.pressBack()
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/home/index'])
+  })
+
+  it('starts a tab page over when it is relaunched', async () => {
+    app = await mountApp({ service: false, hash: '/pages/shop/GoodsClass/index' })
+    const before = app.router.state.tabs[0]
+    app.router.reLaunch('/pages/shop/GoodsClass/index')
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/shop/GoodsClass/index'])
+    expect(app.router.topPage()).not.toBe(before)
+    expect(before.ctx.closed).toBe(true)
+  })
+
+  it.each([
+    ['opened cold', '/pages/nowhere/index', null],
+    ['typed into the browser', '/pages/home/index', '/pages/nowhere/index'],
+  ])('leads home from the page-not-found page %s', async (_, hash, typed) => {
+    app = await mountApp({ service: false, hash })
+    if (typed) {
+      app.platform.typeAddress(typed)
+      await app.settle()
+    }
+    expect(app.router.getCurrentPageUrl()).toBe('pages/NotDefined/index')
+    await app.tap('返回首页', 'button')
+    expect(stackPaths(app)).toEqual(['/pages/home/index'])
   })
 
   it('shows the route title in the navigation bar and the document title', async () => {
@@ -207,10 +249,98 @@ describe('browser history', () => {
     app.router.subscribeRoute((r) => seen.push(r.path))
     app.router.back()
     await app.settle()
-    expect(stackPaths(app)).toEqual(['/pages/authorization/index'])
+    expect(stackPaths(app)).toEqual(['/pages/home/index', '/pages/authorization/index'])
     expect(app.router.currentRoute.value.path).toBe('/pages/authorization/index')
     expect(app.platform.titles.at(-1)).toBe('登录')
     expect(seen.at(-1)).toBe('/pages/authorization/index')
+  })
+})
+
+describe('overlays and the system back', () => {
+  /** Overlays that say, when the system back closes them, which one it was. */
+  const overlays = () => {
+    const closed: string[] = []
+    const handle = (name: string) => openOverlay(() => closed.push(name))
+    return { handle, closed }
+  }
+
+  it('closes the newest overlay of a page before the page, and the page after the last one', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    const { handle, closed } = overlays()
+    handle('sheet')
+    handle('picker')
+    const at = app.platform.historyEntries().index
+    app.platform.pressBack()
+    await app.settle()
+    expect(closed).toEqual(['picker'])
+    expect(stackPaths(app)).toEqual(['/pages/home/index', '/pages/shop/GoodsList/index'])
+    expect(app.platform.historyEntries().index).toBe(at)
+    app.platform.pressBack()
+    await app.settle()
+    expect(closed).toEqual(['picker', 'sheet'])
+    expect(stackPaths(app)).toHaveLength(2)
+    app.platform.pressBack()
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/home/index'])
+  })
+
+  it('gives the back to the page again once an overlay has closed by itself', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    const { handle, closed } = overlays()
+    handle('sheet').close()
+    app.platform.pressBack()
+    await app.settle()
+    expect(closed).toEqual([])
+    expect(stackPaths(app)).toEqual(['/pages/home/index'])
+  })
+
+  it('on a tab page closes the overlay instead of leaving the app, and leaves history as it was once closed', async () => {
+    app = await mountApp({ service: false, hash: '/pages/shop/GoodsClass/index' })
+    const { handle, closed } = overlays()
+    const first = handle('rules')
+    await app.settle()
+    expect(app.platform.historyEntries().index).toBe(1)
+    app.platform.pressBack()
+    await app.settle()
+    expect(closed).toEqual(['rules'])
+    expect(stackPaths(app)).toEqual(['/pages/shop/GoodsClass/index'])
+    expect(app.platform.historyEntries().index).toBe(0)
+    first.close()
+
+    const second = handle('again')
+    await app.settle()
+    second.close()
+    await app.settle()
+    expect(app.platform.historyEntries().index).toBe(0)
+  })
+
+  it('keeps an overlay of a page below open, and the back closes it once that page is on top again', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    const { handle, closed } = overlays()
+    handle('address window')
+    await app.open('/pages/rules/redEnvelope')
+    app.platform.pressBack()
+    await app.settle()
+    expect(stackPaths(app).at(-1)).toBe('/pages/shop/GoodsList/index')
+    expect(closed).toEqual([])
+    app.platform.pressBack()
+    await app.settle()
+    expect(closed).toEqual(['address window'])
+    expect(stackPaths(app).at(-1)).toBe('/pages/shop/GoodsList/index')
+  })
+
+  it('raises a page with an open overlay over the tab bar', async () => {
+    app = await mountApp({ service: false, hash: '/pages/shop/GoodsClass/index' })
+    const { handle } = overlays()
+    const overlay = handle('rules')
+    await app.settle()
+    expect(app.top().classList.contains('covered')).toBe(true)
+    overlay.close()
+    await app.settle()
+    expect(app.top().classList.contains('covered')).toBe(false)
   })
 })
 

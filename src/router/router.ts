@@ -1,5 +1,5 @@
 import { markRaw, shallowReactive, shallowRef, type Component } from 'vue'
-import { platform } from '@/platform'
+import { platform, setOverlayKeeper, type OverlayHandle } from '@/platform'
 import { APP_NAME, ENTRY_PATH, HOME_PATH, NOT_FOUND_PATH, findRoute, routeName, type Route, type RoutePath } from './routes'
 import { createPageContext, type PageContext } from './page'
 
@@ -30,6 +30,13 @@ export interface PageEntry {
   hash: string
   ctx: PageContext
   load: () => Promise<Component>
+  /** the sheets, popups, pickers and dialogs open on this page, the newest last */
+  overlays: Overlay[]
+}
+
+interface Overlay {
+  page: PageEntry
+  onBack: () => void
 }
 
 type PageModule = { default: Component }
@@ -180,6 +187,7 @@ function makeEntry(r: Resolved): PageEntry {
       otherPages?.().catch(() => undefined)
       return page
     },
+    overlays: [],
   }
 }
 
@@ -195,7 +203,8 @@ function isTab(entry: PageEntry): boolean {
 
 function setStack(stack: PageEntry[]): void {
   const before = top()
-  const gone = state.stack.filter((e) => !stack.includes(e) && !isTab(e))
+  // tab pages live on unless they were let go (a relaunch, a tab opened anew)
+  const gone = state.stack.filter((e) => !stack.includes(e) && !(isTab(e) && state.tabs.includes(e)))
   state.stack = stack
   const after = top()
   // The route and title are settled before any page hears of the change: a show or unload
@@ -213,6 +222,15 @@ function setStack(stack: PageEntry[]): void {
       cb(currentRoute.value)
     }
   }
+  syncGuard()
+}
+
+/** Forgets the tab page of the path, which is closed once it leaves the screen. */
+function dropTab(path: string): void {
+  const old = state.tabs.find((e) => e.route.path === path)
+  if (!old) return
+  state.tabs = state.tabs.filter((e) => e !== old)
+  if (!state.stack.includes(old)) old.ctx.close()
 }
 
 function tabEntry(r: Resolved): PageEntry {
@@ -265,9 +283,68 @@ function popArrived(): void {
 
 /** Takes the browser back to the first entry and writes the one page left there. */
 function collapseHistory(hash: string): void {
-  const depth = state.stack.length - 1
+  const depth = state.stack.length - 1 + (guard ? 1 : 0)
+  guard = null
   if (depth > 0) writeHistory({ delta: -depth })
   writeHistory({ push: false, hash, depth: 0 })
+}
+
+// ---------- overlays ----------
+
+// The system back closes the newest overlay of the page on top before the page itself. On a page above
+// the root the back lands on the page below; the router closes the overlay instead and writes the page's
+// entry again. A root page has nothing below it in history (its back leaves the app), so while it shows
+// an overlay one guard entry stands above its own, and the back lands on the root's entry.
+let guard: PageEntry | null = null
+
+function historyHash(entry: PageEntry): string {
+  return entry.route.isTabBar ? entry.route.path : entry.hash
+}
+
+/** Writes or takes back the root's guard entry, once the root is alone on the stack. */
+function syncGuard(): void {
+  const root = state.stack.length === 1 ? state.stack[0] : undefined
+  if (!root) return
+  const wanted = root.overlays.length > 0
+  if (guard && (!wanted || guard !== root)) {
+    guard = null
+    writeHistory({ delta: -1 })
+  }
+  if (wanted && !guard) {
+    guard = root
+    writeHistory({ push: true, hash: historyHash(root), depth: 0 })
+  }
+}
+
+function openOverlayOn(onBack: () => void, owner?: unknown): OverlayHandle {
+  const page = livePages().find((e) => e.ctx === owner) ?? top()
+  if (!page) return { close() {} }
+  const overlay: Overlay = { page, onBack }
+  page.overlays.push(overlay)
+  page.ctx.covers.value++
+  if (page === top()) syncGuard()
+  return {
+    close() {
+      if (!dropOverlay(overlay)) return
+      if (page === top()) syncGuard()
+    },
+  }
+}
+
+function dropOverlay(overlay: Overlay): boolean {
+  const list = overlay.page.overlays
+  const at = list.indexOf(overlay)
+  if (at < 0) return false
+  list.splice(at, 1)
+  overlay.page.ctx.covers.value--
+  return true
+}
+
+/** The system back was for the newest overlay of the page on top: close it. */
+function closeTopOverlay(page: PageEntry): void {
+  const overlay = page.overlays[page.overlays.length - 1]
+  dropOverlay(overlay)
+  overlay.onBack()
 }
 
 // ---------- operations ----------
@@ -286,16 +363,35 @@ export function replace(target: NavTarget): void {
   const r = resolveTarget(target)
   if (r.route.isTabBar) return switchTab(r.route.path)
   const entry = makeEntry(r)
+  // a root showing an overlay stands on its guard entry: the entry to replace is the one below
+  if (guard && state.stack.length === 1) {
+    guard = null
+    writeHistory({ delta: -1 })
+  }
   writeHistory({ push: false, hash: entry.hash, depth: Math.max(0, state.stack.length - 1) })
   setStack([...state.stack.slice(0, -1), entry])
 }
 
 /** Closes every page and opens the target as the only one. */
+/**
+ * Closes every page, tab pages included (they start over), and opens the target as the only one. A
+ * page that is not a root opens above a fresh home tab, so the system back leads home, not out.
+ */
 export function reLaunch(target: NavTarget): void {
   const r = resolveTarget(target)
+  const closing = state.tabs
+  state.tabs = []
   const entry = r.route.isTabBar ? tabEntry(r) : makeEntry(r)
-  collapseHistory(entry.route.isTabBar ? entry.route.path : entry.hash)
-  setStack([entry])
+  if (entry.route.isTabBar || entry.route.isQuit) {
+    collapseHistory(historyHash(entry))
+    setStack([entry])
+  } else {
+    const home = tabEntry(resolveTarget(HOME_PATH))
+    collapseHistory(HOME_PATH)
+    writeHistory({ push: true, hash: entry.hash, depth: 1 })
+    setStack([home, entry])
+  }
+  for (const tab of closing) tab.ctx.close()
 }
 
 /** Shows the tab page of the target, closing every page that is not a tab page. */
@@ -327,6 +423,24 @@ function onHistoryPop(hash: string, depth: number | null): void {
   // the landing of a move the router made itself: the stack is already where it should be
   if (awaitingPop) return popArrived()
   const current = state.stack.length - 1
+  const page = top()
+  // one step back while the page on top shows an overlay: the back is for the overlay
+  if (page?.overlays.length && depth !== null && (depth === current - 1 || (depth === 0 && current === 0 && guard === page))) {
+    closeTopOverlay(page)
+    if (current > 0) {
+      writeHistory({ push: true, hash: historyHash(page), depth: current })
+    } else {
+      // the back used the guard up; another overlay still open gets one of its own
+      guard = null
+      syncGuard()
+    }
+    return
+  }
+  if (guard && depth === 0 && current === 0) {
+    // on the root's own entry below a guard that nothing needs any more
+    guard = null
+    return
+  }
   if (depth !== null && depth < current) {
     const kept = state.stack.slice(0, depth + 1)
     // an entry written for an earlier stack (before a tab was typed in) may name another page
@@ -344,6 +458,9 @@ function onHistoryPop(hash: string, depth: number | null): void {
     // an address the app did not write (typed or pasted): open it, and mark the entry as ours
     const r = resolveTarget(hash || HOME_PATH)
     if (r.route.isTabBar) {
+      // a tab named with a query (a shared link: the home page with the goods to open) hears it as a
+      // tab page opened anew would
+      if (Object.keys(r.query).length) dropTab(r.route.path)
       const entry = tabEntry(r)
       writeHistory({ push: false, hash: entry.route.path, depth: 0 })
       setStack([entry])
@@ -359,6 +476,7 @@ function onHistoryPop(hash: string, depth: number | null): void {
 export function start(): void {
   stopPop?.()
   stopPop = platform.history.onPop(onHistoryPop)
+  setOverlayKeeper({ open: openOverlayOn })
   const hash = platform.history.currentHash()
   // A reload lands on an entry the app wrote, with the pages of the run before it still in
   // history below; they are gone now, so history goes back to the first of them and starts over.
@@ -387,6 +505,8 @@ export function start(): void {
 export function resetRouter(): void {
   stopPop?.()
   stopPop = null
+  setOverlayKeeper(null)
+  guard = null
   for (const e of [...state.stack, ...state.tabs]) e.ctx.close()
   state.stack = []
   state.tabs = []

@@ -27,6 +27,15 @@ export const useSessionStore = defineStore('session', () => {
   function LOGOUT(): void {
     LocalStore.clearAll()
   }
+  /**
+   * Ends the login on this device without the rest of storage: the token becomes the empty text, and the
+   * user's record and card number go with it, so the next user of the device sees nothing of this one.
+   */
+  function SIGN_OUT(): void {
+    LocalStore.set('login_status', '')
+    LocalStore.remove('userInfo')
+    LocalStore.remove('bankCartNumber')
+  }
   function UPDATE_AUTHORIZATIONPAGE(value: boolean): void {
     isAuthorizationPage.value = value
   }
@@ -34,5 +43,5 @@ export const useSessionStore = defineStore('session', () => {
     tabtarIndex.value = index
   }
 
-  return { token, isLogin, userInfo, isAuthorizationPage, tabtarIndex, LOGOUT, UPDATE_AUTHORIZATIONPAGE, CHANGE_TABTAR }
+  return { token, isLogin, userInfo, isAuthorizationPage, tabtarIndex, LOGOUT, SIGN_OUT, UPDATE_AUTHORIZATIONPAGE, CHANGE_TABTAR }
 })

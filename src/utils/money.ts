@@ -31,6 +31,11 @@ export function mul(a: Amount, b: Amount): number {
   return toBig(a).times(toBig(b)).toNumber()
 }
 
+/** An amount of yuan as figures show it, with two decimals ("12.50"). */
+export function yuanText(value: Amount): string {
+  return toBig(value).toFixed(2)
+}
+
 /** A typed amount: a positive decimal with at most two places ("12", "0.5", "12.50"). */
 export function isMoneyAmount(text: string): boolean {
   const value = String(text ?? '').trim()

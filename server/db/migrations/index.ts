@@ -12,6 +12,7 @@ import { up as orders } from './0020-orders'
 import { up as ordersDemoData } from './0021-orders-demo-data'
 import { up as bankAppointments } from './0040-bank-appointments'
 import { up as bankDemoData } from './0041-bank-demo-data'
+import { up as limitsByAddress } from './0070-limits-by-address'
 import { up as activities } from './0080-activities'
 import { up as activitiesContent } from './0081-activities-content'
 import { up as activitiesDemoData } from './0082-activities-demo-data'
@@ -46,6 +47,7 @@ export const steps: readonly Step[] = [
   { name: '0021-orders-demo-data', up: ordersDemoData },
   { name: '0040-bank-appointments', up: bankAppointments },
   { name: '0041-bank-demo-data', up: bankDemoData },
+  { name: '0070-limits-by-address', up: limitsByAddress },
   { name: '0080-activities', up: activities },
   { name: '0081-activities-content', up: activitiesContent },
   { name: '0082-activities-demo-data', up: activitiesDemoData },

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { StaffLevel } from '../../../src/api/contract/kit'
 
 export interface UsersTable {
   uid: Generated<number>
@@ -48,11 +49,21 @@ export interface CaptchasTable {
   expires_at: number
 }
 
+/** Failed logins of a phone from one client address; the address '' counts those from every address. */
 export interface LoginFailuresTable {
   phone: string
+  address: string
   count: number
   first_at: number
   locked_until: Generated<number>
+}
+
+/** Requests of one purpose from one client address within a window. */
+export interface AddressRequestsTable {
+  address: string
+  purpose: string
+  count: number
+  first_at: number
 }
 
 /** The service menu of "我的". */
@@ -63,11 +74,14 @@ export interface MenusTable {
   uniapp_url: string
   sort: Generated<number>
   staff_only: Generated<number>
+  /** the one staff level the entry is for (a level's management centre); every level when null */
+  staff_level: Generated<StaffLevel | null>
 }
 
 export interface AccountTables {
   captchas: CaptchasTable
   login_failures: LoginFailuresTable
+  address_requests: AddressRequestsTable
   menus: MenusTable
   users: UsersTable
   tokens: TokensTable

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { operations, type OperationName } from '../../../src/api/operations'
 import { callService, createTestService, loginAs, TEST_NOW, type Envelope, type TestService } from '../../testing'
 import { cutAmount } from '../../domain/bargain'
+import { sweepExpiredGroups } from '../../domain/group'
 
 // TEST_NOW is 16:00 in China: the 16:00 slot runs, the 18:00 slot has not begun.
 
@@ -112,6 +113,18 @@ describe('bargains', () => {
     expect(amount).toBeLessThanOrEqual(Math.max(0, left - (cutsLeft - 1)))
   })
 
+  it('refuses to start, cut or buy a bargain once its activity has ended', async () => {
+    await start(owner)
+    await cut(owner)
+    await service.query('UPDATE bargains SET stop_time = ? WHERE id = ?', TEST_NOW, BARGAIN)
+    expect((await call('getBargainStart', friend, { bargainId: BARGAIN })).msg).toBe('砍价活动已结束')
+    expect((await cut(friend)).msg).toBe('砍价活动已结束')
+    // even a bargain cut to its floor is not bought after the end
+    await service.query('UPDATE bargain_users SET status = 1, cut = price - floor WHERE bargain_id = ?', BARGAIN)
+    const added = await call('postCartAdd', owner, { productId: 4, cartNum: 1, new: 1, uniqueId: '', bargainId: BARGAIN })
+    expect(added.msg).toBe('砍价活动已结束')
+  })
+
   it('is paid for only once finished and only by its owner, at the bargained price, once', async () => {
     await start(owner)
     await cut(owner)
@@ -179,16 +192,16 @@ describe('flash sales', () => {
 
 describe('buying groups', () => {
   const COMBINATION = 1
-  const goods = async () =>
-    (await service.one<{ goods_id: number; people: number }>('SELECT goods_id, people FROM combinations WHERE id = ?', COMBINATION))!
-  async function groupBuy(token: string, pinkId = 0) {
-    const c = await goods()
+  const goods = async (id = COMBINATION) =>
+    (await service.one<{ goods_id: number; people: number }>('SELECT goods_id, people FROM combinations WHERE id = ?', id))!
+  async function groupBuy(token: string, pinkId = 0, combinationId = COMBINATION) {
+    const c = await goods(combinationId)
     const added = await call('postCartAdd', token, {
       productId: c.goods_id,
       cartNum: 1,
       new: 1,
       uniqueId: '',
-      combinationId: COMBINATION,
+      combinationId,
       pinkId,
     })
     expect(added.status).toBe(200)
@@ -229,11 +242,31 @@ describe('buying groups', () => {
     expect(await service.value('SELECT refund_status FROM orders WHERE id = ?', order!.id)).toBe(2)
   })
 
+  it('fails at its deadline without anyone opening it, and gives the leader’s 禾贝 back once', async () => {
+    const order = await groupBuy(owner)
+    const paid = await service.value<number>('SELECT now_money FROM users WHERE uid = ?', OWNER)
+    await sweepExpiredGroups(service.db, TEST_NOW + 3600)
+    expect(await service.value('SELECT status FROM pinks WHERE id = ?', order!.pink_id)).toBe(0)
+    await sweepExpiredGroups(service.db, TEST_NOW + 24 * 3600)
+    await sweepExpiredGroups(service.db, TEST_NOW + 25 * 3600)
+    expect(await service.value('SELECT status FROM pinks WHERE id = ?', order!.pink_id)).toBe(-1)
+    expect(await service.value('SELECT now_money FROM users WHERE uid = ?', OWNER)).toBe(paid + order!.pay_price)
+  })
+
   it('is called off only by its leader', async () => {
     const order = await groupBuy(owner)
     expect((await call('postCombinationRemove', friend, { id: order!.pink_id })).msg).toBe('只有团长可以取消开团')
     expect((await call('postCombinationRemove', owner, { id: order!.pink_id })).status).toBe(200)
     expect((await pinkOf(owner, order!.pink_id)).data.pinkBool).toBe(-1)
+  })
+
+  it('cannot be called off once a friend has joined', async () => {
+    const THREE = 3
+    expect((await goods(THREE)).people).toBe(3)
+    const order = await groupBuy(owner, 0, THREE)
+    await groupBuy(friend, order!.pink_id, THREE)
+    expect((await call('postCombinationRemove', owner, { id: order!.pink_id })).msg).toBe('已有好友参团，不能取消')
+    expect((await pinkOf(owner, order!.pink_id)).data).toMatchObject({ pinkBool: 0, count: 1 })
   })
 })
 
@@ -245,6 +278,7 @@ describe('the VIP submission', () => {
   it.each([
     ['a customer', '13800000001', 'qinghe123'],
     ['staff of the branch', '13900000001', 'staff123'],
+    ['staff of a sub-branch', '13900000002', 'staff123'],
   ])('refuses %s', async (_, phone, password) => {
     const res = await grant(await loginAs(service, phone, password))
     expect(res.msg).toBe('仅限银行员工使用')
@@ -266,6 +300,20 @@ describe('the VIP submission', () => {
     expect(await quota()).toBe(3500)
     // what "补贴红包" shows the customer
     expect((await call('myselfYhq', owner, { type: 1 })).data.recommend.amount).toBe('35.00')
+  })
+
+  it('takes a grant from an account manager too, recorded with the manager’s outlet', async () => {
+    const manager = await loginAs(service, '13900000004', 'staff123')
+    expect((await grant(manager)).status).toBe(200)
+    expect(await service.one('SELECT staff_uid, outlet_id FROM vip_grants WHERE uid = ?', OWNER)).toEqual({ staff_uid: 6, outlet_id: 1 })
+  })
+
+  it('keeps one of two grants sent at once for the same customer, month and category', async () => {
+    const [a, b] = [await loginAs(service, '13900000003', 'staff123'), await loginAs(service, '13900000004', 'staff123')]
+    const replies = await Promise.all([grant(a), grant(b, { couponsAmount: 10 })])
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400])
+    expect(await service.value('SELECT COUNT(*) FROM vip_grants WHERE uid = ?', OWNER)).toBe(1)
+    expect([500, 1000]).toContain(await quota())
   })
 
   it.each([

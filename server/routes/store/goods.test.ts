@@ -63,6 +63,19 @@ describe('goods list', () => {
     }
   })
 
+  it('finds only goods that hold every word of a search of several', async () => {
+    const both = await products({ keyword: ' 白茶  礼盒 ' })
+    const tea = await products({ keyword: '白茶' })
+    expect(both.data.length).toBeGreaterThan(0)
+    expect(both.data.length).toBeLessThan(tea.data.length)
+    for (const g of both.data) {
+      const row = (await sql<{ store_name: string; keyword: string }>('SELECT store_name, keyword FROM goods WHERE id = ?', g.id))[0]
+      expect(row.store_name + row.keyword).toContain('白茶')
+      expect(row.store_name + row.keyword).toContain('礼盒')
+    }
+    expect((await products({ keyword: '白茶 没有这种词' })).data).toEqual([])
+  })
+
   it('treats % in a search word as a letter, not a wildcard', async () => {
     expect((await products({ keyword: '%' })).data).toEqual([])
   })

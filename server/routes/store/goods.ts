@@ -48,12 +48,16 @@ export const handlers = [
   }),
 
   defineHandler('getProducts', async ({ db, query }) => {
-    const keyword = query.keyword.trim()
-    // the word is matched literally: % and _ typed by the user are not wildcards
-    const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-    const matches = (column: 'store_name' | 'keyword') => sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${like}) ESCAPE '\\'`
+    // every word of the search, separated by blanks, has to be found in the name or the keywords
+    const words = query.keyword.trim().split(/\s+/).filter(Boolean).slice(0, 8)
+    // a word is matched literally: % and _ typed by the user are not wildcards
+    const likeOf = (word: string) => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    const matches = (column: 'store_name' | 'keyword', word: string) =>
+      sql<boolean>`lower(${sql.ref(column)}) LIKE lower(${likeOf(word)}) ESCAPE '\\'`
     const rows = await shelf(db)
-      .$if(!!keyword, (qb) => qb.where((eb) => eb.or([matches('store_name'), matches('keyword')])))
+      .$if(words.length > 0, (qb) =>
+        qb.where((eb) => eb.and(words.map((word) => eb.or([matches('store_name', word), matches('keyword', word)])))),
+      )
       .$if(!!query.sid, (qb) => qb.where('cate_id', '=', query.sid))
       .$if(query.news === '1', (qb) => qb.where('is_new', '=', 1))
       .$if(!!query.merId, (qb) => qb.where('mer_id', '=', query.merId!))

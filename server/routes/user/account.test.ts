@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, type TestService } from '../../testing'
 import { chinaDate } from '../../time'
+import { testConfig } from '../../config'
+import { LOCKED } from '../../domain/limits'
 
 type Envelope = { status: number; msg: string; data: any }
 
@@ -222,9 +224,23 @@ describe('the picture captcha', () => {
     expect(res.data.img).toMatch(/^data:image\/svg\+xml;base64,/)
     const svg = Buffer.from(res.data.img.split(',')[1], 'base64').toString()
     expect(svg).toContain('<svg')
-    expect(svg).toContain('<line')
-    expect(svg).toContain('rotate(')
     expect(JSON.stringify(res)).not.toContain(`"${code}"`)
+  })
+
+  it('draws its digits as strokes among noise, differently each time, with no text to read', async () => {
+    const pictures = []
+    for (let i = 0; i < 2; i++) {
+      const { res } = await captcha('13800000002')
+      pictures.push(Buffer.from(res.data.img.split(',')[1], 'base64').toString())
+    }
+    for (const svg of pictures) {
+      const elements = new Set([...svg.matchAll(/<(\w+)/g)].map((m) => m[1]))
+      expect(elements).toEqual(new Set(['svg', 'rect', 'path', 'circle']))
+      // four digits and the curves across them
+      expect(svg.match(/<path /g)!.length).toBeGreaterThanOrEqual(7)
+      expect(svg.replace(/<[^>]*>/g, '')).toBe('')
+    }
+    expect(pictures[0]).not.toBe(pictures[1])
   })
 
   it('lets only the newest captcha of a phone count', async () => {
@@ -275,11 +291,13 @@ describe('login failures', () => {
     expect(await login(phone, password)).toMatchObject({ status: 400, msg: '账号或密码错误' })
   })
 
-  it('locks a phone for fifteen minutes after five failures, even against the right password', async () => {
-    for (let i = 0; i < 5; i++) expect((await login('13800000002', 'wrongpw')).msg).toBe('账号或密码错误')
-    expect((await login('13800000002', 'qinghe123')).msg).toBe('登录失败次数过多，请15分钟后再试')
+  it('says so when two tries are left, and locks the phone for fifteen minutes at the fifth, even against the right password', async () => {
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await login('13800000002', 'wrongpw')).msg)
+    expect(answers).toEqual(['账号或密码错误', '账号或密码错误', '密码错误，还可尝试2次', '密码错误，还可尝试1次', LOCKED])
+    expect((await login('13800000002', 'qinghe123')).msg).toBe(LOCKED)
     service.advance(899)
-    expect((await login('13800000002', 'qinghe123')).msg).toBe('登录失败次数过多，请15分钟后再试')
+    expect((await login('13800000002', 'qinghe123')).msg).toBe(LOCKED)
     service.advance(1)
     expect((await login('13800000002', 'qinghe123')).status).toBe(200)
     // another phone was never held up
@@ -296,8 +314,10 @@ describe('login failures', () => {
       while (await service.one('SELECT 1 FROM captchas WHERE phone = ?', phone)) await new Promise((r) => setImmediate(r))
     }
     const answers = (await Promise.all(pending)).map((r) => r.msg)
-    expect(answers.filter((m) => m === '账号或密码错误')).toHaveLength(5)
-    expect(answers.filter((m) => m === '登录失败次数过多，请15分钟后再试')).toHaveLength(3)
+    // five tried (the last of them locking), three met the lock
+    expect(answers.sort()).toEqual(
+      ['账号或密码错误', '账号或密码错误', '密码错误，还可尝试2次', '密码错误，还可尝试1次', LOCKED, LOCKED, LOCKED, LOCKED].sort(),
+    )
   })
 
   it('forgets failures older than fifteen minutes and after a success', async () => {
@@ -307,6 +327,107 @@ describe('login failures', () => {
     expect((await login('13800000002', 'qinghe123')).status).toBe(200)
     for (let i = 0; i < 4; i++) await login('13800000002', 'wrongpw')
     expect((await login('13800000002', 'qinghe123')).status).toBe(200)
+  })
+})
+
+describe('limits by client address', () => {
+  let proxied: TestService
+  beforeEach(async () => {
+    proxied = await createTestService({ config: testConfig({ publicUrl: 'http://app.test', behindProxy: true }) })
+  })
+
+  async function sendFrom(address: string, path: string, body: unknown, on = proxied): Promise<Envelope> {
+    const res = await on.fetch(
+      new Request(`http://app.test/api${path}`, {
+        method: 'POST',
+        // the proxy adds the address it saw to what the client sent
+        headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': `10.9.9.9, ${address}` },
+        body: JSON.stringify(body),
+      }),
+    )
+    return (await res.json()) as Envelope
+  }
+
+  async function loginFrom(address: string, phone: string, password: string, on = () => proxied) {
+    await sendFrom(address, '/codeImg', { phone, type: 'login' }, on())
+    return sendFrom(address, '/login', { username: phone, password, code: on().lastCode(phone, 'captcha') }, on())
+  }
+  const failFrom = async (address: string, times: number) => {
+    for (let i = 0; i < times; i++) await loginFrom(address, '13800000002', 'wrongpw')
+  }
+
+  it('locks only the address that failed five times out of the phone', async () => {
+    await failFrom('203.0.113.7', 5)
+    expect((await loginFrom('203.0.113.7', '13800000002', 'qinghe123')).msg).toBe(LOCKED)
+    expect((await loginFrom('198.51.100.2', '13800000002', 'qinghe123')).status).toBe(200)
+  })
+
+  it('locks the phone for every address after twenty failures from any', async () => {
+    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) await failFrom(address, 5)
+    const fourth = []
+    for (let i = 0; i < 5; i++) fourth.push((await loginFrom('203.0.113.4', '13800000002', 'wrongpw')).msg)
+    expect(fourth).toEqual(['账号或密码错误', '账号或密码错误', '密码错误，还可尝试2次', '密码错误，还可尝试1次', LOCKED])
+    expect((await loginFrom('198.51.100.2', '13800000002', 'qinghe123')).msg).toBe(LOCKED)
+    proxied.advance(900)
+    expect((await loginFrom('198.51.100.2', '13800000002', 'qinghe123')).status).toBe(200)
+  })
+
+  it('tells the tries left by the phone when it has fewer than the address', async () => {
+    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) await failFrom(address, 5)
+    await failFrom('203.0.113.4', 2)
+    expect((await loginFrom('198.51.100.2', '13800000002', 'wrongpw')).msg).toBe('密码错误，还可尝试2次')
+  })
+
+  it('believes no forwarded address without the proxy setting', async () => {
+    const direct = await createTestService()
+    for (let i = 0; i < 5; i++) await loginFrom(`203.0.113.${i}`, '13800000002', 'wrongpw', () => direct)
+    expect((await loginFrom('198.51.100.2', '13800000002', 'qinghe123', () => direct)).msg).toBe(LOCKED)
+  })
+
+  it.each([
+    ['captcha pictures', '/codeImg', (i: number) => ({ phone: `1361234${String(i).padStart(4, '0')}`, type: 'login' }), 60, 600],
+    [
+      'registration checks',
+      '/register/verify',
+      (i: number) => ({ phone: `1361234${String(i).padStart(4, '0')}`, type: 'register' }),
+      20,
+      3600,
+    ],
+    [
+      'reset checks',
+      '/register/verify',
+      (i: number) => ({ phone: `1361234${String(i).padStart(4, '0')}`, type: 'forgotPassword' }),
+      20,
+      3600,
+    ],
+  ])('gives one address %s up to its limit, others and later ones still', async (_, path, body, limit, seconds) => {
+    const answers = []
+    for (let i = 0; i <= limit; i++) answers.push((await sendFrom('203.0.113.7', path, body(i))).msg)
+    expect(answers.slice(0, limit)).not.toContain('请求过于频繁，请稍后再试')
+    expect(answers[limit]).toBe('请求过于频繁，请稍后再试')
+    expect((await sendFrom('198.51.100.2', path, body(limit))).msg).not.toBe('请求过于频繁，请稍后再试')
+    proxied.advance(seconds)
+    expect((await sendFrom('203.0.113.7', path, body(limit + 1))).msg).not.toBe('请求过于频繁，请稍后再试')
+  })
+
+  it('keeps no captcha past its time and no expired code past its day', async () => {
+    await sendFrom('203.0.113.7', '/codeImg', { phone: '13800000001', type: 'login' })
+    await sendFrom('203.0.113.7', '/register/verify', { phone: NEW_PHONE, type: 'register' })
+    proxied.advance(86400)
+    await sendFrom('203.0.113.7', '/codeImg', { phone: '13800000002', type: 'login' })
+    await sendFrom('203.0.113.7', '/register/verify', { phone: '13612340000', type: 'register' })
+    expect(await proxied.query('SELECT phone FROM captchas')).toEqual([{ phone: '13800000002' }])
+    expect(await proxied.query('SELECT phone FROM sms_codes')).toEqual([{ phone: '13612340000' }])
+  })
+
+  it('keeps no failure row past its window', async () => {
+    await failFrom('203.0.113.7', 2)
+    proxied.advance(900)
+    await loginFrom('198.51.100.2', '13800000001', 'wrongpw')
+    expect(await proxied.query('SELECT phone, address FROM login_failures ORDER BY phone, address')).toEqual([
+      { phone: '13800000001', address: '*' },
+      { phone: '13800000001', address: '198.51.100.2' },
+    ])
   })
 })
 
@@ -322,6 +443,8 @@ describe('malformed bodies', () => {
     ['/register', { account: NEW_PHONE, password: 'secret1' }, '请填写验证码'],
     ['/register', { account: NEW_PHONE, captcha: '123456', password: '12345' }, '密码不能少于6位'],
     ['/register', { account: NEW_PHONE, captcha: '123456', password: '1234567890123' }, '密码不能超过12位'],
+    ['/register', { account: NEW_PHONE, captcha: '123456', password: '        ' }, '密码不能全是空格'],
+    ['/usr/forgotPassword', { username: NEW_PHONE, code: '123456', password: '      ' }, '密码不能全是空格'],
     ['/usr/forgotPassword', { username: '1380000000a', code: '123456', password: 'secret1' }, '请输入正确的手机号'],
     ['/usr/forgotPassword', { username: NEW_PHONE, code: 123456, password: 'secret1' }, '验证码格式不正确'],
     ['/usr/forgotPassword', { username: NEW_PHONE, code: '123456' }, '请填写密码'],
@@ -443,12 +566,17 @@ describe('the service menu', () => {
     expect(pic.headers.get('Content-Type')).toContain('image/svg+xml')
   })
 
-  it('gives staff the business entries too', async () => {
-    const token = await loginAs(service, '13900000003', 'staff123')
-    const names = ((await get('/menu/user', token)).data.routine_my_menus as Array<{ name: string }>).map((m) => m.name)
-    expect(names).toEqual(expect.arrayContaining(staffEntries))
-    // and the management centre of every level
-    expect(names).toHaveLength(22)
+  it.each([
+    ['13900000001', '/pages/user/invitation/mangerFh'],
+    ['13900000002', '/pages/user/invitation/mangerZh'],
+    ['13900000003', '/pages/user/invitation/mangerWd'],
+    ['13900000004', '/pages/user/invitation/mangerGr'],
+  ])('gives staff %s the business entries and the management centre of their own level only', async (phone, centre) => {
+    const token = await loginAs(service, phone, 'staff123')
+    const menus = (await get('/menu/user', token)).data.routine_my_menus as Array<{ name: string; uniapp_url: string }>
+    expect(menus.map((m) => m.name)).toEqual(expect.arrayContaining(staffEntries))
+    expect(menus.filter((m) => m.name === '管理中心').map((m) => m.uniapp_url)).toEqual([centre])
+    expect(menus).toHaveLength(19)
   })
 
   it('keeps the business entries from a customer who only has an outlet on record', async () => {
@@ -475,6 +603,23 @@ describe('editing the nickname', () => {
     const token = await loginAs(service, '13800000002', 'qinghe123')
     expect(await post('/user/edit', { nickname }, token)).toMatchObject({ status: 400, msg: '昵称长度为1-20个字符' })
     expect((await get('/user/account', token)).data.nickname).toBe('禾小禾')
+  })
+
+  it.each([
+    ['a zero-width space', '禾\u200b小禾'],
+    ['a direction override', '\u202e禾小禾'],
+    ['a control character', '禾\u0007小禾'],
+    ['a line break', '禾\n小禾'],
+    ['a lone zero-width joiner', '禾\u200d小禾'],
+  ])('refuses a nickname with %s', async (_, nickname) => {
+    const token = await loginAs(service, '13800000002', 'qinghe123')
+    expect(await post('/user/edit', { nickname }, token)).toMatchObject({ status: 400, msg: '昵称不能包含特殊字符' })
+    expect((await get('/user/account', token)).data.nickname).toBe('禾小禾')
+  })
+
+  it('keeps an emoji joined by a zero-width joiner', async () => {
+    const token = await loginAs(service, '13800000002', 'qinghe123')
+    expect(await post('/user/edit', { nickname: '👨\u200d👩\u200d👧' }, token)).toMatchObject({ status: 200 })
   })
 })
 

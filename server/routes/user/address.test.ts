@@ -109,6 +109,9 @@ describe('addresses', () => {
     ['a phone that is not a mobile number', { phone: '12345' }, '请输入正确的联系电话'],
     ['a detail over 120 characters', { detail: '路'.repeat(121) }, '详细地址不能超过120个字'],
     ['no detail', { detail: undefined }, '请填写详细地址'],
+    ['a name with a zero-width space', { real_name: '张\u200b三' }, '收货人不能包含特殊字符'],
+    ['a detail with a control character', { detail: '鼓楼路\u00001号' }, '详细地址不能包含特殊字符'],
+    ['a detail with a line break', { detail: '鼓楼路\n1号' }, '详细地址不能包含特殊字符'],
   ])('refuses %s in the words of the field', async (_, change, msg) => {
     expect(await api(first, '/address/edit', { ...fresh, ...change })).toMatchObject({ status: 400, msg })
   })

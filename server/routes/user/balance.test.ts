@@ -117,14 +117,51 @@ describe('rechargeWechat', () => {
   })
 })
 
+describe('getRechargeStatus', () => {
+  it('says a recharge is unpaid until the payment comes, and paid after', async () => {
+    const { data } = await api('/recharge/wechat', { price: 50, from: 'weixinh5' })
+    const order = orderNoOf(data.data.mweb_url)
+    expect((await api(`/recharge/status/${order}`)).data).toEqual({ orderNo: order, price: '50.00', paid: false })
+    await notify(order)
+    expect((await api(`/recharge/status/${order}`)).data).toEqual({ orderNo: order, price: '50.00', paid: true })
+  })
+
+  it("tells nobody else about a user's recharge", async () => {
+    const { data } = await api('/recharge/wechat', { price: 50, from: 'weixinh5' })
+    const other = await loginAs(service, '13800000002', 'qinghe123')
+    const res = await api(`/recharge/status/${orderNoOf(data.data.mweb_url)}`, undefined, other)
+    expect(res).toMatchObject({ status: 400, msg: '充值订单不存在', data: null })
+  })
+
+  it('leads back from the cashier to the recharge screen with the order when the user cancels', async () => {
+    const { data } = await api('/recharge/wechat', { price: 50, from: 'weixinh5' })
+    const page = await (await service.fetch(new Request(data.data.mweb_url))).text()
+    expect(page).toContain(`href="/#/pages/user/Recharge/index?order=${orderNoOf(data.data.mweb_url)}">取消</a>`)
+  })
+})
+
 describe('demo payment notification', () => {
-  it('credits a recharge once however often it is repeated, and returns to the balance account', async () => {
+  it('keeps at most five recharges unpaid at a time, and counts a paid one out', async () => {
+    const made = []
+    for (let i = 0; i < 5; i++) made.push(orderNoOf((await api('/recharge/wechat', { price: 10, from: 'weixinh5' })).data.data.mweb_url))
+    expect(await api('/recharge/wechat', { price: 10, from: 'weixinh5' })).toMatchObject({
+      status: 400,
+      msg: '未支付的充值订单过多，请稍后再试',
+    })
+    await notify(made[0])
+    expect((await api('/recharge/wechat', { price: 10, from: 'weixinh5' })).status).toBe(200)
+    expect((await api('/recharge/wechat', { price: 10, from: 'weixinh5' })).status).toBe(400)
+    service.advance(30 * 60)
+    expect((await api('/recharge/wechat', { price: 10, from: 'weixinh5' })).status).toBe(200)
+  })
+
+  it('credits a recharge once however often it is repeated, and returns to the recharge screen with the order', async () => {
     const { data } = await api('/recharge/wechat', { price: 50, from: 'weixinh5' })
     const order = orderNoOf(data.data.mweb_url)
 
     const first = await notify(order)
     expect(first.status).toBe(303)
-    expect(first.headers.get('Location')).toBe('/#/pages/user/UserAccount/index')
+    expect(first.headers.get('Location')).toBe(`/#/pages/user/Recharge/index?order=${order}`)
     await notify(order)
     await notify(order)
 

@@ -85,4 +85,15 @@ export const handlers = [
     }
     return { type: 'weixin' as const, data: { ...fields, sign: signPayFields(fields, config.pay.secret) } }
   }),
+
+  defineHandler('getRechargeStatus', async ({ db, user, params }) => {
+    const row = await db
+      .selectFrom('recharge_orders')
+      .select(['order_no', 'price', 'status'])
+      .where('order_no', '=', params.orderNo)
+      .where('uid', '=', user.uid)
+      .executeTakeFirst()
+    if (!row) throw new Refusal('充值订单不存在')
+    return { orderNo: row.order_no, price: yuan(row.price), paid: row.status === 'paid' }
+  }),
 ]

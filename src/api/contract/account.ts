@@ -1,6 +1,7 @@
 import { z } from 'zod'
-import { none, oneOf, phone, text, unanswered, yuanText } from './fields'
+import { none, oneOf, phone, text, unanswered, visibleOnly, yuanText } from './fields'
 import { get, post, STAFF_LEVELS } from './kit'
+import { CAPTCHA_MAX, PASSWORD_LENGTH, SMS_CODE_MAX } from './accountRules'
 
 /** A password as typed: never trimmed, since a blank may be part of it. */
 function password(label: string, { min, max }: { min: number; max: number }) {
@@ -10,7 +11,16 @@ function password(label: string, { min, max }: { min: number; max: number }) {
     .max(max, `${label}不能超过${max}位`)
 }
 
-const newPassword = password('密码', { min: 6, max: 12 })
+// blanks may be part of a password, but a password of blanks alone is none
+const newPassword = password('密码', PASSWORD_LENGTH).refine((v) => v.trim() !== '', '密码不能全是空格')
+
+const NICKNAME_LENGTH = '昵称长度为1-20个字符'
+/** Counted in characters, so an emoji is one. */
+const nickname = z
+  .string({ error: NICKNAME_LENGTH })
+  .trim()
+  .refine((v) => [...v].length >= 1 && [...v].length <= 20, NICKNAME_LENGTH)
+  .check(visibleOnly('昵称'))
 
 /** The promoter whose link or code opened the app (GlobalData `spread`); a value naming nobody is dropped, never refused. */
 const spread = z.coerce.number().int().positive().optional().catch(undefined)
@@ -28,6 +38,8 @@ export const userRecord = z.strictObject({
   integral: z.number(),
   /** 1 union card, 2 credit card, 0 none */
   isUnions: z.number(),
+  /** the bound card as the service keeps it: first four, "****", last four; "" when none */
+  bankCartNumber: z.string().optional(),
   bankOutletsId: z.number().nullable(),
   isWelfare: z.number(),
   isDaySign: z.boolean(),
@@ -61,7 +73,7 @@ export const account = {
     login: false,
     body: z.object({
       username: phone(),
-      code: z.string({ error: '验证码格式不正确' }).max(16, '验证码错误').optional(),
+      code: z.string({ error: '验证码格式不正确' }).max(CAPTCHA_MAX, '验证码错误').optional(),
       password: password('密码', { min: 1, max: 64 }),
       spread,
     }),
@@ -79,12 +91,12 @@ export const account = {
   }),
   appRegister: post('/register', {
     login: false,
-    body: z.object({ account: phone(), captcha: text('验证码', { max: 12 }), password: newPassword, spread }),
+    body: z.object({ account: phone(), captcha: text('验证码', { max: SMS_CODE_MAX }), password: newPassword, spread }),
     reply: none,
   }),
   appForgotPassword: post('/usr/forgotPassword', {
     login: false,
-    body: z.object({ username: phone(), code: text('验证码', { max: 12 }), password: newPassword }),
+    body: z.object({ username: phone(), code: text('验证码', { max: SMS_CODE_MAX }), password: newPassword }),
     reply: none,
   }),
   getUserInfo: get('/user', { login: true, reply: userRecord }),
@@ -92,8 +104,7 @@ export const account = {
   getUser: get('/user/account', { login: true, reply: z.strictObject({ nickname: z.string(), uid: z.number(), phone: z.string() }) }),
   postUserEdit: post('/user/edit', {
     login: true,
-    // its length is counted in characters by the service, with its own words
-    body: z.object({ nickname: z.string({ error: '昵称长度为1-20个字符' }) }),
+    body: z.object({ nickname }),
     reply: none,
   }),
   getLogout: get('/logout', { login: true, reply: none }),

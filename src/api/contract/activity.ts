@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { VIP_CATEGORY_NAMES, isVipBand } from './activityRules'
-import { id, int, none, oneOf, paging, phone, text, yuanText } from './fields'
+import { flag, id, int, none, oneOf, paging, phone, text, yuanText } from './fields'
 import { replyRecord } from './goods'
 import { get, post } from './kit'
 
@@ -117,7 +117,7 @@ export const activity = {
   /** counts a look, or with share a share, and answers the bargain's counters */
   getBargainShare: post('/bargain/share', {
     login: true,
-    body: z.object({ bargainId: id('砍价活动'), share: z.boolean().default(false) }),
+    body: z.object({ bargainId: id('砍价活动'), share: flag('分享').default(false) }),
     reply: bargainCounters,
   }),
   /** the caller's bargain on the activity, made once: starting again changes nothing */

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { flag, id, none, optionalText, paging, phone, text } from './fields'
 import { get, post } from './kit'
+import { ADDRESS_LIMITS } from './addressRules'
 
 export const addressRecord = z.object({
   id: z.number(),
@@ -25,15 +26,19 @@ export const address = {
     login: true,
     body: z.object({
       id: id('地址').optional(),
-      real_name: text('收货人', { max: 32 }),
+      real_name: text('收货人', { max: ADDRESS_LIMITS.realName }),
       phone: phone('联系电话'),
       address: z.object(
-        { province: text('所在地区', { max: 32 }), city: text('所在地区', { max: 32 }), district: text('所在地区', { max: 32 }) },
+        {
+          province: text('所在地区', { max: ADDRESS_LIMITS.region }),
+          city: text('所在地区', { max: ADDRESS_LIMITS.region }),
+          district: text('所在地区', { max: ADDRESS_LIMITS.region }),
+        },
         { error: '请选择所在地区' },
       ),
-      detail: text('详细地址', { max: 120 }),
+      detail: text('详细地址', { max: ADDRESS_LIMITS.detail }),
       is_default: flag('默认地址'),
-      post_code: optionalText('邮政编码', { max: 12 }),
+      post_code: optionalText('邮政编码', { max: ADDRESS_LIMITS.postCode }),
     }),
     reply: z.object({ id: z.number() }),
   }),

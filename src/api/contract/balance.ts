@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { int, paging, yuanText } from './fields'
+import { int, paging, text, yuanText } from './fields'
 import { get, post } from './kit'
 
 /** One day of balance movements, newest first. */
@@ -40,6 +40,12 @@ export const balance = {
       z.strictObject({ type: z.literal('weixinh5'), data: z.strictObject({ mweb_url: z.string() }) }),
       z.strictObject({ type: z.literal('weixin'), data: payFields }),
     ]),
+  }),
+  /** A recharge order of the user, asked for again when the cashier returns with its number. */
+  getRechargeStatus: get('/recharge/status/:orderNo', {
+    login: true,
+    params: z.object({ orderNo: text('充值订单号', { max: 32 }) }),
+    reply: z.strictObject({ orderNo: z.string(), price: yuanText, paid: z.boolean() }),
   }),
   getBillList: get('/user/bill', {
     login: true,

@@ -38,7 +38,7 @@ export const cart = {
       /** buy at once: a row of its own for one order submission, never shown in the cart */
       new: flag('购买方式'),
       uniqueId: z
-        .union([z.string().max(64), z.number()], { error: '请选择有效的商品规格' })
+        .union([z.string().max(64, '请选择有效的商品规格'), z.number()], { error: '请选择有效的商品规格' })
         .transform(String)
         .default(''),
       bargainId: int('砍价活动', { min: 0, max: Number.MAX_SAFE_INTEGER }).optional(),

@@ -5,21 +5,40 @@ import { PHONE_PATTERN } from './rules'
 
 const missing = (input: unknown) => input === undefined || input === null || input === ''
 
-/** A required text, trimmed; blank counts as missing. */
-export function text(label: string, { max, min = 1 }: { max: number; min?: number }) {
+// Characters nobody types into a name or an address: control characters, and the invisible ones that
+// hide text or turn it around on screen (zero-width spaces, direction overrides, the byte-order mark).
+// A zero-width joiner inside an emoji sequence is part of that emoji and stays.
+const HIDDEN =
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b\u200c\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]|(?<!\p{Extended_Pictographic}\ufe0f?)\u200d|\u200d(?!\p{Extended_Pictographic})/u
+const LINE_BREAK = /[\t\n\r]/
+
+/** Whether a text holds characters a field refuses: hidden ones, and line breaks unless it has lines. */
+export function hasHiddenCharacters(text: string, { lines = false }: { lines?: boolean } = {}): boolean {
+  return HIDDEN.test(text) || (!lines && LINE_BREAK.test(text))
+}
+
+/** The refinement every free text of the contract carries. */
+export const visibleOnly = (label: string, options?: { lines?: boolean }) =>
+  z.refine<string>((v) => !hasHiddenCharacters(v, options), `${label}不能包含特殊字符`)
+
+/** A required text, trimmed; blank counts as missing. `lines`: it may hold line breaks (a comment). */
+export function text(label: string, { max, min = 1, lines }: { max: number; min?: number; lines?: boolean }) {
   return z
     .string({ error: (iss) => (missing(iss.input) ? `请填写${label}` : `${label}格式不正确`) })
     .trim()
     .min(min, min <= 1 ? `请填写${label}` : `${label}不能少于${min}个字`)
     .max(max, `${label}不能超过${max}个字`)
+    .check(visibleOnly(label, { lines }))
 }
 
 /** A text that may be left out or blank; trimmed. */
-export function optionalText(label: string, { max }: { max: number }) {
+export function optionalText(label: string, { max, lines }: { max: number; lines?: boolean }) {
   return z
     .string({ error: `${label}格式不正确` })
     .trim()
     .max(max, `${label}不能超过${max}个字`)
+    .check(visibleOnly(label, { lines }))
     .optional()
 }
 

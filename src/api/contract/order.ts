@@ -10,6 +10,28 @@ const orderNo = (label = '订单') =>
     .trim()
     .regex(/^[A-Za-z0-9]{6,40}$/, `${label}不存在`)
 
+/** The key a confirmation handed out for one merchant's rows. */
+const orderKey = z.string({ error: '订单已过期，请刷新当前页面' }).max(64, '订单已过期，请刷新当前页面')
+const TOO_MANY_MERCHANTS = '一次最多结算20个商家的商品'
+
+/** Where the screen runs ("app", "weixinh5"); read, never trusted. */
+const source = z.string({ error: '支付来源不正确' }).max(20, '支付来源不正确').optional()
+
+/** Picture addresses joined by commas, as the upload screens send them. */
+const pictureList = (label: string) =>
+  z
+    .string({ error: `${label}不正确` })
+    .max(2000, `${label}过多`)
+    .optional()
+
+/** A score of 1 to 5 stars. */
+const score = (label: string) =>
+  z.coerce
+    .number({ error: `请选择${label}分数` })
+    .int(`请选择${label}分数`)
+    .min(1, `请选择${label}分数`)
+    .max(5, `请选择${label}分数`)
+
 /** A choice the screens send as an id, or as "" or 0 for none. */
 const optionalId = (label: string) =>
   z
@@ -217,15 +239,18 @@ export const order = {
       couponIdByPlatform: optionalId('平台补贴红包'),
       merchantParams: z
         .array(
-          z.object({
-            couponId: optionalId('商家补贴红包'),
-            key: z.string({ error: '订单已过期，请刷新当前页面' }).max(64),
-            shippingType,
-          }),
+          z.object(
+            {
+              couponId: optionalId('商家补贴红包'),
+              key: orderKey,
+              shippingType,
+            },
+            { error: '请选择商品' },
+          ),
           { error: '请选择商品' },
         )
         .min(1, '请选择商品')
-        .max(20),
+        .max(20, TOO_MANY_MERCHANTS),
       useBalance: flag('禾贝抵扣'),
       useIntegral: flag('积分抵扣'),
     }),
@@ -236,18 +261,21 @@ export const order = {
     body: z.object({
       addressId: addressChoice,
       couponIdByPlatform: optionalId('平台补贴红包'),
-      from: z.string({ error: '来源不正确' }).max(20, '来源不正确').optional(),
+      from: source,
       params: z
         .array(
-          z.object({
-            couponId: optionalId('商家补贴红包'),
-            key: z.string({ error: '订单已过期，请刷新当前页面' }).max(64),
-            mark: optionalText('订单备注', { max: 200 }),
-          }),
+          z.object(
+            {
+              couponId: optionalId('商家补贴红包'),
+              key: orderKey,
+              mark: optionalText('订单备注', { max: 200 }),
+            },
+            { error: '请选择商品' },
+          ),
           { error: '请选择商品' },
         )
         .min(1, '请选择商品')
-        .max(20),
+        .max(20, TOO_MANY_MERCHANTS),
       payType: oneOf('支付方式', ['weixin', 'yue']),
       shippingType,
       /** goods and postage as the screen priced them; compared, never used */
@@ -262,7 +290,7 @@ export const order = {
     body: z.object({
       uni: orderNo(),
       paytype: oneOf('支付方式', PAY_METHODS),
-      from: z.string({ error: '来源不正确' }).max(20, '来源不正确').optional(),
+      from: source,
       /** also pay the unpaid orders submitted with it (the payment status screen's second try) */
       together: flag('合并支付').optional(),
     }),
@@ -338,8 +366,8 @@ export const order = {
     body: z.object({
       text: text('退款原因', { max: 60 }),
       uni: orderNo(),
-      refund_reason_wap_img: z.string({ error: '退款凭证不正确' }).max(2000, '退款凭证不正确').optional(),
-      refund_reason_wap_explain: optionalText('备注说明', { max: 500 }),
+      refund_reason_wap_img: pictureList('退款凭证'),
+      refund_reason_wap_explain: optionalText('备注说明', { max: 500, lines: true }),
       /** less than the whole paid amount; the whole when left out */
       refund_price: z.union([z.number(), z.string()], { error: '退款金额不正确' }).optional(),
     }),
@@ -358,11 +386,11 @@ export const order = {
   postOrderComment: post('/order/comment', {
     login: true,
     body: z.object({
-      productScore: z.coerce.number({ error: '请选择商品质量分数' }).int('请选择商品质量分数').min(1, '请选择商品质量分数').max(5),
-      serviceScore: z.coerce.number({ error: '请选择服务态度分数' }).int('请选择服务态度分数').min(1, '请选择服务态度分数').max(5),
-      unique: z.string({ error: '商品不存在' }).trim().min(1, '商品不存在').max(64),
-      pics: z.string().max(2000).optional(),
-      comment: optionalText('评价内容', { max: 500 }),
+      productScore: score('商品质量'),
+      serviceScore: score('服务态度'),
+      unique: z.string({ error: '商品不存在' }).trim().min(1, '商品不存在').max(64, '商品不存在'),
+      pics: pictureList('评价图片'),
+      comment: optionalText('评价内容', { max: 500, lines: true }),
     }),
     reply: none,
   }),

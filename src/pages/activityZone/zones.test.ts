@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type MountedApp } from '@/testing/app'
+import { createTestService, mountApp, type MountedApp } from '@/testing/app'
 import { ZONE_LINQG } from '@/api/contract/activityRules'
 
 let app: MountedApp
@@ -50,5 +50,30 @@ describe('the zone pages', () => {
     app.findAll('.zone-picture.tappable')[0].click()
     await app.settle()
     expect(top().route.path).toBe('/pages/shop/GoodsList/index')
+  })
+
+  it.each([
+    [
+      'a failed load',
+      '?id=1',
+      (r: Request) => (r.url.includes('/activity/hdPage') ? Response.json({ status: 400, msg: '服务繁忙', data: null }) : null),
+    ],
+    ['an id the service does not hold', '?id=9', () => null],
+  ])('leaves the activity page empty, its title unchanged and no overlay up, after %s', async (_, query, script) => {
+    const service = await createTestService()
+    app = await mountApp({ service, fetch: async (r) => script(r) ?? service.fetch(r), hash: `/pages/activityZone/activityPage${query}` })
+    expect(app.platform.loadings.map((l) => l.title)).toEqual(['数据加载中...'])
+    expect(app.platform.loadingShown).toBe(false)
+    expect(app.findAll('.zone-picture')).toHaveLength(0)
+    expect(top().ctx.title.value).toBe('')
+  })
+
+  it('opens the red-packet collection from the fifth picture of the privilege zone', async () => {
+    app = await mountApp({ service: false, hash: '/pages/activityZone/tqzq' })
+    expect(app.findAll('.zone-picture')).toHaveLength(6)
+    expect(app.findAll('.zone')).toHaveLength(0)
+    app.findAll('.zone-picture')[4].click()
+    await app.settle()
+    expect(top().route.path).toBe('/pages/user/coupon/GetCoupon/index')
   })
 })

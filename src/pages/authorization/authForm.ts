@@ -1,7 +1,8 @@
 import { platform } from '@/platform'
-import { push } from '@/router'
+import { back, LOGIN_PATH, push, replace, state } from '@/router'
 import { config } from '@/config'
 import { authErrorMessage } from '@/api/request'
+import { PASSWORD_LENGTH } from '@/api/contract/accountRules'
 
 /** What the registration and reset forms send. */
 export interface SmsAccountFields {
@@ -11,7 +12,17 @@ export interface SmsAccountFields {
 }
 
 export function isPasswordLength(text: string): boolean {
-  return text.length >= 6 && text.length <= 12
+  return text.length >= PASSWORD_LENGTH.min && text.length <= PASSWORD_LENGTH.max
+}
+
+/**
+ * To the login screen from registration or reset: back to it when it lies right below, else it takes
+ * this screen's place (opened from a link or a reload, the page below is the home tab).
+ */
+export function toLogin(): void {
+  const below = state.stack[state.stack.length - 2]
+  if (below?.route.path === LOGIN_PATH) back()
+  else replace(LOGIN_PATH)
 }
 
 /** Form checks stop at the first failure with its message. */

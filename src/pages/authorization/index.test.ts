@@ -155,8 +155,86 @@ describe('logging in', () => {
     expect(sentTo(app, '/login')).toHaveLength(1)
     answer(Response.json({ status: 400, msg: '验证码错误', data: null }))
     await app.settle()
+    // the refusal brought a new picture, which emptied the code
+    await fill(app, 'code', 'abcd')
     await app.tap('立即登录')
     expect(sentTo(app, '/login')).toHaveLength(2)
+  })
+})
+
+describe('the captcha', () => {
+  const picture = (n: number) => ({ status: 200, msg: '', data: { img: `data:image/png;base64,A${n}` } })
+
+  it('when its picture could not be had, "立即登录" fetches one and asks for the code instead of sending', async () => {
+    let pictures = 0
+    app = await mountApp({
+      hash: LOGIN,
+      service: false,
+      fetch: scripted({ '/codeImg': () => (++pictures === 1 ? { status: 400, msg: '服务繁忙', data: null } : picture(pictures)) }),
+    })
+    await fillForm('13800000001', 'qinghe123')
+    await tick(app)
+    expect(captchaImg()).toBeUndefined()
+    await app.tap('立即登录')
+    expect(app.platform.lastToast()).toBe('请输入验证码')
+    expect(sentTo(app, '/login')).toHaveLength(0)
+    expect(sentTo(app, '/codeImg')).toHaveLength(2)
+    expect(captchaImg()?.getAttribute('src')).toBe('data:image/png;base64,A2')
+  })
+
+  it('empties the code typed for the picture before when a new picture comes', async () => {
+    let pictures = 0
+    app = await mountApp({ hash: LOGIN, service: false, fetch: scripted({ '/codeImg': () => picture(++pictures) }) })
+    await fill(app, 'phone', '13800000001')
+    await fill(app, 'code', '1234')
+    captchaImg()!.click()
+    await app.settle()
+    expect((app.findAll('input[name="code"]')[0] as HTMLInputElement).value).toBe('')
+  })
+
+  it('sends the phone and the code without the blanks around them', async () => {
+    app = await mountApp({ hash: LOGIN, service: false, fetch: scripted({ '/codeImg': () => picture(1) }) })
+    await fill(app, 'phone', ' 13800000001 ')
+    await fill(app, 'password', 'qinghe123')
+    await fill(app, 'code', ' 1234 ')
+    await tick(app)
+    await app.tap('立即登录')
+    expect(sentTo(app, '/codeImg')[0].data).toEqual({ phone: '13800000001', type: 'login' })
+    expect(sentTo(app, '/login')[0].data).toEqual({ username: '13800000001', code: '1234', password: 'qinghe123' })
+  })
+
+  it.each([
+    ['phone', 'tel', 'numeric', '11'],
+    ['password', 'current-password', null, '12'],
+    ['code', 'off', 'numeric', '16'],
+  ])('gives the %s input the hint %s, its keyboard and the service’s limit', async (name, hint, keyboard, max) => {
+    app = await mountApp({ hash: LOGIN, service: false, fetch: scripted({ '/codeImg': () => picture(1) }) })
+    await fill(app, 'phone', '13800000001')
+    const input = app.findAll(`input[name="${name}"]`)[0]
+    expect(input.getAttribute('autocomplete')).toBe(hint)
+    expect(input.getAttribute('inputmode')).toBe(keyboard)
+    expect(input.getAttribute('maxlength')).toBe(max)
+  })
+})
+
+describe('the redirect to the login screen', () => {
+  it('opens again at a second expiry after a login in the same run, and back from it shows home', async () => {
+    app = await mountApp({ hash: '/pages/user/User/index' })
+    expect(stack()).toEqual(['/pages/home/index', LOGIN])
+    await fillForm('13800000001', 'qinghe123')
+    await tick(app)
+    app.platform.answerModals('confirm')
+    await submit(app, '立即登录')
+    expect(stack()).toEqual(['/pages/home/index'])
+
+    // the login ends on the service's side; the next request needing it meets the expiry
+    app.platform.storage.set('login_status', 'no-longer-valid')
+    app.router.switchTab('/pages/user/User/index')
+    await app.settle()
+    expect(stack()).toEqual(['/pages/home/index', LOGIN])
+    app.platform.pressBack()
+    await app.settle()
+    expect(stack()).toEqual(['/pages/home/index'])
   })
 })
 

@@ -168,6 +168,40 @@ describe('a reply that comes after the page closed', () => {
   })
 
   it.each([
+    ['registration', REGISTER],
+    ['password reset', '/pages/authorization/retrievePassword'],
+  ] as const)('"立即登录" on a %s screen opened with nothing under it opens the login screen, and back from it home', async (_, page) => {
+    app = await mountApp({ hash: page, service: false, fetch: scripted({}) })
+    await app.tap('立即登录', '.link')
+    const stack = () => app.router.state.stack.map((e) => e.route.path)
+    expect(stack()).toEqual(['/pages/home/index', '/pages/authorization/index'])
+    app.platform.pressBack()
+    await app.settle()
+    expect(stack()).toEqual(['/pages/home/index'])
+  })
+
+  it.each([
+    ['account', 'tel', '11'],
+    ['captcha', 'one-time-code', '12'],
+    ['password', 'new-password', '12'],
+  ])('gives the %s input the hint %s and the service’s limit', async (name, hint, max) => {
+    app = await mountApp({ hash: REGISTER, service: false, fetch: scripted({}) })
+    const input = app.findAll(`input[name="${name}"]`)[0]
+    expect(input.getAttribute('autocomplete')).toBe(hint)
+    expect(input.getAttribute('maxlength')).toBe(max)
+  })
+
+  it('sends the phone and the SMS code without the blanks around them', async () => {
+    app = await mountApp({ hash: REGISTER, service: false, fetch: scripted({}) })
+    await fill(app, 'account', ` ${NEW_PHONE} `)
+    await fill(app, 'captcha', ' 123456 ')
+    await fill(app, 'password', 'newpass1')
+    await tick(app)
+    await app.tap('立即注册')
+    expect(sentTo(app, '/register').map((r) => r.data)).toEqual([{ account: NEW_PHONE, captcha: '123456', password: 'newpass1' }])
+  })
+
+  it.each([
     ['registration', REGISTER, '/register', true, '立即注册'],
     ['password reset', '/pages/authorization/retrievePassword', '/usr/forgotPassword', false, '确认修改'],
   ] as const)('a %s answered late shows no modal and leaves the page the user went to', async (_, page, path, agree, button) => {

@@ -60,6 +60,25 @@ describe('password reset', () => {
     await expect(loginAs(app.service!, PHONE, 'qinghe123')).rejects.toThrow()
   })
 
+  it('ends a logged-in user’s own login once their password is reset, at the login screen', async () => {
+    app = await mountApp({ hash: '/pages/user/User/index' })
+    const token = await loginAs(app.service!, PHONE, 'qinghe123')
+    app.platform.storage.set('login_status', token)
+    app.platform.storage.set('userInfo', { uid: 2, phone: PHONE })
+    await app.open('/pages/user/PersonalData/index')
+    await app.tap('点击修改密码')
+    await fill(app, 'account', PHONE)
+    await app.tap('获取验证码')
+    await fill(app, 'captcha', app.service!.lastCode(PHONE, 'sms')!)
+    await fill(app, 'password', 'changed99')
+    app.platform.answerModals('confirm')
+    await submit(app, '确认修改')
+
+    expect(app.router.state.stack.map((e) => e.route.path)).toEqual(['/pages/home/index', '/pages/authorization/index'])
+    expect(app.platform.storage.get('login_status')).toBe('')
+    expect(app.platform.storage.get('userInfo')).toBeUndefined()
+  })
+
   it('shows a failing HTTP status with the body message for 4000 ms', async () => {
     app = await mountApp({
       hash: RESET,

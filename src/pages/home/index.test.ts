@@ -263,7 +263,40 @@ describe('receiving red packets', () => {
   })
 })
 
+describe('while the home data loads', () => {
+  it('shows skeletons and no price, then the blocks in their place', async () => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const a = await openHome({
+      fetch: scripted({
+        home: async () => {
+          await held
+          return homeData()
+        },
+      }),
+    })
+    expect(a.findAll('.skeletons .van-skeleton')).toHaveLength(3)
+    expect(a.top().textContent).not.toMatch(/[¥￥]/)
+    release()
+    await a.settle()
+    expect(a.findAll('.skeletons')).toHaveLength(0)
+    expect(a.text()).toContain('9.90')
+  })
+})
+
 describe('consent dialog', () => {
+  it.each([
+    ['agreed', '.consent-btn.agree'],
+    ['refused', '.consent-btn:not(.agree)'],
+  ])('raises the home page over the tab bar while it asks, and lowers it once %s', async (_, button) => {
+    const a = await openHome()
+    const host = () => a.top()
+    expect(host().classList.contains('covered')).toBe(true)
+    a.findAll(button)[0].click()
+    await a.settle()
+    expect(host().classList.contains('covered')).toBe(false)
+  })
+
   it('keeps an agreement, so the dialog does not come back on the next start', async () => {
     const a = await openHome()
     expect(a.text()).toContain('《青禾嘉选用户协议与隐私政策》')

@@ -17,6 +17,7 @@ import type {
   UpdateManager,
 } from '../types'
 import { createLocalStorage } from '../web/storage'
+import { openOverlay } from '../overlays'
 import { withQuery } from '../web/request'
 
 export type FetchLike = (request: Request) => Response | Promise<Response>
@@ -62,6 +63,8 @@ export interface FakePlatform extends Platform {
   shares: ShareOptions[]
   external: Array<{ url: string; replace: boolean }>
   previews: Array<{ urls: string[]; current: string }>
+  /** the picture preview on screen now, if any (the system back closes it) */
+  openPreview: { urls: string[]; current: string } | null
   /** web pages the web view was asked to show; `finishLoading` plays the page's load */
   webPages: Array<{ url: string; removed: boolean; finishLoading(): void }>
   downloads: Array<{ url: string; progress(p: number): void; finish(status: number): void }>
@@ -146,6 +149,21 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
   }
 
+  /** A picker sheet the test answers; the system back dismisses it, as in the browser. */
+  function openPicker<T>(kind: 'list' | 'date' | 'region', options: unknown): Promise<T | null> {
+    return new Promise<T | null>((resolve) => {
+      let answered = false
+      const answer = (value: unknown) => {
+        if (answered) return
+        answered = true
+        overlay.close()
+        resolve(value as T | null)
+      }
+      const overlay = openOverlay(() => answer(null))
+      fake.pickers.push({ kind, options, resolve: answer })
+    })
+  }
+
   const store = new Map<string, string>()
   const visibility = new Set<(visible: boolean) => void>()
 
@@ -163,6 +181,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     shares: [],
     external: [],
     previews: [],
+    openPreview: null,
     webPages: [],
     downloads: [],
     installs: [],
@@ -184,9 +203,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
           resolve(result) {
             if (modal.result) return
             modal.result = result
+            overlay.close()
             resolve(result)
           },
         }
+        // as the browser's dialog: the system back closes it, answering neither button
+        const overlay = openOverlay(() => modal.resolve(RESULT.close))
         fake.modals.push(modal)
         const answer = modalAnswers.shift()
         if (answer) modal.resolve(RESULT[answer])
@@ -200,15 +222,13 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       fake.loadingShown = false
     },
     pickFromList(o: ListPickerOptions) {
-      return new Promise((resolve) => fake.pickers.push({ kind: 'list', options: o, resolve: resolve as (v: unknown) => void }))
+      return openPicker<string[]>('list', o)
     },
     pickDate(o: DatePickerOptions) {
-      return new Promise((resolve) => fake.pickers.push({ kind: 'date', options: o, resolve: resolve as (v: unknown) => void }))
+      return openPicker<string[]>('date', o)
     },
     pickRegion(o: RegionPickerOptions) {
-      return new Promise<RegionPick | null>((resolve) =>
-        fake.pickers.push({ kind: 'region', options: o, resolve: resolve as (v: unknown) => void }),
-      )
+      return openPicker<RegionPick>('region', o)
     },
 
     // the browser's own encoding, over a map the test can look into
@@ -271,7 +291,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       fake.restarts++
     },
     previewImage(urls, current) {
-      fake.previews.push({ urls, current })
+      const shown = { urls, current }
+      fake.previews.push(shown)
+      fake.openPreview = shown
+      openOverlay(() => {
+        if (fake.openPreview === shown) fake.openPreview = null
+      })
     },
     // nothing is loaded: the test sees the address and plays the load when it wants
     showWebPage(_host, { url, onLoad }) {

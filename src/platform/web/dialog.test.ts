@@ -1,29 +1,29 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { openModal } from './dialog'
-import { createHashHistory } from './history'
-
-function nextPop(): Promise<void> {
-  return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }))
-}
+import { setOverlayKeeper } from '../overlays'
 
 describe('web modal', () => {
-  it("stays open through the app's own move back and closes on the user's back", async () => {
-    const history = createHashHistory()
-    history.replace('/pages/home/index', 0)
-    history.push('/pages/a/index', 1)
+  afterEach(() => setOverlayKeeper(null))
+
+  it('is closed by the system back through the overlays, answering neither button', async () => {
+    const backs: Array<() => void> = []
+    let closed = 0
+    setOverlayKeeper({
+      open(onBack) {
+        backs.push(onBack)
+        return { close: () => closed++ }
+      },
+    })
     let result: unknown
     const modal = openModal({ title: '提示', content: '确定删除吗？' }).then((r) => (result = r))
     await nextTick()
-
-    const landed = nextPop()
-    history.go(-1)
-    await landed
-    await nextTick()
+    expect(backs).toHaveLength(1)
     expect(result).toBeUndefined()
 
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { depth: 0 } }))
+    backs[0]()
     await modal
     expect(result).toEqual({ confirm: false, cancel: false })
+    expect(closed).toBe(1)
   })
 })

@@ -10,7 +10,7 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import type { ModalOptions, ModalResult } from '../types'
-import { onUserPop } from './history'
+import { openOverlay } from '../overlays'
 
 const CLOSED: ModalResult = { confirm: false, cancel: false }
 
@@ -20,12 +20,12 @@ export function openModal(o: ModalOptions): Promise<ModalResult> {
     const settle = (result: ModalResult) => {
       if (settled) return
       settled = true
-      stopWatching()
+      overlay.close()
       resolve(result)
     }
     // The kit would close on any history move without telling anyone, the app's own included;
-    // close on the user's back only, and say so.
-    const stopWatching = onUserPop(() => {
+    // the system back closes it through the overlays, and says so.
+    const overlay = openOverlay(() => {
       closeDialog()
       settle(CLOSED)
     })

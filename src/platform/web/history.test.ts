@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createHashHistory, onUserPop } from './history'
+import { createHashHistory } from './history'
 
 function nextPop(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }))
@@ -40,20 +40,6 @@ describe('web history', () => {
     history.go(-2)
     await landed
     expect(pops).toEqual([['/pages/home/index', 0]])
-  })
-
-  it("tells the user's moves through history from the app's own", async () => {
-    const history = createHashHistory()
-    history.push('/pages/a/index', 1)
-    let userPops = 0
-    const stopUser = onUserPop(() => userPops++)
-    const landed = nextPop()
-    history.go(-1)
-    await landed
-    expect(userPops).toBe(0)
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { depth: 0 } }))
-    expect(userPops).toBe(1)
-    stopUser()
   })
 
   it('reports an entry the app did not write with no depth, and stops reporting once unsubscribed', () => {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { pickDate, pickFromList, pickRegion } from './pickers'
-import { createHashHistory } from './history'
 
 async function tap(selector: string) {
   await nextTick()
@@ -15,6 +14,24 @@ describe('web pickers', () => {
     const pick = pickRegion({ value: ['广东省', '深圳市', '南山区'] })
     await tap('.van-picker__confirm')
     expect(await pick).toEqual({ province: '广东省', city: '深圳市', district: '南山区', label: '广东省 深圳市 南山区' })
+  })
+
+  it.each([
+    ['北京市', '北京市', '朝阳区'],
+    ['上海市', '上海市', '浦东新区'],
+    ['天津市', '天津市', '和平区'],
+    ['重庆市', '重庆市', '渝中区'],
+    ['福建省', '福州市', '鼓楼区'],
+  ] as const)('confirmed where it opens, gives back %s %s %s as stored', async (province, city, district) => {
+    const pick = pickRegion({ value: [province, city, district], fallback: [province, '市辖区', district] })
+    await tap('.van-picker__confirm')
+    expect(await pick).toEqual({ province, city, district, label: `${province} ${city} ${district}` })
+  })
+
+  it('starts on the fallback only when the names given are not found', async () => {
+    const pick = pickRegion({ value: ['上海市', '市辖区', '徐汇区'], fallback: ['上海市', '上海市', '徐汇区'] })
+    await tap('.van-picker__confirm')
+    expect(await pick).toMatchObject({ label: '上海市 上海市 徐汇区' })
   })
 
   it('answers a year-and-month pick with zero-padded parts', async () => {
@@ -38,22 +55,6 @@ describe('web pickers', () => {
     const pick = pickFromList({ columns, value: 'tj' })
     await tap('.van-picker__confirm')
     expect(await pick).toEqual(['fz', 'tj'])
-  })
-
-  it("stays open through the app's own move back and answers null on the user's back", async () => {
-    const history = createHashHistory()
-    history.push('/pages/a/index', 1)
-    let answer: unknown = 'open'
-    const pick = pickFromList({ columns: [{ text: '自提', value: '2' }] }).then((v) => (answer = v))
-    await nextTick()
-    const landed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }))
-    history.go(-1)
-    await landed
-    await nextTick()
-    expect(answer).toBe('open')
-    window.dispatchEvent(new PopStateEvent('popstate', { state: { depth: 0 } }))
-    await pick
-    expect(answer).toBeNull()
   })
 
   it('answers null when dismissed', async () => {

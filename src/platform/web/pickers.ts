@@ -9,7 +9,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/picker/index.css'
 import { areaList } from '@vant/area-data'
 import type { DatePickerOptions, ListPickerOptions, PickerColumnOption, RegionPick, RegionPickerOptions } from '../types'
-import { onUserPop } from './history'
+import { openOverlay, type OverlayHandle } from '../overlays'
 
 type Finish<T> = (value: T | null) => void
 
@@ -22,20 +22,20 @@ function openSheet<T>(accent: string | undefined, render: (finish: Finish<T>) =>
     const root = document.createElement('div')
     document.body.appendChild(root)
     let settled = false
-    let stopWatching = () => {}
+    let overlay: OverlayHandle | null = null
     const Sheet = defineComponent({
       setup() {
         const show = ref(true)
         const finish: Finish<T> = (value) => {
           if (!settled) {
             settled = true
-            stopWatching()
+            overlay?.close()
             resolve(value)
           }
           show.value = false
         }
-        // the user's back closes the sheet; the app's own moves through history do not
-        stopWatching = onUserPop(() => finish(null))
+        // the system back closes the sheet before the page under it
+        overlay = openOverlay(() => finish(null))
         return () =>
           h(
             Popup,
@@ -113,14 +113,23 @@ function codeOf(list: Record<string, string>, name: string | undefined, prefix: 
   return Object.keys(list).find((code) => code.startsWith(prefix) && list[code] === name)
 }
 
-/** The district code to start on, from the names given (as far as they are found). */
-function startCode(names: [string, string, string] | undefined): string | undefined {
-  if (!names) return undefined
+/** The codes of the names given, as far as they are found: province, then city, then district. */
+function codesOf(names: [string, string, string] | undefined): string[] {
+  if (!names) return []
   const province = codeOf(areaList.province_list, names[0], '')
-  if (!province) return undefined
+  if (!province) return []
   const city = codeOf(areaList.city_list, names[1], province.slice(0, 2))
-  if (!city) return province
-  return codeOf(areaList.county_list, names[2], city.slice(0, 4)) ?? city
+  if (!city) return [province]
+  const district = codeOf(areaList.county_list, names[2], city.slice(0, 4))
+  return district ? [province, city, district] : [province, city]
+}
+
+/** The code to start on: the names given when found in full, else the fallback's, else as far as found. */
+function startCode(names: [string, string, string] | undefined, fallback: [string, string, string] | undefined): string | undefined {
+  const given = codesOf(names)
+  const instead = given.length === 3 ? given : codesOf(fallback)
+  const found = instead.length === 3 ? instead : given
+  return found[found.length - 1]
 }
 
 export function pickRegion(o: RegionPickerOptions): Promise<RegionPick | null> {
@@ -128,7 +137,7 @@ export function pickRegion(o: RegionPickerOptions): Promise<RegionPick | null> {
     h(Area, {
       title: o.title,
       areaList,
-      modelValue: startCode(o.value),
+      modelValue: startCode(o.value, o.fallback),
       onConfirm: ({ selectedOptions }: { selectedOptions: Array<{ text?: string } | undefined> }) => {
         const [province = '', city = '', district = ''] = selectedOptions.map((option) => option?.text ?? '')
         finish({ province, city, district, label: [province, city, district].filter(Boolean).join(' ') })

@@ -8,12 +8,30 @@ let service: TestService
 afterEach(() => app?.unmount())
 
 /** 禾小禾's bargain on activity 1: a full price of 99 with 12.5 cut. The viewer is 禾小青 unless told. */
-async function open(query: string, viewer = { phone: '13800000001', uid: 1 }, script: Record<string, unknown> = {}) {
+async function open(
+  query: string,
+  viewer = { phone: '13800000001', uid: 1 },
+  script: Record<string, unknown> = {},
+  scene: { cut?: number; status?: number; helpers?: number; launchParams?: Record<string, string> } = {},
+) {
   service = await createTestService()
   await service.query('UPDATE bargains SET price = 9900, min_price = 990, cuts = 5 WHERE id = 1')
   await service.query(
-    'INSERT INTO bargain_users (bargain_id, uid, price, floor, cut, status, created_at) VALUES (1, ?, 9900, 990, 1250, 2, 1)',
+    'INSERT INTO bargain_users (bargain_id, uid, price, floor, cut, status, created_at) VALUES (1, ?, 9900, 990, ?, ?, 1)',
     OWNER,
+    scene.cut ?? 1250,
+    scene.status ?? 2,
+  )
+  // the owner's own first cut
+  await service.query(
+    'INSERT INTO bargain_cuts (bargain_user_id, uid, price, created_at) SELECT id, uid, 1250, 1 FROM bargain_users WHERE uid = ?',
+    OWNER,
+  )
+  // friends 7, 8… cut 1 yuan each
+  await service.query(
+    'INSERT INTO bargain_cuts (bargain_user_id, uid, price, created_at) SELECT b.id, u.uid, 100, u.uid FROM bargain_users b, users u WHERE b.uid = ? AND u.uid >= 7 AND u.uid < ?',
+    OWNER,
+    7 + (scene.helpers ?? 0),
   )
   const token = await loginAs(service, viewer.phone, 'qinghe123')
   const fetch = async (request: Request) => {
@@ -21,11 +39,20 @@ async function open(query: string, viewer = { phone: '13800000001', uid: 1 }, sc
     if (path in script) return Response.json(script[path])
     return service.fetch(request)
   }
-  app = await mountApp({ service, token, fetch, storage: { userInfo: { uid: viewer.uid, nickname: 'viewer' } }, hash: `${PAGE}?${query}` })
+  app = await mountApp({
+    service,
+    token,
+    fetch,
+    storage: { userInfo: { uid: viewer.uid, nickname: 'viewer' } },
+    hash: `${PAGE}?${query}`,
+    launchParams: scene.launchParams,
+  })
   return app
 }
 
 const sentTo = (path: string) => app.platform.requests.filter((r) => r.url.endsWith(path))
+const AS_OWNER = { phone: '13800000002', uid: OWNER }
+const FULL_CUT = 9900 - 990
 
 describe('the bargain screen', () => {
   it('shows the price cut so far with exact decimals: 99 − 12.5 is 86.50', async () => {
@@ -46,6 +73,16 @@ describe('the bargain screen', () => {
     await app.settle()
     await app.tap('帮好友砍一刀')
     expect(app.platform.lastToast()).toBe('您已经砍过了')
+  })
+
+  it('closes the cut popup on the system back and stays on the bargain', async () => {
+    await open(`id=1&partake=${OWNER}`)
+    await app.tap('帮好友砍一刀')
+    expect(app.text()).toContain('我也要参与')
+    app.platform.pressBack()
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe(PAGE)
+    expect(app.findAll('.result').every((el) => el.style.display === 'none')).toBe(true)
   })
 
   it('keeps a friend a friend when starting a bargain of one’s own fails, and shows why', async () => {
@@ -86,5 +123,87 @@ describe('the bargain screen', () => {
     expect(sentTo('/bargain/share')[0].data).toEqual({ bargainId: 1 })
     const share = app.router.topPage()!.ctx.share.value!()
     expect(share.path).toBe(`${PAGE}?id=1&partake=${OWNER}`)
+  })
+
+  it.each([
+    ['being cut', 1250, 2, false],
+    ['cut to its floor', FULL_CUT, 1, true],
+    ['bought already', FULL_CUT, 3, false],
+  ])('offers the owner "立即支付" on a bargain %s only when nothing is left and it is payable', async (_, cut, status, payable) => {
+    await open(`id=1&partake=${OWNER}`, AS_OWNER, {}, { cut, status })
+    expect(!!app.byText('立即支付', 'button')).toBe(payable)
+    expect(!!app.byText('邀请好友帮砍价', '.buttons button')).toBe(cut < FULL_CUT)
+  })
+
+  it('pays at the bargained price through one cart row, however fast "立即支付" is tapped', async () => {
+    await open(`id=1&partake=${OWNER}`, AS_OWNER, {}, { cut: FULL_CUT, status: 1 })
+    expect(app.text()).toContain('已砍至: ￥9.90')
+    const pay = app.byText('立即支付', 'button')!
+    pay.click()
+    pay.click()
+    await app.settle()
+    expect(sentTo('/cart/add').map((r) => r.data)).toEqual([{ productId: 4, cartNum: 1, uniqueId: '', bargainId: 1, new: 1 }])
+    expect(app.router.topPage()!.route.path).toBe('/pages/order/OrderSubmission/index')
+  })
+
+  it('tells a friend a bargain with nothing left is done, without cutting', async () => {
+    await open(`id=1&partake=${OWNER}`, undefined, {}, { cut: FULL_CUT, status: 1 })
+    await app.tap('帮好友砍一刀')
+    expect(app.platform.toasts.at(-1)).toMatchObject({ title: '好友已经砍价成功', icon: 'success' })
+    expect(sentTo('/bargain/help')).toHaveLength(0)
+  })
+
+  it('keeps "点击加载更多" after a full page of 2 helpers, and an empty next page finishes the list', async () => {
+    await open(`id=1&partake=${OWNER}`, undefined, {}, { helpers: 2 })
+    expect(app.findAll('.helper')).toHaveLength(2)
+    expect(app.byText('点击加载更多', 'button')).toBeDefined()
+    await app.tap('点击加载更多')
+    expect(sentTo('/bargain/help/list').at(-1)!.fullUrl).toContain('page=2')
+    expect(app.findAll('.helper')).toHaveLength(2)
+    expect(app.byText('点击加载更多', 'button')).toBeUndefined()
+  })
+
+  it('opened from a poster code, shows the owner’s bargain and shares the owner’s link', async () => {
+    await open('', undefined, {}, { launchParams: { scene: `bargainId=1&uid=${OWNER}` } })
+    expect(app.text()).toContain('邀请您帮忙砍价')
+    expect(sentTo('/bargain/start')).toHaveLength(0)
+    expect(app.router.topPage()!.ctx.share.value!().path).toBe(`${PAGE}?id=1&partake=${OWNER}`)
+  })
+
+  it('sees a login made in the same run at once: the owner opening the link then gets the owner’s view', async () => {
+    await open(`id=1&partake=${OWNER}`)
+    expect(app.text()).toContain('帮好友砍一刀')
+    app.platform.storage.set('login_status', await loginAs(service, AS_OWNER.phone, 'qinghe123'))
+    app.platform.storage.set('userInfo', { uid: OWNER, nickname: '禾小禾' })
+    app.router.back()
+    await app.settle()
+    await app.open(`${PAGE}?id=1&partake=${OWNER}`)
+    expect(app.text()).not.toContain('帮好友砍一刀')
+    expect(app.byText('邀请好友帮砍价', '.buttons button')).toBeDefined()
+  })
+
+  it('cuts once and invites once, however fast the buttons are tapped', async () => {
+    await open(`id=1&partake=${OWNER}`)
+    const cutButton = app.byText('帮好友砍一刀', 'button')!
+    cutButton.click()
+    cutButton.click()
+    await app.settle()
+    expect(sentTo('/bargain/help')).toHaveLength(1)
+    expect(app.platform.toasts.map((t) => t.title)).not.toContain('您已经砍过了')
+
+    app.unmount()
+    await open(`id=1&partake=${OWNER}`, AS_OWNER)
+    const invite = app.byText('邀请好友帮砍价', '.buttons button')!
+    invite.click()
+    invite.click()
+    await app.settle()
+    expect(sentTo('/bargain/share').filter((r) => (r.data as { share?: boolean }).share)).toHaveLength(1)
+    expect(app.router.livePages().filter((p) => p.route.path === '/pages/activity/Poster/index')).toHaveLength(1)
+  })
+
+  it('treats the bargain as the viewer’s own when its progress cannot be read', async () => {
+    await open(`id=1&partake=${OWNER}`, undefined, { '/bargain/help/count': { status: 400, msg: '该砍价不存在', data: null } })
+    expect(app.text()).not.toContain('帮好友砍一刀')
+    expect(app.router.topPage()!.ctx.share.value!().path).toBe(`${PAGE}?id=1&partake=1`)
   })
 })

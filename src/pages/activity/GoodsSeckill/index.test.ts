@@ -70,4 +70,21 @@ describe('the flash-sale list', () => {
     expect(app.router.topPage()!.route.path).toBe('/pages/activity/SeckillDetails/index')
     expect(app.router.topPage()!.query.id).toBe(hot.dataset.id)
   })
+
+  it('shows the goods of the slot tapped last, whatever order the replies come in', async () => {
+    const service = await createTestService()
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const fetch = async (request: Request) => {
+      if (new URL(request.url).pathname.endsWith('/seckill/list/7')) await held
+      return service.fetch(request)
+    }
+    app = await mountApp({ service, fetch, hash: PAGE })
+    await app.tap('18:00')
+    await app.tap('20:00')
+    release()
+    await app.settle()
+    const slot8 = await service.query<{ id: number }>('SELECT id FROM seckills WHERE time_id = 8 ORDER BY sort DESC, id LIMIT 8')
+    expect(app.findAll('.card').map((c) => Number(c.dataset.id))).toEqual(slot8.map((r) => r.id))
+  })
 })

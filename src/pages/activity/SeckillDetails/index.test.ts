@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
+import { TEST_NOW } from '../../../../server/testing'
 import StorePoster from '@/components/StorePoster.vue'
 
 const PAGE = '/pages/activity/SeckillDetails/index'
@@ -11,12 +12,15 @@ afterEach(() => {
 })
 
 /** A goods of the slot running now (16:00 on the test service's clock). */
-async function open(scene: (id: number) => Promise<unknown> = async () => {}) {
+async function open(scene: (id: number) => Promise<unknown> = async () => {}, options: { from?: string; config?: unknown } = {}) {
   service = await createTestService()
   const id = (await service.value<number>('SELECT MIN(id) FROM seckills WHERE time_id = 6 AND stock > 0'))!
   await scene(id)
   const token = await loginAs(service, '13800000002', 'qinghe123')
-  app = await mountApp({ service, token, hash: `${PAGE}?id=${id}` })
+  const fetch = async (request: Request) =>
+    options.config && new URL(request.url).pathname.endsWith('/seckill/index') ? Response.json(options.config) : service.fetch(request)
+  app = await mountApp({ service, token, fetch, hash: options.from ?? `${PAGE}?id=${id}` })
+  if (options.from) await app.open(`${PAGE}?id=${id}`)
   return id
 }
 
@@ -65,5 +69,45 @@ describe('the flash-sale details', () => {
     await vi.advanceTimersByTimeAsync(1)
     await app.settle()
     expect(app.router.topPage()!.route.path).toBe('/pages/home/index')
+  })
+
+  it('counts down to the later of two running slots, as the list gives them', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(TEST_NOW * 1000)
+    const slot = (id: number, stop: number) => ({ id, time: `${id}:00`, state: '抢购中', status: 1, stop })
+    const config = {
+      status: 200,
+      msg: '',
+      data: { seckillTime: [slot(6, TEST_NOW + 7200), slot(7, TEST_NOW + 3600)], headerImg: '', now: TEST_NOW },
+    }
+    await open(undefined, { config })
+    expect(app.findAll('.ends')[0].textContent).toBe('距秒杀结束仅剩01 : 00 : 00')
+  })
+
+  it('stays where the user went when a sold-out goods is left before its 2000 ms', async () => {
+    await open(
+      async (id) => {
+        await service.query('UPDATE seckills SET stock = 0 WHERE id = ?', id)
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+      },
+      { from: '/pages/activity/GoodsSeckill/index' },
+    )
+    expect(app.platform.lastToast()).toBe('商品已售罄')
+    app.router.back()
+    await app.settle()
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe('/pages/activity/GoodsSeckill/index')
+  })
+
+  it('makes one cart row however fast "立即购买" is tapped in the open window', async () => {
+    await open()
+    await app.tap('立即购买', 'button')
+    const buy = app.byText('立即购买', 'button')!
+    buy.click()
+    buy.click()
+    await app.settle()
+    expect(app.platform.requests.filter((r) => r.url.endsWith('/cart/add'))).toHaveLength(1)
+    expect(app.router.livePages().filter((p) => p.route.path === '/pages/order/OrderSubmission/index')).toHaveLength(1)
   })
 })

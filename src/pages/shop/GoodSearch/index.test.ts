@@ -47,10 +47,36 @@ describe('goods search', () => {
     expect(app.platform.storage.get('search_history')).toBeFalsy()
   })
 
-  it('clears the history', async () => {
+  it.each([
+    ['clears the history once the user confirms', 'confirm', false],
+    ['keeps the history when the user cancels', 'cancel', true],
+  ] as const)('"清空" asks first: %s', async (_, answer, kept) => {
     app = await mountApp({ hash: PAGE, service: false, fetch: hotWords, storage: { search_history: ['鱼丸'] } })
     await app.tap('清空')
-    expect(app.text()).not.toContain('搜索历史')
-    expect(app.platform.storage.get('search_history')).toBeFalsy()
+    const ask = app.platform.openModal()!
+    expect(ask.content).toBe('确定清空搜索历史吗？')
+    expect(app.platform.storage.get('search_history')).toEqual(['鱼丸'])
+    ask.resolve({ confirm: answer === 'confirm', cancel: answer === 'cancel' })
+    await app.settle()
+    expect(app.text().includes('搜索历史')).toBe(kept)
+    expect(app.platform.storage.get('search_history')).toEqual(kept ? ['鱼丸'] : undefined)
+  })
+
+  it('puts the cursor in the search box as it opens', async () => {
+    app = await mountApp({ hash: PAGE, service: false, fetch: hotWords })
+    expect(document.activeElement).toBe(app.findAll('input[type="search"]')[0])
+  })
+
+  it("lists a search made in the goods list's own bar when the user comes back", async () => {
+    app = await mountApp({ hash: PAGE, service: false, fetch: hotWords })
+    await searchFor(app, '白茶')
+    const bar = app.findAll('.search input')[0] as HTMLInputElement
+    bar.value = ' 礼盒  白茶 '
+    bar.dispatchEvent(new Event('input'))
+    await app.tap('搜索', '.search-button')
+    expect(app.platform.storage.get('search_history')).toEqual(['礼盒  白茶', '白茶'])
+    app.platform.pressBack()
+    await app.settle()
+    expect(app.findAll('.word.history').map((w) => w.textContent)).toEqual(['礼盒  白茶', '白茶'])
   })
 })

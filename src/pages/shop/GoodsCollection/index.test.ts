@@ -167,6 +167,33 @@ describe('collected goods', () => {
     expect(names(app)).not.toContain(first)
   })
 
+  it('loads "为你推荐" only once the last page of collections has come', async () => {
+    const { service, token } = await withCollections(25)
+    app = await mountApp({ hash: PAGE, service, token })
+    const recommendations = () => app!.platform.requests.filter((r) => r.url.includes('/product/recommend'))
+    expect(app.text()).not.toContain('为你推荐')
+    expect(recommendations()).toHaveLength(0)
+    await reachBottom(app)
+    expect(app.text()).toContain('为你推荐')
+    expect(recommendations()).toHaveLength(1)
+  })
+
+  it('keeps the list and where it was scrolled when the user comes back from a goods opened there', async () => {
+    const { service, token } = await withCollections(25)
+    app = await mountApp({ hash: PAGE, service, token })
+    await reachBottom(app)
+    const body = app.findAll('.page-body').at(-1)!
+    body.scrollTop = 600
+    const before = names(app)
+    app.findAll('.item .name')[21].click()
+    await app.settle()
+    back()
+    await app.settle()
+    expect(names(app)).toEqual(before)
+    expect(body.scrollTop).toBe(600)
+    expect(collectRequests(app)).toHaveLength(2)
+  })
+
   it('lists a goods collected on its details when the user comes back from a recommended goods', async () => {
     const { service, token } = await withCollections(1)
     app = await mountApp({ hash: PAGE, service, token })

@@ -147,12 +147,12 @@ describe('opening the goods', () => {
 })
 
 describe('choosing the unit and quantity', () => {
-  it('a goods whose first values form no unit reads 请选择 with quantity 0 and is refused on the second press', async () => {
+  it('a goods whose first values form no unit reads 请选择 with quantity 1 and is refused on the second press', async () => {
     const a = await open(JASMINE)
     expect(a.findAll('.unit-choice')).toHaveLength(0)
     await a.tap('加入购物车')
     expect(windowShown(a)).toBe(true)
-    expect(quantity(a)).toBe('0')
+    expect(quantity(a)).toBe('1')
     expect(a.platform.toasts).toHaveLength(0)
 
     await a.tap('加入购物车')
@@ -170,7 +170,7 @@ describe('choosing the unit and quantity', () => {
 
     await choose(a, '特级')
     expect(a.findAll('.unit-choice')).toHaveLength(0)
-    expect(quantity(a)).toBe('0')
+    expect(quantity(a)).toBe('1')
     // the rows keep what was last chosen successfully
     expect(a.findAll('.product-window .value.chosen').map((el) => el.textContent?.trim())).toEqual(['一级', '罐装'])
   })
@@ -203,11 +203,58 @@ describe('choosing the unit and quantity', () => {
     expect(a.findAll('.unit-choice')[0].textContent).toContain('已选择：L,红色')
     expect(a.text()).toContain('库存:0')
     await click(a, '.product-window .plus')
-    expect(quantity(a)).toBe('0')
+    expect(quantity(a)).toBe('1')
 
     await a.tap('加入购物车')
     expect(a.platform.toasts.at(-1)).toEqual({ title: '产品库存不足，请选择其它', icon: 'none', duration: 4000 })
     expect(cartAdds(a)).toHaveLength(0)
+  })
+})
+
+describe('sold-out units', () => {
+  const skus = () =>
+    service.sqlite.prepare('SELECT sku_key, stock FROM goods_skus WHERE goods_id = ?').all(idOf(SHIRT)) as Array<{
+      sku_key: string
+      stock: number
+    }>
+  const valueButton = (a: MountedApp, text: string) =>
+    a.findAll('.product-window .value').find((el) => el.textContent?.replace('已售罄', '').trim() === text) as HTMLButtonElement
+
+  async function withStocks(stocks: Record<string, number>, run: () => Promise<void>) {
+    const before = skus()
+    const set = service.sqlite.prepare('UPDATE goods_skus SET stock = ? WHERE goods_id = ? AND sku_key = ?')
+    for (const [key, stock] of Object.entries(stocks)) set.run(stock, idOf(SHIRT), key)
+    try {
+      await run()
+    } finally {
+      for (const row of before) set.run(row.stock, idOf(SHIRT), row.sku_key)
+    }
+  }
+
+  it.each([
+    ['no unit of L in stock: L is sold out and cannot be chosen', { 'L,蓝色': 0 }, 'L', 'sold-out', true],
+    ['L,红色 out but L,蓝色 in stock: L is only greyed while 红色 is chosen', {}, 'L', 'unavailable', false],
+    ['every unit in stock: L is offered as any value', { 'L,红色': 5 }, 'L', null, false],
+  ] as const)('%s', async (_, stocks, value, mark, disabled) => {
+    await withStocks(stocks, async () => {
+      const a = await open(SHIRT, asCustomer())
+      await click(a, '.unit-choice')
+      const button = valueButton(a, value)
+      expect(button.classList.contains('sold-out')).toBe(mark === 'sold-out')
+      expect(button.classList.contains('unavailable')).toBe(mark === 'unavailable')
+      expect(button.disabled).toBe(disabled)
+      expect(button.textContent?.includes('已售罄')).toBe(mark === 'sold-out')
+    })
+  })
+
+  it('a tap on a sold-out value changes nothing', async () => {
+    await withStocks({ 'L,蓝色': 0 }, async () => {
+      const a = await open(SHIRT, asCustomer())
+      await click(a, '.unit-choice')
+      valueButton(a, 'L').click()
+      await a.settle()
+      expect(a.findAll('.unit-choice')[0].textContent).toContain('已选择：XL,红色')
+    })
   })
 })
 
@@ -246,7 +293,7 @@ describe('adding to the cart', () => {
     expect(a.router.topPage()!.query.id).toBe(String(row.id))
   })
 
-  it('shows the refusal of the service and counts the window as closed', async () => {
+  it('shows the refusal of the service and keeps the chooser open, so the next press tries again', async () => {
     const unit = service.sqlite
       .prepare("SELECT unique_key, stock FROM goods_skus WHERE goods_id = ? AND sku_key = 'XL,蓝色'")
       .get(idOf(SHIRT)) as { unique_key: string; stock: number }
@@ -260,10 +307,9 @@ describe('adding to the cart', () => {
       expect(cartAdds(a)).toHaveLength(1)
       expect(a.platform.toasts.at(-1)).toEqual({ title: '库存不足', icon: 'none', duration: 4000 })
       expect(a.findAll('.unit-choice')[0].textContent).toContain('已选择：XL,蓝色')
-      // the window counts as closed: the next press opens it again and sends nothing
-      await a.tap('加入购物车')
       expect(windowShown(a)).toBe(true)
-      expect(cartAdds(a)).toHaveLength(1)
+      await a.tap('加入购物车')
+      expect(cartAdds(a)).toHaveLength(2)
     } finally {
       service.sqlite.prepare('UPDATE goods_skus SET stock = ? WHERE unique_key = ?').run(unit.stock, unit.unique_key)
     }
@@ -287,6 +333,105 @@ describe('adding to the cart', () => {
     release()
     await a.settle()
     expect(a.platform.toasts.at(-1)?.title).toBe('添加购物车成功')
+  })
+})
+
+describe('while the goods loads', () => {
+  it('shows skeletons, not a price, stock and former price of nothing', async () => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const fetch: FetchLike = async (req) => {
+      if (new URL(req.url).pathname.startsWith('/api/product/detail/')) await held
+      return service.fetch(req)
+    }
+    const a = await open(VINEGAR, { fetch })
+    expect(a.findAll('.van-skeleton').length).toBeGreaterThan(0)
+    expect(a.text()).not.toContain('库存:0')
+    expect(a.text()).not.toContain('原价:￥0')
+    release()
+    await a.settle()
+    expect(a.findAll('.van-skeleton')).toHaveLength(0)
+    expect(a.text()).toContain(VINEGAR)
+  })
+
+  it.each([
+    ['above the price', 1.5, true],
+    ['equal to the price', 1, false],
+  ])('strikes the former price through only when it is %s', async (_, factor, struck) => {
+    const goods = service.sqlite.prepare('SELECT price, ot_price FROM goods WHERE store_name = ?').get(VINEGAR) as {
+      price: number
+      ot_price: number
+    }
+    service.sqlite.prepare('UPDATE goods SET ot_price = ? WHERE store_name = ?').run(Math.round(goods.price * factor), VINEGAR)
+    try {
+      const a = await open(VINEGAR)
+      expect(a.findAll('s.ot-price')).toHaveLength(struck ? 1 : 0)
+    } finally {
+      service.sqlite.prepare('UPDATE goods SET ot_price = ? WHERE store_name = ?').run(goods.ot_price, VINEGAR)
+    }
+  })
+})
+
+describe('a visitor', () => {
+  it.each([
+    ['收藏', (a: MountedApp) => click(a, '.collect')],
+    [
+      '立即领取',
+      async (a: MountedApp) => {
+        await a.tap('点击领取补贴红包')
+        await click(a, '.coupon-item .receive')
+      },
+    ],
+    [
+      '加入购物车',
+      async (a: MountedApp) => {
+        await a.tap('加入购物车')
+        await a.tap('加入购物车')
+      },
+    ],
+  ])('is sent to the login screen by "%s" every time, and back from it at home', async (_, act) => {
+    const a = await mountApp({ hash: '/pages/home/index', service })
+    app = a
+    for (let round = 0; round < 2; round++) {
+      await a.open(`${PAGE}?id=${idOf(VINEGAR)}`)
+      await act(a)
+      expect(a.router.topPage()!.route.path).toBe('/pages/authorization/index')
+      a.platform.pressBack()
+      await a.settle()
+      expect(a.router.topPage()!.route.path).toBe('/pages/home/index')
+    }
+  })
+})
+
+describe('the system back', () => {
+  it.each([
+    ['the unit chooser', async (a: MountedApp) => a.tap('加入购物车'), (a: MountedApp) => windowShown(a)],
+    [
+      'the red-packet sheet',
+      async (a: MountedApp) => a.tap('点击领取补贴红包'),
+      (a: MountedApp) => !!a.findAll('.coupon-sheet').find((el) => el.style.display !== 'none'),
+    ],
+    [
+      'the picture preview',
+      async (a: MountedApp) => {
+        a.findAll('.product-swiper img.picture')[0].click()
+        await a.settle()
+      },
+      (a: MountedApp) => a.platform.openPreview !== null,
+    ],
+  ])('closes %s first and leaves the goods open', async (_, show, shown) => {
+    const a = await mountApp({ hash: '/pages/home/index', service, ...asCustomer() })
+    app = a
+    await a.open(`${PAGE}?id=${idOf(VINEGAR)}`)
+    await show(a)
+    expect(shown(a)).toBe(true)
+    a.platform.pressBack()
+    await a.settle()
+    expect(shown(a)).toBe(false)
+    expect(a.router.topPage()!.route.path).toBe(PAGE)
+    a.platform.pressBack()
+    await a.settle()
+    expect(a.router.topPage()!.route.path).toBe('/pages/home/index')
   })
 })
 

@@ -81,7 +81,7 @@ describe('goods list paging', () => {
     })
     await reachBottom(app)
     expect(app.findAll('.item')).toHaveLength(8)
-    expect(app.platform.toasts.map((t) => t.title)).toEqual(['服务繁忙'])
+    expect(app.platform.toasts).toEqual([])
     await reachBottom(app)
     expect(productRequests(app).map((r) => r.page)).toEqual(['1', '2', '2'])
     expect(app.findAll('.item')).toHaveLength(11)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { loginAs, mountApp, createTestService, type MountedApp } from '@/testing/app'
-import { later, leave, openAboveTwo, scripted } from '@/testing/forms'
+import { fill, later, leave, openAboveTwo, scripted, submit, tick } from '@/testing/forms'
 
 const PAGE = '/pages/user/BindingBankcard/index'
 let app: MountedApp
@@ -56,6 +56,59 @@ describe('the stored card number', () => {
   })
 })
 
+describe('the card the service knows', () => {
+  const withRecord = (bankCartNumber: string) =>
+    scripted({ '/user': () => ({ status: 200, msg: 'success', data: { uid: 2, bankCartNumber } }) })
+
+  it('shows the masked number of the user record when the device holds none', async () => {
+    app = await mountApp({ hash: PAGE, token: 't', service: false, fetch: withRecord('6217****0001') })
+    expect(app.text()).toContain('6217****0001')
+    expect(app.text()).toContain('更改')
+    expect(app.findAll('input[name="id_card"]')).toHaveLength(0)
+  })
+
+  it('opens in edit mode for a user whose record holds no card', async () => {
+    app = await mountApp({ hash: PAGE, token: 't', service: false, fetch: withRecord('') })
+    expect(app.findAll('input[name="id_card"]')).toHaveLength(1)
+    expect(app.text()).toContain('点击绑定')
+  })
+
+  it('never shows the card of the user logged in before on this device', async () => {
+    app = await mountApp({ hash: '/pages/authorization/index', storage: { bankCartNumber: '6217****7777' } })
+    await fill(app, 'phone', '13800000002')
+    await fill(app, 'code', app.service!.lastCode('13800000002', 'captcha')!)
+    await fill(app, 'password', 'qinghe123')
+    await tick(app)
+    app.platform.answerModals('confirm')
+    await submit(app, '立即登录')
+    await app.open(PAGE)
+    expect(app.text()).not.toContain('6217****7777')
+    expect(app.findAll('input[name="id_card"]')).toHaveLength(1)
+  })
+
+  it('"更改" can be cancelled back to the number shown', async () => {
+    app = await mountApp({ hash: PAGE, token: 't', storage: { bankCartNumber: '6217****7890' }, service: false })
+    await app.tap('更改')
+    await type('6217')
+    await app.tap('取消')
+    expect(app.text()).toContain('6217****7890')
+    expect(app.findAll('input[name="id_card"]')).toHaveLength(0)
+  })
+})
+
+describe('typing the number', () => {
+  it.each([
+    ['digits only, in groups of four', '6217 99ab12-3456', '6217 9912 3456'],
+    ['nineteen digits at most', '62179912345678901234567', '6217 9912 3456 7890 123'],
+  ])('takes %s', async (_, typed, shown) => {
+    app = await mountApp({ hash: PAGE, token: 't', service: false, fetch: scripted({}) })
+    await type(typed)
+    expect((app.findAll('input[name="id_card"]')[0] as HTMLInputElement).value).toBe(shown)
+    await app.tap('点击绑定')
+    expect(sent()[0].data).toEqual({ bankCartNumber: shown.replace(/ /g, '') })
+  })
+})
+
 describe('binding', () => {
   it('asks for a number and sends nothing while the input is empty', async () => {
     app = await mountApp({ hash: PAGE, token: 't', service: false })
@@ -95,15 +148,13 @@ describe('binding', () => {
     await app.tap('点击绑定')
     expect(app.platform.lastToast()).toBe('该卡不是岚川银行枫屿分行工会卡或信用卡')
     expect(app.platform.loadingShown).toBe(false)
-    expect((app.findAll('input[name="id_card"]')[0] as HTMLInputElement).value).toBe('6222021234567890')
+    expect((app.findAll('input[name="id_card"]')[0] as HTMLInputElement).value).toBe('6222 0212 3456 7890')
     expect(app.platform.storage.get('bankCartNumber')).toBeUndefined()
     expect(app.router.topPage()?.route.path).toBe(PAGE)
   })
 
-  it('sends nothing without a login and leads to the login screen', async () => {
+  it('sends nothing without a login and leads to the login screen as it opens', async () => {
     app = await mountApp({ hash: PAGE })
-    await type('6217991234567890')
-    await app.tap('点击绑定')
     expect(sent()).toHaveLength(0)
     expect(app.router.topPage()?.route.path).toBe('/pages/authorization/index')
     expect(app.platform.loadingShown).toBe(false)

@@ -21,7 +21,10 @@ describe('phone binding', () => {
     expect(text).not.toContain('联系电话')
     expect(text).not.toContain('设置为默认地址')
     expect(app.findAll('input[placeholder="请输入卡号"]')).toHaveLength(1)
-    expect(app.findAll('input[placeholder="请输入联系电话"]')[0].getAttribute('type')).toBe('text')
+    const phone = app.findAll('input[placeholder="请输入联系电话"]')[0]
+    expect(phone.getAttribute('inputmode')).toBe('numeric')
+    expect(phone.getAttribute('maxlength')).toBe('11')
+    expect(app.findAll('input[placeholder="请输入卡号"]')[0].getAttribute('maxlength')).toBe('19')
   })
 
   it('runs the editor checks', async () => {
@@ -31,12 +34,12 @@ describe('phone binding', () => {
     expect(app.platform.toasts).toEqual([{ title: '请填写联系电话', icon: 'none', duration: 2000 }])
   })
 
-  it('saves with the default flag off and goes back one page', async () => {
+  it('saves with the card number masked, the default flag off, and goes back one page', async () => {
     const service = await createTestService()
     const token = await loginAs(service, '13800000001', 'qinghe123')
     app = await mountApp({ service, token, hash: '/pages/user/PersonalData/index' })
     await app.open(PAGE)
-    await fill('请输入卡号', '6217991234')
+    await fill('请输入卡号', '6217 9912 3456 7890')
     await fill('请输入联系电话', '13800000009')
     await app.tap('所在地区')
     app.platform.pickers[0].resolve({ province: '福建省', city: '福州市', district: '鼓楼区', label: '福建省 福州市 鼓楼区' })
@@ -44,7 +47,8 @@ describe('phone binding', () => {
     await fill('请填写具体地址', '五四路1号')
     await app.tap('立即保存')
     const save = app.platform.requests.find((r) => r.url.endsWith('/address/edit'))
-    expect(save?.data).toMatchObject({ real_name: '6217991234', phone: '13800000009', is_default: false })
+    expect(save?.data).toMatchObject({ real_name: '6217****7890', phone: '13800000009', is_default: false })
+    expect(JSON.stringify(app.platform.requests.map((r) => r.data))).not.toContain('6217991234567890')
     expect(app.platform.lastToast()).toBe('添加成功')
     expect(app.router.topPage()?.route.path).toBe('/pages/user/PersonalData/index')
   })

@@ -107,7 +107,7 @@ describe('logging out', () => {
     expect(app.platform.storage.get('login_status')).toBe('')
     expect(app.platform.storage.get('userInfo')).toBeUndefined()
     expect(app.platform.storage.get('bankCartNumber')).toBeUndefined()
-    expect(app.router.state.stack.map((e) => e.route.path)).toEqual(['/pages/authorization/index'])
+    expect(app.router.state.stack.map((e) => e.route.path)).toEqual(['/pages/home/index', '/pages/authorization/index'])
     // the token no longer works
     const res = await app.service!.fetch(new Request('http://app.test/api/user', { headers: { Authorization: `Bearer ${token}` } }))
     expect(((await res.json()) as { status: number }).status).not.toBe(200)

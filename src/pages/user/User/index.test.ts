@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
+import { fill, submit, tick } from '@/testing/forms'
 import { config } from '@/config'
 
 const USER = '/pages/user/User/index'
@@ -60,6 +61,8 @@ describe('user centre with demo accounts', () => {
     const token = await loginAs(service, '13900000003', 'staff123')
     app = await mountApp({ hash: USER, token, service })
     expect(tiles()).toEqual(expect.arrayContaining(['业务中心', '提质引流']))
+    // the centre of the outlet level, not those of the levels above
+    expect(tiles().filter((name) => name === '管理中心')).toHaveLength(1)
     expect(app.text()).not.toContain('工会用户')
   })
 
@@ -69,6 +72,86 @@ describe('user centre with demo accounts', () => {
     const record = app.platform.storage.get('userInfo') as { nowMoney: string; couponCount: number }
     const figures = app.findAll('.figure').map((el) => el.textContent?.replace(/\s+/g, ''))
     expect(figures).toEqual([`${record.nowMoney}我的禾贝`, `${record.couponCount}我的补贴红包`])
+  })
+})
+
+describe('another user on the same device', () => {
+  const STAFF = { phone: '13900000003', password: 'staff123' }
+  const CUSTOMER = { phone: '13800000002', password: 'qinghe123' }
+
+  async function logOutAndIn(a: MountedApp, service: TestService, who: { phone: string; password: string }) {
+    a.findAll('.settings')[0].click()
+    await a.settle()
+    a.platform.answerModals('confirm')
+    await a.tap('退出登录')
+    expect(a.router.topPage()?.route.path).toBe('/pages/authorization/index')
+    await fill(a, 'phone', who.phone)
+    await fill(a, 'code', service.lastCode(who.phone, 'captcha')!)
+    await fill(a, 'password', who.password)
+    await tick(a)
+    a.platform.answerModals('confirm')
+    await submit(a, '立即登录')
+    a.router.switchTab(USER)
+    await a.settle()
+  }
+
+  it.each([
+    ['delayed', 'later'],
+    ['failing', 'fail'],
+  ] as const)('staff → logout → customer: with the record %s nothing of the staff member shows', async (_, how) => {
+    const service = await createTestService()
+    const token = await loginAs(service, STAFF.phone, STAFF.password)
+    let hold: 'later' | 'fail' | null = null
+    const held: Array<() => void> = []
+    const fetch = async (req: Request) => {
+      if (hold && new URL(req.url).pathname === '/api/user') {
+        if (hold === 'fail') return Response.json({ status: 400, msg: '服务繁忙', data: null })
+        await new Promise<void>((resolve) => held.push(resolve))
+      }
+      return service.fetch(req)
+    }
+    app = await mountApp({ hash: USER, token, service, fetch })
+    const staffName = (app.platform.storage.get('userInfo') as { nickname: string }).nickname
+    expect(tiles()).toContain('业务中心')
+
+    hold = how
+    await logOutAndIn(app, service, CUSTOMER)
+    expect(app.router.topPage()?.route.path).toBe(USER)
+    expect(app.text()).not.toContain(staffName)
+    expect(app.text()).not.toContain(`手机号：${STAFF.phone}`)
+    expect(tiles()).not.toContain('业务中心')
+    expect(tiles()).not.toContain('提质引流')
+    expect(app.findAll('.figure b').map((el) => el.textContent)).toEqual(['--', '--'])
+    expect(app.platform.storage.get('userInfo')).toBeUndefined()
+
+    if (how === 'later') {
+      hold = null
+      held.forEach((release) => release())
+      await app.settle()
+      expect(app.text()).toContain(`手机号：${CUSTOMER.phone}`)
+    }
+  })
+
+  it('customer → logout → other customer: the first one’s badge, phone and figures never show', async () => {
+    const service = await createTestService()
+    const token = await loginAs(service, '13800000001', 'qinghe123')
+    const held: Array<() => void> = []
+    const fetch = async (req: Request) => {
+      if (new URL(req.url).pathname === '/api/user' && req.headers.get('Authorization') !== `Bearer ${token}`) {
+        await new Promise<void>((resolve) => held.push(resolve))
+      }
+      return service.fetch(req)
+    }
+    app = await mountApp({ hash: USER, token, service, fetch })
+    expect(app.text()).toContain('工会用户')
+    await logOutAndIn(app, service, CUSTOMER)
+    expect(held.length).toBeGreaterThan(0)
+    expect(app.text()).not.toContain('工会用户')
+    expect(app.text()).not.toContain('禾小青')
+    expect(app.text()).not.toContain('13800000001')
+    held.forEach((release) => release())
+    await app.settle()
+    expect(app.text()).toContain('禾小禾')
   })
 })
 
@@ -198,7 +281,7 @@ describe('user centre entries', () => {
 describe('user centre without a login', () => {
   it('relaunches the login screen', async () => {
     app = await mountApp({ hash: USER })
-    expect(stack()).toEqual(['/pages/authorization/index'])
+    expect(stack()).toEqual(['/pages/home/index', '/pages/authorization/index'])
   })
 
   it('relaunches the login screen when the menu is refused with "未登录"', async () => {
@@ -208,7 +291,7 @@ describe('user centre without a login', () => {
       service: false,
       fetch: async () => Response.json({ status: 400, msg: '未登录', data: null }),
     })
-    expect(stack()).toEqual(['/pages/authorization/index'])
+    expect(stack()).toEqual(['/pages/home/index', '/pages/authorization/index'])
   })
 
   it('stays and keeps the old menu on another failure', async () => {

@@ -90,14 +90,24 @@ describe('balance account', () => {
     expect(marked()).toEqual(['全部'])
   })
 
-  it('says why when the balance cannot be had, and shows it as unknown rather than 0', async () => {
+  it('says why when the balance cannot be had, shows -- rather than 0, and gets it on a retry', async () => {
+    let up = false
     app = await mountApp({
       hash: '/pages/user/UserAccount/index',
       token: 't',
       service: false,
-      fetch: async () => Response.json({ status: 400, msg: '服务繁忙', data: null }),
+      fetch: async (req) =>
+        up && new URL(req.url).pathname === '/api/user/balance'
+          ? Response.json({ status: 200, msg: 'success', data: { now_money: '88.00', orderStatusSum: '12.30', recharge: '0.00' } })
+          : Response.json({ status: 400, msg: '服务繁忙', data: null }),
     })
     expect(app.platform.toasts).toContainEqual({ title: '服务繁忙', icon: 'none', duration: 2000 })
-    expect(app.text()).toContain('总资产(元)--')
+    expect(app.findAll('.total')[0].textContent).toBe('--')
+    expect(app.findAll('.spent-value')[0].textContent).toBe('--')
+    up = true
+    await app.tap('加载失败，点击重试')
+    expect(app.findAll('.total')[0].textContent).toBe('88.00')
+    expect(app.findAll('.spent-value')[0].textContent).toBe('12.30')
+    expect(app.text()).not.toContain('加载失败，点击重试')
   })
 })

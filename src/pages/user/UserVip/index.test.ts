@@ -63,11 +63,11 @@ function words(el: Element): string {
 const levelTexts = () => app.findAll('.level').map(words)
 
 describe('VIP page', () => {
-  it('shows every level with its discount and where the user stands', async () => {
+  it('shows every level with its discount and where the user stands, money with two decimals', async () => {
     app = await scripted()
     expect(levelTexts()).toEqual([
       '普通会员 可享受商品折扣: 10折 已解锁更高等级',
-      '白银会员 可享受商品折扣: 9.8折 80000 日均存款(元) 120 累计消费(元)',
+      '白银会员 可享受商品折扣: 9.8折 80000.00 日均存款(元) 120.00 累计消费(元)',
       '黄金会员 可享受商品折扣: 9.5折 该会员等级尚未解锁',
       '铂金会员 可享受商品折扣: 9折 该会员等级尚未解锁',
     ])
@@ -80,8 +80,8 @@ describe('VIP page', () => {
     const tasks = app.findAll('.task')
     expect(tasks.map((t) => t.querySelector('.task-state')?.textContent)).toEqual(['已满足条件', '未满足条件'])
     expect(tasks.map((t) => t.querySelector('.task-foot')?.textContent?.replace(/\s+/g, ''))).toEqual([
-      '当月日均存款满50000元80000/50000',
-      '累计消费满500元120/500',
+      '当月日均存款满50000元80000.00/50000',
+      '累计消费满500元120.00/500',
     ])
     expect(tasks.map((t) => (t.querySelector('.van-progress__portion') as HTMLElement | null)?.style.width)).toEqual(['100%', '24%'])
     // only a task with an explanation has the help icon
@@ -106,10 +106,10 @@ describe('VIP page', () => {
     const token = await loginAs(service, '13800000002', 'qinghe123')
     app = await mountApp({ hash: VIP, token, service })
     expect(levelTexts().map((t) => t.split(' ')[0])).toEqual(['普通会员', '白银会员', '黄金会员', '铂金会员'])
-    expect(levelTexts()[0]).toContain('3000 日均存款(元)')
+    expect(levelTexts()[0]).toContain('3000.00 日均存款(元)')
     expect(app.findAll('.task .task-name').map((el) => el.textContent)).toEqual(['日均存款'])
     expect(app.text()).toContain('未满足条件')
-    expect(app.text()).toContain('3000/10000')
+    expect(app.text()).toContain('3000.00/10000')
     expect(app.text()).toContain('为你推荐')
   })
 })

@@ -39,6 +39,22 @@ describe('news article', () => {
     expect(visits()).toBe(before + 1)
   })
 
+  it('reads only the article on top: none below it and none being closed', async () => {
+    app = await mountApp({ hash: '/pages/shop/news/NewsDetail/index?id=1' })
+    await app.open('/pages/shop/news/NewsDetail/index?id=2')
+    const reads = () => app!.platform.requests.filter((r) => /\/article\/info\/\d+$/.test(r.url)).map((r) => r.url.split('/').pop())
+    expect(reads()).toEqual(['1', '2'])
+
+    await app.open('/pages/rules/redEnvelope')
+    expect(reads()).toEqual(['1', '2'])
+    app.router.back()
+    await app.settle()
+    expect(reads()).toEqual(['1', '2', '2'])
+    app.router.back()
+    await app.settle()
+    expect(reads()).toEqual(['1', '2', '2', '1'])
+  })
+
   it('shows nothing when the article cannot be had', async () => {
     app = await mountApp({ hash: '/pages/shop/news/NewsDetail/index?id=404' })
     expect(app.findAll('.news-detail')).toHaveLength(0)

@@ -177,12 +177,23 @@ describe('opening the editor for an address', () => {
   })
 
   it.each([
-    ['a municipality with "市辖区" in place of its city', 2, ['北京市', '市辖区', '朝阳区']],
-    ['a province at its stored city', 1, ['福建省', '福州市', '鼓楼区']],
-  ])('places the region picker for %s', async (_, id, value) => {
+    ['a municipality, with "市辖区" only to fall back on', 2, ['北京市', '北京市', '朝阳区'], ['北京市', '市辖区', '朝阳区']],
+    ['a province at its stored city', 1, ['福建省', '福州市', '鼓楼区'], undefined],
+  ])('places the region picker for %s as stored', async (_, id, value, fallback) => {
     await openEditor({ path: EDITOR, query: { id } })
     await app.tap('所在地区')
-    expect(app.platform.pickers.at(-1)).toMatchObject({ kind: 'region', options: { value, color: '#007AFF' } })
+    expect(app.platform.pickers.at(-1)).toMatchObject({ kind: 'region', options: { value, fallback, color: '#007AFF' } })
+  })
+
+  it('saves a municipality region unchanged when the picker is confirmed where it opened', async () => {
+    await openEditor({ path: EDITOR, query: { id: 2 } })
+    await app.tap('所在地区')
+    const picker = app.platform.pickers.at(-1)!
+    const [province, city, district] = (picker.options as { value: [string, string, string] }).value
+    picker.resolve({ province, city, district, label: `${province} ${city} ${district}` })
+    await app.settle()
+    await app.tap('立即保存')
+    expect(saves()[0].data).toMatchObject({ id: 2, address: { province: '北京市', city: '北京市', district: '朝阳区' } })
   })
 
   it('opens the picker at its own start for a new address', async () => {

@@ -1,0 +1,25 @@
+// Limits and rules of the account's fields that both sides apply. Plain values without schemas, so
+// screens may import them at run time (an input's maxlength, a check before sending).
+
+/** A new password: 6 to 12 characters, blanks included. */
+export const PASSWORD_LENGTH = { min: 6, max: 12 } as const
+
+/** The picture captcha as typed on the login screen. */
+export const CAPTCHA_MAX = 16
+
+/** The SMS code of registration and password reset. */
+export const SMS_CODE_MAX = 12
+
+/** A nickname, counted in characters. */
+export const NICKNAME_LENGTH = { min: 1, max: 20 } as const
+
+/** A bank-card number: its digits alone. */
+export const CARD_NUMBER_LENGTH = { min: 12, max: 19 } as const
+
+/**
+ * A card number as it may be kept or shown: its first four digits, "****" and its last four. A text
+ * that is not a number of nine digits or more is no card number to hide and comes back unchanged.
+ */
+export function maskCardNumber(text: string): string {
+  return /^\d{9,}$/.test(text) ? `${text.slice(0, 4)}****${text.slice(-4)}` : text
+}
