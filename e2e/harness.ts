@@ -9,6 +9,8 @@ import { buildIfNeeded, ROOT } from '../scripts/build-if-needed'
 
 export interface Service {
   baseUrl: string
+  /** the service's SQLite file, for journeys that set their scene up in the database */
+  database: string
   /** every line the service printed */
   lines: string[]
   /** the last code the service printed for a phone (demo mode) */
@@ -96,6 +98,7 @@ export async function startService(): Promise<Service> {
 
   return {
     baseUrl,
+    database: join(dir, 'mall.db'),
     lines,
     lastCode(phone, kind) {
       for (let i = lines.length - 1; i >= 0; i--) {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp } from '@/testing/app'
 import { LocalStore } from '@/store/local'
-import { call, get, legacyCall, post, NETWORK_FAILURE_MSG, type ApiError } from './request'
+import { call, errorMessage, get, legacyCall, post, NETWORK_FAILURE_MSG, type ApiError } from './request'
 import { getUserInfo } from './user'
 
 const QUIET_PAGE = '/pages/NotDefined/index'
@@ -176,5 +176,22 @@ describe('the ApiClient', () => {
     app = await scripted(async () => new Response('', { status: 200 }))
     LocalStore.set('login_status', 'a-token')
     expect(await failure(get('/user'))).toMatchObject({ msg: '', data: {} })
+  })
+})
+
+describe('the message of a failure', () => {
+  it.each([
+    ['a refusal', { msg: '库存不足' }, '库存不足'],
+    ['a reply body that says why', { msg: '', res: { status: 500 }, data: { msg: '服务器开小差了' } }, '服务器开小差了'],
+    ['an HTML page answered with 200', { msg: '', res: { status: 200 }, data: {} }, '请求失败'],
+    ['a reply the screen could not read', new TypeError("Cannot read properties of null (reading 'list')"), '请求失败'],
+    ['nothing at all', undefined, '请求失败'],
+  ])('reads %s as words for the user', (_case, err, shown) => {
+    expect(errorMessage(err)).toBe(shown)
+  })
+
+  it("says the screen's own words when the failure brings none", () => {
+    expect(errorMessage({ msg: '' }, '订单加载失败')).toBe('订单加载失败')
+    expect(errorMessage(new TypeError('x is undefined'), '订单加载失败')).toBe('订单加载失败')
   })
 })

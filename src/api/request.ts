@@ -158,10 +158,18 @@ function bodyField(err: ApiError, field: 'msg' | 'message'): string {
   return isRecord(data) ? text(data[field]) : ''
 }
 
-/** The message screens show for a failure: its msg, else the reply body's msg, else its message. */
-export function errorMessage(err: unknown): string {
+/** What a failure says when it says nothing, or only what went wrong inside the app. */
+export const FAILURE_MSG = '请求失败'
+
+/**
+ * The message screens show for a failure: its msg, else the reply body's msg, else its message, else
+ * the screen's own words for what failed.
+ */
+export function errorMessage(err: unknown, fallback = FAILURE_MSG): string {
+  // a reply the screen could not read fails as the app's own error: its text is not for the user
+  if (err instanceof Error) return fallback
   const e = (err ?? {}) as ApiError
-  return text(e.msg) || bodyField(e, 'msg') || bodyField(e, 'message') || text(e.message)
+  return text(e.msg) || bodyField(e, 'msg') || bodyField(e, 'message') || text(e.message) || fallback
 }
 
 /**

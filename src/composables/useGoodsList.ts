@@ -5,6 +5,7 @@ import { getProducts, type GoodsRecord } from '@/api/store'
 import { usePagedList } from './usePagedList'
 import { usePullRefresh } from './usePullRefresh'
 import { add } from '@/utils/money'
+import { listOf } from '@/utils'
 import { rememberSearch } from '@/store/searchHistory'
 
 export interface ListGoods extends GoodsRecord {
@@ -48,7 +49,7 @@ export function useGoodsList(options: GoodsListOptions = {}) {
       where.salesOrder = ORDERS[stock.value]
       where.news = nows.value ? '1' : '0'
       const { data } = await getProducts({ ...where })
-      return data.map((goods) => ({ ...goods, salesAll: add(goods.sales ?? 0, goods.ficti ?? 0) }))
+      return listOf(data).map((goods) => ({ ...goods, salesAll: add(goods.sales ?? 0, goods.ficti ?? 0) }))
     },
   })
 

@@ -14,9 +14,11 @@ describe('screens only a logged-in user can use', () => {
   ] as const)('send a visitor who opens %s to the login screen at once, before any typing', async (_, path) => {
     app = await mountApp({ hash: '/pages/home/index', service: false })
     const sentBefore = app.platform.requests.length
+    // the home page has said that it got nothing: only what the screen opened says counts here
+    const toastsBefore = app.platform.toasts.length
     await app.open(path)
     expect(app.router.state.stack.map((e) => e.route.path)).toEqual(['/pages/home/index', '/pages/authorization/index'])
-    expect(app.platform.toasts.map((t) => t.title)).toEqual(['重新登录中...'])
+    expect(app.platform.toasts.slice(toastsBefore).map((t) => t.title)).toEqual(['重新登录中...'])
     expect(app.platform.requests.slice(sentBefore)).toEqual([])
   })
 

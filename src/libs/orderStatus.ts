@@ -1,7 +1,8 @@
 // What the orders list and the order details show and offer for each status type.
 import type { OrderRecord } from '@/api/order'
 import type { RoutePath } from '@/router/routes'
-import { add } from '@/utils/money'
+import { add, isAmount } from '@/utils/money'
+import { listOf } from '@/utils'
 
 export type ListButton = '取消订单' | '立即付款' | '查看详情' | '查看物流' | '确认收货' | '去评价' | '查看订单'
 export type DetailButton = '取消订单' | '立即付款' | '申请退款' | '查看物流' | '确认收货' | '删除订单' | '查看拼团'
@@ -52,7 +53,16 @@ export function detailButtons(type: number, order: Pick<OrderRecord, 'shippingTy
 }
 
 /** What the order cost the buyer: the channel's part and the 禾贝 part. */
-export const totalPaid = (order: Pick<OrderRecord, 'payPrice' | 'balancePrice'>) => add(order.payPrice, order.balancePrice)
+/** What the order cost; '--' when the reply did not bring both amounts. */
+export const totalPaid = (order: Pick<OrderRecord, 'payPrice' | 'balancePrice'>) =>
+  isAmount(order.payPrice) && isAmount(order.balancePrice) ? add(order.payPrice, order.balancePrice) : '--'
+
+/** The orders of a list reply that can be shown: records with their rows of goods. */
+export function readableOrders(list: OrderRecord[] | null | undefined): OrderRecord[] {
+  return listOf(list)
+    .filter((order) => order && typeof order === 'object' && Array.isArray(order.cartInfo))
+    .map((order) => ({ ...order, cartInfo: order.cartInfo.filter((row) => row?.productInfo) }))
+}
 
 /** Where a goods row leads: its activity page when it came from one, else the goods. */
 export function goodsTarget(row: OrderRecord['cartInfo'][number]): { path: RoutePath; query: { id: number } } {

@@ -83,3 +83,8 @@ export async function copyClipboard(text: string): Promise<void> {
 export function listOf<T>(value: readonly T[] | null | undefined): T[] {
   return Array.isArray(value) ? [...value] : []
 }
+
+/** The record a reply field holds, or an empty one when the reply brought something else. */
+export function recordOf<T extends object>(value: T | null | undefined): Partial<T> {
+  return value && typeof value === 'object' && !Array.isArray(value) ? value : {}
+}

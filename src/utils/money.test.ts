@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { add, isMoneyAmount, mul, sub } from './money'
+import { add, isAmount, isMoneyAmount, mul, sub } from './money'
 
 describe('money arithmetic', () => {
   it.each([
@@ -25,6 +25,15 @@ describe('money arithmetic', () => {
 
   it('gives 0 when a non-numeric text is multiplied', () => {
     expect(mul('x', 19.9)).toBe(0)
+  })
+})
+
+describe('amounts a reply brought', () => {
+  it.each([12, 0, -3.5, '12.50', '0.00', '-1.20'])('takes %j as an amount', (value) => {
+    expect(isAmount(value)).toBe(true)
+  })
+  it.each([undefined, null, '', 'abc', '1e+21', NaN, Infinity, {}, []])('takes %j as no amount', (value) => {
+    expect(isAmount(value)).toBe(false)
   })
 })
 

@@ -13,6 +13,12 @@ function toBig(value: Amount | null | undefined): Big {
   }
 }
 
+/** A figure a reply brought: a finite number, or text of one ("12.50"). */
+export function isAmount(value: unknown): value is Amount {
+  if (typeof value === 'number') return Number.isFinite(value)
+  return typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())
+}
+
 export function add(a: Amount, b: Amount): number {
   return toBig(a).plus(toBig(b)).toNumber()
 }

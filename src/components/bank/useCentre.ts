@@ -8,6 +8,7 @@ import { errorMessage } from '@/api/request'
 import type { ReplyFor } from '@/api/operations'
 import { chinaDayOf } from '@/api/contract/bankRules'
 import { useLatest } from '@/composables'
+import { listOf } from '@/utils'
 
 export type CentreReply = ReplyFor<'getstatistics'>
 export type CentreFilterKey = 'manageId' | 'outletsId' | 'accountManagerId'
@@ -41,7 +42,7 @@ export function useCentre<Row>(options: { filter: CentreFilterKey | null; rows: 
       const request = { page: next, dateTime: time.value, ...(options.filter ? { [options.filter]: id.value } : {}) }
       const { data } = await getstatistics(request)
       if (!run.current) return
-      const rows = options.rows(data)
+      const rows = listOf(options.rows(data))
       // the first page of a day replaces what the day before showed
       jsonData.value = next === 1 ? rows : [...jsonData.value, ...rows]
       dataFrom.value = data

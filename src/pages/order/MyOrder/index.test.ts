@@ -84,6 +84,17 @@ describe('the orders list', () => {
     expect(cards()[0].querySelector('.card-sum')!.textContent).toContain('￥30.3')
   })
 
+  it('shows a total it was not sent as unknown, and leaves out an order without its goods', async () => {
+    const [order] = await service_list()
+    const { balancePrice: _gone, ...withoutBalance } = order
+    await openList(
+      { myorder_type: 1, myorder_status: 0 },
+      { '/order/list': () => ({ status: 200, msg: '', data: [withoutBalance, { ...order, orderId: 'QH-no-goods', cartInfo: null }] }) },
+    )
+    expect(cards()).toHaveLength(1)
+    expect(cards()[0].querySelector('.card-sum')!.textContent).toContain('￥--')
+  })
+
   it('drops a page that arrives for a tab the user has left', async () => {
     const held: Array<() => void> = []
     let hold = false

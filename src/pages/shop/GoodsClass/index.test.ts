@@ -56,14 +56,14 @@ describe('categories', () => {
     expect(seen).toHaveLength(3)
   })
 
-  it('keeps the grid empty and silent when the list fails', async () => {
+  it('says the failure and keeps the grid empty when the list fails', async () => {
     app = await mountApp({
       hash: CLASS,
       service: false,
       fetch: scripted(() => Response.json({ status: 500, msg: '服务繁忙', data: null })),
     })
     expect(tiles(app)).toEqual([])
-    expect(app.platform.toasts).toEqual([])
+    expect(app.platform.toasts.map((t) => t.title)).toEqual(['服务繁忙'])
   })
 
   it('opens the goods list of a tapped category with its id and name', async () => {

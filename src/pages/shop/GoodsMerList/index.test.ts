@@ -46,14 +46,14 @@ describe("merchant's goods", () => {
     expect(app.platform.calls).toEqual(['0591-88231766'])
   })
 
-  it('keeps the header empty when the merchant cannot be had', async () => {
+  it('keeps the header empty and says why when the merchant cannot be had', async () => {
     app = await mountApp({
       hash: `${MER}?merid=9`,
       service: false,
       fetch: scripted(Response.json({ status: 400, msg: '商户不存在', data: null })),
     })
     expect(app.findAll('.merchant .name')[0].textContent).toBe('')
-    expect(app.platform.toasts).toEqual([])
+    expect(app.platform.toasts.map((t) => t.title)).toEqual(['商户不存在'])
     expect(app.findAll('.item')).toHaveLength(1)
   })
 })

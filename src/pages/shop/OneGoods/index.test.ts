@@ -27,7 +27,7 @@ describe('discount goods', () => {
     expect(cup.textContent).toContain('原价￥129.00')
     expect(cup.textContent).toContain('特卖价 ￥69.00')
     expect(cup.textContent).toContain('12人到店额外赠品')
-    expect(paste.textContent).toContain('原价￥0')
+    expect(paste.textContent).toContain('原价￥--')
     expect(paste.textContent).not.toContain('人到店额外赠品')
   })
 

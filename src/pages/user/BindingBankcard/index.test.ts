@@ -112,8 +112,10 @@ describe('typing the number', () => {
 describe('binding', () => {
   it('asks for a number and sends nothing while the input is empty', async () => {
     app = await mountApp({ hash: PAGE, token: 't', service: false })
+    // no service answers here: the card on file could not be read, and the screen has said so
+    const toastsBefore = app.platform.toasts.length
     await app.tap('点击绑定')
-    expect(app.platform.toasts).toEqual([{ title: '请填写银行卡号', icon: 'none', duration: 2000 }])
+    expect(app.platform.toasts.slice(toastsBefore)).toEqual([{ title: '请填写银行卡号', icon: 'none', duration: 2000 }])
     expect(sent()).toHaveLength(0)
   })
 

@@ -137,6 +137,18 @@ describe('my red packets', () => {
     const a = await open(() => Response.json({ status: 500, msg: '服务繁忙' }))
     expect(a.findAll('.user-coupon')).toHaveLength(0)
     expect(a.platform.loadingShown).toBe(false)
+    expect(a.platform.lastToast()).toBe('服务繁忙')
+  })
+
+  it.each([
+    ['without the quota', mine({ recommend: { list: [] } }), '剩余可领取补贴红包--元'],
+    ['without the unused ones', mine({ notUsed: null }), '剩余可领取补贴红包200.00元'],
+    ['with a list for the recommendation', mine({ recommend: [] }), '剩余可领取补贴红包--元'],
+  ])('shows a reply %s with that part empty, never a quota it did not bring', async (_case, reply, quota) => {
+    const a = await open(ok(reply))
+    expect(a.text()).toContain(quota)
+    await a.tap('未使用', '.tab')
+    expect(a.findAll('.user-coupon')).toHaveLength(1)
   })
 
   it('reloads all tabs once the success dialog of a recommended red packet is closed', async () => {
