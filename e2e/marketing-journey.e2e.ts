@@ -132,6 +132,9 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
     await expect.poll(() => owner.locator('.store-poster img.picture').count(), { timeout: 10000 }).toBe(1)
     await shot(owner, 'bargain-poster')
     expect(await poster.textContent()).toContain('长按或保存海报')
+    // the first back closes the poster sheet, the second leaves its page
+    await owner.goBack()
+    await poster.getByRole('button', { name: '查看海报' }).waitFor()
     await owner.goBack()
     await waitForPage(owner, BARGAIN)
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
 import { loginToken, openApp, openRoute } from './steps.catalogue'
+import { leaveUnchecked } from './axe'
 
 // every payload that runs counts itself on a global and says so in a dialog
 const RUN = "window.__xss=(window.__xss||0)+1;alert('xss')"
@@ -125,6 +126,7 @@ beforeAll(async () => {
   expect(planted.rows).toBeGreaterThan(100)
   order = planted.order
   page = await openApp(phone.context, service, { token, consented: true })
+  leaveUnchecked(page)
   page.on('dialog', (dialog) => {
     dialogs.push(`${dialog.type()}: ${dialog.message()}`)
     void dialog.dismiss()
