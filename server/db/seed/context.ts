@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { drawPicture, type PictureSpec } from '../../pictures'
+import { drawPicture, type PictureDrawing } from '../../pictures'
 
 export interface SeedContext {
   // seeds belong to a step: they see the tables as they were then, not as the code types them now
@@ -13,7 +13,7 @@ export interface SeedContext {
   /** demo passwords, settable by environment variables */
   passwords: { customer: string; staff: string }
   /** draws a picture to be stored with the seed; answers the address the client uses for it */
-  picture(name: string, spec: PictureSpec): string
+  picture(name: string, spec: PictureDrawing): string
 }
 
 /** A small deterministic generator (mulberry32), so every seeding gives the same data. */
@@ -43,7 +43,7 @@ export async function insertRows(db: Kysely<any>, table: string, rows: Record<st
 export function pictureSink() {
   const pictures = new Map<string, string>()
   return {
-    picture(name: string, spec: PictureSpec): string {
+    picture(name: string, spec: PictureDrawing): string {
       const file = name.replace(/[^A-Za-z0-9_-]/g, '_')
       pictures.set(file, drawPicture(spec))
       return `/api/pic/${file}.svg`
