@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Runs the service tests against a throwaway PostgreSQL cluster made for this run and removed after it.
-# Extra arguments go to vitest; with `--fuzz` first, the fuzzers run on the cluster instead of the
-# service tests. Needs PostgreSQL's server programs (Debian's postgresql package).
+# Extra arguments go to vitest; with `--fuzz` first, the service's fuzzers run on the cluster instead of
+# the service tests (the screens' fuzzer needs no database of its own). Needs PostgreSQL's server programs (Debian's postgresql package).
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -27,5 +27,5 @@ printf '%s\n' '#!/usr/bin/env bash' "$(declare -f as_owner)" "as_owner $(printf 
 export TEST_POSTGRES_CTL="$dir/ctl.sh"
 
 # (one file at a time there: one of them stops the server)
-if [ "${1:-}" = --fuzz ]; then shift; set -- --config vitest.fuzz.config.ts --no-file-parallelism fuzz "$@"; else set -- server "$@"; fi
+if [ "${1:-}" = --fuzz ]; then shift; set -- --config vitest.fuzz.config.ts --no-file-parallelism fuzz/service "$@"; else set -- server "$@"; fi
 TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$port/postgres" npx vitest run "$@"
