@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { Hono } from 'hono'
 import { clientFiles, siteApp } from './static'
 import { PRIVACY_PATH } from './pages/privacy'
@@ -140,7 +140,10 @@ describe('serving the built client', () => {
   })
 
   it('says the client is not built yet when there is no build', async () => {
+    // the file server complains of the missing folder on its console; the reply says what to do
+    const complaint = vi.spyOn(console, 'error').mockImplementation(() => {})
     const res = await clientFiles(join(root, 'no-build')).request('/')
+    complaint.mockRestore()
     expect(res.status).toBe(503)
     expect(await res.text()).toContain('npm run build')
   })
