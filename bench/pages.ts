@@ -2,7 +2,7 @@
 // frames), and goods details opened and closed 100 times (what stays behind in memory).
 import type { CDPSession, Page } from 'playwright-core'
 import { launchBrowser } from '../e2e/harness'
-import { PROFILE } from './start'
+import { PROFILE, waitUntil } from './start'
 
 const FRAME_MS = 1000 / 60
 /** one swipe up the screen: where the finger lands and leaves (CSS px), and how far it moves a frame */
@@ -22,10 +22,11 @@ async function swipeUp(cdp: CDPSession, page: Page): Promise<void> {
 }
 
 async function waitForTop(page: Page, route: string): Promise<void> {
-  await page.waitForFunction(
+  await waitUntil(
+    page,
     `(() => { const hosts = [...document.querySelectorAll('.page-host')].filter((h) => h.checkVisibility()); return hosts.length === 1 && hosts[0].dataset.page === ${JSON.stringify(route)} })()`,
-    undefined,
-    { timeout: 20000, polling: 20 },
+    20000,
+    20,
   )
 }
 

@@ -109,10 +109,23 @@ async function openTab(context: BrowserContext): Promise<Page> {
   return page
 }
 
+/**
+ * Waits until an expression in the page is true. The page's script policy forbids eval, which
+ * Playwright's own waiting uses; a protocol-level evaluation is not bound by it.
+ */
+export async function waitUntil(page: Page, expression: string, timeoutMs: number, everyMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs
+  for (;;) {
+    if (await page.evaluate(expression).catch(() => false)) return
+    if (Date.now() > until) throw new Error(`timed out after ${timeoutMs} ms waiting for ${expression}`)
+    await page.waitForTimeout(everyMs)
+  }
+}
+
 async function oneStart(page: Page, wire: Wire): Promise<StartFigures> {
   wire.reset()
   await page.goto(wire.url + '/', { waitUntil: 'commit' })
-  await page.waitForFunction('window.__start && window.__start.banner !== null', undefined, { timeout: 30000, polling: 100 })
+  await waitUntil(page, 'window.__start && window.__start.banner !== null', 30000, 100)
   // what the start still fetches (pictures below, the service worker's shell) counts too
   await wire.settle(1500, 15000)
   const seen = (await page.evaluate('window.__start')) as Seen
