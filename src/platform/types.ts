@@ -257,4 +257,8 @@ export interface Platform {
   log(...args: unknown[]): void
   /** a monotonic clock in ms, and the wall clock in ms (faked in tests) */
   now(): number
+  /** runs `cb` in a task of its own once the next frame has been drawn; answers a cancel */
+  afterFrame(cb: () => void): () => void
+  /** runs `cb` in a task of its own, once what runs now (and the frame it belongs to) is done; answers a cancel */
+  inTask(cb: () => void): () => void
 }

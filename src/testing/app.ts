@@ -84,8 +84,9 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     for (let round = 0; round < 50; round++) {
       await vi.dynamicImportSettled()
       for (let i = 0; i < 6; i++) await flushPromises()
+      const ran = platform.runScheduled()
       const pending = router.livePages().some((p) => !p.ctx.started.value && !p.ctx.closed)
-      if (!pending) break
+      if (!pending && !ran) break
     }
   }
   await settle()

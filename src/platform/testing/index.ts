@@ -91,6 +91,10 @@ export interface FakePlatform extends Platform {
   /** the user types an address into the browser (a new history entry the app did not write) */
   typeAddress(hash: string): void
   clockMs: number
+  /** what waits for a frame or a task of its own, in order; `runScheduled` plays it */
+  scheduled: Array<() => void>
+  /** plays what waits for a frame or a task (and what that schedules); answers how many ran */
+  runScheduled(): number
 }
 
 /** The Web Storage interface over a map. */
@@ -166,6 +170,13 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
 
   const store = new Map<string, string>()
   const visibility = new Set<(visible: boolean) => void>()
+  const schedule = (cb: () => void) => {
+    fake.scheduled.push(cb)
+    return () => {
+      const at = fake.scheduled.indexOf(cb)
+      if (at >= 0) fake.scheduled.splice(at, 1)
+    }
+  }
 
   const fake: FakePlatform = {
     toasts: [],
@@ -191,6 +202,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     logs: [],
     store,
     clockMs: 0,
+    scheduled: [],
 
     toast(o) {
       fake.toasts.push({ icon: 'none', ...o })
@@ -380,6 +392,17 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     now() {
       return fake.clockMs || Date.now()
+    },
+    afterFrame: (cb) => schedule(cb),
+    inTask: (cb) => schedule(cb),
+    runScheduled() {
+      let ran = 0
+      // a step that keeps scheduling itself ends with what it waits for
+      while (fake.scheduled.length && ran < 10_000) {
+        fake.scheduled.shift()!()
+        ran++
+      }
+      return ran
     },
 
     answerModals(...answers) {

@@ -97,6 +97,19 @@ export function createWebPlatform(): Platform {
       console.log(...args)
     },
     now: () => Date.now(),
+    afterFrame(cb) {
+      // a task posted from the frame's callback runs after that frame is drawn, not inside it
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const frame = requestAnimationFrame(() => (timer = setTimeout(cb, 0)))
+      return () => {
+        cancelAnimationFrame(frame)
+        clearTimeout(timer)
+      }
+    },
+    inTask(cb) {
+      const id = setTimeout(cb, 0)
+      return () => clearTimeout(id)
+    },
   }
   return platform
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { mountApp, type MountedApp } from '@/testing/app'
 
 let app: MountedApp | undefined
@@ -79,6 +80,22 @@ describe('goods list paging', () => {
     body.dispatchEvent(new Event('scroll'))
     await app.settle()
     expect(productRequests(app).map((r) => r.page)).toEqual(pages)
+  })
+
+  it('asks for the next page in a task of its own, not inside the scroll', async () => {
+    app = await mountApp({ hash: LIST, service: false, fetch: scripted((q) => goods(Number(q.get('page')) * 8 - 7, 8)) })
+    const body = app.top().querySelector<HTMLElement>('.page-body')!
+    Object.defineProperties(body, {
+      clientHeight: { value: 800, configurable: true },
+      scrollHeight: { value: 3000, configurable: true },
+      scrollTop: { value: 1500, configurable: true },
+    })
+    body.dispatchEvent(new Event('scroll'))
+    body.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    expect(productRequests(app).map((r) => r.page)).toEqual(['1'])
+    await app.settle()
+    expect(productRequests(app).map((r) => r.page)).toEqual(['1', '2'])
   })
 
   it('asks again near the end once a page has made the list longer, and not while it has not', async () => {
