@@ -222,7 +222,7 @@ export default defineConfig({
         icons: [{ src: '/static/app-icon.png', sizes: '192x192', type: 'image/png' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html}', 'static/icon-*.png', 'static/top-bg.svg', 'static/coupon.svg'],
+        globPatterns: ['**/*.{js,css,html}', 'static/icon-*.png', 'static/top-bg.webp', 'static/coupon.svg'],
         manifestTransforms: [async (entries) => shellOnly(entries)],
         navigateFallbackDenylist: [/^\/api/],
         // Pictures of the app's own, once seen, show without a connection too: the screens' /static/...

@@ -3,11 +3,11 @@
 // goods pictures as vectors stutters on a cheap phone, while bitmaps are decoded off it. The details
 // page keeps the vectors. Run: npx tsx scripts/make-goods-bitmaps.ts
 // The output is committed; run this again only after changing the goods or their drawing.
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase } from '../server/db'
 import { BITMAP_DIR, BITMAP_SIZE } from '../server/db/seed/bitmaps'
-import { launchBrowser } from '../e2e/harness'
+import { drawingInto, drawWebp } from './bitmaps'
 
 const QUALITY = 0.8
 
@@ -18,34 +18,15 @@ async function main(): Promise<void> {
   // the main picture of each goods: goods-12, not its detail slides goods-12-2
   const main = rows.filter((r) => /^goods-\d+$/.test(r.name))
 
-  mkdirSync(BITMAP_DIR, { recursive: true })
-  for (const old of readdirSync(BITMAP_DIR)) if (old.endsWith('.webp')) rmSync(join(BITMAP_DIR, old))
-  const phone = await launchBrowser()
-  try {
-    const tab = await phone.context.newPage()
-    await tab.setContent('<canvas></canvas>')
+  await drawingInto(BITMAP_DIR, async (tab) => {
     let bytes = 0
     for (const { name, svg } of main) {
-      const url = (await tab.evaluate(
-        async ([svg, size, quality]) => {
-          const img = new Image()
-          img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
-          await img.decode()
-          const canvas = document.querySelector('canvas')!
-          canvas.width = canvas.height = size
-          canvas.getContext('2d')!.drawImage(img, 0, 0, size, size)
-          return canvas.toDataURL('image/webp', quality)
-        },
-        [svg, BITMAP_SIZE, QUALITY] as const,
-      )) as string
-      const data = Buffer.from(url.slice(url.indexOf(',') + 1), 'base64')
+      const data = await drawWebp(tab, svg, BITMAP_SIZE, BITMAP_SIZE, QUALITY)
       writeFileSync(join(BITMAP_DIR, `${name}.webp`), data)
       bytes += data.length
     }
     console.log(`${main.length} goods pictures, ${BITMAP_SIZE}×${BITMAP_SIZE}, ${(bytes / main.length / 1000).toFixed(1)} kB each`)
-  } finally {
-    await phone.close()
-  }
+  })
 }
 
 await main()

@@ -38,6 +38,17 @@ describe('the demo goods pictures in lists', () => {
     expect(again.status).toBe(304)
   })
 
+  it('and the home page’s banners, menu icons and advertisements are WebP bitmaps too', async () => {
+    const service = await createTestService()
+    const blocks = await service.db.selectFrom('home_blocks').select(['kind', 'pic']).execute()
+    expect(new Set(blocks.map((b) => b.kind))).toEqual(new Set(['banner', 'menu', 'advert']))
+    for (const { pic } of blocks) {
+      expect(pic).toMatch(/^\/api\/pic\/(banner|menu|advert)-\d+\.webp$/)
+      const res = await service.fetch(new Request(`http://app.test${pic}`))
+      expect([res.status, res.headers.get('Content-Type')]).toEqual([200, 'image/webp'])
+    }
+  })
+
   it.each(['goods-1-2.webp', 'no-such-picture.webp', 'no-such-picture.svg'])(
     'answer 404 for %s, which has no such picture',
     async (file) => {

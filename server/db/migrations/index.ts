@@ -22,6 +22,7 @@ import { up as activitiesContent } from './0081-activities-content'
 import { up as activitiesDemoData } from './0082-activities-demo-data'
 import { up as promotion } from './0100-promotion'
 import { up as promotionDemoData } from './0101-promotion-demo-data'
+import { up as homeBitmaps } from './0120-home-bitmaps'
 
 export interface StepContext {
   dialect: DialectName
@@ -61,4 +62,5 @@ export const steps: readonly Step[] = [
   { name: '0082-activities-demo-data', up: activitiesDemoData },
   { name: '0100-promotion', up: promotion },
   { name: '0101-promotion-demo-data', up: promotionDemoData },
+  { name: '0120-home-bitmaps', up: homeBitmaps },
 ]

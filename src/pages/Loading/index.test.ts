@@ -55,10 +55,10 @@ describe('the loading page', () => {
     const home = (await app.service!.db.selectFrom('pictures').select('name').execute()).map((p) => p.name)
     const preloaded = app.platform.preloaded
     expect(preloaded.length).toBeGreaterThan(3)
-    expect(preloaded).toContain('/api/pic/banner-1.svg')
+    expect(preloaded).toContain('/api/pic/banner-1.webp')
     // the slides after the first show only when the carousel turns
-    expect(preloaded).not.toContain('/api/pic/banner-2.svg')
-    for (const url of preloaded) expect(home).toContain(url.replace(/^\/api\/pic\/(.*)\.svg$/, '$1'))
+    expect(preloaded).not.toContain('/api/pic/banner-2.webp')
+    for (const url of preloaded) expect(home).toContain(url.replace(/^\/api\/pic\/(.*)\.(svg|webp)$/, '$1'))
   })
 })
 

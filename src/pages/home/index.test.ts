@@ -84,6 +84,30 @@ describe('home page blocks', () => {
     expect(a.top().innerHTML).not.toContain('ad-4.svg')
   })
 
+  describe('the carousel', () => {
+    afterEach(() => vi.useRealTimers())
+    const slides = () => homeData({ banner: [1, 2, 3].map((n) => ({ pic: `/api/pic/b${n}.webp`, uniapp_url: '' })) })
+    const sources = (a: MountedApp) => a.findAll('.banner-pic').map((img) => img.getAttribute('src'))
+
+    it('fetches the slides after the first shortly before it first turns, not with the first screen', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const a = await openHome({ fetch: scripted({ home: slides }) })
+      expect(sources(a)).toEqual(['/api/pic/b1.webp', null, null])
+      await vi.advanceTimersByTimeAsync(8000)
+      await a.settle()
+      expect(sources(a)).toEqual(['/api/pic/b1.webp', '/api/pic/b2.webp', '/api/pic/b3.webp'])
+    })
+
+    it('fetches them as soon as a finger moves the carousel', async () => {
+      const a = await openHome({ fetch: scripted({ home: slides }) })
+      const track = a.top().querySelector('.banner .van-swipe__track')!
+      track.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientX: 200, clientY: 10 } as Touch] }))
+      track.dispatchEvent(new TouchEvent('touchmove', { touches: [{ clientX: 150, clientY: 10 } as Touch] }))
+      await a.settle()
+      expect(sources(a)).toEqual(['/api/pic/b1.webp', '/api/pic/b2.webp', '/api/pic/b3.webp'])
+    })
+  })
+
   it('hides the carousel, advertisements, new-customer strip and red-packet strip when their lists are empty', async () => {
     const a = await openHome({
       fetch: scripted({ home: () => homeData({ banner: [], homeAdvertise: [], newUserProduct: [] }), coupons: () => ({ list: [] }) }),

@@ -30,7 +30,7 @@ function listen(manager: ReturnType<typeof createUpdateManager>) {
 describe('web update manager', () => {
   it('announces a waiting worker as an update, then as ready, and applies it with a reload', async () => {
     const { worker, load } = fakeWorker()
-    const manager = createUpdateManager(load)
+    const manager = createUpdateManager(load, 0)
     const events = listen(manager)
     await registered()
     expect(events).toEqual([])
@@ -41,9 +41,23 @@ describe('web update manager', () => {
     expect(worker.updateSW).toHaveBeenCalledWith(true)
   })
 
+  it('registers the worker only a few seconds after the page has loaded, so the first screen has the line to itself', async () => {
+    vi.useFakeTimers()
+    try {
+      const load = vi.fn(fakeWorker().load)
+      createUpdateManager(load)
+      await vi.advanceTimersByTimeAsync(4999)
+      expect(load).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(load).toHaveBeenCalledOnce()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('reports a failure only for an update that was announced', async () => {
     const { worker, load } = fakeWorker()
-    const events = listen(createUpdateManager(load))
+    const events = listen(createUpdateManager(load, 0))
     await registered()
     worker.options.onRegisterError?.(new Error('offline'))
     expect(events).toEqual([])

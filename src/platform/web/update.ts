@@ -3,10 +3,17 @@ import type { UpdateManager } from '../types'
 type Listener = () => void
 type RegisterModule = Pick<typeof import('virtual:pwa-register'), 'registerSW'>
 
-/** Runs once the page has loaded, so the worker and its register code stay out of the first load. */
-function afterLoad(run: () => void): void {
-  if (document.readyState === 'complete') setTimeout(run, 0)
-  else window.addEventListener('load', () => setTimeout(run, 0), { once: true })
+/**
+ * The worker's first install fetches the app's shell and pictures anew: on a slow connection that
+ * would share the line with the first screen's own data and pictures, which come after the page's
+ * load. So it waits a few seconds more.
+ */
+const REGISTER_AFTER_LOAD_MS = 5000
+
+/** Runs once the page has loaded, and `delayMs` later, so the worker and its register code stay out of the first start. */
+function afterLoad(run: () => void, delayMs: number): void {
+  if (document.readyState === 'complete') setTimeout(run, delayMs)
+  else window.addEventListener('load', () => setTimeout(run, delayMs), { once: true })
 }
 
 /** The plugin's register module, where a worker can run (not in unit tests, where it is not built). */
@@ -20,7 +27,10 @@ function workerRegister(): (() => Promise<RegisterModule>) | null {
  * (check, then ready), and applying it reloads into the new version. Without service workers it
  * simply never announces anything.
  */
-export function createUpdateManager(load: (() => Promise<RegisterModule>) | null = workerRegister()): UpdateManager {
+export function createUpdateManager(
+  load: (() => Promise<RegisterModule>) | null = workerRegister(),
+  delayMs = REGISTER_AFTER_LOAD_MS,
+): UpdateManager {
   let hasUpdate = false
   let ready = false
   let failed = false
@@ -43,7 +53,7 @@ export function createUpdateManager(load: (() => Promise<RegisterModule>) | null
     for (const cb of [...readyListeners]) cb()
   }
 
-  if (load) afterLoad(register)
+  if (load) afterLoad(register, delayMs)
 
   function register() {
     load!()
