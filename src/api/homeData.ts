@@ -19,9 +19,11 @@ export function prefetchHomeData(): void {
     (reply) => {
       if (kept !== request) return
       arrived = reply
+      // the first banner alone on the wire first: on a slow line the menu and the advertisements
+      // would share it and the banner arrive after the home page is shown
       const [first, ...rest] = firstPictures(reply.data)
-      if (first) platform.preloadPictures([first], { decode: true })
-      platform.preloadPictures(rest)
+      const firstArrived = first ? platform.preloadPictures([first], { decode: true, urgent: true }) : Promise.resolve()
+      void firstArrived.then(() => platform.preloadPictures(rest))
     },
     // the page that takes it reports a failure; until then it must not count as unhandled
     () => undefined,

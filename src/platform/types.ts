@@ -245,9 +245,10 @@ export interface Platform {
   launchPicture(): LaunchPicture | null
   /**
    * Asks for pictures a page is about to show, so they are in the browser's cache when it does;
-   * `decode` also readies them for drawing (that costs the main thread: only for the first few).
+   * `decode` also readies them for drawing (that costs the main thread: only for the first few);
+   * `urgent` asks for them ahead of everything else. Settles once they have arrived or failed.
    */
-  preloadPictures(urls: string[], options?: { decode?: boolean }): void
+  preloadPictures(urls: string[], options?: { decode?: boolean; urgent?: boolean }): Promise<void>
   /** calls `near` once, when `el` scrolls to within a screen's quarter of the view; answers a stop */
   whenNearView(el: Element, near: () => void): () => void
   setTitle(title: string): void

@@ -60,6 +60,16 @@ describe('the loading page', () => {
     expect(preloaded).not.toContain('/api/pic/banner-2.webp')
     for (const url of preloaded) expect(home).toContain(url.replace(/^\/api\/pic\/(.*)\.(svg|webp)$/, '$1'))
   })
+
+  it('asks for the first banner alone, and for the other pictures once it has arrived', async () => {
+    app = await mountApp({ holdPictures: true })
+    await app.settle()
+    expect(app.platform.preloaded).toEqual(['/api/pic/banner-1.webp'])
+    app.platform.picturesArrive()
+    await app.settle()
+    expect(app.platform.preloaded.length).toBeGreaterThan(3)
+    expect(app.platform.preloaded[0]).toBe('/api/pic/banner-1.webp')
+  })
 })
 
 describe('the start of the app', () => {

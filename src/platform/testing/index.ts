@@ -45,6 +45,8 @@ export interface FakeOptions {
   updateManager?: UpdateManager | null
   /** the browser history to start with, as `historyEntries()` gave it (a reload); `hash` is then unused */
   history?: { entries: Array<{ hash: string; depth: number | null }>; index: number }
+  /** preloaded pictures arrive only when the test calls `picturesArrive` */
+  holdPictures?: boolean
 }
 
 /** The platform for tests: records what the app asks of the device and lets the test answer. */
@@ -73,6 +75,8 @@ export interface FakePlatform extends Platform {
   /** what became of the loading picture the page painted */
   launch: 'none' | 'shown' | 'moved' | 'removed'
   preloaded: string[]
+  /** the held preloads arrive (with `holdPictures`) */
+  picturesArrive(): void
   logs: unknown[][]
   store: Map<string, string>
   /** answers for modals opened from now on, in order */
@@ -118,6 +122,7 @@ const RESULT = {
 } as const
 
 export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
+  const heldPictures: Array<() => void> = []
   let fetchImpl: FetchLike | undefined = options.fetch
   const modalAnswers: Array<'confirm' | 'cancel' | 'close'> = []
   const entries: Array<{ hash: string; depth: number | null }> = options.history
@@ -199,6 +204,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     restarts: 0,
     launch: options.launchPicture ? 'shown' : 'none',
     preloaded: [],
+    picturesArrive() {
+      for (const arrive of heldPictures.splice(0)) arrive()
+    },
     logs: [],
     store,
     clockMs: 0,
@@ -370,6 +378,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     preloadPictures(urls) {
       fake.preloaded.push(...urls)
+      if (!options.holdPictures) return Promise.resolve()
+      return new Promise<void>((arrive) => heldPictures.push(arrive))
     },
     // everything is in view on the fake's screen
     whenNearView(_el, near) {

@@ -25,19 +25,29 @@ export function launchPicture(): LaunchPicture | null {
 // held until they have arrived, so none is dropped half way
 const pending = new Set<HTMLImageElement>()
 
-export function preloadPictures(urls: string[], options: { decode?: boolean } = {}): void {
-  for (const url of urls) {
+export function preloadPictures(urls: string[], options: { decode?: boolean; urgent?: boolean } = {}): Promise<void> {
+  const priority = options.urgent ? 'high' : 'low'
+  const arrivals = urls.map((url) => {
     if (!options.decode) {
       // into the HTTP cache only: a vector picture costs the main thread as soon as it is an image
-      fetch(url, { priority: 'low' } as RequestInit).catch(() => undefined)
-      continue
+      return fetch(url, { priority } as RequestInit).then(
+        () => undefined,
+        () => undefined,
+      )
     }
     const img = new Image()
     img.decoding = 'async'
+    img.fetchPriority = priority
     pending.add(img)
-    img.onload = img.onerror = () => pending.delete(img)
-    img.src = url
-  }
+    return new Promise<void>((done) => {
+      img.onload = img.onerror = () => {
+        pending.delete(img)
+        done()
+      }
+      img.src = url
+    })
+  })
+  return Promise.all(arrivals).then(() => undefined)
 }
 
 // one observer for every picture that waits for its turn

@@ -36,6 +36,18 @@ function scripted(products: (query: URLSearchParams, n: number) => Reply) {
   }
 }
 
+/** The list's body as scrolled to `scrollTop` of `scrollHeight` on an 800 px screen, and its scroll event. */
+function scrollBody(a: MountedApp, scrollTop: number, scrollHeight = 3000) {
+  const body = a.top().querySelector<HTMLElement>('.page-body')!
+  Object.defineProperties(body, {
+    clientHeight: { value: 800, configurable: true },
+    scrollHeight: { value: scrollHeight, configurable: true },
+    scrollTop: { value: scrollTop, configurable: true },
+  })
+  body.dispatchEvent(new Event('scroll'))
+  return body
+}
+
 function productRequests(a: MountedApp) {
   return a.platform.requests
     .filter((r) => r.fullUrl.includes('/products'))
@@ -71,26 +83,14 @@ describe('goods list paging', () => {
     [1450, ['1', '2']],
   ])('asks for the next page once the list is a screen from its end (scrolled to %i)', async (scrollTop, pages) => {
     app = await mountApp({ hash: LIST, service: false, fetch: scripted((q) => goods(Number(q.get('page')) * 8 - 7, 8)) })
-    const body = app.top().querySelector<HTMLElement>('.page-body')!
-    Object.defineProperties(body, {
-      clientHeight: { value: 800, configurable: true },
-      scrollHeight: { value: 3000, configurable: true },
-      scrollTop: { value: scrollTop, configurable: true },
-    })
-    body.dispatchEvent(new Event('scroll'))
+    scrollBody(app, scrollTop)
     await app.settle()
     expect(productRequests(app).map((r) => r.page)).toEqual(pages)
   })
 
   it('asks for the next page in a task of its own, not inside the scroll', async () => {
     app = await mountApp({ hash: LIST, service: false, fetch: scripted((q) => goods(Number(q.get('page')) * 8 - 7, 8)) })
-    const body = app.top().querySelector<HTMLElement>('.page-body')!
-    Object.defineProperties(body, {
-      clientHeight: { value: 800, configurable: true },
-      scrollHeight: { value: 3000, configurable: true },
-      scrollTop: { value: 1500, configurable: true },
-    })
-    body.dispatchEvent(new Event('scroll'))
+    const body = scrollBody(app, 1500)
     body.dispatchEvent(new Event('scroll'))
     await flushPromises()
     expect(productRequests(app).map((r) => r.page)).toEqual(['1'])
@@ -98,16 +98,24 @@ describe('goods list paging', () => {
     expect(productRequests(app).map((r) => r.page)).toEqual(['1', '2'])
   })
 
+  it('tells the list is complete only once the last page’s goods are all drawn', async () => {
+    app = await mountApp({ hash: LIST, service: false, fetch: scripted((q) => (q.get('page') === '1' ? goods(1, 8) : goods(9, 3))) })
+    scrollBody(app, 2200)
+    app.platform.runScheduled()
+    // the reply is in, its goods not yet drawn
+    for (let i = 0; i < 6; i++) await flushPromises()
+    const footer = () => app!.top().querySelector('.list-footer')!.textContent!.trim()
+    expect(app.findAll('.goods .item').length).toBeLessThan(11)
+    expect(footer()).toBe('加载中...')
+    await app.settle()
+    expect(app.findAll('.goods .item')).toHaveLength(11)
+    expect(footer()).toBe('~数据加载完成~')
+  })
+
   it('asks again near the end once a page has made the list longer, and not while it has not', async () => {
     app = await mountApp({ hash: LIST, service: false, fetch: scripted((q) => goods(Number(q.get('page')) * 8 - 7, 8)) })
-    const body = app.top().querySelector<HTMLElement>('.page-body')!
     const scrollTo = async (scrollTop: number, scrollHeight: number) => {
-      Object.defineProperties(body, {
-        clientHeight: { value: 800, configurable: true },
-        scrollHeight: { value: scrollHeight, configurable: true },
-        scrollTop: { value: scrollTop, configurable: true },
-      })
-      body.dispatchEvent(new Event('scroll'))
+      scrollBody(app!, scrollTop, scrollHeight)
       await app!.settle()
     }
     await scrollTo(1500, 3000)
