@@ -22,8 +22,7 @@ export function prefetchHomeData(): void {
       // the first banner alone on the wire first: on a slow line the menu and the advertisements
       // would share it and the banner arrive after the home page is shown
       const [first, ...rest] = firstPictures(reply.data)
-      const firstArrived = first ? platform.preloadPictures([first], { decode: true, urgent: true }) : Promise.resolve()
-      void firstArrived.then(() => platform.preloadPictures(rest))
+      void platform.preloadPictures(first ? [first] : [], { decode: true, urgent: true }).then(() => platform.preloadPictures(rest))
     },
     // the page that takes it reports a failure; until then it must not count as unhandled
     () => undefined,

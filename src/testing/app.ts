@@ -66,7 +66,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   setCartCounter(countCartPieces)
   resetGlobalData()
   // a home request an earlier app started and never showed belongs to that app
-  void takePrefetchedHomeData()?.catch(() => undefined)
+  void takePrefetchedHomeData()
   if (options.token) platform.storage.set('login_status', options.token)
   for (const [k, v] of Object.entries(options.storage ?? {})) platform.storage.set(k, v)
   router.resetRouter()
