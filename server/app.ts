@@ -8,6 +8,9 @@ import { handlerList } from './routes'
 import { pictures } from './pictures'
 import { versionCheck } from './routes/public'
 import { cashier } from './pages/cashier'
+import { NOTIFY_PATH, payNotifications, REFUND_NOTIFY_PATH } from './routes/payNotify'
+import { wechatPayClient } from './channels/wechatpay/client'
+import { NO_CHANNEL, type PayChannel } from './domain/payChannel'
 import { privacy } from './pages/privacy'
 import { answerErrors, envelope } from './middleware/envelope'
 import { identify } from './middleware/identify'
@@ -23,6 +26,19 @@ export interface AppOptions {
   /** seconds since the epoch */
   now?: () => number
   random?: () => number
+  /** the payment channel; the one the settings name when not given */
+  payChannel?: PayChannel
+}
+
+/** The WeChat Pay client of these settings, told to send its notifications to this service's public address. */
+export function payChannelFor(config: Config, now: () => number): PayChannel {
+  if (!config.wechatpay) return NO_CHANNEL
+  return wechatPayClient({
+    settings: config.wechatpay,
+    notifyUrl: `${config.publicUrl}${NOTIFY_PATH}`,
+    refundNotifyUrl: `${config.publicUrl}${REFUND_NOTIFY_PATH}`,
+    now,
+  })
 }
 
 const API = '/api'
@@ -76,15 +92,17 @@ function runHandler(service: Service, op: Operation, handler: Handler) {
 /** The mall service, without listening: tests call it in-process. */
 export function createApp(options: AppOptions): Hono<ApiEnv> {
   const config = options.config ?? testConfig()
+  const now = options.now ?? (() => Math.floor(Date.now() / 1000))
   const service: Service = {
     db: options.database.db,
     dialect: options.database.dialect,
     config,
     demo: config.demo,
     log: options.log ?? ((line) => console.log(line)),
-    now: options.now ?? (() => Math.floor(Date.now() / 1000)),
+    now,
     random: options.random ?? Math.random,
     publicUrl: config.publicUrl,
+    payChannel: options.payChannel ?? payChannelFor(config, now),
   }
   const handlers = handlerTable(handlerList)
   const app = new Hono<ApiEnv>()
@@ -103,6 +121,7 @@ export function createApp(options: AppOptions): Hono<ApiEnv> {
 
   app.route(`${API}/pic`, pictures(service.db))
   app.route(API, versionCheck(service))
+  app.route(`${API}/pay/notify`, payNotifications(service))
   if (service.demo) app.route(`${API}/demo`, cashier(service))
   app.route('/', privacy())
 

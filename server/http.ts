@@ -4,6 +4,7 @@ import type { ParsedOf, ReplyOf, StaffLevel } from '../src/api/contract/kit'
 import { LOGIN_STATUS } from '../src/api/contract/rules'
 import type { Db, DialectName } from './db'
 import type { Config } from './config'
+import type { PayChannel } from './domain/payChannel'
 
 /** A refusal: answered as the envelope with this status and the Chinese message. */
 export class Refusal extends Error {
@@ -38,7 +39,7 @@ export interface Service {
   db: Db
   dialect: DialectName
   config: Config
-  /** demo mode: codes printed, simulated cashier offered */
+  /** demo mode: codes printed, the payment simulator's page offered */
   demo: boolean
   /** the service's console; never given a code, password or token except in demo mode for codes */
   log: (line: string) => void
@@ -48,6 +49,8 @@ export interface Service {
   random: () => number
   /** where the service is reached from outside, for addresses it hands out (no trailing "/") */
   publicUrl: string
+  /** the payment channel (WeChat Pay, or its simulator) */
+  payChannel: PayChannel
 }
 
 type Op<N extends OperationName> = Operations[N]

@@ -5,12 +5,16 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
-import { createApp } from './app'
-import { openDatabase } from './db'
+import type { Hono } from 'hono'
+import { createApp, payChannelFor } from './app'
+import { openDatabase, type Db } from './db'
 import { DEMO_PASSWORDS, loadConfig, type Config } from './config'
 import { siteApp } from './static'
 import { sweepOverdueOrders } from './domain/orders'
 import { GROUP_SWEEP_MS, sweepExpiredGroups } from './domain/group'
+import { reconcilePayments } from './domain/channelTrades'
+import type { PayChannel } from './domain/payChannel'
+import { startDemoWechatPay, type RunningSimulator } from './channels/wechatpay/simulator'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -58,12 +62,53 @@ const DEMO_ACCOUNTS = [
 
 export const serviceUrl = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 
+/** Where demo mode's cashier is: the simulator's payment page, passed through at the service's address. */
+export const demoCashierUrl = (publicUrl: string) => `${publicUrl}/api/demo/cashier`
+
+/** How often the payments are reconciled with the channel. */
+export const PAYMENT_SWEEP_MS = 60_000
+
+/** A job that runs on its own every so often. */
+export interface PeriodicJob {
+  name: string
+  everyMs: number
+  run(db: Db, now: number): Promise<unknown>
+}
+
+/**
+ * Payments pending two minutes are asked about at the channel, trades given up are closed there, and
+ * refunds handed to it and followed until they end.
+ */
+export function paymentsJob(channel: PayChannel, log: (line: string) => void): PeriodicJob {
+  return {
+    name: 'payments',
+    everyMs: PAYMENT_SWEEP_MS,
+    async run(db, now) {
+      const done = await reconcilePayments({ db, channel, now, log })
+      if (done.settled || done.refunded || done.closed)
+        log(`[payments] reconciled: ${done.settled} settled, ${done.refunded} refunded in full, ${done.closed} closed`)
+    },
+  }
+}
+
+/**
+ * A WeChat Pay simulator of this process for a demo without a channel of its own: its state lives
+ * here, so exactly one process of the service runs it (the primary, when there are workers).
+ */
+export async function startDemoChannel(log: (line: string) => void, demo: boolean) {
+  const started = await startDemoWechatPay(log)
+  if (demo) log(`[demo] WeChat Pay simulator: ${started.simulator.url}`)
+  return started
+}
+
 /** The address and the demo accounts, as `npm start` prints them. */
 export function announceService(url: string, config: Config, log: (line: string) => void): void {
   const { demo, passwords } = config
   log(`青禾嘉选 mall service: ${url}${demo ? ' (demo mode)' : ''}`)
   if (demo) {
-    log('DEMO MODE: codes are printed here, the demo accounts below exist and payments go to a simulated cashier. Not for real customers.')
+    log(
+      'DEMO MODE: codes are printed here, the demo accounts below exist and payments go to a WeChat Pay simulator. Not for real customers.',
+    )
     log('Demo accounts (passwords as set when the database was first seeded):')
     // a password chosen through the environment is a secret and stays off the console
     const shown = (kind: 'customer' | 'staff') =>
@@ -85,7 +130,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     sweepEvery = 60_000,
     ...settings
   } = options
-  const config: Config = { ...loadConfig({}), ...settings }
+  let config: Config = { ...loadConfig({}), ...settings }
+  let simulator: RunningSimulator | undefined
+  if (!config.wechatpay) {
+    const demoPay = await startDemoChannel(log, config.demo)
+    simulator = demoPay.simulator
+    config = { ...config, wechatpay: demoPay.settings }
+  }
   if (!config.databaseUrl && config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true })
   const passwords = config.passwords
   const database = await openDatabase({
@@ -95,9 +146,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     passwords,
     poolSize,
   })
-  const api = createApp({ database, config, log })
-  const site = siteApp(api, distDir ?? join(ROOT, 'dist'))
-
   const host = config.host
   const limits = { ...TIMEOUTS, ...timeouts }
   const serverOptions = {
@@ -107,12 +155,30 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // how often the time-outs are looked at
     connectionsCheckingInterval: Math.min(1000, limits.headers / 2),
   }
+  // the app is made once the address is known: the channel is told to answer to it
+  let site: Hono | undefined
   const server = await new Promise<ReturnType<typeof serve>>((resolveListen, reject) => {
-    const s = serve({ fetch: site.fetch, port: config.port, hostname: host, serverOptions }, () => resolveListen(s))
+    const s = serve(
+      {
+        fetch: (request, env) => (site ? site.fetch(request, env) : new Response(null, { status: 503 })),
+        port: config.port,
+        hostname: host,
+        serverOptions,
+      },
+      () => resolveListen(s),
+    )
     s.once('error', reject)
+  }).catch(async (err: unknown) => {
+    await Promise.all([database.close(), simulator?.close()])
+    throw err
   })
   const port = (server.address() as AddressInfo).port
   const url = serviceUrl(host, port)
+  config = { ...config, publicUrl: config.publicUrl || url }
+  simulator?.setPageUrl(demoCashierUrl(config.publicUrl))
+  const now = () => Math.floor(Date.now() / 1000)
+  const channel = payChannelFor(config, now)
+  site = siteApp(createApp({ database, config, log, now, payChannel: channel }), distDir ?? join(ROOT, 'dist'))
 
   if (announce) announceService(url, config, log)
   // groups past their deadline fail and unpaid orders past their half hour are cancelled on time,
@@ -126,8 +192,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       (err: unknown) => log(`[orders] sweep failed: ${String(err)}`),
     )
   }, sweepEvery)
+  const payments = paymentsJob(channel, log)
+  const paymentSweep = setInterval(() => {
+    payments.run(database.db, now()).catch((err: unknown) => log(`[${payments.name}] sweep failed: ${String(err)}`))
+  }, payments.everyMs)
   groupSweep.unref()
   orderSweep.unref()
+  paymentSweep.unref()
 
   return {
     url,
@@ -136,8 +207,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       new Promise<void>((done) => {
         clearInterval(groupSweep)
         clearInterval(orderSweep)
+        clearInterval(paymentSweep)
         server.close(() => {
-          database.close().then(done, done)
+          Promise.all([database.close(), simulator?.close()]).then(() => done(), done)
         })
       }),
   }

@@ -1,12 +1,17 @@
 // The mall service in-process for tests: a fresh database per service (a copy of one seeded template),
 // the service's console captured, and its clock under the test's control. On SQLite by default; on
-// PostgreSQL when TEST_DATABASE_URL names a server the tests may make databases on.
+// PostgreSQL when TEST_DATABASE_URL names a server the tests may make databases on. Each service pays
+// through a WeChat Pay simulator of its own, over HTTP on a free port, on the service's clock; the
+// simulator's notifications are handed to the service in-process.
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { CompiledQuery } from 'kysely'
 import { createApp } from './app'
 import { testConfig, type Config } from './config'
 import { openDatabase, type Db, type MallDatabase } from './db'
+import { send, type HttpAnswer, type HttpExchange } from './channels/wechatpay/http'
+import { generateChannelKeys, keysFromText, type ChannelKeys } from './channels/wechatpay/keys'
+import { startWechatPaySimulator, type RunningSimulator } from './channels/wechatpay/simulator'
 
 export interface TestService {
   database: MallDatabase
@@ -26,6 +31,15 @@ export interface TestService {
   lastCode(phone: string, kind?: 'sms' | 'captcha'): string | undefined
   /** moves the service's clock, in seconds */
   advance(seconds: number): void
+  /** the service's WeChat Pay */
+  simulator: RunningSimulator
+  /** the service's clock, in seconds */
+  now(): number
+  /**
+   * At the channel's payment page a payment address (mweb_url) leads to: "pay" taps "确认支付" and
+   * answers where the page sends the payer; "view" answers the page.
+   */
+  cashier(mwebUrl: string, action: 'view' | 'pay'): Promise<Response>
 }
 
 export const TEST_NOW = 1766476800 // 2025-12-23 16:00 in China (08:00 UTC)
@@ -110,6 +124,20 @@ export interface TestServiceOptions {
   random?: () => number
   /** settings other than the test defaults (demo mode, "http://app.test") */
   config?: Config
+  /** refunds at the simulator end when the test says (the default), or by themselves */
+  refunds?: 'manual' | 'auto'
+}
+
+/** Where the run's global setup leaves the simulators' keys, made once: making RSA keys is slow. */
+export const KEYS_VARIABLE = 'TEST_WECHATPAY_KEYS'
+let testKeys: Promise<ChannelKeys> | undefined
+const channelKeys = () =>
+  (testKeys ??= process.env[KEYS_VARIABLE] ? Promise.resolve(keysFromText(process.env[KEYS_VARIABLE])) : generateChannelKeys())
+
+async function answerOf(res: Response): Promise<HttpAnswer> {
+  const headers: Record<string, string> = {}
+  res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
+  return { status: res.status, headers, body: await res.text() }
 }
 
 export async function createTestService(options: TestServiceOptions = {}): Promise<TestService> {
@@ -121,12 +149,26 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     const compiled = database.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text
     return (await database.db.executeQuery<T>(CompiledQuery.raw(compiled, values))).rows
   }
+  const config: Config = {
+    ...(options.config ?? testConfig({ publicUrl: 'http://app.test' })),
+    ...(options.demo === undefined ? {} : { demo: options.demo }),
+  }
+  const ours = (url: string) => !!config.publicUrl && url.startsWith(`${config.publicUrl}/`)
+  // whatever is addressed to the service reaches it in-process; anything else goes over HTTP
+  const exchange = async (e: HttpExchange): Promise<HttpAnswer> =>
+    ours(e.url) ? answerOf(await app.fetch(new Request(e.url, { method: e.method, headers: e.headers, body: e.body }))) : send(e)
+  const simulator = await startWechatPaySimulator({
+    keys: await channelKeys(),
+    now: () => now,
+    // as demo mode runs it: the page passed through at the service's address
+    pageUrl: config.demo ? `${config.publicUrl}/api/demo/cashier` : undefined,
+    deliver: exchange,
+    refunds: options.refunds ?? 'manual',
+    retries: [],
+  })
   const app = createApp({
     database,
-    config: {
-      ...(options.config ?? testConfig({ publicUrl: 'http://app.test' })),
-      ...(options.demo === undefined ? {} : { demo: options.demo }),
-    },
+    config: { ...config, wechatpay: config.wechatpay ?? simulator.settings },
     log: (l) => logs.push(l),
     now: () => now,
     random: options.random,
@@ -156,6 +198,25 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     },
     advance(seconds) {
       now += seconds
+    },
+    simulator,
+    now: () => now,
+    async cashier(mwebUrl, action) {
+      const answer = async (e: HttpExchange) => {
+        const got = await exchange(e)
+        return new Response(got.status === 204 || got.status === 303 ? null : got.body, { status: got.status, headers: got.headers })
+      }
+      if (action === 'view') return answer({ method: 'GET', url: mwebUrl })
+      const page = new URL(mwebUrl)
+      const form = new URLSearchParams({ prepay_id: page.searchParams.get('prepay_id') ?? '' })
+      const back = page.searchParams.get('redirect_url')
+      if (back) form.set('redirect_url', back)
+      return answer({
+        method: 'POST',
+        url: mwebUrl,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form.toString(),
+      })
     },
   }
 }

@@ -8,7 +8,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadConfig, type Config } from './config'
 import { openDatabase } from './db'
-import { announceService, serviceUrl, startServer } from './index'
+import { announceService, demoCashierUrl, serviceUrl, startDemoChannel, startServer } from './index'
 
 type Note = { kind: 'listening'; port: number } | { kind: 'failed'; message: string }
 
@@ -43,6 +43,9 @@ export async function startService(config: Config = loadConfig(), log: (line: st
   })
   await database.close()
 
+  // a demo without a channel of its own: the simulator runs here, once, and every worker talks to it
+  const demoPay = config.wechatpay ? undefined : await startDemoChannel(log, config.demo)
+
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) })
   let stopping = false
   let restarts: number[] = []
@@ -51,12 +54,14 @@ export async function startService(config: Config = loadConfig(), log: (line: st
   const url = await new Promise<string>((answering, failed) => {
     let listening = false
     const fork = () => {
-      const worker = cluster.fork()
+      const worker = cluster.fork(demoPay?.env)
       workers.add(worker)
       worker.on('message', (note: Note) => {
         if (note.kind === 'listening' && !listening) {
           listening = true
-          answering(serviceUrl(config.host, note.port))
+          const at = serviceUrl(config.host, note.port)
+          demoPay?.simulator.setPageUrl(demoCashierUrl(config.publicUrl || at))
+          answering(at)
         } else if (note.kind === 'failed' && !listening) {
           stopping = true
           failed(new Error(note.message))
@@ -90,7 +95,8 @@ export async function startService(config: Config = loadConfig(), log: (line: st
           w.process.kill('SIGTERM')
         }),
     )
-    return Promise.race([Promise.all(ended).then(() => undefined), new Promise<void>((r) => setTimeout(r, 5000).unref())])
+    const stopped = Promise.race([Promise.all(ended).then(() => undefined), new Promise<void>((r) => setTimeout(r, 5000).unref())])
+    return stopped.then(() => demoPay?.simulator.close())
   }
 
   announceService(`${url} (${count} workers)`, config, log)

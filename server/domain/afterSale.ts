@@ -4,6 +4,7 @@ import { Refusal, toFen } from '../http'
 import { credit } from './ledger'
 import { voidCommission } from './commission'
 import { ownOrder } from './orders'
+import { addChannelRefund } from './trades'
 
 /** What an evaluation shows for a buyer without a picture of their own. */
 const DEFAULT_AVATAR = '/static/user-avtar.png'
@@ -52,25 +53,26 @@ export async function requestRefund(
 }
 
 /**
- * The merchant's answer to a refund: refunded (the 禾贝 part goes back to the buyer; the channel's part
- * goes back through the channel) or refused (the order carries on). Once only.
+ * The answer to a customer's refund, once (a second answer, or two at once, is refused with
+ * "该退款已处理"): refused, and the order carries on; or refunded: the 禾贝 part goes back through the
+ * ledger at once, the channel's part through the channel, and the refund reads "退款中" until the
+ * channel says its part is back. Run it in a writing transaction; answers the channel refunds to hand
+ * to the channel once it is committed (answerRefund does both).
  */
-export async function settleRefund(db: Db, refundId: number, answer: 'refunded' | 'refused', now: number): Promise<void> {
+export async function settleRefund(db: Db, refundId: number, answer: 'refunded' | 'refused', now: number): Promise<string[]> {
   const moved = await db
     .updateTable('order_refunds')
-    .set({ state: answer, handled_at: now })
+    .set({ state: answer === 'refunded' ? 'refunding' : 'refused', handled_at: now })
     .where('id', '=', refundId)
     .where('state', '=', 'applied')
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('该退款已处理')
   const refund = await db.selectFrom('order_refunds').selectAll().where('id', '=', refundId).executeTakeFirstOrThrow()
   const order = await db.selectFrom('orders').selectAll().where('id', '=', refund.order_pk).executeTakeFirstOrThrow()
-  await db
-    .updateTable('orders')
-    .set({ refund_status: answer === 'refunded' ? 2 : 0 })
-    .where('id', '=', order.id)
-    .execute()
-  if (answer !== 'refunded') return
+  if (answer !== 'refunded') {
+    await db.updateTable('orders').set({ refund_status: 0 }).where('id', '=', order.id).execute()
+    return []
+  }
   await voidCommission(db, order.id, now)
   // the 禾贝 the order took comes back first; a yue payment was 禾贝 through and through
   const inBalance = order.pay_type === 'yue' ? refund.amount : Math.min(refund.amount, order.balance_price)
@@ -83,6 +85,40 @@ export async function settleRefund(db: Db, refundId: number, answer: 'refunded' 
       linkId: order.order_id,
       at: now,
     })
+  const inChannel = refund.amount - inBalance
+  if (inChannel === 0) {
+    await refundDone(db, refund.id, now)
+    return []
+  }
+  const trade = order.pay_no
+    ? await db
+        .selectFrom('channel_trades')
+        .select(['out_trade_no', 'amount'])
+        .where('out_trade_no', '=', order.pay_no)
+        .where('state', '=', 'paid')
+        .executeTakeFirst()
+    : undefined
+  const outRefundNo = `RF${order.order_id}`
+  const ask = { outRefundNo, fen: inChannel, reason: refund.reason || '订单退款', orderRefundId: refund.id, now }
+  if (trade) {
+    await addChannelRefund(db, { ...ask, outTradeNo: trade.out_trade_no, totalFen: trade.amount })
+    return [outRefundNo]
+  }
+  // paid through no trade the channel would know: kept in view of an operator rather than lost
+  await addChannelRefund(db, { ...ask, outTradeNo: order.pay_no ?? '', totalFen: inChannel }, 'abnormal', '没有该订单的渠道支付记录')
+  return []
+}
+
+/** A customer's refund whose every part is back. */
+export async function refundDone(db: Db, orderRefundId: number, now: number): Promise<void> {
+  const done = await db
+    .updateTable('order_refunds')
+    .set({ state: 'refunded', handled_at: now })
+    .where('id', '=', orderRefundId)
+    .where('state', '=', 'refunding')
+    .returning('order_pk')
+    .executeTakeFirst()
+  if (done) await db.updateTable('orders').set({ refund_status: 2 }).where('id', '=', done.order_pk).execute()
 }
 
 /** A bought row the user may evaluate, with its order. Another user's row is as good as absent. */

@@ -11,7 +11,7 @@ import { spendableCoupons } from './orderCoupons'
 import { releaseCoupon, useCoupon } from './coupons'
 import { releaseCommission } from './commission'
 import { returnStock, takeStock } from './stock'
-import { closePendingPayments, payOrders, type PayContext, type PayOutcome } from './orderPayment'
+import { closePendingPayments, payOrders, PayRefusal, type PayContext, type PayOutcome } from './orderPayment'
 import { NO_ACTIVITY, checkActivityLines, claimActivity, releaseActivity } from './activityOrders'
 import {
   KEY_EXPIRED,
@@ -58,11 +58,19 @@ async function boughtOrder(db: Db, uid: number, cartIds: number[]): Promise<stri
   return row?.order_id ?? null
 }
 
+/** Cart rows that already became an order, and the order they became. */
+export class AlreadyOrdered extends Refusal {
+  constructor(readonly orderId: string) {
+    super('订单已生成，请到我的订单中查看')
+  }
+}
+
 /** Reads the user's rows of the ids, refusing rows that are gone, another user's, or can no longer be bought. */
 export async function confirmLines(db: Db, uid: number, cartIds: number[], now: number): Promise<Line[]> {
   const lines = await cartLines(db, uid, cartIds)
   if (lines.length !== cartIds.length) {
-    if (await boughtOrder(db, uid, cartIds)) throw new Refusal('订单已生成，请到我的订单中查看')
+    const bought = await boughtOrder(db, uid, cartIds)
+    if (bought) throw new AlreadyOrdered(bought)
     throw new Refusal('购物车商品不存在')
   }
   const invalid = lines.find((l) => !l.valid)
@@ -197,24 +205,31 @@ export interface CreateRequest {
   totalAmount: number | null
 }
 
-export interface Created extends Omit<PayOutcome, 'status'> {
-  status: PayOutcome['status'] | 'ORDER_EXIST'
-  orderIds: string[]
-}
+export type Created = PayOutcome & { orderIds: string[] }
+
+const ORDER_EXIST_MSG = '订单已生成，请勿重复提交'
 
 /**
  * Creates one order per merchant, takes stock, red packets, points and the 禾贝 deduction, and starts
- * the payment. Keys that already became orders answer ORDER_EXIST and buy nothing again.
+ * the payment. Keys that already became orders are refused with ORDER_EXIST and buy nothing again,
+ * also when another submission of them is under way at the same moment.
  */
 export async function createOrders(ctx: PayContext, uid: number, req: CreateRequest): Promise<Created> {
   const { db, now } = ctx
-  const resolved = await resolveKeys(
-    db,
-    uid,
-    req.keys.map((k) => k.key),
-    now,
-  )
-  if (resolved.orderId) return { status: 'ORDER_EXIST', msg: '订单已生成，请勿重复提交', orderIds: [resolved.orderId] }
+  let resolved: ResolvedKeys
+  try {
+    resolved = await resolveKeys(
+      db,
+      uid,
+      req.keys.map((k) => k.key),
+      now,
+    )
+  } catch (err) {
+    // the rows went into an order an instant ago
+    if (err instanceof AlreadyOrdered) throw new PayRefusal('ORDER_EXIST', ORDER_EXIST_MSG, [err.orderId])
+    throw err
+  }
+  if (resolved.orderId) throw new PayRefusal('ORDER_EXIST', ORDER_EXIST_MSG, [resolved.orderId])
 
   const shippingType = resolved.groups.every((g) => g.lines.every((l) => l.isWriteOff)) ? 3 : req.shippingType
   const address = shippingType === 1 ? await deliveryAddress(db, uid, req.addressId) : null
@@ -237,7 +252,7 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
   if (req.useBalance && req.payType === 'weixin' && !balanceAllowed(buyer, priced.welfare)) throw new Refusal('本次购买不能使用禾贝抵扣')
   if (req.payType === 'yue') {
     if (!balanceAllowed(buyer, priced.welfare)) throw new Refusal('本次购买不能使用禾贝支付')
-    if (buyer.nowMoney < priced.pay) return { status: 'PAY_DEFICIENCY', msg: '禾贝余额不足', orderIds: [] }
+    if (buyer.nowMoney < priced.pay) throw new PayRefusal('PAY_DEFICIENCY', '禾贝余额不足', [])
   }
 
   // the submission is known by its first order's number
@@ -290,7 +305,11 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
       .where('uid', '=', uid)
       .where('order_no', 'is', null)
       .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) !== 1) throw new Refusal('订单已生成，请勿重复提交')
+    if (Number(claimed.numUpdatedRows) !== 1) {
+      // another submission of the same keys won the moment
+      const other = await db.selectFrom('order_keys').select('order_no').where('key', '=', part.key).executeTakeFirst()
+      throw new PayRefusal('ORDER_EXIST', ORDER_EXIST_MSG, other?.order_no ? [other.order_no] : [])
+    }
     await claimActivity(
       db,
       uid,
@@ -329,8 +348,15 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
   const linkId = created.map((c) => c.orderId).join(',')
   if (priced.points > 0)
     await debit(db, 'points', { uid, amount: priced.points, category: 'pay_order', title: '积分抵扣', linkId, at: now })
-  if (priced.balance > 0)
-    await debit(db, 'balance', { uid, amount: priced.balance, category: 'pay_order', title: '禾贝抵扣', linkId, at: now })
+  if (priced.balance > 0) {
+    try {
+      await debit(db, 'balance', { uid, amount: priced.balance, category: 'pay_order', title: '禾贝抵扣', linkId, at: now })
+    } catch (err) {
+      // spent elsewhere since it was priced
+      if (err instanceof Refusal) throw new PayRefusal('PAY_DEFICIENCY', '禾贝余额不足', [])
+      throw err
+    }
+  }
   await db
     .deleteFrom('cart')
     .where('uid', '=', uid)
@@ -360,8 +386,11 @@ export async function ownOrder(db: Db, uid: number, orderId: string) {
 
 export type OrderRow = Awaited<ReturnType<typeof ownOrder>>
 
-/** Cancels an unpaid order and gives back its stock, red packets, points and 禾贝. */
-export async function cancelOrder(db: Db, uid: number, orderId: string, now: number): Promise<void> {
+/**
+ * Cancels an unpaid order and gives back its stock, red packets, points and 禾贝. Answers the trades
+ * the channel must now close.
+ */
+export async function cancelOrder(db: Db, uid: number, orderId: string, now: number): Promise<string[]> {
   const order = await ownOrder(db, uid, orderId)
   const cancelled = await db
     .updateTable('orders')
@@ -371,7 +400,7 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
     .where('cancelled', '=', 0)
     .executeTakeFirst()
   if (Number(cancelled.numUpdatedRows) !== 1) throw new Refusal(order.cancelled ? '订单已取消' : '订单已支付，不能取消')
-  await closePendingPayments(db, [order.id])
+  const dropped = await closePendingPayments(db, [order.id])
 
   const rows = await db.selectFrom('order_rows').select(['goods_id', 'unit_key', 'cart_num']).where('order_pk', '=', order.id).execute()
   const goodsWithUnits = new Set(
@@ -427,6 +456,7 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
       linkId: orderId,
       at: now,
     })
+  return dropped
 }
 
 /** How long an order waits for its payment before it is cancelled. */
@@ -495,18 +525,22 @@ export async function deleteOrder(db: Db, uid: number, orderId: string): Promise
   await db.updateTable('orders').set({ is_del: 1 }).where('id', '=', order.id).execute()
 }
 
-/** Pays an unpaid order of the user (and, when asked, the unpaid orders submitted with it). */
+/**
+ * Pays an unpaid order of the user (and, when asked, the unpaid orders submitted with it). Refusals
+ * are PayRefusals: an order cancelled or paid, here or at the same moment elsewhere, reads the same.
+ * Overdue orders are to be cancelled first, in a transaction of their own (cancelOverdueOrders).
+ */
 export async function payOrder(
   ctx: PayContext,
   uid: number,
   req: { orderId: string; method: 'weixin' | 'yue' | 'offline'; together: boolean },
 ): Promise<Created> {
   const { db } = ctx
-  await cancelOverdueOrders(db, ctx.now, uid)
   const order = await ownOrder(db, uid, req.orderId)
-  if (order.cancelled) return { status: 'PAY_ERROR', msg: '订单已取消', orderIds: [order.order_id] }
-  if (order.paid) return { status: 'PAY_ERROR', msg: '订单已支付', orderIds: [order.order_id] }
-  if (req.method === 'offline') return { status: 'PAY_ERROR', msg: '该订单不支持线下支付', orderIds: [order.order_id] }
+  const refuse = (msg: string) => new PayRefusal('PAY_ERROR', msg, [order.order_id])
+  if (order.cancelled) throw refuse('订单已取消')
+  if (order.paid) throw refuse('订单已支付')
+  if (req.method === 'offline') throw refuse('该订单不支持线下支付')
   const siblings = req.together
     ? await db
         .selectFrom('orders')
@@ -533,7 +567,7 @@ export async function payOrder(
       )
       .execute()
     const welfare = purchaseWelfare(rows.map((r) => ({ cateId: r.cate_id }) as Line))
-    if (!balanceAllowed(buyer, welfare)) return { status: 'PAY_ERROR', msg: '该订单不能使用禾贝支付', orderIds: [order.order_id] }
+    if (!balanceAllowed(buyer, welfare)) throw refuse('该订单不能使用禾贝支付')
   }
   const outcome = await payOrders(
     ctx,

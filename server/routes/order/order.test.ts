@@ -224,40 +224,43 @@ describe('red packets', () => {
 })
 
 describe('paying', () => {
+  const payNoOf = (orderId: string) => service.value<string>('SELECT pay_no FROM orders WHERE order_id = ?', orderId)
+  const renotify = async (payNo: string) => {
+    const { headers, body } = service.simulator.tradeNotice(payNo)
+    return service.fetch(new Request('http://app.test/api/pay/notify/wechat', { method: 'POST', headers, body }))
+  }
+
   it('settles a payment once however often the notification comes', async () => {
     const confirmed = await confirm(token, [await buyNow(token, 5, 'g5')])
     const created = await create(token, confirmed)
-    const payNo = new URL(created.data.result.jsConfig.mweb_url).searchParams.get('order')!
-    const notify = () =>
-      service.fetch(new Request('http://app.test/api/demo/pay/notify', { method: 'POST', body: new URLSearchParams({ order: payNo }) }))
-    const first = await notify()
-    expect(first.headers.get('location')).toBe(`/#/pages/order/PaymentStatus/index?id=${created.data.result.orderId}`)
-    const paidAt = (
-      await service.db.selectFrom('orders').select('pay_time').where('order_id', '=', created.data.result.orderId).executeTakeFirstOrThrow()
-    ).pay_time
+    const orderId = created.data.result.orderId
+    const first = await service.cashier(created.data.result.jsConfig.mweb_url, 'pay')
+    expect(first.headers.get('location')).toBe(`http://app.test/#/pages/order/PaymentStatus/index?id=${orderId}`)
+    const paidAt = (await service.db.selectFrom('orders').select('pay_time').where('order_id', '=', orderId).executeTakeFirstOrThrow())
+      .pay_time
     service.advance(60)
-    await notify()
-    const order = await service.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('order_id', '=', created.data.result.orderId)
-      .executeTakeFirstOrThrow()
+    const payNo = await payNoOf(orderId)
+    expect((await renotify(payNo)).status).toBe(204)
+    const order = await service.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow()
     expect(order).toMatchObject({ paid: 1, pay_time: paidAt })
-    expect(service.logs.filter((l) => l.includes(`order ${payNo} paid`))).toHaveLength(1)
-    const status = await callService(service, token, `/order/pay/status/${created.data.result.orderId}`)
+    expect(service.logs.filter((l) => l.includes(`${payNo} paid`))).toHaveLength(1)
+    const status = await callService(service, token, `/order/pay/status/${orderId}`)
     expect(status.data).toMatchObject({ paid: true, payPrice: '32.90' })
   })
 
-  it('pays an unpaid order again, and the earlier payment can no longer settle it', async () => {
+  it('pays an unpaid order again, and the earlier payment is closed at the channel', async () => {
     const confirmed = await confirm(token, [await buyNow(token, 5, 'g5')])
     const created = await create(token, confirmed)
-    const firstPay = new URL(created.data.result.jsConfig.mweb_url).searchParams.get('order')!
-    const again = await callService(service, token, '/order/pay', { uni: created.data.result.orderId, paytype: 'weixin', from: 'app' })
+    const orderId = created.data.result.orderId
+    const firstPay = await payNoOf(orderId)
+    const again = await callService(service, token, '/order/pay', { uni: orderId, paytype: 'weixin', from: 'app' })
     expect(again.data.status).toBe('WECHAT_H5_PAY')
-    await service.fetch(
-      new Request('http://app.test/api/demo/pay/notify', { method: 'POST', body: new URLSearchParams({ order: firstPay }) }),
-    )
-    expect((await callService(service, token, `/order/detail/${created.data.result.orderId}`)).data.paid).toBe(false)
+    expect(service.simulator.trade(firstPay)?.state).toBe('CLOSED')
+    const page = await (await service.cashier(created.data.result.jsConfig.mweb_url, 'view')).text()
+    expect(page).toContain('该订单已关闭')
+    expect(page).not.toContain('确认支付')
+    await service.cashier(created.data.result.jsConfig.mweb_url, 'pay')
+    expect((await callService(service, token, `/order/detail/${orderId}`)).data.paid).toBe(false)
   })
 })
 
