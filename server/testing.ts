@@ -6,9 +6,10 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { CompiledQuery } from 'kysely'
-import { createApp } from './app'
+import { createApp, payChannelFor } from './app'
 import { testConfig, type Config } from './config'
 import { openDatabase, type Db, type MallDatabase } from './db'
+import type { ChannelContext } from './domain/channelTrades'
 import { send, type HttpAnswer, type HttpExchange } from './channels/wechatpay/http'
 import { generateChannelKeys, keysFromText, type ChannelKeys } from './channels/wechatpay/keys'
 import { startWechatPaySimulator, type RunningSimulator } from './channels/wechatpay/simulator'
@@ -33,6 +34,8 @@ export interface TestService {
   advance(seconds: number): void
   /** the service's WeChat Pay */
   simulator: RunningSimulator
+  /** what the service's domain is handed to reach the channel, on the service's clock and console */
+  channel(): ChannelContext
   /** the service's clock, in seconds */
   now(): number
   /**
@@ -166,13 +169,10 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     refunds: options.refunds ?? 'manual',
     retries: [],
   })
-  const app = createApp({
-    database,
-    config: { ...config, wechatpay: config.wechatpay ?? simulator.settings },
-    log: (l) => logs.push(l),
-    now: () => now,
-    random: options.random,
-  })
+  const paying = { ...config, wechatpay: config.wechatpay ?? simulator.settings }
+  const payChannel = payChannelFor(paying, () => now)
+  const log = (l: string) => logs.push(l)
+  const app = createApp({ database, config: paying, log, now: () => now, random: options.random, payChannel })
   return {
     database,
     db: database.db,
@@ -200,6 +200,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
       now += seconds
     },
     simulator,
+    channel: () => ({ db: database.db, channel: payChannel, now, log }),
     now: () => now,
     async cashier(mwebUrl, action) {
       const answer = async (e: HttpExchange) => {

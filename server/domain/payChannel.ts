@@ -78,7 +78,10 @@ export interface PayChannel {
   refund(ask: RefundAsk): Promise<ChannelRefund>
   /** null when the channel knows no such refund */
   queryRefund(outRefundNo: string): Promise<ChannelRefund | null>
-  /** a notification's headers and body, verified and opened; throws a ChannelError when it does not hold */
+  /**
+   * a notification's headers and body, verified and opened; throws a ChannelError when it does not
+   * hold, with the code "SIGNATURE" when its signature is what fails
+   */
   readNotice(header: (name: string) => string | null | undefined, body: string, now: number): ChannelNotice
 }
 

@@ -25,7 +25,7 @@ export function payNotifications(service: Service): Hono {
     } catch (err) {
       if (!(err instanceof ChannelError)) throw err
       service.log(`[pay] a notification was refused: ${err.message}`)
-      return refuse(c, 401, '签名验证失败')
+      return err.code === 'SIGNATURE' ? refuse(c, 401, '签名验证失败') : refuse(c, 400, '通知内容无法解读')
     }
     try {
       if (notice.kind === 'trade' && notice.eventType === 'TRANSACTION.SUCCESS') {

@@ -38,6 +38,9 @@ export interface ClientOptions {
 
 const REFUND_STATUSES: readonly RefundStatus[] = ['SUCCESS', 'PROCESSING', 'ABNORMAL', 'CLOSED']
 
+/** The code of a notification whose signature does not hold (as opposed to one whose content cannot be read). */
+export const SIGNATURE_FAULT = 'SIGNATURE'
+
 type Json = Record<string, unknown>
 
 const isRecord = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -233,7 +236,7 @@ export function wechatPayClient(options: ClientOptions): PayChannel {
 
     readNotice(header, body, at): ChannelNotice {
       const fault = signatureFault(signedHeadersOf(header), body, channelKey, at)
-      if (fault) throw new ChannelError(fault)
+      if (fault) throw new ChannelError(fault, SIGNATURE_FAULT)
       const notice = parseJson(body, 'the notification')
       const eventType = textOf(notice.event_type)
       if (!isRecord(notice.resource)) throw new ChannelError('a notification without its resource')

@@ -264,6 +264,99 @@ describe('paying', () => {
   })
 })
 
+describe('one refusal, one envelope', () => {
+  const pay = (orderId: string, paytype: string) => callService(service, token, '/order/pay', { uni: orderId, paytype, from: 'app' })
+  /** An unpaid order of goods 5 (32.90), to pay by WeChat or 禾贝 later. */
+  const unpaid = async () => (await create(token, await confirm(token, [await buyNow(token, 5, 'g5')]))).data.result.orderId as string
+  const setBalance = (fen: number) => service.db.updateTable('users').set({ now_money: fen }).where('uid', '=', 1).execute()
+
+  it.each([
+    [
+      'cancelled',
+      async (id: string) => void (await callService(service, token, '/order/cancel', { id })),
+      'yue',
+      'PAY_ERROR',
+      '订单已取消',
+    ],
+    ['paid', async (id: string) => void (await pay(id, 'yue')), 'weixin', 'PAY_ERROR', '订单已支付'],
+    ['to be paid offline', async () => {}, 'offline', 'PAY_ERROR', '该订单不支持线下支付'],
+    ['paid with too little 禾贝', async () => void (await setBalance(100)), 'yue', 'PAY_DEFICIENCY', '禾贝余额不足'],
+  ])('answers paying an order %s with its pay status and the reason', async (_, scene, paytype, status, msg) => {
+    const orderId = await unpaid()
+    await scene(orderId)
+    expect(await pay(orderId, paytype)).toMatchObject({ status: 200, msg, data: { status, result: { orderId, orderIds: [orderId] } } })
+  })
+
+  it('answers every payment of one order at once with SUCCESS once and 订单已支付 for the rest, and takes the 禾贝 once', async () => {
+    const orderId = await unpaid()
+    const before = (await userRow(1)).now_money
+    const answers = await Promise.all(Array.from({ length: 6 }, () => pay(orderId, 'yue')))
+    expect(answers.every((a) => a.status === 200)).toBe(true)
+    expect(answers.filter((a) => a.data.status === 'SUCCESS')).toHaveLength(1)
+    expect(answers.filter((a) => a.data.status === 'PAY_ERROR' && a.msg === '订单已支付')).toHaveLength(5)
+    expect((await userRow(1)).now_money).toBe(before - 3290)
+  })
+
+  it('answers a payment and a cancellation of one order at once so that exactly one of them happened', async () => {
+    const orderId = await unpaid()
+    const before = (await userRow(1)).now_money
+    const [paid, cancelled] = await Promise.all([pay(orderId, 'yue'), callService(service, token, '/order/cancel', { id: orderId })])
+    const order = await service.db
+      .selectFrom('orders')
+      .select(['paid', 'cancelled'])
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow()
+    if (order.paid) {
+      expect(paid).toMatchObject({ status: 200, data: { status: 'SUCCESS' } })
+      expect(cancelled).toMatchObject({ status: 400, msg: '订单已支付，不能取消' })
+      expect((await userRow(1)).now_money).toBe(before - 3290)
+    } else {
+      expect(order.cancelled).toBe(1)
+      expect(paid).toMatchObject({ status: 200, msg: '订单已取消', data: { status: 'PAY_ERROR' } })
+      expect((await userRow(1)).now_money).toBe(before)
+    }
+  })
+
+  it('answers two orders paid at once with 禾贝 enough for one with SUCCESS and PAY_DEFICIENCY', async () => {
+    const first = await unpaid()
+    const second = await unpaid()
+    await setBalance(5000)
+    const answers = await Promise.all([pay(first, 'yue'), pay(second, 'yue')])
+    expect(answers.map((a) => [a.status, a.data.status]).sort()).toEqual([
+      [200, 'PAY_DEFICIENCY'],
+      [200, 'SUCCESS'],
+    ])
+    expect(answers.find((a) => a.data.status === 'PAY_DEFICIENCY')!.msg).toBe('禾贝余额不足')
+    expect((await userRow(1)).now_money).toBe(5000 - 3290)
+  })
+
+  it('answers the same keys submitted at once with one order and ORDER_EXIST naming it for the rest', async () => {
+    const confirmed = await confirm(token, [await buyNow(token, 5, 'g5')])
+    const answers = await Promise.all(Array.from({ length: 5 }, () => create(token, confirmed, {}, 32.9)))
+    const made = answers.filter((a) => a.data?.status === 'WECHAT_H5_PAY')
+    expect(made).toHaveLength(1)
+    const others = answers.filter((a) => a !== made[0])
+    expect(others.every((a) => a.status === 200 && a.msg === '订单已生成，请勿重复提交' && a.data.status === 'ORDER_EXIST')).toBe(true)
+    expect(new Set(others.map((a) => a.data.result.orderId))).toEqual(new Set([made[0].data.result.orderId]))
+    expect(await service.db.selectFrom('orders').select('id').where('uid', '=', 1).where('pay_no', 'is not', null).execute()).toHaveLength(
+      1,
+    )
+  })
+
+  it('answers a creation paid with 禾贝 someone spent meanwhile with PAY_DEFICIENCY, and keeps nothing of it', async () => {
+    await setBalance(5000)
+    const confirmations = [await confirm(token, [await buyNow(token, 5, 'g5')]), await confirm(token, [await buyNow(token, 5, 'g5')])]
+    const answers = await Promise.all(confirmations.map((c) => create(token, c, { payType: 'yue' }, 32.9)))
+    expect(answers.map((a) => [a.status, a.data.status]).sort()).toEqual([
+      [200, 'PAY_DEFICIENCY'],
+      [200, 'SUCCESS'],
+    ])
+    expect(
+      await service.db.selectFrom('orders').select('id').where('uid', '=', 1).where('created_at', '=', TEST_NOW).execute(),
+    ).toHaveLength(1)
+  })
+})
+
 describe('cancelling', () => {
   it('gives back stock, red packets, points and 禾贝 of an unpaid order', async () => {
     const before = await userRow(1)
