@@ -255,3 +255,54 @@ export async function loginAs(service: TestService, phone: string, password: str
   if (res.status !== 200) throw new Error(`login failed: ${res.msg}`)
   return String(res.data.token)
 }
+
+/**
+ * Over HTTP, as a phone would against a running service: buys goods 5 for self-pickup with WeChat Pay,
+ * taps "确认支付" on the channel's page, and answers the order, the page's address and where it led.
+ */
+export async function buyAndPayOverHttp(url: string, token: string): Promise<{ orderId: string; page: string; back: string | null }> {
+  const call = async (path: string, body?: unknown) => {
+    const res = await fetch(`${url}/api${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const reply = (await res.json()) as Envelope
+    if (reply.status !== 200) throw new Error(`${path}: ${reply.msg}`)
+    return reply.data
+  }
+  const added = await call('/cart/add', { productId: 5, cartNum: 1, new: 1, uniqueId: 'g5' })
+  const confirmed = await call('/order/confirm', { cartId: String(added.cartId) })
+  const merchantParams = confirmed.merchants.map((m: { orderKey: string }) => ({ key: m.orderKey, couponId: '', shippingType: 2 }))
+  const priced = (await call('/order/computed', { couponIdByPlatform: '', merchantParams, useBalance: 0, useIntegral: 0 })).result
+  const created = await call('/order/create', {
+    couponIdByPlatform: 0,
+    params: confirmed.merchants.map((m: { orderKey: string; merId: number }) => ({
+      couponId: 0,
+      key: m.orderKey,
+      mark: '',
+      merId: m.merId,
+    })),
+    payType: 'weixin',
+    shippingType: 2,
+    totalAmount: Number(priced.totalPrice) + Number(priced.payPostage),
+    useBalance: 0,
+    useIntegral: 0,
+  })
+  if (created.status !== 'WECHAT_H5_PAY') throw new Error(`created as ${created.status}`)
+  const page: string = created.result.jsConfig.mweb_url
+  const shown = await (await fetch(page)).text()
+  if (!shown.includes('确认支付')) throw new Error(`the payment page offers no payment: ${shown.slice(0, 300)}`)
+  const at = new URL(page)
+  const form = new URLSearchParams({
+    prepay_id: at.searchParams.get('prepay_id') ?? '',
+    redirect_url: at.searchParams.get('redirect_url') ?? '',
+  })
+  const paid = await fetch(page, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+    redirect: 'manual',
+  })
+  return { orderId: created.result.orderId, page, back: paid.headers.get('location') }
+}

@@ -243,6 +243,34 @@ describe('order confirmation', () => {
     await app.tap('立即结算', 'button')
     expect(app.platform.external).toEqual([{ url: expect.stringMatching(/\/api\/demo\/cashier\?order=PAY/), replace: true }])
   })
+
+  it('in the app container pays with the app’s own WeChat Pay, signed by the service for the channel', async () => {
+    service = await createTestService()
+    const token = await loginAs(service, '13800000001', 'qinghe123')
+    app = await mountApp({ service, token, hash: CART, system: 'android' })
+    await app.open(`${CONFIRM}?id=4`)
+    await app.tap('立即结算', 'button')
+    expect(app.platform.external).toEqual([])
+    expect(app.platform.payments).toHaveLength(1)
+    const { params } = app.platform.payments[0]
+    const payNo = await service.value<string>('SELECT pay_no FROM orders WHERE uid = 1 AND pay_no IS NOT NULL ORDER BY id DESC LIMIT 1')
+    const trade = service.simulator.trade(payNo)!
+    expect(trade.tradeType).toBe('APP')
+    expect(params).toMatchObject({
+      provider: 'wxpay',
+      appid: trade.appid,
+      partnerid: trade.mchid,
+      prepayid: trade.prepayId,
+      package: 'Sign=WXPay',
+    })
+    expect(service.simulator.appPayHolds(params as never)).toBe(true)
+    // the payer pays in WeChat: the channel's notification, not the app, settles the order
+    await service.simulator.pay(payNo)
+    app.platform.payments[0].resolve({ ok: true, errMsg: 'requestPayment:ok' })
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe('/pages/order/MyOrder/index')
+    expect(await service.value('SELECT paid FROM orders WHERE pay_no = ?', payNo)).toBe(1)
+  })
 })
 
 function summary(totalPrice: string, payPostage: string, payPrice: string) {
