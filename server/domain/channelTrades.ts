@@ -83,14 +83,21 @@ export async function tradePaid(
   if (paid.appid !== channel.appid) throw new TradeMismatch(`${paid.outTradeNo}: appid ${paid.appid}`)
   if (paid.fen !== trade.amount) throw new TradeMismatch(`${paid.outTradeNo}: ${paid.fen} fen paid, ${trade.amount} asked`)
   if (paid.state !== 'SUCCESS' && paid.state !== 'REFUND') throw new TradeMismatch(`${paid.outTradeNo}: not paid (${paid.state})`)
+  if (trade.state === 'paid') return 'already'
+  // the payable before its trade: the order in which a cancellation or a new payment takes them
+  const settled = await settlePayment(db, trade.kind as PayKind, trade.out_trade_no, now)
   const claimed = await db
     .updateTable('channel_trades')
     .set({ state: 'paid', transaction_id: paid.transactionId, paid_at: now })
     .where('out_trade_no', '=', trade.out_trade_no)
     .where('state', '!=', 'paid')
     .executeTakeFirst()
-  if (Number(claimed.numUpdatedRows) !== 1) return 'already'
-  if (await settlePayment(db, trade.kind as PayKind, trade.out_trade_no, now)) return 'settled'
+  if (Number(claimed.numUpdatedRows) !== 1) {
+    // settled by another word of the channel at the same moment, which did it all
+    if (settled) throw new Error(`${trade.out_trade_no} settled twice`)
+    return 'already'
+  }
+  if (settled) return 'settled'
   await db.updateTable('channel_trades').set({ note: LATE_PAYMENT_NOTE }).where('out_trade_no', '=', trade.out_trade_no).execute()
   await addChannelRefund(db, {
     outRefundNo: `R${trade.out_trade_no}`,

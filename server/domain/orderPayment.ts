@@ -65,23 +65,49 @@ async function markPaid(db: Db, orders: PayingOrder[], payType: string, now: num
     .where('cancelled', '=', 0)
     .returning('id')
     .execute()
-  if (paid.length !== orders.length) {
-    const left = await db
-      .selectFrom('orders')
-      .select(['cancelled'])
-      .where(
-        'id',
-        'in',
-        orders.map((o) => o.id),
-      )
-      .execute()
-    const orderIds = orders.map((o) => o.orderId)
-    throw new PayRefusal('PAY_ERROR', left.some((o) => o.cancelled) ? '订单已取消' : '订单已支付', orderIds)
-  }
+  if (paid.length !== orders.length) await refuseChanged(db, orders)
   await afterPaid(
     db,
     paid.map((o) => o.id),
     now,
+  )
+}
+
+/**
+ * Takes the orders' rows before anything else of a payment, as a cancellation does, so the two meet
+ * in one order and never wait on each other; an order cancelled or paid meanwhile refuses the payment.
+ */
+async function holdOrders(db: Db, orders: PayingOrder[]): Promise<void> {
+  const held = await db
+    .updateTable('orders')
+    .set((eb) => ({ paid: eb.ref('paid') }))
+    .where(
+      'id',
+      'in',
+      orders.map((o) => o.id),
+    )
+    .where('paid', '=', 0)
+    .where('cancelled', '=', 0)
+    .returning('id')
+    .execute()
+  if (held.length !== orders.length) await refuseChanged(db, orders)
+}
+
+/** Refuses a payment of orders one of which was cancelled or paid in the meantime. */
+async function refuseChanged(db: Db, orders: PayingOrder[]): Promise<never> {
+  const left = await db
+    .selectFrom('orders')
+    .select(['cancelled'])
+    .where(
+      'id',
+      'in',
+      orders.map((o) => o.id),
+    )
+    .execute()
+  throw new PayRefusal(
+    'PAY_ERROR',
+    left.some((o) => o.cancelled) ? '订单已取消' : '订单已支付',
+    orders.map((o) => o.orderId),
   )
 }
 
@@ -120,6 +146,7 @@ export async function payOrders(ctx: PayContext, uid: number, orders: PayingOrde
   const { db, now } = ctx
   const orderIds = orders.map((o) => o.orderId)
   const amount = orders.reduce((s, o) => s + o.payPrice, 0)
+  await holdOrders(db, orders)
   const dropped = await closePendingPayments(
     db,
     orders.map((o) => o.id),
@@ -171,6 +198,12 @@ export async function payOrders(ctx: PayContext, uid: number, orders: PayingOrde
  * (a payment already settled or closed) changes nothing. Answers whether this one settled it.
  */
 export async function settlePayment(db: Db, payNo: string, now: number): Promise<boolean> {
+  // the orders first, then their payment: the order a cancellation takes them in
+  await db
+    .updateTable('orders')
+    .set((eb) => ({ paid: eb.ref('paid') }))
+    .where('pay_no', '=', payNo)
+    .execute()
   const claimed = await db
     .updateTable('order_payments')
     .set({ status: 'paid', paid_at: now })

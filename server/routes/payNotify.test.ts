@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { callService, createTestService, loginAs, type TestService } from '../testing'
+import { createTestService, loginAs, type TestService } from '../testing'
 import { answerRefund, LATE_PAYMENT_NOTE, reconcilePayments, refundsToAttend } from '../domain/channelTrades'
 import { cancelOverdueOrders, UNPAID_ORDER_SECONDS } from '../domain/orders'
 import { RECHARGE_UNPAID_SECONDS } from '../domain/recharge'
@@ -25,7 +25,11 @@ async function call(path: string, body?: unknown, container?: 'android' | 'ios')
   const headers: Record<string, string> = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` }
   if (container) headers['X-App-Container'] = container
   const res = await service.fetch(
-    new Request(`http://app.test/api${path}`, { method: body === undefined ? 'GET' : 'POST', headers, body: body && JSON.stringify(body) }),
+    new Request(`http://app.test/api${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }),
   )
   return (await res.json()) as { status: number; msg: string; data: any }
 }
@@ -246,6 +250,30 @@ describe('a payment for an order already given up', () => {
     expect(await tradeOf(payNo)).toMatchObject({ state: 'paid', note: LATE_PAYMENT_NOTE })
     expect(service.simulator.refund(`R${payNo}`)).toMatchObject({ fen: 3290, status: 'PROCESSING' })
     expect(service.logs.some((l) => l.includes(`${payNo} was paid after it was given up`))).toBe(true)
+  })
+})
+
+describe('a notification and a cancellation at once', () => {
+  it('leave the order either paid, or cancelled with its payment refunded in full', async () => {
+    for (let i = 0; i < 4; i++) {
+      const { orderId, payNo } = await buy()
+      await service.simulator.pay(payNo, { notify: false })
+      const [notified, cancelled] = await Promise.all([
+        post(NOTIFY, service.simulator.tradeNotice(payNo)),
+        call('/order/cancel', { id: orderId }),
+      ])
+      expect(notified.status).toBe(204)
+      const order = (await orderOf(orderId))!
+      const refund = await service.one('SELECT amount FROM channel_refunds WHERE out_refund_no = ?', `R${payNo}`)
+      if (order.paid) {
+        expect(cancelled).toMatchObject({ status: 400, msg: '订单已支付，不能取消' })
+        expect(refund).toBeUndefined()
+      } else {
+        expect(cancelled).toMatchObject({ status: 200, msg: '取消订单成功' })
+        expect(refund).toEqual({ amount: 3290 })
+        expect(service.simulator.refund(`R${payNo}`)).toMatchObject({ fen: 3290 })
+      }
+    }
   })
 })
 

@@ -182,7 +182,7 @@ function page(body: ReturnType<typeof html>): string {
               color: #282828;
             }
             header {
-              background: #07a35a;
+              background: #05773f;
               color: #fff;
               text-align: center;
               padding: 14px 0;
@@ -221,7 +221,7 @@ function page(body: ReturnType<typeof html>): string {
               line-height: 44px;
               border: 0;
               border-radius: 22px;
-              background: #07a35a;
+              background: #05773f;
               color: #fff;
               font-size: 16px;
               text-decoration: none;
