@@ -180,6 +180,17 @@ export async function pushRefunds(ctx: ChannelContext, only?: string[]): Promise
         ctx.log(`[refunds] ${r.out_refund_no} of ${r.out_trade_no} ended ${answer.status}: for an operator`)
     } catch (err) {
       if (!(err instanceof ChannelError) && !(err instanceof TradeMismatch)) throw err
+      if (err instanceof ChannelError && err.code && err.status >= 400 && err.status < 500) {
+        // the channel said no in words of its own: asking again would only be told no again
+        await ctx.db
+          .updateTable('channel_refunds')
+          .set({ state: 'abnormal', note: `${err.code}: ${err.message}`, updated_at: ctx.now })
+          .where('out_refund_no', '=', r.out_refund_no)
+          .where('state', '=', 'due')
+          .execute()
+        ctx.log(`[refunds] ${r.out_refund_no} of ${r.out_trade_no} refused by the channel (${err.code}): for an operator`)
+        continue
+      }
       // asked again on the next run; the same refund number keeps it one refund
       ctx.log(`[refunds] ${r.out_refund_no} not taken yet: ${err.message}`)
     }

@@ -358,6 +358,36 @@ describe('a refund through the channel', () => {
     expect(await balance()).toBe(before + order.balance_price)
   })
 
+  it('that the channel refuses is left for an operator, and one it cannot be reached for is asked again', async () => {
+    const { payNo } = await buy()
+    await service.simulator.pay(payNo)
+    const due = (no: string, amount: number) =>
+      service.db
+        .insertInto('channel_refunds')
+        .values({
+          out_refund_no: no,
+          out_trade_no: payNo,
+          amount,
+          total: 3290,
+          reason: '其它原因',
+          created_at: service.now(),
+          updated_at: service.now(),
+        })
+        .execute()
+    await due('RFtoomuch', 5000)
+    await reconcile()
+    expect(await service.one('SELECT state, note FROM channel_refunds WHERE out_refund_no = ?', 'RFtoomuch')).toEqual({
+      state: 'abnormal',
+      note: expect.stringContaining('NOT_ENOUGH'),
+    })
+    expect((await refundsToAttend(service.db)).map((r) => r.out_refund_no)).toEqual(['RFtoomuch'])
+
+    await due('RFlater', 1000)
+    await service.simulator.close()
+    await reconcile()
+    expect(await service.value('SELECT state FROM channel_refunds WHERE out_refund_no = ?', 'RFlater')).toBe('due')
+  })
+
   it('is not believed when its word names another amount', async () => {
     const { orderId, payNo, refundId, order } = await paidAndApplied()
     await answerRefund(service.channel(), refundId, 'refunded')
