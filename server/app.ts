@@ -15,6 +15,7 @@ import { validate } from './middleware/validate'
 import { clientAddress } from './middleware/address'
 import { boundedBody, jsonWrites, secureReplies } from './middleware/guard'
 import type { ApiEnv } from './middleware/env'
+import { createSmsGateway } from './channels/sms'
 
 export interface AppOptions {
   database: MallDatabase
@@ -76,15 +77,17 @@ function runHandler(service: Service, op: Operation, handler: Handler) {
 /** The mall service, without listening: tests call it in-process. */
 export function createApp(options: AppOptions): Hono<ApiEnv> {
   const config = options.config ?? testConfig()
+  const log = options.log ?? ((line: string) => console.log(line))
   const service: Service = {
     db: options.database.db,
     dialect: options.database.dialect,
     config,
     demo: config.demo,
-    log: options.log ?? ((line) => console.log(line)),
+    log,
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
     random: options.random ?? Math.random,
     publicUrl: config.publicUrl,
+    sms: createSmsGateway(config.sms, { demo: config.demo, log }),
   }
   const handlers = handlerTable(handlerList)
   const app = new Hono<ApiEnv>()

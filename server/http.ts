@@ -4,6 +4,7 @@ import type { ParsedOf, ReplyOf, StaffLevel } from '../src/api/contract/kit'
 import { LOGIN_STATUS } from '../src/api/contract/rules'
 import type { Db, DialectName } from './db'
 import type { Config } from './config'
+import type { SmsGateway } from './channels/sms'
 
 /** A refusal: answered as the envelope with this status and the Chinese message. */
 export class Refusal extends Error {
@@ -48,6 +49,8 @@ export interface Service {
   random: () => number
   /** where the service is reached from outside, for addresses it hands out (no trailing "/") */
   publicUrl: string
+  /** the platform SMS codes go out through */
+  sms: SmsGateway
 }
 
 type Op<N extends OperationName> = Operations[N]

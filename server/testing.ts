@@ -7,6 +7,7 @@ import { CompiledQuery } from 'kysely'
 import { createApp } from './app'
 import { testConfig, type Config } from './config'
 import { openDatabase, type Db, type MallDatabase } from './db'
+import type { SmsSettings } from './channels/sms'
 
 export interface TestService {
   database: MallDatabase
@@ -104,12 +105,17 @@ export async function freshPostgresUrl(now = TEST_NOW): Promise<string | null> {
   return onDatabase(name)
 }
 
+/** SMS settings for a service outside demo mode whose test sends no code: nothing listens there. */
+export const UNUSED_SMS: SmsSettings = { gateway: 'webhook', url: 'http://127.0.0.1:9/sms', secret: 'unused', timeoutMs: 1000 }
+
 export interface TestServiceOptions {
   demo?: boolean
   now?: number
   random?: () => number
   /** settings other than the test defaults (demo mode, "http://app.test") */
   config?: Config
+  /** the SMS gateway over the settings' (a service outside demo mode needs a real one) */
+  sms?: SmsSettings
 }
 
 export async function createTestService(options: TestServiceOptions = {}): Promise<TestService> {
@@ -126,6 +132,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     config: {
       ...(options.config ?? testConfig({ publicUrl: 'http://app.test' })),
       ...(options.demo === undefined ? {} : { demo: options.demo }),
+      ...(options.sms ? { sms: options.sms } : {}),
     },
     log: (l) => logs.push(l),
     now: () => now,

@@ -4,10 +4,12 @@ import { book, businessDay, cancel, mark, ownAppointments, HANDLED, OVERDUE } fr
 import { loadTree } from '../../domain/bankTree'
 
 export const handlers = [
-  defineHandler('postsbBankReservationSendSMS', async (ctx) => {
-    await sendSmsCode(ctx, ctx.body.phone, 'booking')
-    return ok(null, '验证码已发送')
-  }),
+  defineHandler(
+    'postsbBankReservationSendSMS',
+    async (ctx) => (await sendSmsCode(ctx, ctx.body.phone, 'booking')) ?? ok(null, '验证码已发送'),
+    // the gateway is called with no transaction open
+    { transaction: 'none' },
+  ),
 
   defineHandler('addSbSubscribe', async ({ db, now, user, body }) => {
     const booked = await book(db, now(), user.uid, body)

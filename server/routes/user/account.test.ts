@@ -3,6 +3,7 @@ import { createTestService, loginAs, type TestService } from '../../testing'
 import { chinaDate } from '../../time'
 import { testConfig } from '../../config'
 import { LOCKED } from '../../domain/limits'
+import { startSmsSimulator } from '../../channels/sms/simulator'
 
 type Envelope = { status: number; msg: string; data: any }
 
@@ -202,13 +203,25 @@ describe('SMS codes', () => {
   })
 
   it('answers no code and, outside demo mode, logs none', async () => {
-    service = await createTestService({ demo: false })
-    const res = await post('/register/verify', { phone: NEW_PHONE, type: 'register' })
-    expect(res).toMatchObject({ status: 200, data: null })
-    const stored = (await service.value('SELECT code_hash FROM sms_codes')) as string
-    expect(stored).toMatch(/^[0-9a-f]{64}$/)
-    expect(service.logs.join('\n')).not.toMatch(/\d{6}(?!\d)/)
-    expect(service.logs.join('\n')).not.toContain(NEW_PHONE)
+    const platform = await startSmsSimulator({ secret: 'shared-with-the-bank' })
+    try {
+      service = await createTestService({
+        demo: false,
+        sms: { gateway: 'webhook', url: platform.url, secret: 'shared-with-the-bank', timeoutMs: 2000 },
+      })
+      const res = await post('/register/verify', { phone: NEW_PHONE, type: 'register' })
+      expect(res).toMatchObject({ status: 200, data: null })
+      const code = platform.lastCode(NEW_PHONE)!
+      expect(code).toMatch(/^\d{6}$/)
+      expect(JSON.stringify(res)).not.toContain(code)
+      const stored = (await service.value('SELECT code_hash FROM sms_codes')) as string
+      expect(stored).toMatch(/^[0-9a-f]{64}$/)
+      expect(service.logs.join('\n')).not.toMatch(/\d{6}(?!\d)/)
+      expect(service.logs.join('\n')).not.toContain(NEW_PHONE)
+      expect((await post('/register', { account: NEW_PHONE, captcha: code, password: 'secret1' })).status).toBe(200)
+    } finally {
+      await platform.close()
+    }
   })
 
   it('prints the code in demo mode in the agreed form', async () => {

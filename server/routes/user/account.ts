@@ -30,17 +30,23 @@ export const handlers = [
     return { img: `data:image/svg+xml;base64,${Buffer.from(captchaSvg(text)).toString('base64')}` }
   }),
 
-  defineHandler('appRegisterYzm', async (ctx) => {
-    const { phone, type } = ctx.body
-    // whether a phone is registered is told here: an address may not ask it of phone after phone
-    await countRequest(ctx.db, ctx.address, type, ctx.now())
-    const known = !!(await userByPhone(ctx.db, phone))
-    // returned, not thrown: the check stays counted
-    if (type === 'register' && known) return new Refusal('该手机号已注册')
-    if (type === 'forgotPassword' && !known) return new Refusal('该手机号未注册')
-    await sendSmsCode(ctx, phone, type)
-    return null
-  }),
+  defineHandler(
+    'appRegisterYzm',
+    async (ctx) => {
+      const { phone, type } = ctx.body
+      return sendSmsCode(ctx, phone, type, async (trx) => {
+        // whether a phone is registered is told here: an address may not ask it of phone after phone
+        await countRequest(trx, ctx.address, type, ctx.now())
+        const known = !!(await userByPhone(trx, phone))
+        // returned, not thrown: the check stays counted
+        if (type === 'register' && known) return new Refusal('该手机号已注册')
+        if (type === 'forgotPassword' && !known) return new Refusal('该手机号未注册')
+        return null
+      })
+    },
+    // the gateway is called with no transaction open
+    { transaction: 'none' },
+  ),
 
   defineHandler(
     'appRegister',
