@@ -1,6 +1,6 @@
 import { defineHandler, ok } from '../../http'
 import { sendSmsCode } from '../../domain/sms'
-import { book, businessDay, cancel, mark, ownAppointments, HANDLED, OVERDUE } from '../../domain/appointments'
+import { book, businessDay, cancel, markHandled, markOverdue, ownAppointments, slotPlaces, undoMark } from '../../domain/appointments'
 import { loadTree } from '../../domain/bankTree'
 
 export const handlers = [
@@ -25,10 +25,17 @@ export const handlers = [
     return ok(null, '取消成功')
   }),
 
-  defineHandler('getBusiness', async ({ db, staff, query }) => businessDay(db, await loadTree(db), staff, query.dateTime)),
+  defineHandler('getSlotPlaces', ({ db, now, query }) => slotPlaces(db, now(), query.bankOutletsId)),
+
+  defineHandler('getBusiness', async ({ db, now, staff, query }) => businessDay(db, await loadTree(db), staff, query.dateTime, now())),
 
   defineHandler('postUpdate', async ({ db, now, staff, body }) => {
-    await mark(db, now(), staff, body, body.type === '2' ? HANDLED : OVERDUE)
+    await (body.type === '2' ? markHandled : markOverdue)(db, now(), staff, body)
     return ok(null, '设置成功')
+  }),
+
+  defineHandler('postUpdateUndo', async ({ db, now, staff, body }) => {
+    await undoMark(db, now(), staff, body)
+    return ok(null, '已撤销，预约恢复为待办理')
   }),
 ]

@@ -200,6 +200,29 @@ describe('the ranking', () => {
     )
   })
 
+  it('ranks only staff who brought somebody in: a period without a user of the caller’s gives rank 0', async () => {
+    const manager = await login(MANAGER)
+    // months before the demo's customers joined
+    expect((await call('postPm', manager, { startDate: '2025-01-02' })).data).toEqual({
+      startDate: '2025-01-02',
+      endDate: '2025-01-08',
+      ranking: 0,
+      list: [],
+    })
+    await service.query(
+      'INSERT INTO users (phone, password_hash, nickname, spread_uid, created_at) VALUES (?, ?, ?, ?, ?)',
+      '13600003001',
+      '!',
+      '早客',
+      await uidOf(BRANCH),
+      Date.UTC(2025, 0, 3, 2) / 1000,
+    )
+    const res = (await call('postPm', manager, { startDate: '2025-01-02' })).data
+    expect(res.ranking).toBe(0)
+    expect(res.list).toEqual([{ nickname: '林分行', phone: '139****0001', inviteCount: 1 }])
+    expect((await call('postPm', await login(BRANCH), { startDate: '2025-01-02' })).data.ranking).toBe(1)
+  })
+
   it.each([
     ['the 23rd', NOW, '2025-12-23', '2025-12-31'],
     ['the 31st', Date.UTC(2025, 11, 31, 3) / 1000, '2025-12-23', '2025-12-31'],

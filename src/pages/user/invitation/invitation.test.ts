@@ -205,7 +205,8 @@ describe('the ranking', () => {
 
   it('offers the month’s four periods and loads the one picked', async () => {
     const service = await createTestService()
-    const token = await loginAs(service, '13900000001', 'staff123')
+    // the demo account manager brought users in on the day of seeding
+    const token = await loginAs(service, '13900000004', 'staff123')
     app = await mountApp({ service, token, hash: '/pages/NotDefined/index' })
     app.platform.clockMs = at('2025-12-23T01:00:00Z')
     await app.open(RANKING)
@@ -223,6 +224,24 @@ describe('the ranking', () => {
     await app.settle()
     expect(app.text()).toContain('你的本期（2025-12-09-2025-12-15）')
     expect(app.text()).toContain('活动规则：')
+  })
+
+  it.each([
+    ['nobody brought in, and no table', { ranking: 0, list: [] }, '你的本期（2025-12-23-2025-12-31）未上榜', 0],
+    ['nobody brought in by the user, beside others', { ranking: 0, list: rank('').list }, '你的本期（2025-12-23-2025-12-31）未上榜', 1],
+    ['a rank', { ranking: 4, list: rank('').list }, '你的本期（2025-12-23-2025-12-31）排名 4名', 1],
+    ['no rank in the reply', { ranking: undefined, list: [] }, '你的本期（2025-12-23-2025-12-31）排名 --名', 0],
+  ])('heads a period with %s', async (_what, reply, head, rows) => {
+    app = await mountApp({
+      service: false,
+      token: 't',
+      hash: '/pages/NotDefined/index',
+      fetch: async () => ok({ ...rank('2025-12-23'), ...reply }),
+    })
+    app.platform.clockMs = at('2025-12-23T01:00:00Z')
+    await app.open(RANKING)
+    expect(app.findAll('.head-line')[0].textContent).toBe(head)
+    expect(app.findAll('tbody tr')).toHaveLength(rows)
   })
 
   it('keeps the table and takes the overlay away when a period fails', async () => {
