@@ -42,7 +42,14 @@ async function startPrimary(name: string) {
   const workers = pathToFileURL(fileURLToPath(new URL('./workers.ts', import.meta.url))).href
   writeFileSync(
     start,
-    `import { startService } from '${workers}'\nconst s = await startService()\nprocess.once('SIGTERM', () => s.stop().then(() => process.exit(0)))\n`,
+    [
+      `import cluster from 'node:cluster'`,
+      `import { startService } from '${workers}'`,
+      // which workers take connections, for the test to tell
+      `cluster.on('listening', (worker) => console.log('[test] listening ' + worker.process.pid))`,
+      `const s = await startService()`,
+      `process.once('SIGTERM', () => s.stop().then(() => process.exit(0)))`,
+    ].join('\n'),
   )
   const primary = spawn(process.execPath, ['--import', 'tsx', start], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
@@ -92,7 +99,10 @@ describe('the service on several cores', () => {
 
   it('starts another worker for each that ends, waiting longer each time one ends soon after another, and keeps answering', async () => {
     const { primary, url, output } = await startPrimary('restarts')
-    const [keeper] = workersOf(primary.pid!)
+    const listening = () => [...output.text.matchAll(/\[test\] listening (\d+)/g)].map((m) => Number(m[1]))
+    // one that takes connections throughout
+    await until(() => listening().length > 0)
+    const [keeper] = listening()
     for (let i = 0; i < 3; i++) {
       // the worker started last, whether or not it listens yet
       const victim = workersOf(primary.pid!).find((pid) => pid !== keeper)!
