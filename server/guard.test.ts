@@ -81,6 +81,25 @@ describe('writes', () => {
   })
 })
 
+describe('broken text', () => {
+  const login = (password: string) => `{"username":"13800000001","code":"1234","password":"${password}"}`
+  it.each([
+    ['bytes that are no UTF-8', Buffer.concat([Buffer.from(login('qinghe')), Buffer.from([0xff])])],
+    ['bytes that are no UTF-8 inside a text', Buffer.from(login('qing\xffhe'), 'latin1')],
+    ['half of a surrogate pair written as an escape', login('qinghe\\ud800')],
+  ])('in a body, %s, is refused before the operation sees it', async (_, body) => {
+    const res = await post('/login', body, { 'Content-Type': 'application/json' })
+    expect(await res.json()).toMatchObject({ status: 400, msg: '请求数据格式错误' })
+  })
+
+  it('in a query, an escape of no UTF-8 is refused, not read as a replacement character', async () => {
+    const res = await service.fetch(new Request('http://app.test/api/products?keyword=%ED%A0%80'))
+    expect(await res.json()).toMatchObject({ status: 400, msg: '请求数据格式错误' })
+    const plain = await service.fetch(new Request(`http://app.test/api/products?keyword=${encodeURIComponent('老醋')}`))
+    expect(await plain.json()).toMatchObject({ status: 200 })
+  })
+})
+
 describe('security headers', () => {
   const get = (path: string) => service.fetch(new Request(`http://app.test${path}`))
   it.each(['/api/user/activity/status', '/api/pic/none.svg', '/api/no-such-operation'])(

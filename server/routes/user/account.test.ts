@@ -611,6 +611,7 @@ describe('editing the nickname', () => {
     ['a control character', '禾\u0007小禾'],
     ['a line break', '禾\n小禾'],
     ['a lone zero-width joiner', '禾\u200d小禾'],
+    ['half of a surrogate pair', '禾\ud83d小禾'],
   ])('refuses a nickname with %s', async (_, nickname) => {
     const token = await loginAs(service, '13800000002', 'qinghe123')
     expect(await post('/user/edit', { nickname }, token)).toMatchObject({ status: 400, msg: '昵称不能包含特殊字符' })

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { none, oneOf, phone, text, unanswered, visibleOnly, yuanText } from './fields'
+import { none, numeral, oneOf, phone, text, unanswered, visibleOnly, yuanText } from './fields'
 import { get, post, STAFF_LEVELS } from './kit'
 import { CAPTCHA_MAX, PASSWORD_LENGTH, SMS_CODE_MAX } from './accountRules'
 
@@ -23,7 +23,7 @@ const nickname = z
   .check(visibleOnly('昵称'))
 
 /** The promoter whose link or code opened the app (GlobalData `spread`); a value naming nobody is dropped, never refused. */
-const spread = z.coerce.number().int().positive().optional().catch(undefined)
+const spread = numeral('').pipe(z.number().int().positive()).optional().catch(undefined)
 
 /** The logged-in user as the screens read it. */
 export const userRecord = z.strictObject({
