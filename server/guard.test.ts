@@ -176,6 +176,31 @@ describe('connections', () => {
     ).toBeLessThan(3000)
   })
 
+  it.each([17 * 1024, 64 * 1024, 1024 * 1024])(
+    'answers an address of %i bytes with the envelope, whole, instead of a bare status or a reset',
+    async (size) => {
+      const res = await fetch(`${running.url}/api/products?keyword=${'a'.repeat(size)}`)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('Content-Type')).toMatch(/^application\/json/)
+      expect(await res.json()).toEqual({ status: 414, msg: '请求地址过长', data: null })
+    },
+  )
+
+  it('answers an address just under the limit as the operation does', async () => {
+    const res = await fetch(`${running.url}/api/products?keyword=${'a'.repeat(15 * 1024)}`)
+    expect(await res.json()).toMatchObject({ status: 400, msg: '搜索词不能超过50个字' })
+  })
+
+  it('answers a request that does not parse as Node does', async () => {
+    const reply = await new Promise<string>((done) => {
+      let text = ''
+      const socket = connect(running.port, '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'))
+      socket.setEncoding('utf8').on('data', (chunk: string) => (text += chunk))
+      socket.on('error', () => undefined).on('close', () => done(text))
+    })
+    expect(reply).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/)
+  })
+
   it('closes a kept-alive connection once it is idle', async () => {
     expect(await openFor((socket) => socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n'))).toBeLessThan(3000)
   })
