@@ -23,6 +23,7 @@ export interface AppOptions {
   /** seconds since the epoch */
   now?: () => number
   random?: () => number
+  wait?: (seconds: number) => Promise<void>
 }
 
 const API = '/api'
@@ -84,6 +85,7 @@ export function createApp(options: AppOptions): Hono<ApiEnv> {
     log: options.log ?? ((line) => console.log(line)),
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
     random: options.random ?? Math.random,
+    wait: options.wait ?? ((seconds) => new Promise((done) => setTimeout(done, seconds * 1000))),
     publicUrl: config.publicUrl,
   }
   const handlers = handlerTable(handlerList)

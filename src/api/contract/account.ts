@@ -74,6 +74,8 @@ export const account = {
     body: z.object({
       username: phone(),
       code: z.string({ error: '验证码格式不正确' }).max(CAPTCHA_MAX, '验证码错误').optional(),
+      /** the picture the code answers, as appCodeImg handed it out */
+      captchaId: z.string({ error: '验证码错误' }).max(64, '验证码错误').optional(),
       password: password('密码', { min: 1, max: 64 }),
       spread,
     }),
@@ -82,7 +84,8 @@ export const account = {
   appCodeImg: post('/codeImg', {
     login: false,
     body: z.object({ phone: phone(), type: z.literal('login', { error: '验证码类型不正确' }) }),
-    reply: z.strictObject({ img: z.string() }),
+    /** `captchaId` names this picture: the login sends it back with the code */
+    reply: z.strictObject({ img: z.string(), captchaId: z.string() }),
   }),
   appRegisterYzm: post('/register/verify', {
     login: false,
