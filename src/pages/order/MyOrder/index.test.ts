@@ -9,7 +9,7 @@ afterEach(() => app?.unmount())
 
 type Script = Record<string, (url: URL) => unknown>
 
-async function openList(storage: Record<string, unknown>, script: Script = {}) {
+async function openList(storage: Record<string, unknown>, script: Script = {}, hash = LIST) {
   service = await createTestService()
   const token = await loginAs(service, '13800000001', 'qinghe123')
   const fetch = async (request: Request) => {
@@ -17,7 +17,7 @@ async function openList(storage: Record<string, unknown>, script: Script = {}) {
     const answer = script[url.pathname.replace(/^\/api/, '')]
     return answer ? Response.json(await answer(url)) : service.fetch(request)
   }
-  app = await mountApp({ service, token, hash: LIST, storage, fetch })
+  app = await mountApp({ service, token, hash, storage, fetch })
 }
 
 const cards = () => app.findAll('.card')
@@ -49,6 +49,20 @@ describe('the orders list', () => {
     expect(listRequests().at(-1)).toEqual({ page: 1, limit: 20, status: '', type: '' })
     expect(app.findAll('.types button.on')).toHaveLength(0)
     expect(app.findAll('.statuses button')).toHaveLength(0)
+  })
+
+  it.each([
+    ['nothing stored', {}],
+    ['another type stored', { myorder_type: 3, myorder_status: 0 }],
+  ])('takes the type a link or a reload names, with %s, as a tab change does', async (_case, storage) => {
+    await openList(storage, {}, `${LIST}?type=1`)
+    const typeAsked = app.platform.requests.filter((r) => r.url.includes('/order/data')).map((r) => r.params?.type)
+    expect(typeAsked).toEqual([1])
+    expect(listRequests()).toEqual([{ page: 1, limit: 20, status: 'myorder_status' in storage ? 0 : '', type: 1 }])
+    expect(app.findAll('.types button.on').map((b) => b.textContent?.trim())).toEqual(['快递订单(9)'])
+    expect(app.findAll('.statuses button')).toHaveLength(5)
+    expect(cards().length).toBeGreaterThan(0)
+    expect(app.platform.storage.get('myorder_type')).toBe(1)
   })
 
   it('names status 1 by the type: to be shipped for express orders, to be used for the others', async () => {
