@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
+import { callService } from '../../../../server/testing'
 
 const CART = '/pages/shop/ShoppingCart/index'
 const CONFIRM = '/pages/order/OrderSubmission/index'
@@ -150,6 +151,30 @@ describe('order confirmation', () => {
     merchantRows()[2]!.click()
     await app.settle()
     expect(offered()).toEqual([])
+  })
+
+  it('opens the order the rows became in another tab when it prices them again', async () => {
+    await openConfirm('4')
+    const token = app.platform.storage.get('login_status') as string
+    const elsewhere = (await callService(service, token, '/order/confirm', { cartId: '4' })).data
+    const made = await callService(service, token, '/order/create', {
+      addressId: elsewhere.addressInfo.id,
+      couponIdByPlatform: 0,
+      params: elsewhere.merchants.map((m: any) => ({ couponId: 0, key: m.orderKey, mark: '' })),
+      payType: 'weixin',
+      shippingType: 1,
+      totalAmount: 133.4,
+      useBalance: 0,
+      useIntegral: 0,
+    })
+    expect(made.data.status).toBe('WECHAT_H5_PAY')
+    await app.tap('配送方式')
+    expect(app.router.topPage()!.route.path).toBe('/pages/order/OrderDetails/index')
+    expect(app.router.topPage()!.query.id).toBe(made.data.result.orderId)
+    expect(app.text()).toContain('等待买家付款')
+    app.router.back()
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe(CART)
   })
 
   it('picks another address from the address book, loaded once, and again after a visit to the address pages', async () => {
