@@ -207,6 +207,8 @@ export const orderRecord = z.object({
   userAddress: z.string(),
   qhStoreShop: z.object({ name: z.string(), phone: z.string(), address: z.string() }),
   offlinePayStatus: z.number(),
+  /** 1 when every goods of the order is a welfare goods, as the confirmation's flag of a purchase */
+  isWelfare: z.number(),
 })
 export type OrderRecord = z.infer<typeof orderRecord>
 
