@@ -65,6 +65,36 @@ describe('the orders list', () => {
     expect(app.platform.storage.get('myorder_type')).toBe(1)
   })
 
+  it.each([
+    ['still waits for its payment', 0, true],
+    ['was paid meanwhile', 1, false],
+  ])('opened under the cashier, says where the order just made is while it %s', async (_what, status, told) => {
+    const [order] = await service_list()
+    await openList(
+      { myorder_type: 1, myorder_status: 0 },
+      {
+        [`/order/detail/${order.orderId}`]: () => ({
+          status: 200,
+          msg: '',
+          data: { ...order, _status: { ...order._status, _type: status } },
+        }),
+      },
+      `${LIST}?type=1&status=0&created=${order.orderId}`,
+    )
+    const said = () => app.platform.toasts.filter((t) => t.title === '订单已生成，请到我的订单中查看').length
+    expect(said()).toBe(told ? 1 : 0)
+    expect(listRequests()).toEqual([{ page: 1, limit: 20, status: 0, type: 1 }])
+    // a browser that kept the page while the cashier showed brings it back as it was
+    app.platform.setAppVisible(false)
+    app.platform.setAppVisible(true)
+    await app.settle()
+    expect(said()).toBe(told ? 2 : 0)
+    app.platform.setAppVisible(false)
+    app.platform.setAppVisible(true)
+    await app.settle()
+    expect(said()).toBe(told ? 2 : 0)
+  })
+
   it('names status 1 by the type: to be shipped for express orders, to be used for the others', async () => {
     await openList({ myorder_type: 3, myorder_status: 1 })
     expect(app.findAll('.statuses button').map((b) => b.textContent?.replace(/\d|\s/g, ''))).toEqual([

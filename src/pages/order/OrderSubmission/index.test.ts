@@ -263,10 +263,88 @@ describe('order confirmation', () => {
     expect(app.platform.storage.get('myorder_status')).toBe(orderStatus)
   })
 
-  it('sends a browser payment to the cashier page', async () => {
+  it('opens the cashier above the unpaid orders, so back from it lands where the order waits', async () => {
     await openConfirm('4')
     await app.tap('立即结算', 'button')
-    expect(app.platform.external).toEqual([{ url: expect.stringMatching(/\/api\/demo\/cashier\?order=PAY/), replace: true }])
+    expect(app.platform.external).toEqual([{ url: expect.stringMatching(/\/api\/demo\/cashier\?order=PAY/), replace: false }])
+    const made = await service.db
+      .selectFrom('orders')
+      .select('order_id')
+      .where('uid', '=', 1)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    expect(app.router.topPage()!.route.path).toBe('/pages/order/MyOrder/index')
+    expect(app.router.topPage()!.query).toEqual({ type: '1', status: '0', created: made.order_id })
+    expect([app.platform.storage.get('myorder_type'), app.platform.storage.get('myorder_status')]).toEqual([1, 0])
+    expect(app.text()).toContain('待付款')
+    app.router.back()
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe(CART)
+  })
+
+  describe('a creation whose reply is lost', () => {
+    /** The creation reaches the service (or not) and its reply is lost on the way back. */
+    async function loseCreation(
+      reached: boolean,
+      question: 'answered' | 'lost' = 'answered',
+      scene?: (s: TestService) => Promise<unknown>,
+    ) {
+      await openConfirm('4', {}, scene)
+      let created = 0
+      app.platform.setFetch(async (request) => {
+        const path = new URL(request.url).pathname
+        if (path.endsWith('/order/create')) {
+          created++
+          if (created === 1) {
+            if (reached) await service.fetch(request)
+            throw new TypeError('Failed to fetch')
+          }
+        }
+        if (path.endsWith('/order/computed') && created === 1 && question === 'lost') throw new TypeError('Failed to fetch')
+        return service.fetch(request)
+      })
+    }
+    const ordersOfUser = () =>
+      service.db.selectFrom('orders').select(['order_id', 'paid']).where('uid', '=', 1).where('created_at', '>', 0).execute()
+
+    it('asks the service, and when the order was made says so and opens the unpaid orders', async () => {
+      await loseCreation(true)
+      const before = (await ordersOfUser()).length
+      await app.tap('立即结算', 'button')
+      expect((await ordersOfUser()).length).toBe(before + 1)
+      expect(app.platform.toasts.at(-1)).toEqual({ title: '订单已生成，请到我的订单中查看', icon: 'none', duration: 3000 })
+      expect(app.platform.loadingShown).toBe(false)
+      expect(app.router.topPage()!.route.path).toBe('/pages/order/MyOrder/index')
+      expect([app.platform.storage.get('myorder_type'), app.platform.storage.get('myorder_status')]).toEqual([1, 0])
+    })
+
+    it('opens the paid orders when the lost reply had paid it with 禾贝', async () => {
+      await loseCreation(true, 'answered', setMoney(99999))
+      await app.tap('禾贝支付', 'button')
+      app.platform.answerModals('confirm')
+      await app.tap('立即结算', 'button')
+      expect(app.platform.lastToast()).toBe('订单已生成，请到我的订单中查看')
+      expect([app.platform.storage.get('myorder_type'), app.platform.storage.get('myorder_status')]).toEqual([1, 1])
+    })
+
+    it.each([
+      ['the order was not made', false, 'answered'],
+      ['the service cannot be asked either', false, 'lost'],
+    ] as const)('stays when %s, and a second submission makes exactly one order', async (_what, reached, question) => {
+      await loseCreation(reached, question)
+      const before = (await ordersOfUser()).length
+      vi.useFakeTimers()
+      await app.tap('立即结算', 'button')
+      expect(app.platform.toasts.at(-1)).toEqual({ title: '网络连接失败，请检查网络', icon: 'none', duration: 4000 })
+      expect(app.platform.loadingShown).toBe(false)
+      await vi.advanceTimersByTimeAsync(4000)
+      await app.settle()
+      expect(app.router.topPage()!.route.path).toBe(CONFIRM)
+      expect((await ordersOfUser()).length).toBe(before)
+      await app.tap('立即结算', 'button')
+      expect((await ordersOfUser()).length).toBe(before + 1)
+      expect(app.platform.external).toHaveLength(1)
+    })
   })
 })
 
