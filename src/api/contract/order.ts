@@ -306,6 +306,11 @@ export const order = {
       /** the orders of that payment, the asked one first */
       orderIds: z.array(z.string()),
       payPrice: yuanText,
+      /** what 禾贝 and points took off before the payment, over the same orders */
+      balancePrice: yuanText,
+      deductionPrice: yuanText,
+      /** the points that deduction took */
+      useIntegral: z.number(),
       payType: z.string(),
       shippingType: z.number(),
     }),

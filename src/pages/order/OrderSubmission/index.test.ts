@@ -45,6 +45,40 @@ describe('order confirmation', () => {
     expect(app.byText('[默认]')).toBeTruthy()
   })
 
+  it('shows a skeleton until the confirmation and its first price arrive, never an address to set or a total of 0', async () => {
+    let confirmNow!: () => void
+    let priceNow!: () => void
+    const held = (release: (r: () => void) => void, path: string) => async (body: unknown) => {
+      await new Promise<void>((r) => release(r))
+      return callService(service, app.platform.storage.get('login_status') as string, path, body)
+    }
+    await openConfirm('4', {
+      '/order/confirm': held((r) => (confirmNow = r), '/order/confirm'),
+      '/order/computed': held((r) => (priceNow = r), '/order/computed'),
+    })
+    expect(app.findAll('.van-skeleton').length).toBeGreaterThan(0)
+    for (const text of ['设置收货地址', '商品总价', '闽茶世家', '微信支付']) expect(app.text()).not.toContain(text)
+    confirmNow()
+    await app.settle()
+    expect(app.text()).toContain('闽茶世家')
+    expect(app.text()).toContain('禾小青')
+    expect(app.text()).not.toContain('商品总价')
+    expect(app.findAll('.amounts .van-skeleton')).toHaveLength(1)
+    priceNow()
+    await app.settle()
+    expect(app.findAll('.van-skeleton')).toHaveLength(0)
+    expect(app.byText('商品总价', 'p')!.textContent).toContain('￥127.40')
+  })
+
+  it('names every merchant’s postage: free where a rate is 0, both rates otherwise', async () => {
+    await openConfirm('1,4,3')
+    const postage = app.findAll('.merchant .item').filter((row) => row.textContent?.includes('快递费'))
+    expect(postage.map((row) => row.querySelector('.value')!.textContent?.trim())).toEqual(
+      expect.arrayContaining(['免运费', '省外: 10.00元 省内: 6.00元', '省外: 8.00元 省内: 免运费']),
+    )
+    expect(postage).toHaveLength(3)
+  })
+
   it('shows "计算中" and takes no tap on "立即结算" until the first price arrives', async () => {
     let answer!: (v: unknown) => void
     await openConfirm('4', { '/order/computed': () => new Promise((r) => (answer = r)) })
