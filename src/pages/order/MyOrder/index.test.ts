@@ -95,6 +95,37 @@ describe('the orders list', () => {
     expect(said()).toBe(told ? 2 : 0)
   })
 
+  it('dates every card as its order number does, in China time, on a phone set to UTC', async () => {
+    const zoneBefore = process.env.TZ
+    process.env.TZ = 'UTC'
+    try {
+      await openList({ myorder_type: 1, myorder_status: 2 })
+      expect(cards().length).toBeGreaterThan(0)
+      const shown = cards().map((c) => c.querySelector('.card-head span')!.textContent?.trim())
+      const rows = await service.db
+        .selectFrom('orders')
+        .select('order_id as orderId')
+        .where('uid', '=', 1)
+        .where('paid', '=', 1)
+        .where('status', '=', 1)
+        .where('shipping_type', '=', 1)
+        .where('cancelled', '=', 0)
+        .where('refund_status', '!=', 2)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+      const numbered = rows.map((o) => {
+        // the order number begins with its China date and time: QH + yyyymmddhhmm
+        const [, y, mo, d, h, mi] = o.orderId.match(/^QH(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})/)!.map(Number)
+        return `${y}年${mo}月${d}日${h}时${mi}分`
+      })
+      expect(shown).toEqual(numbered)
+    } finally {
+      if (zoneBefore === undefined) delete process.env.TZ
+      else process.env.TZ = zoneBefore
+    }
+  })
+
   it('names status 1 by the type: to be shipped for express orders, to be used for the others', async () => {
     await openList({ myorder_type: 3, myorder_status: 1 })
     expect(app.findAll('.statuses button').map((b) => b.textContent?.replace(/\d|\s/g, ''))).toEqual([
