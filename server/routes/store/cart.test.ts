@@ -169,7 +169,14 @@ describe('the cart belongs to its user', () => {
     await api(withCard, '/cart/add', { productId: goods.id, cartNum: 3, new: 0, uniqueId: goods.unique_key })
     expect(await count(withCard)).toBe(mine + 3)
     expect(await count(withoutCard)).toBe(theirs)
-    const own = (await cartRows(1)).reduce((sum, r) => sum + (r.is_new ? 0 : Number(r.cart_num)), 0)
-    expect(await count(withCard)).toBe(own)
+  })
+
+  it('counts the pieces of the rows that can still be bought, not the ones gone invalid', async () => {
+    const listed = (await api(withCard, '/cart/list')).data
+    const valid = listed.valid.flatMap((g: any) => g.productByCart).reduce((n: number, r: any) => n + r.cartNum, 0)
+    expect(listed.invalid.length).toBeGreaterThan(0)
+    expect(await count(withCard)).toBe(valid)
+    await api(withCard, '/cart/del', { ids: listed.invalid.map((r: any) => r.id) })
+    expect(await count(withCard)).toBe(valid)
   })
 })

@@ -203,6 +203,8 @@ export const orderRecord = z.object({
   userAddress: z.string(),
   qhStoreShop: z.object({ name: z.string(), phone: z.string(), address: z.string() }),
   offlinePayStatus: z.number(),
+  /** 1 when every goods of the order is a welfare goods, as the confirmation's flag of a purchase */
+  isWelfare: z.number(),
 })
 export type OrderRecord = z.infer<typeof orderRecord>
 
@@ -300,6 +302,11 @@ export const order = {
       /** the orders of that payment, the asked one first */
       orderIds: z.array(z.string()),
       payPrice: yuanText,
+      /** what 禾贝 and points took off before the payment, over the same orders */
+      balancePrice: yuanText,
+      deductionPrice: yuanText,
+      /** the points that deduction took */
+      useIntegral: z.number(),
       payType: z.string(),
       shippingType: z.number(),
     }),
