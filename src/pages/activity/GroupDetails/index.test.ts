@@ -10,10 +10,15 @@ afterEach(() => {
   app?.unmount()
 })
 
-async function open(scene: (s: TestService) => Promise<unknown> = async () => {}) {
+async function open(
+  scene: (s: TestService) => Promise<unknown> = async () => {},
+  detail?: (request: Request) => Promise<Response | undefined>,
+) {
   service = await createTestService()
   await scene(service)
-  app = await mountApp({ service, token: await loginAs(service, '13800000001', 'qinghe123'), hash: `${PAGE}?id=1` })
+  const fetch = async (request: Request) =>
+    (new URL(request.url).pathname.includes('/combination/detail/') && (await detail?.(request))) || service.fetch(request)
+  app = await mountApp({ service, fetch, token: await loginAs(service, '13800000001', 'qinghe123'), hash: `${PAGE}?id=1` })
 }
 
 /** Two more open groups of goods 1, by customers 8 and 9, the later deadline last, each with its leader's join. */
@@ -99,5 +104,23 @@ describe('the group goods details', () => {
     await app.settle()
     expect(app.platform.requests.filter((r) => r.url.endsWith('/collect/add'))).toHaveLength(1)
     expect(app.byText('收藏', 'button')!.classList.contains('on')).toBe(true)
+  })
+
+  it('shows that it is loading while the goods is on its way, and offers a reply that did not come again', async () => {
+    let arrive!: () => void
+    const held = new Promise<void>((r) => (arrive = r))
+    let lost = true
+    await open(undefined, async () => {
+      await held
+      return lost ? new Response('', { status: 502 }) : undefined
+    })
+    expect(app.text()).toContain('加载中...')
+    arrive()
+    await app.settle()
+    expect(app.platform.lastToast()).toBe('请求失败')
+    expect(app.text()).not.toContain('加载中...')
+    lost = false
+    await app.tap('请求失败，点击重新加载')
+    expect(app.text()).toContain('类型:2人团')
   })
 })
