@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
+import { TEST_NOW } from '../../../../server/testing'
 
 // Group goods 1 is a two-person group; the seed has one open group of it, led by a brought-in customer.
 const PAGE = '/pages/activity/GroupDetails/index'
@@ -122,5 +123,15 @@ describe('the group goods details', () => {
     lost = false
     await app.tap('请求失败，点击重新加载')
     expect(app.text()).toContain('类型:2人团')
+  })
+
+  it('takes an open group off the list when its time runs out on screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(TEST_NOW * 1000)
+    await open((s) => s.query('UPDATE pinks SET stop_time = ? WHERE id = 1', TEST_NOW + 2))
+    expect(app.findAll('.group')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.findAll('.group')).toHaveLength(0)
+    expect(app.text()).not.toContain('去拼单')
   })
 })
