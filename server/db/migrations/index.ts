@@ -25,6 +25,7 @@ import { up as promotion } from './0100-promotion'
 import { up as promotionDemoData } from './0101-promotion-demo-data'
 import { up as homeBitmaps } from './0120-home-bitmaps'
 import { up as captchasPerPicture } from './0150-captchas-per-picture'
+import { up as calledOffGroups } from './0170-called-off-groups'
 import { up as demoPointsEntries } from './0180-demo-points-entries'
 
 export type { Step, StepContext } from './step'
@@ -51,5 +52,6 @@ export const steps: readonly Step[] = [
   { name: '0101-promotion-demo-data', up: promotionDemoData },
   { name: '0120-home-bitmaps', up: homeBitmaps },
   { name: '0150-captchas-per-picture', up: captchasPerPicture },
+  { name: '0170-called-off-groups', up: calledOffGroups },
   { name: '0180-demo-points-entries', up: demoPointsEntries },
 ]

@@ -263,8 +263,10 @@ export const activity = {
       pinkAll: z.array(groupMember),
       /** members missing */
       count: z.number(),
-      /** 1 complete, -1 failed, 0 open */
+      /** 1 complete, -1 failed or called off, 0 open */
       pinkBool: z.union([z.literal(1), z.literal(-1), z.literal(0)]),
+      /** the leader called it off */
+      cancelled: z.boolean(),
       /** the caller is a member */
       userBool: z.union([z.literal(1), z.literal(0)]),
       /** the group is full */
