@@ -18,6 +18,7 @@ import { validate } from './middleware/validate'
 import { clientAddress } from './middleware/address'
 import { boundedBody, jsonWrites, secureReplies } from './middleware/guard'
 import type { ApiEnv } from './middleware/env'
+import { createSmsGateway } from './channels/sms'
 
 export interface AppOptions {
   database: MallDatabase
@@ -28,6 +29,7 @@ export interface AppOptions {
   random?: () => number
   /** the payment channel; the one the settings name when not given */
   payChannel?: PayChannel
+  wait?: (seconds: number) => Promise<void>
 }
 
 /** The WeChat Pay client of these settings, told to send its notifications to this service's public address. */
@@ -92,17 +94,20 @@ function runHandler(service: Service, op: Operation, handler: Handler) {
 /** The mall service, without listening: tests call it in-process. */
 export function createApp(options: AppOptions): Hono<ApiEnv> {
   const config = options.config ?? testConfig()
+  const log = options.log ?? ((line: string) => console.log(line))
   const now = options.now ?? (() => Math.floor(Date.now() / 1000))
   const service: Service = {
     db: options.database.db,
     dialect: options.database.dialect,
     config,
     demo: config.demo,
-    log: options.log ?? ((line) => console.log(line)),
+    log,
     now,
     random: options.random ?? Math.random,
+    wait: options.wait ?? ((seconds) => new Promise((done) => setTimeout(done, seconds * 1000))),
     publicUrl: config.publicUrl,
     payChannel: options.payChannel ?? payChannelFor(config, now),
+    sms: createSmsGateway(config.sms, { demo: config.demo, log }),
   }
   const handlers = handlerTable(handlerList)
   const app = new Hono<ApiEnv>()

@@ -26,12 +26,15 @@ beforeAll(async () => {
   }
 })
 
-const live = () => ({ NODE_ENV: 'production', PUBLIC_URL: 'https://mall.example.cn', ...wechatpay })
+// a live service needs a real SMS gateway; these cases are about the other settings
+const SMS = { SMS_GATEWAY: 'webhook', SMS_WEBHOOK_URL: 'https://sms.bank.test/send', SMS_WEBHOOK_SECRET: 'from-the-vault' }
+
+const live = () => ({ NODE_ENV: 'production', PUBLIC_URL: 'https://mall.example.cn', ...SMS, ...wechatpay })
 
 describe('the settings', () => {
   it.each([
-    ['in production', { NODE_ENV: 'production', PUBLIC_URL: 'https://mall.example.cn' }],
-    ['with demo mode off', { DEMO_MODE: '0', PUBLIC_URL: 'https://mall.example.cn' }],
+    ['in production', { NODE_ENV: 'production', PUBLIC_URL: 'https://mall.example.cn', ...SMS }],
+    ['with demo mode off', { DEMO_MODE: '0', PUBLIC_URL: 'https://mall.example.cn', ...SMS }],
   ])('refuse to give a configuration %s without the WeChat Pay settings', (_, env) => {
     expect(() => loadConfig(env)).toThrow(/WECHATPAY_MCHID.*WECHATPAY_PUBLIC_KEY_ID must be set outside demo mode/)
   })
@@ -74,7 +77,7 @@ describe('the settings', () => {
       mchid: keys.mchid,
       baseUrl: 'http://127.0.0.1:9',
     })
-    expect(() => loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://mall.example.cn', [DEMO_HANDOFF]: handoff })).toThrow(
+    expect(() => loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://mall.example.cn', ...SMS, [DEMO_HANDOFF]: handoff })).toThrow(
       /must be set outside demo mode/,
     )
   })

@@ -4,6 +4,7 @@ import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadWechatPaySettings, WECHATPAY_SETTINGS, type WechatPaySettings } from './channels/wechatpay/settings'
+import { readSmsSettings, type SmsSettings } from './channels/sms/settings'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -31,6 +32,8 @@ export interface Config {
   app: { latestVersion: string; packageUrl: string; updateInfo: string; mustUpdate: boolean }
   /** the map service's key for its reverse geocoder; without one the outlets' area is answered */
   mapKey: string
+  /** the gateway SMS codes go through, and its settings */
+  sms: SmsSettings
 }
 
 export const DEMO_PASSWORDS = { customer: 'qinghe123', staff: 'staff123' } as const
@@ -76,6 +79,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       mustUpdate: env.APP_UPDATE_MUST === '1',
     },
     mapKey: env.MAP_KEY ?? '',
+    sms: readSmsSettings(env, demo),
   }
 }
 

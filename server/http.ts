@@ -5,6 +5,7 @@ import { LOGIN_STATUS } from '../src/api/contract/rules'
 import type { Db, DialectName } from './db'
 import type { Config } from './config'
 import type { PayChannel } from './domain/payChannel'
+import type { SmsGateway } from './channels/sms'
 
 /** A refusal: answered as the envelope with this status and the Chinese message. */
 export class Refusal extends Error {
@@ -47,10 +48,14 @@ export interface Service {
   now: () => number
   /** a random number in [0, 1) (fixed in tests, so draws can be tried at their bounds) */
   random: () => number
+  /** resolves after that many seconds (at once in tests, which move their clock instead) */
+  wait: (seconds: number) => Promise<void>
   /** where the service is reached from outside, for addresses it hands out (no trailing "/") */
   publicUrl: string
   /** the payment channel (WeChat Pay, or its simulator) */
   payChannel: PayChannel
+  /** the platform SMS codes go out through */
+  sms: SmsGateway
 }
 
 type Op<N extends OperationName> = Operations[N]

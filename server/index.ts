@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
+import type { Server } from 'node:http'
 import { serve } from '@hono/node-server'
 import type { Hono } from 'hono'
 import { createApp, payChannelFor } from './app'
@@ -15,6 +16,7 @@ import { GROUP_SWEEP_MS, sweepExpiredGroups } from './domain/group'
 import { reconcilePayments } from './domain/channelTrades'
 import type { PayChannel } from './domain/payChannel'
 import { startDemoWechatPay, type RunningSimulator } from './channels/wechatpay/simulator'
+import { answerClientErrors, MAX_HEADER_BYTES } from './clientErrors'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -154,6 +156,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     keepAliveTimeout: limits.keepAlive,
     // how often the time-outs are looked at
     connectionsCheckingInterval: Math.min(1000, limits.headers / 2),
+    maxHeaderSize: MAX_HEADER_BYTES,
   }
   // the app is made once the address is known: the channel is told to answer to it
   let site: Hono | undefined
@@ -168,6 +171,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       () => resolveListen(s),
     )
     s.once('error', reject)
+    answerClientErrors(s as Server)
   }).catch(async (err: unknown) => {
     await Promise.all([database.close(), simulator?.close()])
     throw err

@@ -13,6 +13,7 @@ import type { ChannelContext } from './domain/channelTrades'
 import { send, type HttpAnswer, type HttpExchange } from './channels/wechatpay/http'
 import { generateChannelKeys, keysFromText, type ChannelKeys } from './channels/wechatpay/keys'
 import { startWechatPaySimulator, type RunningSimulator } from './channels/wechatpay/simulator'
+import type { SmsSettings } from './channels/sms'
 
 export interface TestService {
   database: MallDatabase
@@ -43,6 +44,8 @@ export interface TestService {
    * answers where the page sends the payer; "view" answers the page.
    */
   cashier(mwebUrl: string, action: 'view' | 'pay'): Promise<Response>
+  /** the waits the service took, in seconds; each passed at once and moved its clock on */
+  waits: number[]
 }
 
 export const TEST_NOW = 1766476800 // 2025-12-23 16:00 in China (08:00 UTC)
@@ -121,6 +124,9 @@ export async function freshPostgresUrl(now = TEST_NOW): Promise<string | null> {
   return onDatabase(name)
 }
 
+/** SMS settings for a service outside demo mode whose test sends no code: nothing listens there. */
+export const UNUSED_SMS: SmsSettings = { gateway: 'webhook', url: 'http://127.0.0.1:9/sms', secret: 'unused', timeoutMs: 1000 }
+
 export interface TestServiceOptions {
   demo?: boolean
   now?: number
@@ -129,6 +135,8 @@ export interface TestServiceOptions {
   config?: Config
   /** refunds at the simulator end when the test says (the default), or by themselves */
   refunds?: 'manual' | 'auto'
+  /** the SMS gateway over the settings' (a service outside demo mode needs a real one) */
+  sms?: SmsSettings
 }
 
 /** Where the run's global setup leaves the simulators' keys, made once: making RSA keys is slow. */
@@ -147,6 +155,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   let now = options.now ?? TEST_NOW
   const database = await freshDatabase(now)
   const logs: string[] = []
+  const waits: number[] = []
   const query = async <T>(text: string, ...values: unknown[]) => {
     let n = 0
     const compiled = database.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text
@@ -155,6 +164,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   const config: Config = {
     ...(options.config ?? testConfig({ publicUrl: 'http://app.test' })),
     ...(options.demo === undefined ? {} : { demo: options.demo }),
+    ...(options.sms ? { sms: options.sms } : {}),
   }
   const ours = (url: string) => !!config.publicUrl && url.startsWith(`${config.publicUrl}/`)
   // whatever is addressed to the service reaches it in-process; anything else goes over HTTP
@@ -172,7 +182,18 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   const paying = { ...config, wechatpay: config.wechatpay ?? simulator.settings }
   const payChannel = payChannelFor(paying, () => now)
   const log = (l: string) => logs.push(l)
-  const app = createApp({ database, config: paying, log, now: () => now, random: options.random, payChannel })
+  const app = createApp({
+    database,
+    config: paying,
+    log,
+    now: () => now,
+    random: options.random,
+    payChannel,
+    wait: async (seconds) => {
+      waits.push(seconds)
+      now += seconds
+    },
+  })
   return {
     database,
     db: database.db,
@@ -219,6 +240,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
         body: form.toString(),
       })
     },
+    waits,
   }
 }
 
@@ -249,9 +271,14 @@ export async function callService<T = any>(
 
 /** Logs a demo account in through the service and returns the token. */
 export async function loginAs(service: TestService, phone: string, password: string): Promise<string> {
-  await callService(service, null, '/codeImg', { phone, type: 'login' })
+  const picture = await callService<{ captchaId: string }>(service, null, '/codeImg', { phone, type: 'login' })
   const code = service.lastCode(phone, 'captcha') ?? ''
-  const res = await callService<{ token: string }>(service, null, '/login', { username: phone, password, code })
+  const res = await callService<{ token: string }>(service, null, '/login', {
+    username: phone,
+    password,
+    code,
+    captchaId: picture.data?.captchaId,
+  })
   if (res.status !== 200) throw new Error(`login failed: ${res.msg}`)
   return String(res.data.token)
 }

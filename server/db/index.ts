@@ -1,6 +1,6 @@
 import { connectPostgres, connectSqlite, type Connected } from './connect'
 import { migrate } from './migrate'
-import { seededRandom } from './seed/context'
+import { seededRandom } from './migrations/seed/context'
 
 export type { Db, DialectName, Connected } from './connect'
 export type { Tables } from './tables'

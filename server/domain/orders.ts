@@ -46,33 +46,36 @@ function byMerchant(lines: Line[]): Map<number, Line[]> {
   return groups
 }
 
-/** Cart ids already bought: an order of this user holds rows made from them. */
-async function boughtOrder(db: Db, uid: number, cartIds: number[]): Promise<string | null> {
-  const row = await db
+/** Cart ids already bought: an order of this user (other than those named) holds rows made from them. */
+async function boughtOrder(db: Db, uid: number, cartIds: number[], except: string[] = []): Promise<string | null> {
+  let query = db
     .selectFrom('order_rows as r')
     .innerJoin('orders as o', 'o.id', 'r.order_pk')
     .select('o.order_id')
     .where('o.uid', '=', uid)
     .where('r.cart_id', 'in', cartIds)
-    .executeTakeFirst()
+  if (except.length) query = query.where('o.order_id', 'not in', except)
+  const row = await query.executeTakeFirst()
   return row?.order_id ?? null
-}
-
-/** Cart rows that already became an order, and the order they became. */
-export class AlreadyOrdered extends Refusal {
-  constructor(readonly orderId: string) {
-    super('订单已生成，请到我的订单中查看')
-  }
 }
 
 /** Reads the user's rows of the ids, refusing rows that are gone, another user's, or can no longer be bought. */
 export async function confirmLines(db: Db, uid: number, cartIds: number[], now: number): Promise<Line[]> {
+  const lines = await boughtOrLines(db, uid, cartIds)
+  if ('orderId' in lines) throw new Refusal('订单已生成，请到我的订单中查看')
+  return checkLines(db, uid, cartIds, lines, now)
+}
+
+/** The user's rows of the ids, or the order they became when some are gone into one. */
+async function boughtOrLines(db: Db, uid: number, cartIds: number[]): Promise<Line[] | { orderId: string }> {
   const lines = await cartLines(db, uid, cartIds)
-  if (lines.length !== cartIds.length) {
-    const bought = await boughtOrder(db, uid, cartIds)
-    if (bought) throw new AlreadyOrdered(bought)
-    throw new Refusal('购物车商品不存在')
-  }
+  if (lines.length === cartIds.length) return lines
+  const orderId = await boughtOrder(db, uid, cartIds)
+  if (orderId) return { orderId }
+  throw new Refusal('购物车商品不存在')
+}
+
+async function checkLines(db: Db, uid: number, cartIds: number[], lines: Line[], now: number): Promise<Line[]> {
   const invalid = lines.find((l) => !l.valid)
   if (invalid) throw new Refusal(`${invalid.storeName}已下架或已售罄`)
   const short = lines.find((l) => l.num > l.stock)
@@ -144,7 +147,10 @@ export async function resolveKeys(db: Db, uid: number, keys: string[], now: numb
   for (const key of keys) {
     const row = rows.find((r) => r.key === key)!
     const ids = (JSON.parse(row.cart_ids) as unknown[]).map(Number)
-    groups.push({ merId: row.mer_id, key, lines: await confirmLines(db, uid, ids, now) })
+    // the rows became an order through another confirmation of them, in another tab
+    const lines = await boughtOrLines(db, uid, ids)
+    if ('orderId' in lines) return { orderId: lines.orderId, groups: [] }
+    groups.push({ merId: row.mer_id, key, lines: await checkLines(db, uid, ids, lines, now) })
   }
   return { orderId: null, groups }
 }
@@ -216,19 +222,12 @@ const ORDER_EXIST_MSG = '订单已生成，请勿重复提交'
  */
 export async function createOrders(ctx: PayContext, uid: number, req: CreateRequest): Promise<Created> {
   const { db, now } = ctx
-  let resolved: ResolvedKeys
-  try {
-    resolved = await resolveKeys(
-      db,
-      uid,
-      req.keys.map((k) => k.key),
-      now,
-    )
-  } catch (err) {
-    // the rows went into an order an instant ago
-    if (err instanceof AlreadyOrdered) throw new PayRefusal('ORDER_EXIST', ORDER_EXIST_MSG, [err.orderId])
-    throw err
-  }
+  const resolved = await resolveKeys(
+    db,
+    uid,
+    req.keys.map((k) => k.key),
+    now,
+  )
   if (resolved.orderId) throw new PayRefusal('ORDER_EXIST', ORDER_EXIST_MSG, [resolved.orderId])
 
   const shippingType = resolved.groups.every((g) => g.lines.every((l) => l.isWriteOff)) ? 3 : req.shippingType
@@ -357,15 +356,18 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
       throw err
     }
   }
-  await db
-    .deleteFrom('cart')
-    .where('uid', '=', uid)
-    .where(
-      'id',
-      'in',
-      priced.parts.flatMap((p) => p.lines.map((l) => l.cartId)),
+  const bought = priced.parts.flatMap((p) => p.lines.map((l) => l.cartId))
+  const taken = await db.deleteFrom('cart').where('uid', '=', uid).where('id', 'in', bought).executeTakeFirst()
+  if (Number(taken.numDeletedRows) !== bought.length) {
+    // another confirmation of the same rows (another tab) made its order meanwhile: this one is undone
+    const other = await boughtOrder(
+      db,
+      uid,
+      bought,
+      created.map((c) => c.orderId),
     )
-    .execute()
+    throw new PayRefusal('ORDER_EXIST', ORDER_EXIST_MSG, other ? [other] : [])
+  }
 
   const paid = await payOrders(ctx, uid, created, req.payType)
   return { ...paid, orderIds: created.map((c) => c.orderId) }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, type TestService } from '../../testing'
-import { callService } from '../../testing'
+import { callService, UNUSED_SMS } from '../../testing'
 import { issueToken } from '../../auth'
 
 let service: TestService
@@ -230,7 +230,7 @@ describe('getRechargeStatus', () => {
 
 describe('outside demo mode', () => {
   it('has no cashier of its own: the browser pays at the channel’s own page, which the notification settles', async () => {
-    const live = await createTestService({ demo: false })
+    const live = await createTestService({ demo: false, sms: UNUSED_SMS })
     // outside demo mode no code is printed to log in with
     const liveToken = (await issueToken(live.db, live.now(), 1)).token
     const cashier = await live.fetch(new Request('http://app.test/api/demo/cashier?order=RC1'))
