@@ -7,26 +7,40 @@ import { getHomeData } from '@/api/public'
 type HomeReply = ReturnType<typeof getHomeData>
 type HomeEnvelope = Awaited<HomeReply>
 
+/** The picture behind the home page's header: the largest of its first screen. */
+export const HEADER_PICTURE = '/static/top-bg.webp'
+
 let kept: HomeReply | null = null
 let arrived: HomeEnvelope | null = null
+let ready: Promise<void> | null = null
 
 /** Starts the home request unless one is already kept. */
 export function prefetchHomeData(): void {
   if (kept) return
   const request = getHomeData()
   kept = request
-  request.then(
+  ready = request.then(
     (reply) => {
       if (kept !== request) return
       arrived = reply
-      // the first banner alone on the wire first: on a slow line the menu and the advertisements
-      // would share it and the banner arrive after the home page is shown
+      // the first screen's largest pictures alone on the wire first: on a slow line the menu and the
+      // advertisements would share it and the banner arrive after the home page is shown
       const [first, ...rest] = firstPictures(reply.data)
-      void platform.preloadPictures(first ? [first] : [], { decode: true, urgent: true }).then(() => platform.preloadPictures(rest))
+      const leading = platform.preloadPictures(first ? [HEADER_PICTURE, first] : [HEADER_PICTURE], { decode: true, urgent: true })
+      void leading.then(() => platform.preloadPictures(rest))
+      return leading
     },
     // the page that takes it reports a failure; until then it must not count as unhandled
     () => undefined,
   )
+}
+
+/**
+ * Settles once the kept reply has arrived and the first screen's leading pictures with it (or the
+ * request failed): the home page can then be built without waiting for more. Null when none is kept.
+ */
+export function homeDataReady(): Promise<void> | null {
+  return kept && ready
 }
 
 /** The pictures the home page shows above the fold: the first banner, the menu and the advertisements. */
