@@ -395,6 +395,13 @@ describe('while the home data loads', () => {
 })
 
 describe('consent dialog', () => {
+  it('is a dialog named after its title for screen readers', async () => {
+    const a = await openHome()
+    const dialog = a.top().querySelector('[role="dialog"]')!
+    expect(dialog.getAttribute('aria-label')).toBe('青禾嘉选用户协议与隐私政策')
+    expect(dialog.querySelector('.consent-title')!.textContent).toContain(dialog.getAttribute('aria-label'))
+  })
+
   it.each([
     ['agreed', '.consent-btn.agree'],
     ['refused', '.consent-btn:not(.agree)'],
