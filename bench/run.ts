@@ -128,7 +128,7 @@ async function startFigures(service: Service): Promise<void> {
     for (let run = 0; run <= RUNS; run++) {
       const r = await coldAndRepeat(wire, STOREFRONT)
       const line = (f: StartFigures) =>
-        `first paint ${ms(f.firstPaint)}, loading picture ${ms(f.loadingPainted)}, banner ${ms(f.bannerPainted)} (${ms(sinceFirstPaint(f))} after first paint, longest task before it ${ms(f.revealTaskMs)}), LCP ${ms(f.lcp)}, CLS ${f.cls.toFixed(3)}, ${kB(f.bytes)} in ${f.requests} requests`
+        `first paint ${ms(f.firstPaint)}, loading picture ${ms(f.loadingPainted)}, banner ${ms(f.bannerPainted)} (${ms(sinceFirstPaint(f))} after first paint, longest task of the switch ${ms(f.revealTaskMs)}), LCP ${ms(f.lcp)}, CLS ${f.cls.toFixed(3)}, ${kB(f.bytes)} in ${f.requests} requests`
       console.log(`${run === 0 ? 'warm-up' : `start ${run}`}: cold: ${line(r.cold)}`)
       console.log(`${' '.repeat(7)}  repeat: ${line(r.repeat)}`)
       if (run > 0) runs.push(r)
@@ -147,7 +147,7 @@ async function startFigures(service: Service): Promise<void> {
   console.log('medians:')
   for (const kind of ['cold', 'repeat'] as const) {
     console.log(
-      `  ${kind.padEnd(6)} first paint ${ms(med(kind, 'firstPaint'))}, loading picture ${ms(med(kind, 'loadingPainted'))}, banner ${ms(med(kind, 'bannerPainted'))} (${ms(medSinceFirstPaint(kind))} after first paint, longest task before it ${ms(med(kind, 'revealTaskMs'))}), LCP ${ms(med(kind, 'lcp'))}, ${kB(med(kind, 'bytes'))}, ${med(kind, 'requests')} requests`,
+      `  ${kind.padEnd(6)} first paint ${ms(med(kind, 'firstPaint'))}, loading picture ${ms(med(kind, 'loadingPainted'))}, banner ${ms(med(kind, 'bannerPainted'))} (${ms(medSinceFirstPaint(kind))} after first paint, longest task of the switch ${ms(med(kind, 'revealTaskMs'))}), LCP ${ms(med(kind, 'lcp'))}, ${kB(med(kind, 'bytes'))}, ${med(kind, 'requests')} requests`,
     )
   }
   console.log(

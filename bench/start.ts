@@ -32,7 +32,7 @@ export interface StartFigures {
   bannerPainted: number | null
   lcp: number | null
   cls: number
-  /** the longest task that ended in the 100 ms before the first screen showed: what held it back */
+  /** the longest task that began in the 100 ms before the first screen showed (the switch's own work) */
   revealTaskMs: number
   bytes: number
   requests: number
@@ -165,7 +165,7 @@ async function oneStart(page: Page, wire: Wire, target: StartTarget): Promise<St
   const loadingPainted = seen.loading === null ? null : Math.max(seen.loading, seen.fcp ?? 0)
   const { bytes, requests, paths } = wire.counts()
   const shownAt = seen.banner ?? Infinity
-  const holding = seen.tasks.filter((t) => t.at + t.duration <= shownAt && t.at + t.duration >= shownAt - 100)
+  const holding = seen.tasks.filter((t) => t.at < shownAt && t.at >= shownAt - 100)
   return {
     firstPaint: seen.fp ?? seen.fcp,
     loadingPainted,

@@ -1,3 +1,4 @@
+import { readonly, ref } from 'vue'
 import { platform } from '@/platform'
 import { getHomeData } from '@/api/public'
 
@@ -13,6 +14,14 @@ export const HEADER_PICTURE = '/static/top-bg.webp'
 let kept: HomeReply | null = null
 let arrived: HomeEnvelope | null = null
 let ready: Promise<void> | null = null
+let leadingFor: HomeReply | null = null
+const leadingOnTheWire = ref(false)
+
+/**
+ * True while the header background and the first banner are on the wire alone: the home page's
+ * other first pictures wait, so they do not share a slow line with them.
+ */
+export const leadingPicturesPending = readonly(leadingOnTheWire)
 
 /** Starts the home request unless one is already kept. */
 export function prefetchHomeData(): void {
@@ -26,8 +35,16 @@ export function prefetchHomeData(): void {
       // the first screen's largest pictures alone on the wire first: on a slow line the menu and the
       // advertisements would share it and the banner arrive after the home page is shown
       const [first, ...rest] = firstPictures(reply.data)
+      leadingFor = request
+      leadingOnTheWire.value = true
       const leading = platform.preloadPictures(first ? [HEADER_PICTURE, first] : [HEADER_PICTURE], { decode: true, urgent: true })
-      void leading.then(() => platform.preloadPictures(rest))
+      void leading.then(() => {
+        if (leadingFor === request) {
+          leadingFor = null
+          leadingOnTheWire.value = false
+        }
+        return platform.preloadPictures(rest)
+      })
       return leading
     },
     // the page that takes it reports a failure; until then it must not count as unhandled
@@ -63,6 +80,15 @@ export function takeArrivedHomeData(): HomeEnvelope | null {
     arrived = null
   }
   return reply
+}
+
+/** Forgets every home request and picture under way (a test app starting afresh). */
+export function forgetHomeData(): void {
+  kept = null
+  arrived = null
+  ready = null
+  leadingFor = null
+  leadingOnTheWire.value = false
 }
 
 /** The kept request, once; null when none was started or it was taken already. */

@@ -332,6 +332,44 @@ describe('built beneath the loading picture', () => {
     expect(a.platform.loadings).toHaveLength(0)
   })
 
+  describe('before its first pictures have arrived', () => {
+    const withPictures = () =>
+      homeData({ homeAdvertise: [1, 3].map((sort) => ({ pic: `/api/pic/ad-${sort}.webp`, sort, uniapp_url: '' })) })
+    const sources = (selector: string) => [...homeHost().querySelectorAll(selector)].map((img) => img.getAttribute('src'))
+
+    async function builtWhilePicturesTravel() {
+      vi.useFakeTimers()
+      const a = (app = await mountApp({
+        service: false,
+        holdPictures: true,
+        launchPicture: { shownFor: 0 },
+        fetch: scripted({ home: withPictures }),
+      }))
+      await vi.advanceTimersByTimeAsync(750)
+      await a.settle()
+      expect(a.router.state.beneath?.route.path).toBe(HOME)
+      // the header background and the first banner have the line to themselves
+      expect(sources('.top-bg, .banner-pic')).toEqual(['/static/top-bg.webp', '/api/pic/b1.svg'])
+      expect(sources('.menu-pic, .ad-tile, .ad-strip')).toEqual([null, null, null])
+      return a
+    }
+
+    it('asks for its menu and advertisement pictures once those have arrived', async () => {
+      const a = await builtWhilePicturesTravel()
+      a.platform.picturesArrive()
+      await a.settle()
+      expect(sources('.menu-pic, .ad-tile, .ad-strip')).toEqual(['/api/pic/m1.svg', '/api/pic/ad-1.webp', '/api/pic/ad-3.webp'])
+    })
+
+    it('asks for them when it is shown, whether or not those have arrived', async () => {
+      const a = await builtWhilePicturesTravel()
+      await vi.advanceTimersByTimeAsync(250)
+      await a.settle()
+      expect(a.router.topPage()!.route.path).toBe(HOME)
+      expect(sources('.menu-pic, .ad-tile, .ad-strip')).toEqual(['/api/pic/m1.svg', '/api/pic/ad-1.webp', '/api/pic/ad-3.webp'])
+    })
+  })
+
   it('waits for a home reply still missing at the switch under the overlay, and asks nothing twice', async () => {
     vi.useFakeTimers()
     const reply = held()
