@@ -241,7 +241,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html}', 'static/icon-*.png', 'static/top-bg.webp', 'static/coupon.svg'],
         manifestTransforms: [async (entries) => shellOnly(entries)],
-        navigateFallbackDenylist: [/^\/api/],
+        // the service answers these itself: the API, the robots file, the operations console
+        navigateFallbackDenylist: [/^\/api/, /^\/robots\.txt$/, /^\/admin(\/|$)/],
         // Pictures of the app's own, once seen, show without a connection too: the screens' /static/...
         // (icons, empty states) and the service's picture route. A picture seen before
         // is answered from the cache and renewed behind it; only successful answers are kept, and not without end.
