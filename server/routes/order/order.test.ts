@@ -372,6 +372,23 @@ describe('one refusal, one envelope', () => {
     )
   })
 
+  it('answers a creation the channel does not take with PAY_ERROR naming the order made, which waits unpaid', async () => {
+    const confirmed = await confirm(token, [await buyNow(token, 5, 'g5')])
+    await service.simulator.close()
+    const answer = await create(token, confirmed, {}, 32.9)
+    expect(answer).toMatchObject({ status: 200, msg: '支付通道繁忙，请稍后再试', data: { status: 'PAY_ERROR' } })
+    const { orderId, orderIds } = answer.data.result
+    expect(orderIds).toEqual([orderId])
+    const order = await service.one('SELECT paid, cancelled, pay_no FROM orders WHERE order_id = ?', orderId)
+    expect(order).toMatchObject({ paid: 0, cancelled: 0 })
+    // its payment is over, here and at the channel, so nothing of it can settle the order later
+    expect(await service.value('SELECT status FROM order_payments WHERE pay_no = ?', order!.pay_no)).toBe('closed')
+    expect(await service.value('SELECT state FROM channel_trades WHERE out_trade_no = ?', order!.pay_no)).toBe('closing')
+    expect(service.logs.some((l) => l.includes(`the channel did not take ${order!.pay_no}`))).toBe(true)
+    // the rows became the order: pricing them again names it
+    expect((await price(token, confirmed)).data).toEqual({ status: 'EXTEND_ORDER', result: { orderId } })
+  })
+
   it('answers a creation paid with 禾贝 someone spent meanwhile with PAY_DEFICIENCY, and keeps nothing of it', async () => {
     await setBalance(5000)
     const confirmations = [await confirm(token, [await buyNow(token, 5, 'g5')]), await confirm(token, [await buyNow(token, 5, 'g5')])]
