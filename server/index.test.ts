@@ -14,7 +14,7 @@ describe('starting the service', () => {
     const running = await startServer({
       port: 0,
       dbFile: ':memory:',
-      passwords: { customer: 'chosen-secret-1', staff: 'chosen-secret-2' },
+      passwords: { customer: 'chosen-secret-1', staff: 'chosen-secret-2', operator: 'chosen-secret-3' },
       distDir: emptyBuild,
       log: (line) => lines.push(line),
     })

@@ -25,6 +25,8 @@ import { up as promotion } from './0100-promotion'
 import { up as promotionDemoData } from './0101-promotion-demo-data'
 import { up as homeBitmaps } from './0120-home-bitmaps'
 import { up as demoPointsEntries } from './0180-demo-points-entries'
+import { up as operationsConsole } from './0200-operations-console'
+import { up as operationsDemoData } from './0201-operations-demo-data'
 
 export type { Step, StepContext } from './step'
 
@@ -50,4 +52,6 @@ export const steps: readonly Step[] = [
   { name: '0101-promotion-demo-data', up: promotionDemoData },
   { name: '0120-home-bitmaps', up: homeBitmaps },
   { name: '0180-demo-points-entries', up: demoPointsEntries },
+  { name: '0200-operations-console', up: operationsConsole },
+  { name: '0201-operations-demo-data', up: operationsDemoData },
 ]

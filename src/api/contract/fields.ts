@@ -49,6 +49,26 @@ export function phone(label = '手机号') {
     .regex(PHONE_PATTERN, `请输入正确的${label}`)
 }
 
+const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
+
+/** A calendar day as "2025-12-23"; "2025-1-5" is taken as "2025-01-05". A day that does not exist is refused. */
+export function day(label: string) {
+  return z
+    .string({ error: `请选择${label}` })
+    .trim()
+    .min(1, `请选择${label}`)
+    .regex(DATE_TEXT, `${label}不正确`)
+    .transform((text, ctx) => {
+      const [, y, m, d] = DATE_TEXT.exec(text)!
+      const date = `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`
+      if (new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date) {
+        ctx.addIssue({ code: 'custom', message: `${label}不正确` })
+        return z.NEVER
+      }
+      return date
+    })
+}
+
 /** A row id in a path, a query or a body: a whole number from 1, given as a number or its digits. */
 export function id(label = '编号') {
   return z.coerce
