@@ -22,6 +22,8 @@ const LONGEST_DELAY = 15 * 60
 /** Wrong tries older than this are forgotten. */
 const FORGET_AFTER = 24 * 3600
 const EVERY_ADDRESS = '*'
+/** Wrong codes are counted apart from wrong passwords: a right password does not buy more code guesses. */
+const codeTries = (name: string) => `${name}#otp`
 
 export const NO_RIGHT_FOR_MERCHANT = '无权操作该商户的数据'
 const WRONG = '账号或密码错误'
@@ -87,9 +89,23 @@ async function countTry(db: Db, name: string, address: string, now: number): Pro
   }
 }
 
+/** A try counted in advance that proved right after all. */
+async function uncountTry(db: Db, name: string, address: string): Promise<void> {
+  await db
+    .updateTable('operator_failures')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('name', '=', name)
+    .where('address', 'in', [address, EVERY_ADDRESS])
+    .where('count', '>', 0)
+    .execute()
+}
+
 /** The owner proved who they are: the tries counted against the name are forgotten. */
 async function forgetTries(db: Db, name: string): Promise<void> {
-  await db.deleteFrom('operator_failures').where('name', '=', name).execute()
+  await db
+    .deleteFrom('operator_failures')
+    .where('name', 'in', [name, codeTries(name)])
+    .execute()
 }
 
 // ---- records ----
@@ -161,8 +177,9 @@ export async function checkPassword(ctx: SignInContext, name: string, password: 
   }
   const pending = secret ? null : newSecret()
   const ticket = newToken()
-  await db.transaction().execute((trx) =>
-    trx
+  await db.transaction().execute(async (trx) => {
+    await uncountTry(trx, row.name, address)
+    await trx
       .insertInto('operator_tickets')
       .values({
         digest: digest(ticket),
@@ -172,8 +189,8 @@ export async function checkPassword(ctx: SignInContext, name: string, password: 
         expires_at: now + TICKET_SECONDS,
         used_at: null,
       })
-      .execute(),
-  )
+      .execute()
+  })
   if (ctx.demo) ctx.log(`[demo] otp ${row.name}: ${currentCode(secret ?? pending!, now)}`)
   const setup = pending ? { secret: pending, uri: otpUri(row.name, pending), qrSvg: qrSvg(otpUri(row.name, pending), 240) } : null
   return { ok: true, operator: sessionOf(row), ticket, setup }
@@ -197,11 +214,11 @@ export async function checkCode(ctx: SignInContext, ticket: string, code: string
   const row = await operatorRow(db, { id: held.operator_id })
   if (!row || row.disabled) return { ok: false, refusal: new Refusal(TICKET_GONE), operator: null }
   const operator = sessionOf(row)
-  const waiting = await mustWait(db, row.name, address, now)
+  const waiting = await mustWait(db, codeTries(row.name), address, now)
   if (waiting) return { ok: false, refusal: waiting, operator }
 
   // counted as wrong until it proves right, so codes sent side by side all meet the delay
-  await countTry(db, row.name, address, now)
+  await countTry(db, codeTries(row.name), address, now)
   const stored = held.pending_secret ?? row.otp_secret
   const secret = stored ? decryptSecret(stored, ctx.otpKey) : null
   const step = secret ? codeStep(secret, code, now, row.otp_last_step) : null

@@ -4,7 +4,8 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:
 import { generateSecret, generateSync, generateURI, verifySync } from 'otplib'
 
 const PERIOD = 30
-const ISSUER = '青禾嘉选运营后台'
+// short: the whole address must fit one QR code
+const ISSUER = '青禾嘉选'
 
 const keyOf = (key: string) => createHash('sha256').update(key).digest()
 

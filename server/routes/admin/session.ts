@@ -24,15 +24,13 @@ export const handlers = [
         const actor = step.operator
           ? ({ kind: 'operator', operator: step.operator, address: s.address } as const)
           : ({ kind: 'stranger', name: s.body.name, address: s.address } as const)
-        await s.db
-          .transaction()
-          .execute((trx) =>
-            writeAudit(trx, ctx.now, actor, {
-              action: 'signInFailed',
-              target: s.body.name,
-              after: { step: '密码', msg: step.refusal.msg },
-            }),
-          )
+        await s.db.transaction().execute((trx) =>
+          writeAudit(trx, ctx.now, actor, {
+            action: 'signInFailed',
+            target: s.body.name,
+            after: { step: '密码', msg: step.refusal.msg },
+          }),
+        )
         return step.refusal
       }
       return ok({ ticket: step.ticket, setup: step.setup }, step.setup ? '请先设置二次验证' : '请输入验证码')
