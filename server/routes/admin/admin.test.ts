@@ -68,15 +68,15 @@ const consoleOperations = (Object.keys(operations) as OperationName[]).filter((n
 function knock(name: OperationName, headers: Record<string, string>) {
   const op = operations[name] as Operation
   const path = op.path.replace(/:[A-Za-z]+/g, 'QH0000000000')
-  return service
-    .fetch(
+  return Promise.resolve(
+    service.fetch(
       new Request(`http://app.test/api${path}`, {
         method: op.method,
         headers: { 'Content-Type': 'application/json', ...headers },
         body: op.method === 'POST' ? '{}' : undefined,
       }),
-    )
-    .then((r) => r.json() as Promise<{ status: number; msg: string }>)
+    ),
+  ).then((r) => r.json() as Promise<{ status: number; msg: string }>)
 }
 
 describe('who may call the console', () => {
