@@ -24,6 +24,7 @@ export interface AppOptions {
   /** seconds since the epoch */
   now?: () => number
   random?: () => number
+  wait?: (seconds: number) => Promise<void>
 }
 
 const API = '/api'
@@ -87,6 +88,7 @@ export function createApp(options: AppOptions): Hono<ApiEnv> {
     log,
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
     random: options.random ?? Math.random,
+    wait: options.wait ?? ((seconds) => new Promise((done) => setTimeout(done, seconds * 1000))),
     publicUrl: config.publicUrl,
     sms: createSmsGateway(config.sms, { demo: config.demo, log }),
   }

@@ -57,6 +57,8 @@ export interface Service {
   now: () => number
   /** a random number in [0, 1) (fixed in tests, so draws can be tried at their bounds) */
   random: () => number
+  /** resolves after that many seconds (at once in tests, which move their clock instead) */
+  wait: (seconds: number) => Promise<void>
   /** where the service is reached from outside, for addresses it hands out (no trailing "/") */
   publicUrl: string
   /** the platform SMS codes go out through */

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
+import type { Server } from 'node:http'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { openDatabase } from './db'
@@ -12,6 +13,7 @@ import { siteApp } from './static'
 import { sweepOverdueOrders } from './domain/orders'
 import { GROUP_SWEEP_MS, sweepExpiredGroups } from './domain/group'
 import { receiveShippedOrders } from './domain/fulfilment'
+import { answerClientErrors, MAX_HEADER_BYTES } from './clientErrors'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -115,10 +117,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     keepAliveTimeout: limits.keepAlive,
     // how often the time-outs are looked at
     connectionsCheckingInterval: Math.min(1000, limits.headers / 2),
+    maxHeaderSize: MAX_HEADER_BYTES,
   }
   const server = await new Promise<ReturnType<typeof serve>>((resolveListen, reject) => {
     const s = serve({ fetch: site.fetch, port: config.port, hostname: host, serverOptions }, () => resolveListen(s))
     s.once('error', reject)
+    answerClientErrors(s as Server)
   })
   const port = (server.address() as AddressInfo).port
   const url = serviceUrl(host, port)

@@ -151,8 +151,15 @@ export const samples: Partial<Record<OperationName, Sample>> = {
   },
   login: {
     prepare: async ({ call, service }) => {
-      await call('appCodeImg', { phone: OTHER, type: 'login' })
-      return { request: { username: OTHER, password: password(OTHER), code: service.lastCode(OTHER, 'captcha') } }
+      const picture = await call('appCodeImg', { phone: OTHER, type: 'login' })
+      return {
+        request: {
+          username: OTHER,
+          password: password(OTHER),
+          code: service.lastCode(OTHER, 'captcha'),
+          captchaId: picture.data.captchaId,
+        },
+      }
     },
   },
   appCodeImg: { request: { phone: OTHER, type: 'login' } },

@@ -27,6 +27,8 @@ export interface TestService {
   lastCode(phone: string, kind?: 'sms' | 'captcha'): string | undefined
   /** moves the service's clock, in seconds */
   advance(seconds: number): void
+  /** the waits the service took, in seconds; each passed at once and moved its clock on */
+  waits: number[]
 }
 
 export const TEST_NOW = 1766476800 // 2025-12-23 16:00 in China (08:00 UTC)
@@ -122,6 +124,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   let now = options.now ?? TEST_NOW
   const database = await freshDatabase(now)
   const logs: string[] = []
+  const waits: number[] = []
   const query = async <T>(text: string, ...values: unknown[]) => {
     let n = 0
     const compiled = database.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text
@@ -137,6 +140,10 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     log: (l) => logs.push(l),
     now: () => now,
     random: options.random,
+    wait: async (seconds) => {
+      waits.push(seconds)
+      now += seconds
+    },
   })
   return {
     database,
@@ -164,6 +171,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     advance(seconds) {
       now += seconds
     },
+    waits,
   }
 }
 
@@ -194,9 +202,14 @@ export async function callService<T = any>(
 
 /** Logs a demo account in through the service and returns the token. */
 export async function loginAs(service: TestService, phone: string, password: string): Promise<string> {
-  await callService(service, null, '/codeImg', { phone, type: 'login' })
+  const picture = await callService<{ captchaId: string }>(service, null, '/codeImg', { phone, type: 'login' })
   const code = service.lastCode(phone, 'captcha') ?? ''
-  const res = await callService<{ token: string }>(service, null, '/login', { username: phone, password, code })
+  const res = await callService<{ token: string }>(service, null, '/login', {
+    username: phone,
+    password,
+    code,
+    captchaId: picture.data?.captchaId,
+  })
   if (res.status !== 200) throw new Error(`login failed: ${res.msg}`)
   return String(res.data.token)
 }

@@ -31,11 +31,12 @@ async function call(name: OperationName, token: string | null, request: Record<s
 
 /** Logs in through the login screen's request with a promoter's code, as a user arriving by a shared link. */
 async function loginWithSpread(phone: string, spread: unknown): Promise<string> {
-  await callService(service, null, '/codeImg', { phone, type: 'login' })
+  const picture = await callService(service, null, '/codeImg', { phone, type: 'login' })
   const res = await callService(service, null, '/login', {
     username: phone,
     password: password(phone),
     code: service.lastCode(phone, 'captcha'),
+    captchaId: picture.data.captchaId,
     spread,
   })
   expect(res.status, res.msg).toBe(200)

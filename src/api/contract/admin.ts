@@ -2,7 +2,7 @@
 // refunds and withdrawals as their role allows, and every change they make is written to the audit log.
 // Every entry names the roles that may call it; lists are paged and sorted by the service.
 import { z } from 'zod'
-import { day, id, none, oneOf, optionalText, paging, text, yuanText } from './fields'
+import { day, id, int, none, oneOf, optionalText, paging, text, yuanText } from './fields'
 import { get, post, OPERATOR_ROLES, type OperatorRole } from './kit'
 import {
   ADMIN_ORDER_STATES,
@@ -217,7 +217,7 @@ export const admin = {
       keyword,
       merId: id('商户').optional(),
       state: oneOf('订单状态', ADMIN_ORDER_STATES).optional(),
-      kind: z.coerce.number({ error: '配送方式不正确' }).int('配送方式不正确').min(1, '配送方式不正确').max(3, '配送方式不正确').optional(),
+      kind: int('配送方式', { min: 1, max: 3 }).optional(),
       ...range,
       sort: oneOf('排序字段', ['createdAt', 'payPrice']).default('createdAt'),
       order: sortOrder,

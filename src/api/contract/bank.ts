@@ -2,7 +2,7 @@
 // Staff operations name every staff level; which unit a caller may see or change is the service's
 // bank-tree check, the same for every operation.
 import { z } from 'zod'
-import { day, id, int, none, oneOf, phone, text } from './fields'
+import { day, id, int, none, numeral, oneOf, phone, text } from './fields'
 import { get, post, STAFF_LEVELS } from './kit'
 import { RESERVATION_BUSINESS, RESERVATION_SLOTS } from './bankRules'
 
@@ -10,14 +10,7 @@ import { RESERVATION_BUSINESS, RESERVATION_SLOTS } from './bankRules'
 function coordinate(label: string, limit: number) {
   return z
     .union(
-      [
-        z.literal(''),
-        z.null(),
-        z.coerce
-          .number({ error: `${label}不正确` })
-          .min(-limit, `${label}不正确`)
-          .max(limit, `${label}不正确`),
-      ],
+      [z.literal(''), z.null(), numeral(`${label}不正确`).pipe(z.number().min(-limit, `${label}不正确`).max(limit, `${label}不正确`))],
       {
         error: `${label}不正确`,
       },
@@ -178,7 +171,13 @@ export const bank = {
   postUpdate: post('/sbBankReservation/update', {
     login: true,
     staff: STAFF_LEVELS,
-    body: z.object({ type: z.coerce.string().pipe(oneOf('办理状态', ['2', '3'])), ...appointmentKey }),
+    body: z.object({
+      type: z
+        .union([z.string(), z.number()], { error: '办理状态不正确' })
+        .transform(String)
+        .pipe(oneOf('办理状态', ['2', '3'])),
+      ...appointmentKey,
+    }),
     reply: none,
   }),
   /** takes a mark of the same day back: the appointment waits again */

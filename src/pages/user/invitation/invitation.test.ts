@@ -83,6 +83,24 @@ describe('my invitations', () => {
     expect(app.byText('2025-11', '.date-picker')).toBeDefined()
   })
 
+  it('shows the users’ times by China time on a phone set to another zone', async () => {
+    const zoneBefore = process.env.TZ
+    process.env.TZ = 'America/New_York'
+    try {
+      const { held, fetch } = heldReplies()
+      app = await mountApp({ service: false, token: 't', hash: '/pages/NotDefined/index', fetch })
+      app.platform.clockMs = at('2025-12-23T01:00:00Z')
+      await app.open(INVITATION)
+      held[0].release(partner('2025-12', ['十二月甲']))
+      await app.settle()
+      // 02:00 UTC is 10:00 in China (and 21:00 of the day before in New York)
+      expect(app.text()).toContain('首次登入时间: 2025-12-10 10:00')
+    } finally {
+      if (zoneBefore === undefined) delete process.env.TZ
+      else process.env.TZ = zoneBefore
+    }
+  })
+
   it('drops the reply for a month picked before the latest', async () => {
     const { held, fetch } = heldReplies()
     app = await mountApp({ service: false, token: 't', hash: '/pages/NotDefined/index', fetch })
