@@ -3,49 +3,26 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import type { OperatorRole } from '../src/api/contract/kit'
 import { session, whenSignedOut } from './api'
+import { rolesOf } from './menu'
 
 declare module 'vue-router' {
   interface RouteMeta {
     /** who may open it; everybody signed in when left out */
     roles?: readonly OperatorRole[]
-    /** its entry in the menu */
-    menu?: string
   }
 }
 
+const page = (name: string, path: string, component: RouteRecordRaw['component']): RouteRecordRaw =>
+  ({ path, name, component, meta: { roles: rolesOf(name === 'order' ? 'orders' : name) } }) as RouteRecordRaw
+
 const pages: RouteRecordRaw[] = [
-  { path: '', name: 'home', component: () => import('./pages/HomePage.vue'), meta: { menu: '首页' } },
-  {
-    path: 'orders',
-    name: 'orders',
-    component: () => import('./pages/OrdersPage.vue'),
-    meta: { menu: '订单管理', roles: ['platform', 'merchant', 'finance', 'auditor'] },
-  },
-  {
-    path: 'orders/:id',
-    name: 'order',
-    component: () => import('./pages/OrderPage.vue'),
-    meta: { roles: ['platform', 'merchant', 'finance', 'auditor'] },
-  },
-  {
-    path: 'refunds',
-    name: 'refunds',
-    component: () => import('./pages/RefundsPage.vue'),
-    meta: { menu: '退款审核', roles: ['platform', 'merchant', 'finance', 'auditor'] },
-  },
-  {
-    path: 'withdrawals',
-    name: 'withdrawals',
-    component: () => import('./pages/WithdrawalsPage.vue'),
-    meta: { menu: '提现审核', roles: ['platform', 'finance', 'auditor'] },
-  },
-  {
-    path: 'audit',
-    name: 'audit',
-    component: () => import('./pages/AuditPage.vue'),
-    meta: { menu: '审计日志', roles: ['platform', 'auditor'] },
-  },
-  { path: 'account', name: 'account', component: () => import('./pages/AccountPage.vue'), meta: { menu: '账号安全' } },
+  page('home', '', () => import('./pages/HomePage.vue')),
+  page('orders', 'orders', () => import('./pages/OrdersPage.vue')),
+  page('order', 'orders/:id', () => import('./pages/OrderPage.vue')),
+  page('refunds', 'refunds', () => import('./pages/RefundsPage.vue')),
+  page('withdrawals', 'withdrawals', () => import('./pages/WithdrawalsPage.vue')),
+  page('audit', 'audit', () => import('./pages/AuditPage.vue')),
+  page('account', 'account', () => import('./pages/AccountPage.vue')),
 ]
 
 export const routes: RouteRecordRaw[] = [
@@ -53,11 +30,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', component: () => import('./components/ConsoleLayout.vue'), children: pages },
   { path: '/:rest(.*)*', redirect: '/' },
 ]
-
-/** The pages the operator's role may open, in menu order. */
-export function menuFor(role: OperatorRole | undefined) {
-  return pages.filter((p) => p.meta?.menu && (!p.meta.roles || (role && p.meta.roles.includes(role))))
-}
 
 export const router = createRouter({ history: createWebHistory('/admin/'), routes })
 

@@ -10,8 +10,10 @@ import {
   CARRIERS,
   OPERATOR_PASSWORD_MIN,
   OTP_PATTERN,
+  REFUND_STATES,
   SHIP_BULK_MAX,
   TRACKING_NUMBER,
+  WITHDRAWAL_STATES,
 } from './adminRules'
 
 const EVERY: readonly OperatorRole[] = OPERATOR_ROLES
@@ -100,8 +102,6 @@ export const adminOrderDetail = adminOrderRow.extend({
 })
 export type AdminOrderDetail = z.infer<typeof adminOrderDetail>
 
-export const REFUND_STATES = ['applied', 'refunded', 'refused'] as const
-
 export const adminRefundRow = z.strictObject({
   id: z.number(),
   orderId: z.string(),
@@ -123,8 +123,6 @@ export const adminRefundRow = z.strictObject({
   handledAt: z.number().nullable(),
 })
 export type AdminRefundRow = z.infer<typeof adminRefundRow>
-
-export const WITHDRAWAL_STATES = ['pending', 'paid', 'refused'] as const
 
 export const adminWithdrawalRow = z.strictObject({
   id: z.number(),

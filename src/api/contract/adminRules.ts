@@ -41,6 +41,12 @@ export const ADMIN_ORDER_STATE_TEXT: Record<AdminOrderState, string> = {
   refunded: '已退款',
 }
 
+/** A refund as operators answer it. */
+export const REFUND_STATES = ['applied', 'refunded', 'refused'] as const
+
+/** A withdrawal as operators review it. */
+export const WITHDRAWAL_STATES = ['pending', 'paid', 'refused'] as const
+
 /** What the audit log records. */
 export const AUDIT_ACTIONS = [
   'signIn',

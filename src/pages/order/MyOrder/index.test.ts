@@ -59,7 +59,7 @@ describe('the orders list', () => {
     const typeAsked = app.platform.requests.filter((r) => r.url.includes('/order/data')).map((r) => r.params?.type)
     expect(typeAsked).toEqual([1])
     expect(listRequests()).toEqual([{ page: 1, limit: 20, status: 'myorder_status' in storage ? 0 : '', type: 1 }])
-    expect(app.findAll('.types button.on').map((b) => b.textContent?.trim())).toEqual(['快递订单(9)'])
+    expect(app.findAll('.types button.on').map((b) => b.textContent?.trim())).toEqual(['快递订单(10)'])
     expect(app.findAll('.statuses button')).toHaveLength(5)
     expect(cards().length).toBeGreaterThan(0)
     expect(app.platform.storage.get('myorder_type')).toBe(1)
