@@ -500,16 +500,16 @@ describe('the audit log', () => {
     token = await signInAs(service, 'ops-audit')
     const staff = await loginAs(service, OUTLET_STAFF, 'staff123')
     const due = await service.one<{ id: number; reservation_date: string; reservation_time: string }>(
-      "SELECT id, reservation_date, reservation_time FROM reservations WHERE type = 1 AND outlet_id = 1 AND cancelled_at IS NULL AND reservation_date <= '2025-12-23' ORDER BY reservation_date DESC, id LIMIT 1",
+      "SELECT id, reservation_date, reservation_time FROM reservations WHERE type = 1 AND outlet_id = 1 AND cancelled_at IS NULL AND reservation_date = '2025-12-23' ORDER BY id LIMIT 1",
     )
-    if (due) {
-      const mark = { id: due.id, type: '2', reservationDate: due.reservation_date, reservationTime: due.reservation_time }
-      const marked = await callService(service, staff, '/sbBankReservation/update', mark)
-      if (marked.status === 200) {
-        const [row] = await auditRows('appointmentMark')
-        expect(row).toMatchObject({ actor_kind: 'staff', actor_name: OUTLET_STAFF, target: `预约${due.id}` })
-      }
-    }
+    const key = { id: due!.id, reservationDate: due!.reservation_date, reservationTime: due!.reservation_time }
+    expect(await callService(service, staff, '/sbBankReservation/update', { ...key, type: '2' })).toMatchObject({ status: 200 })
+    expect(await callService(service, staff, '/sbBankReservation/undo', key)).toMatchObject({ status: 200 })
+    const marks = await service.query("SELECT * FROM audit_log WHERE actor_kind = 'staff' ORDER BY id")
+    expect(marks.map((r) => [r.action, r.actor_name, r.target, JSON.parse(r.before_json).type, JSON.parse(r.after_json).type])).toEqual([
+      ['appointmentMark', OUTLET_STAFF, `预约${due!.id}`, '待办理', '已办理'],
+      ['appointmentUndo', OUTLET_STAFF, `预约${due!.id}`, '已办理', '待办理'],
+    ])
     const found = await asAdmin(token, '/admin/audit?actor=ops-audit&action=signIn')
     expect(found.data).toMatchObject({ total: 1, list: [{ actorName: 'ops-audit', action: 'signIn' }] })
     expect((await asAdmin(token, '/admin/audit?actor=%25')).data.total).toBe(0)
