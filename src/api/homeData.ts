@@ -1,11 +1,12 @@
 import { platform } from '@/platform'
-import { getHomeData } from '@/api/public'
+import { call, type ApiEnvelope } from '@/api/request'
+import type { ReplyFor } from '@/api/operations'
 
 // The home data is asked for while the loading picture shows, and that reply fills the home page's
 // first show. A kept request is handed out once; every later show asks again.
 
-type HomeReply = ReturnType<typeof getHomeData>
-type HomeEnvelope = Awaited<HomeReply>
+type HomeEnvelope = ApiEnvelope<ReplyFor<'getHomeData'>>
+type HomeReply = Promise<HomeEnvelope>
 
 let kept: HomeReply | null = null
 let arrived: HomeEnvelope | null = null
@@ -13,7 +14,7 @@ let arrived: HomeEnvelope | null = null
 /** Starts the home request unless one is already kept. */
 export function prefetchHomeData(): void {
   if (kept) return
-  const request = getHomeData()
+  const request = call('getHomeData')
   kept = request
   request.then(
     (reply) => {

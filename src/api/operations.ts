@@ -1,6 +1,6 @@
-// Every backend operation, named once, merged from one file per family. The client's API functions wrap
-// these entries and the mall service registers its routes, checks and validation from them, so a path
-// or a field cannot differ between the two sides.
+// Every backend operation, named once, merged from one file per family. Screens call these entries by
+// name (`call` in request.ts) and the mall service registers its routes, checks and validation from them,
+// so a path or a field cannot differ between the two sides.
 import type { Operation, ParamsOf, ReplyOf, RequestOf } from './contract/kit'
 import { account } from './contract/account'
 import { admin } from './contract/admin'

@@ -1,5 +1,5 @@
 // What the orders list and the order details show and offer for each status type.
-import type { OrderRecord } from '@/api/order'
+import type { OrderRecord } from '@/api/contract/order'
 import type { RoutePath } from '@/router/routes'
 import { add, isAmount } from '@/utils/money'
 import { listOf } from '@/utils'

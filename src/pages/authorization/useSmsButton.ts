@@ -2,8 +2,7 @@ import { computed, ref } from 'vue'
 import { platform } from '@/platform'
 import { usePage } from '@/router'
 import { usePageTimer } from '@/composables'
-import { appRegisterYzm } from '@/api/user'
-import type { ApiError } from '@/api/request'
+import { call, errorMessage } from '@/api/request'
 import { isPhone } from '@/api/contract/rules'
 
 const READY = ['获取验证码', '重新发送']
@@ -37,12 +36,11 @@ export function useSmsButton(type: 'register' | 'forgotPassword') {
     if (!ready.value) return
     label.value = '发送中...'
     try {
-      await appRegisterYzm({ phone, type })
+      await call('appRegisterYzm', { phone, type })
     } catch (err) {
       if (page.closed) return
       label.value = '重新发送'
-      const e = (err ?? {}) as ApiError
-      platform.toast({ title: e.msg || e.message || '', icon: 'none', duration: 4000 })
+      platform.toast({ title: errorMessage(err), icon: 'none', duration: 4000 })
       return
     }
     if (page.closed) return

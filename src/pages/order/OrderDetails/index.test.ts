@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
-import type { OrderRecord } from '@/api/order'
+import type { OrderRecord } from '@/api/contract/order'
 
 const LIST = '/pages/order/MyOrder/index'
 const DETAILS = '/pages/order/OrderDetails/index'

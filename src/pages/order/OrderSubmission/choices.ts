@@ -1,5 +1,5 @@
 // What order confirmation offers, from the user, the purchase and the last pricing.
-import type { ConfirmReply, PriceSummary, UsableCoupon } from '@/api/order'
+import type { ConfirmReply, PriceSummary, UsableCoupon } from '@/api/contract/order'
 import { add } from '@/utils/money'
 import { balanceUsable } from '@/api/contract/rules'
 
