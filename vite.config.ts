@@ -248,7 +248,8 @@ export default defineConfig({
         // the console is another app: the phone's worker keeps none of it and answers none of its addresses
         globIgnores: ['admin/**', 'admin.html'],
         manifestTransforms: [async (entries) => shellOnly(entries)],
-        navigateFallbackDenylist: [/^\/api/, /^\/admin(\/|$)/],
+        // the service answers these itself: the API, the robots file, the operations console
+        navigateFallbackDenylist: [/^\/api/, /^\/robots\.txt$/, /^\/admin(\/|$)/],
         // Pictures of the app's own, once seen, show without a connection too: the screens' /static/...
         // (icons, empty states) and the service's picture route. A picture seen before
         // is answered from the cache and renewed behind it; only successful answers are kept, and not without end.

@@ -186,6 +186,22 @@ describe('the service as reached from outside', () => {
   it('leaves the privacy page, which lives outside /api, to the service', async () => {
     expect(await (await site.request(PRIVACY_PATH)).text()).toContain('隐私政策')
   })
+
+  it('answers /robots.txt with a robots file that keeps crawlers out of the API and the console only', async () => {
+    const res = await site.request('/robots.txt')
+    expect(res.status).toBe(200)
+    expect(res.headers.get('Content-Type')).toMatch(/^text\/plain/)
+    const rules = (await res.text()).trim().split('\n')
+    expect(rules).toEqual(['User-agent: *', 'Allow: /', 'Disallow: /api/', 'Disallow: /admin/'])
+  })
+
+  it.each(['/admin', '/admin/', '/admin/login', '/admin/assets/gone.js'])('tells crawlers not to index %s', async (path) => {
+    expect((await site.request(path)).headers.get('X-Robots-Tag')).toBe('noindex')
+  })
+
+  it.each(['/', '/pages/home/index', '/administration', PRIVACY_PATH])('lets crawlers index %s', async (path) => {
+    expect((await site.request(path)).headers.get('X-Robots-Tag')).toBeNull()
+  })
 })
 
 describe('the page policy', () => {
@@ -238,7 +254,7 @@ describe('serving the built console', () => {
       expect(policy).toContain("script-src 'self';")
       expect(policy).toContain("frame-ancestors 'none'")
       expect(policy).not.toMatch(/https:|unsafe-eval|sha256/)
-      expect(res.headers.get('X-Robots-Tag')).toBe('noindex, nofollow')
+      expect(res.headers.get('X-Robots-Tag')).toBe('noindex')
       expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff')
       expect(res.headers.get('Cache-Control')).toBe('no-cache')
     },
@@ -248,7 +264,7 @@ describe('serving the built console', () => {
     const script = await fetchConsole('/admin/assets/main-1.js')
     expect(await script.text()).toBe(SCRIPT)
     expect(script.headers.get('Cache-Control')).toBe('public, max-age=31536000, immutable')
-    expect(script.headers.get('X-Robots-Tag')).toBe('noindex, nofollow')
+    expect(script.headers.get('X-Robots-Tag')).toBe('noindex')
     expect((await fetchConsole('/admin/assets/gone.js')).status).toBe(404)
     const bare = await fetchConsole('/admin')
     expect(bare.status).toBe(301)

@@ -22,6 +22,10 @@ const SHORT = 'public, max-age=3600'
 
 const TEXT = /\.(html|js|mjs|css|svg|json|webmanifest|txt)$/
 
+// Crawlers may read the shop's pages, not the API's replies nor the operations console.
+const ROBOTS = 'User-agent: *\nAllow: /\nDisallow: /api/\nDisallow: /admin/\n'
+const CONSOLE = /^\/admin(\/|$)/
+
 let pageHashes = { key: '', hashes: [] as string[] }
 
 /** The hashes of the page's inline scripts (the one that starts the app), read again when the page changes. */
@@ -58,6 +62,11 @@ export function clientFiles(distDir: string): Hono {
   const onFound = (file: string, c: Context) => describeFile(dist, resolve(file), c)
   const app = new Hono()
   app.use(etag())
+  // a robots file whatever the build holds: without one the page would answer in its place
+  app.on(['GET', 'HEAD'], '/robots.txt', (c) => {
+    c.header('Cache-Control', SHORT)
+    return c.text(ROBOTS)
+  })
   // a dot-folder of the build (the bundler's manifest) is not part of the client
   app.use('*', async (c, next) => (/\/\./.test(c.req.path) ? c.text('Not Found', 404) : next()))
   app.use('*', serveStatic({ root: dist, precompressed: true, onFound }))
@@ -90,7 +99,7 @@ export const CONSOLE_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ')
 
-const CONSOLE = '/admin'
+const CONSOLE_PATH = '/admin'
 
 /** The built console: its files under /admin/, and its page for every other address there (its own routes). */
 export function consoleFiles(distDir: string): Hono {
@@ -106,15 +115,10 @@ export function consoleFiles(distDir: string): Hono {
     c.header('ETag', `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`)
     if (TEXT.test(served)) c.header('Vary', 'Accept-Encoding')
   }
-  const rewriteRequestPath = (path: string) => path.slice(CONSOLE.length) || '/'
+  const rewriteRequestPath = (path: string) => path.slice(CONSOLE_PATH.length) || '/'
   const app = new Hono()
-  // no search engine lists the console, whatever it finds of it
-  app.use('*', async (c, next) => {
-    await next()
-    c.res.headers.set('X-Robots-Tag', 'noindex, nofollow')
-  })
   app.use(etag())
-  app.get(CONSOLE, (c) => c.redirect(`${CONSOLE}/`, 301))
+  app.get(CONSOLE_PATH, (c) => c.redirect(`${CONSOLE_PATH}/`, 301))
   app.use('*', async (c, next) => (/\/\./.test(c.req.path) ? c.text('Not Found', 404) : next()))
   app.use('/admin/assets/*', serveStatic({ root: dist, precompressed: true, onFound, rewriteRequestPath }))
   app.get('/admin/assets/*', (c) => c.text('Not Found', 404))
@@ -128,14 +132,19 @@ export function consoleFiles(distDir: string): Hono {
 export function siteApp(api: Fetcher, distDir: string): Hono {
   const app = new Hono()
   app.use(secureReplies({ others: false }))
+  // whatever answers under the console's addresses stays out of search results
+  app.use('*', async (c, next) => {
+    await next()
+    if (CONSOLE.test(c.req.path)) c.res.headers.set('X-Robots-Tag', 'noindex')
+  })
   app.get('/healthz', (c) => c.text('ok'))
   app.use('/api/*', compressReplies())
   // the connection goes along: the API counts limits by the client's address
   app.all('/api/*', (c) => api.fetch(c.req.raw, c.env))
   app.get(PRIVACY_PATH, (c) => api.fetch(c.req.raw, c.env))
   const console = consoleFiles(distDir)
-  app.all(CONSOLE, (c) => console.fetch(c.req.raw, c.env))
-  app.all(`${CONSOLE}/*`, (c) => console.fetch(c.req.raw, c.env))
+  app.all(CONSOLE_PATH, (c) => console.fetch(c.req.raw, c.env))
+  app.all(`${CONSOLE_PATH}/*`, (c) => console.fetch(c.req.raw, c.env))
   app.route('/', clientFiles(distDir))
   return app
 }
