@@ -20,6 +20,7 @@ describe('starting the service', () => {
     })
     await running.close()
     expect(lines.join('\n')).toContain('13800000001')
+    expect(lines.join('\n')).toMatch(/ops-admin \/ \(DEMO_OPERATOR_PASSWORD\)/)
     expect(lines.join('\n')).not.toMatch(/chosen-secret/)
     expect(lines.join('\n')).toContain('DEMO MODE')
   })
