@@ -4,6 +4,8 @@ import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import type { OperatorRole } from '../src/api/contract/kit'
 import { session, whenSignedOut } from './api'
 import { rolesOf } from './menu'
+// the page a first visit opens on comes with the entry, a round trip sooner than a page fetched when opened
+import LoginPage from './pages/LoginPage.vue'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -26,7 +28,7 @@ const pages: RouteRecordRaw[] = [
 ]
 
 export const routes: RouteRecordRaw[] = [
-  { path: '/login', name: 'login', component: () => import('./pages/LoginPage.vue') },
+  { path: '/login', name: 'login', component: LoginPage },
   { path: '/', component: () => import('./components/ConsoleLayout.vue'), children: pages },
   { path: '/:rest(.*)*', redirect: '/' },
 ]

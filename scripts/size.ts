@@ -74,7 +74,6 @@ const consoleClosure = (key: string) => {
   for (const dep of chunk.imports ?? []) consoleClosure(dep)
 }
 consoleClosure(Object.keys(consoleManifest).find((k) => consoleManifest[k].isEntry)!)
-consoleClosure('admin/pages/LoginPage.vue')
 const consoleSize =
   [...consoleFiles].reduce((n, f) => n + gzipSync(readFileSync(join(consoleDist, f)), { level: 9 }).length, 0) +
   gzipSync(readFileSync(join(consoleDist, 'admin.html')), { level: 9 }).length
