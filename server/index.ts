@@ -12,6 +12,7 @@ import { DEMO_PASSWORDS, loadConfig, type Config } from './config'
 import { siteApp } from './static'
 import { sweepOverdueOrders } from './domain/orders'
 import { GROUP_SWEEP_MS, sweepExpiredGroups } from './domain/group'
+import { receiveShippedOrders } from './domain/fulfilment'
 import { answerClientErrors, MAX_HEADER_BYTES } from './clientErrors'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -58,6 +59,13 @@ const DEMO_ACCOUNTS = [
   ['13900000004', 'staff', '客户经理'],
 ] as const
 
+const DEMO_OPERATORS = [
+  ['ops-admin', '平台运营（全部商户）'],
+  ['ops-fymall', '商户 枫屿好物旗舰店'],
+  ['ops-finance', '财务（提现、退款）'],
+  ['ops-audit', '审计（只读，审计日志）'],
+] as const
+
 export const serviceUrl = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 
 /** The address and the demo accounts, as `npm start` prints them. */
@@ -68,11 +76,11 @@ export function announceService(url: string, config: Config, log: (line: string)
     log('DEMO MODE: codes are printed here, the demo accounts below exist and payments go to a simulated cashier. Not for real customers.')
     log('Demo accounts (passwords as set when the database was first seeded):')
     // a password chosen through the environment is a secret and stays off the console
-    const shown = (kind: 'customer' | 'staff') =>
-      passwords[kind] === DEMO_PASSWORDS[kind]
-        ? passwords[kind]
-        : `(${kind === 'customer' ? 'DEMO_CUSTOMER_PASSWORD' : 'DEMO_STAFF_PASSWORD'})`
+    const shown = (kind: 'customer' | 'staff' | 'operator') =>
+      passwords[kind] === DEMO_PASSWORDS[kind] ? passwords[kind] : `(DEMO_${kind.toUpperCase()}_PASSWORD)`
     for (const [phone, kind, who] of DEMO_ACCOUNTS) log(`  ${phone} / ${shown(kind)}  ${who}`)
+    log(`Console operators at ${url}/admin/ (the one-time code is printed here after the password):`)
+    for (const [name, who] of DEMO_OPERATORS) log(`  ${name} / ${shown('operator')}  ${who}`)
   }
 }
 
@@ -95,6 +103,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     file: config.dbFile,
     demo: config.demo,
     passwords,
+    otpKey: config.otpKey,
     poolSize,
   })
   const api = createApp({ database, config, log })
@@ -130,8 +139,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       (err: unknown) => log(`[orders] sweep failed: ${String(err)}`),
     )
   }, sweepEvery)
+  // orders shipped long enough ago count as received though their buyers never said so
+  const receiptSweep = setInterval(() => {
+    receiveShippedOrders(database.db, Math.floor(Date.now() / 1000), config.autoReceiptDays).then(
+      (n) => n > 0 && log(`[orders] ${n} shipped orders received after ${config.autoReceiptDays} days`),
+      (err: unknown) => log(`[orders] receipt sweep failed: ${String(err)}`),
+    )
+  }, sweepEvery)
   groupSweep.unref()
   orderSweep.unref()
+  receiptSweep.unref()
 
   return {
     url,
@@ -140,6 +157,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       new Promise<void>((done) => {
         clearInterval(groupSweep)
         clearInterval(orderSweep)
+        clearInterval(receiptSweep)
         server.close(() => {
           database.close().then(done, done)
         })

@@ -9,6 +9,7 @@ import type { CartTables } from './cart'
 import type { CatalogueTables } from './catalogue'
 import type { ContentTables } from './content'
 import type { CouponTables } from './coupon'
+import type { OperatorTables } from './operator'
 import type { OrderTables } from './order'
 import type { PromotionTables } from './promotion'
 import type { VipTables } from './vip'
@@ -27,6 +28,7 @@ export interface Tables
     CouponTables,
     VipTables,
     OrderTables,
+    OperatorTables,
     PromotionTables {
   meta: MetaTable
 }
