@@ -8,6 +8,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildIfNeeded, ROOT } from '../scripts/build-if-needed'
 import { watchHosts } from './hosts'
 
+/** What demo mode prints: SMS codes by phone, captcha texts by phone, operators' one-time codes by name. */
+export type CodeKind = 'sms' | 'captcha' | 'otp'
+
 export interface Service {
   baseUrl: string
   /** the service's SQLite file, for journeys that set their scene up in the database */
@@ -15,9 +18,9 @@ export interface Service {
   /** every line the service printed */
   lines: string[]
   /** the last code the service printed for a phone (demo mode) */
-  lastCode(phone: string, kind: 'sms' | 'captcha'): string | undefined
+  lastCode(phone: string, kind: CodeKind): string | undefined
   /** resolves with the next code printed for the phone */
-  nextCode(phone: string, kind: 'sms' | 'captcha', timeoutMs?: number): Promise<string>
+  nextCode(phone: string, kind: CodeKind, timeoutMs?: number): Promise<string>
   /** POSTs a JSON body to an API path and answers the envelope */
   post<T = unknown>(path: string, body: unknown, token?: string): Promise<{ status: number; msg: string; data: T }>
   stop(): Promise<void>
@@ -34,9 +37,9 @@ function freePort(): Promise<number> {
   })
 }
 
-function codeOf(line: string, phone: string, kind: 'sms' | 'captcha'): string | undefined {
-  // "[demo] sms <phone> <purpose>: <code>" and "[demo] captcha <phone>: <text>"
-  if (!line.startsWith(`[demo] ${kind} ${phone}`)) return undefined
+function codeOf(line: string, phone: string, kind: CodeKind): string | undefined {
+  // "[demo] sms <phone> <purpose>: <code>", "[demo] captcha <phone>: <text>" and "[demo] otp <name>: <code>"
+  if (!line.startsWith(`[demo] ${kind} ${phone}${kind === 'otp' ? ':' : ''}`)) return undefined
   return line.slice(line.lastIndexOf(': ') + 2).trim()
 }
 

@@ -1,5 +1,5 @@
-// Prints what the first load of the app weighs (gzipped) and checks that every page is a chunk of its own;
-// fails when either is not so. `npm run size` builds first when the build is missing or older than its sources.
+// Prints what the first load of the app weighs (gzipped) and checks that every page is a chunk of its own,
+// and what the console's first load (its sign-in page) weighs; fails when one is over its budget. `npm run size` builds first when the build is missing or older than its sources.
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -61,4 +61,24 @@ console.log(
 console.log(`pages built: ${pages.length}; each its own chunk: ${ownChunks.length === pages.length ? 'yes' : 'no'}`)
 for (const k of pages.filter((p) => !ownChunks.includes(p))) console.log(`  not a chunk of its own: ${k}`)
 
-if (homeSize > BUDGET || ownChunks.length !== pages.length) process.exit(1)
+// the console: its page, its entry with what it imports, and the sign-in page a first visit opens on
+const CONSOLE_BUDGET = 250 * 1024
+const consoleDist = join(dist, 'admin')
+const consoleManifest = JSON.parse(readFileSync(join(consoleDist, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>
+const consoleFiles = new Set<string>()
+const consoleClosure = (key: string) => {
+  const chunk = consoleManifest[key]
+  if (!chunk || consoleFiles.has(chunk.file)) return
+  consoleFiles.add(chunk.file)
+  for (const css of chunk.css ?? []) consoleFiles.add(css)
+  for (const dep of chunk.imports ?? []) consoleClosure(dep)
+}
+consoleClosure(Object.keys(consoleManifest).find((k) => consoleManifest[k].isEntry)!)
+const consoleSize =
+  [...consoleFiles].reduce((n, f) => n + gzipSync(readFileSync(join(consoleDist, f)), { level: 9 }).length, 0) +
+  gzipSync(readFileSync(join(consoleDist, 'admin.html')), { level: 9 }).length
+console.log(
+  `console first load (admin.html, entry, sign-in page, static imports, CSS): ${kb(consoleSize)} gzipped (budget ${kb(CONSOLE_BUDGET)})${consoleSize > CONSOLE_BUDGET ? ': over budget' : ''}`,
+)
+
+if (homeSize > BUDGET || ownChunks.length !== pages.length || consoleSize > CONSOLE_BUDGET) process.exit(1)

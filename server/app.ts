@@ -74,6 +74,7 @@ function runHandler(service: Service, op: Operation, handler: Handler) {
         db,
         user: c.get('user'),
         staff: c.get('staff'),
+        operator: c.get('operator'),
         query,
         body,
         params,

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loadConfig } from './config'
+import { DEMO_OTP_KEY, loadConfig } from './config'
 import { generateChannelKeys, type ChannelKeys } from './channels/wechatpay/keys'
 import { DEMO_HANDOFF, toHandoff, WECHATPAY_API } from './channels/wechatpay/settings'
 
@@ -28,13 +28,14 @@ beforeAll(async () => {
 
 // a live service needs a real SMS gateway; these cases are about the other settings
 const SMS = { SMS_GATEWAY: 'webhook', SMS_WEBHOOK_URL: 'https://sms.bank.test/send', SMS_WEBHOOK_SECRET: 'from-the-vault' }
+const OTP = { OPERATOR_OTP_KEY: 'from-the-vault-0123456789' }
 
-const live = () => ({ NODE_ENV: 'production', PUBLIC_URL: 'https://mall.example.cn', ...SMS, ...wechatpay })
+const live = () => ({ NODE_ENV: 'production', PUBLIC_URL: 'https://mall.example.cn', ...SMS, ...OTP, ...wechatpay })
 
 describe('the settings', () => {
   it.each([
-    ['in production', { NODE_ENV: 'production', PUBLIC_URL: 'https://mall.example.cn', ...SMS }],
-    ['with demo mode off', { DEMO_MODE: '0', PUBLIC_URL: 'https://mall.example.cn', ...SMS }],
+    ['in production', { NODE_ENV: 'production', PUBLIC_URL: 'https://mall.example.cn', ...SMS, ...OTP }],
+    ['with demo mode off', { DEMO_MODE: '0', PUBLIC_URL: 'https://mall.example.cn', ...SMS, ...OTP }],
   ])('refuse to give a configuration %s without the WeChat Pay settings', (_, env) => {
     expect(() => loadConfig(env)).toThrow(/WECHATPAY_MCHID.*WECHATPAY_PUBLIC_KEY_ID must be set outside demo mode/)
   })
@@ -77,9 +78,28 @@ describe('the settings', () => {
       mchid: keys.mchid,
       baseUrl: 'http://127.0.0.1:9',
     })
-    expect(() => loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://mall.example.cn', ...SMS, [DEMO_HANDOFF]: handoff })).toThrow(
-      /must be set outside demo mode/,
-    )
+    expect(() =>
+      loadConfig({ NODE_ENV: 'production', PUBLIC_URL: 'https://mall.example.cn', ...SMS, ...OTP, [DEMO_HANDOFF]: handoff }),
+    ).toThrow(/must be set outside demo mode/)
+  })
+
+  it('refuse to start outside demo mode without a key of 16 characters for the second factor, and take the demo key in demo mode only', () => {
+    const { OPERATOR_OTP_KEY: _, ...withoutKey } = live()
+    expect(() => loadConfig(withoutKey)).toThrow(/OPERATOR_OTP_KEY must be set/)
+    expect(() => loadConfig({ ...withoutKey, OPERATOR_OTP_KEY: 'short' })).toThrow(/16 characters/)
+    expect(loadConfig(live()).otpKey).toBe(OTP.OPERATOR_OTP_KEY)
+    expect(loadConfig({ DEMO_MODE: '1' }).otpKey).toBe(DEMO_OTP_KEY)
+  })
+
+  it.each([
+    ['', 10],
+    ['3', 3],
+  ])('confirm receipt AUTO_RECEIPT_DAYS=%j days after shipping', (value, days) => {
+    expect(loadConfig({ DEMO_MODE: '1', AUTO_RECEIPT_DAYS: value }).autoReceiptDays).toBe(days)
+  })
+
+  it.each(['0', '1.5', 'ten', '61'])('refuse AUTO_RECEIPT_DAYS=%s', (value) => {
+    expect(() => loadConfig({ DEMO_MODE: '1', AUTO_RECEIPT_DAYS: value })).toThrow(/AUTO_RECEIPT_DAYS/)
   })
 
   it.each([

@@ -20,7 +20,11 @@ export interface Config {
   /** demo mode: codes printed, demo accounts seeded, the simulated cashier offered */
   demo: boolean
   /** demo passwords, used when the database is first seeded */
-  passwords: { customer: string; staff: string }
+  passwords: { customer: string; staff: string; operator: string }
+  /** encrypts the operators' second-factor secrets in the database */
+  otpKey: string
+  /** days after shipping when an order counts as received though its buyer did not confirm it */
+  autoReceiptDays: number
   /** a proxy in front of the service writes the client's address into X-Forwarded-For */
   behindProxy: boolean
   /** where the service is reached from outside; in demo mode the address it listens on when empty */
@@ -36,7 +40,9 @@ export interface Config {
   sms: SmsSettings
 }
 
-export const DEMO_PASSWORDS = { customer: 'qinghe123', staff: 'staff123' } as const
+export const DEMO_PASSWORDS = { customer: 'qinghe123', staff: 'staff123', operator: 'console123' } as const
+/** Encrypts the demo operators' second factor in demo mode only: outside it OPERATOR_OTP_KEY must be set. */
+export const DEMO_OTP_KEY = 'qinghe-demo-otp-key'
 
 /** Whether an address to listen on is reached from this machine only. */
 export function isLoopback(host: string): boolean {
@@ -53,6 +59,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const publicUrl = env.PUBLIC_URL?.replace(/\/+$/, '') || ''
   if (publicUrl && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) throw new Error('PUBLIC_URL must be an http(s) address')
   if (!demo && !publicUrl) throw new Error('PUBLIC_URL must be set outside demo mode')
+  const otpKey = env.OPERATOR_OTP_KEY || (demo ? DEMO_OTP_KEY : '')
+  if (!otpKey) throw new Error('OPERATOR_OTP_KEY must be set outside demo mode')
+  if (!demo && otpKey.length < 16) throw new Error('OPERATOR_OTP_KEY must be at least 16 characters long')
+  const autoReceiptDays = env.AUTO_RECEIPT_DAYS ? Number(env.AUTO_RECEIPT_DAYS) : 10
+  if (!Number.isInteger(autoReceiptDays) || autoReceiptDays < 1 || autoReceiptDays > 60)
+    throw new Error('AUTO_RECEIPT_DAYS must be a whole number of days from 1 to 60')
   const host = env.HOST || '127.0.0.1'
   // demo accounts have published passwords: offered beyond this machine only when asked for by name
   if (demo && env.DEMO_MODE !== '1' && !isLoopback(host)) {
@@ -68,7 +80,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     passwords: {
       customer: env.DEMO_CUSTOMER_PASSWORD || DEMO_PASSWORDS.customer,
       staff: env.DEMO_STAFF_PASSWORD || DEMO_PASSWORDS.staff,
+      operator: env.DEMO_OPERATOR_PASSWORD || DEMO_PASSWORDS.operator,
     },
+    otpKey,
+    autoReceiptDays,
     behindProxy: env.TRUST_PROXY === '1',
     publicUrl,
     wechatpay,

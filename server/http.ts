@@ -1,6 +1,6 @@
 import type { Context } from 'hono'
 import type { OperationName, Operations } from '../src/api/operations'
-import type { ParsedOf, ReplyOf, StaffLevel } from '../src/api/contract/kit'
+import type { OperatorRole, ParsedOf, ReplyOf, StaffLevel } from '../src/api/contract/kit'
 import { LOGIN_STATUS } from '../src/api/contract/rules'
 import type { Db, DialectName } from './db'
 import type { Config } from './config'
@@ -35,6 +35,16 @@ export interface StaffRecord {
   unitId: number
 }
 
+/** The signed-in operator of a console operation. */
+export interface OperatorSession {
+  id: number
+  name: string
+  displayName: string
+  role: OperatorRole
+  /** the one merchant of a merchant operator */
+  merId: number | null
+}
+
 /** What every request of one service process shares. */
 export interface Service {
   db: Db
@@ -66,6 +76,8 @@ export interface HandlerContext<N extends OperationName> extends Service, Parsed
   user: Op<N>['login'] extends true ? AuthUser : AuthUser | null
   /** the caller's staff record; never null for an operation with a staff right */
   staff: Op<N> extends { staff: readonly StaffLevel[] } ? StaffRecord : null
+  /** the signed-in operator; never null for a console operation with roles */
+  operator: Op<N> extends { operator: readonly OperatorRole[] } ? OperatorSession : null
   /** the client's address (see clientAddress); '' when unknown */
   address: string
   c: Context

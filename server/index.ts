@@ -16,6 +16,7 @@ import { GROUP_SWEEP_MS, sweepExpiredGroups } from './domain/group'
 import { reconcilePayments } from './domain/channelTrades'
 import type { PayChannel } from './domain/payChannel'
 import { startDemoWechatPay, type RunningSimulator } from './channels/wechatpay/simulator'
+import { receiveShippedOrders } from './domain/fulfilment'
 import { answerClientErrors, MAX_HEADER_BYTES } from './clientErrors'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -60,6 +61,13 @@ const DEMO_ACCOUNTS = [
   ['13900000002', 'staff', '支行员工'],
   ['13900000003', 'staff', '网点员工'],
   ['13900000004', 'staff', '客户经理'],
+] as const
+
+const DEMO_OPERATORS = [
+  ['ops-admin', '平台运营（全部商户）'],
+  ['ops-fymall', '商户 枫屿好物旗舰店'],
+  ['ops-finance', '财务（提现、退款）'],
+  ['ops-audit', '审计（只读，审计日志）'],
 ] as const
 
 export const serviceUrl = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`
@@ -113,11 +121,11 @@ export function announceService(url: string, config: Config, log: (line: string)
     )
     log('Demo accounts (passwords as set when the database was first seeded):')
     // a password chosen through the environment is a secret and stays off the console
-    const shown = (kind: 'customer' | 'staff') =>
-      passwords[kind] === DEMO_PASSWORDS[kind]
-        ? passwords[kind]
-        : `(${kind === 'customer' ? 'DEMO_CUSTOMER_PASSWORD' : 'DEMO_STAFF_PASSWORD'})`
+    const shown = (kind: 'customer' | 'staff' | 'operator') =>
+      passwords[kind] === DEMO_PASSWORDS[kind] ? passwords[kind] : `(DEMO_${kind.toUpperCase()}_PASSWORD)`
     for (const [phone, kind, who] of DEMO_ACCOUNTS) log(`  ${phone} / ${shown(kind)}  ${who}`)
+    log(`Console operators at ${url}/admin/ (the one-time code is printed here after the password):`)
+    for (const [name, who] of DEMO_OPERATORS) log(`  ${name} / ${shown('operator')}  ${who}`)
   }
 }
 
@@ -146,6 +154,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     file: config.dbFile,
     demo: config.demo,
     passwords,
+    otpKey: config.otpKey,
     poolSize,
   })
   const host = config.host
@@ -188,7 +197,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // groups past their deadline fail and unpaid orders past their half hour are cancelled on time,
   // whether or not anyone opens them
   const groupSweep = setInterval(() => {
-    sweepExpiredGroups(database.db, Math.floor(Date.now() / 1000)).catch((err) => log(`[groups] sweep failed: ${String(err)}`))
+    sweepExpiredGroups(database.db, Math.floor(Date.now() / 1000), config.demo).catch((err) => log(`[groups] sweep failed: ${String(err)}`))
   }, GROUP_SWEEP_MS)
   const orderSweep = setInterval(() => {
     sweepOverdueOrders(database.db, Math.floor(Date.now() / 1000)).then(
@@ -200,8 +209,16 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const paymentSweep = setInterval(() => {
     payments.run(database.db, now()).catch((err: unknown) => log(`[${payments.name}] sweep failed: ${String(err)}`))
   }, payments.everyMs)
+  // orders shipped long enough ago count as received though their buyers never said so
+  const receiptSweep = setInterval(() => {
+    receiveShippedOrders(database.db, Math.floor(Date.now() / 1000), config.autoReceiptDays).then(
+      (n) => n > 0 && log(`[orders] ${n} shipped orders received after ${config.autoReceiptDays} days`),
+      (err: unknown) => log(`[orders] receipt sweep failed: ${String(err)}`),
+    )
+  }, sweepEvery)
   groupSweep.unref()
   orderSweep.unref()
+  receiptSweep.unref()
   paymentSweep.unref()
 
   return {
@@ -212,6 +229,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         clearInterval(groupSweep)
         clearInterval(orderSweep)
         clearInterval(paymentSweep)
+        clearInterval(receiptSweep)
         server.close(() => {
           Promise.all([database.close(), simulator?.close()]).then(() => done(), done)
         })

@@ -91,6 +91,8 @@ describe('the service in production against a WeChat Pay of another process', ()
         SMS_GATEWAY: 'webhook',
         SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
         SMS_WEBHOOK_SECRET: 'a-secret-of-this-test-only-000000',
+        // and to keep its operators' second factors
+        OPERATOR_OTP_KEY: 'a-key-of-this-test-only-000000',
       },
       /mall service: http:\/\//,
     )

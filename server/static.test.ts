@@ -231,3 +231,44 @@ describe('the service worker', () => {
     expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff')
   })
 })
+
+describe('serving the built console', () => {
+  const consoleRoot = join(mkdtempSync(join(tmpdir(), 'qinghe-console-')), 'dist')
+  mkdirSync(join(consoleRoot, 'admin', 'assets'), { recursive: true })
+  writeFileSync(join(consoleRoot, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(
+    join(consoleRoot, 'admin', 'admin.html'),
+    '<!doctype html><title>console</title><script type="module" src="/admin/assets/main-1.js"></script>',
+  )
+  writeFileSync(join(consoleRoot, 'admin', 'assets', 'main-1.js'), SCRIPT)
+  const site = siteApp(new Hono(), consoleRoot)
+  const fetchConsole = (path: string) => site.request(path)
+
+  it.each(['/admin/', '/admin/orders', '/admin/orders/QH2025122300001'])(
+    'answers %s with the console page, its own policy and noindex',
+    async (path) => {
+      const res = await fetchConsole(path)
+      expect(res.status).toBe(200)
+      expect(await res.text()).toContain('<title>console</title>')
+      const policy = res.headers.get('Content-Security-Policy')!
+      expect(policy).toContain("script-src 'self';")
+      expect(policy).toContain("frame-ancestors 'none'")
+      expect(policy).not.toMatch(/https:|unsafe-eval|sha256/)
+      expect(res.headers.get('X-Robots-Tag')).toBe('noindex')
+      expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff')
+      expect(res.headers.get('Cache-Control')).toBe('no-cache')
+    },
+  )
+
+  it('serves its hashed files for good, answers a missing one with 404, and sends /admin to /admin/', async () => {
+    const script = await fetchConsole('/admin/assets/main-1.js')
+    expect(await script.text()).toBe(SCRIPT)
+    expect(script.headers.get('Cache-Control')).toBe('public, max-age=31536000, immutable')
+    expect(script.headers.get('X-Robots-Tag')).toBe('noindex')
+    expect((await fetchConsole('/admin/assets/gone.js')).status).toBe(404)
+    const bare = await fetchConsole('/admin')
+    expect(bare.status).toBe(301)
+    expect(bare.headers.get('Location')).toBe('/admin/')
+    expect(await (await fetchConsole('/')).text()).toContain('<title>app</title>')
+  })
+})

@@ -1,5 +1,5 @@
 // The service as the browser reaches it: the API (larger replies compressed), a health answer for
-// whoever watches the workers, and the built client from disk.
+// whoever watches the workers, the built client from disk, and the operations console at /admin/.
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -80,6 +80,54 @@ export function clientFiles(distDir: string): Hono {
   return app
 }
 
+/**
+ * The console's page: its own scripts only and nothing inline, pictures of its own and drawn ones (the
+ * second factor's code), calls to this service only, in no frame at all.
+ */
+export const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "frame-src 'none'",
+  "worker-src 'none'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+const CONSOLE_PATH = '/admin'
+
+/** The built console: its files under /admin/, and its page for every other address there (its own routes). */
+export function consoleFiles(distDir: string): Hono {
+  const dist = resolve(distDir, 'admin')
+  const onFound = (file: string, c: Context) => {
+    const served = resolve(file)
+      .slice(dist.length)
+      .replace(/\\/g, '/')
+      .replace(/\.(br|gz)$/, '')
+    c.header('Cache-Control', served.startsWith('/assets/') ? IMMUTABLE : 'no-cache')
+    if (served === '/admin.html') c.header('Content-Security-Policy', CONSOLE_POLICY)
+    const { size, mtimeMs } = statSync(file)
+    c.header('ETag', `"${size.toString(36)}-${Math.floor(mtimeMs).toString(36)}"`)
+    if (TEXT.test(served)) c.header('Vary', 'Accept-Encoding')
+  }
+  const rewriteRequestPath = (path: string) => path.slice(CONSOLE_PATH.length) || '/'
+  const app = new Hono()
+  app.use(etag())
+  app.get(CONSOLE_PATH, (c) => c.redirect(`${CONSOLE_PATH}/`, 301))
+  app.use('*', async (c, next) => (/\/\./.test(c.req.path) ? c.text('Not Found', 404) : next()))
+  app.use('/admin/assets/*', serveStatic({ root: dist, precompressed: true, onFound, rewriteRequestPath }))
+  app.get('/admin/assets/*', (c) => c.text('Not Found', 404))
+  app.use('*', serveStatic({ root: dist, path: 'admin.html', precompressed: true, onFound }))
+  app.on(['GET', 'HEAD'], '*', (c) => c.text('运营后台尚未构建，请先运行 npm run build', 503))
+  app.all('*', (c) => c.text('Method Not Allowed', 405))
+  return app
+}
+
 /** Everything one service process answers. */
 export function siteApp(api: Fetcher, distDir: string): Hono {
   const app = new Hono()
@@ -94,6 +142,9 @@ export function siteApp(api: Fetcher, distDir: string): Hono {
   // the connection goes along: the API counts limits by the client's address
   app.all('/api/*', (c) => api.fetch(c.req.raw, c.env))
   app.get(PRIVACY_PATH, (c) => api.fetch(c.req.raw, c.env))
+  const console = consoleFiles(distDir)
+  app.all(CONSOLE_PATH, (c) => console.fetch(c.req.raw, c.env))
+  app.all(`${CONSOLE_PATH}/*`, (c) => console.fetch(c.req.raw, c.env))
   app.route('/', clientFiles(distDir))
   return app
 }

@@ -333,3 +333,48 @@ export async function buyAndPayOverHttp(url: string, token: string): Promise<{ o
   })
   return { orderId: created.result.orderId, page, back: paid.headers.get('location') }
 }
+
+/** As callService, for the console: the operator's token in the console's own header. */
+export async function callAdmin<T = any>(
+  service: Pick<TestService, 'fetch'>,
+  token: string | null | undefined,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Envelope<T>> {
+  const all: Record<string, string> = { 'Content-Type': 'application/json', ...headers }
+  if (token) all['X-Admin-Token'] = token
+  const res = await service.fetch(
+    new Request(`http://app.test/api${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: all,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }),
+  )
+  return (await res.json()) as Envelope<T>
+}
+
+export const OPERATOR_PASSWORD = 'console123'
+
+/** The last one-time code demo mode printed for an operator. */
+export function lastOtp(service: Pick<TestService, 'logs'>, name: string): string | undefined {
+  const prefix = `[demo] otp ${name}: `
+  for (let i = service.logs.length - 1; i >= 0; i--) if (service.logs[i].startsWith(prefix)) return service.logs[i].slice(prefix.length)
+  return undefined
+}
+
+// a code is good once per time step: a second sign-in of one operator waits for the next step
+const signedIn = new WeakMap<TestService, Set<string>>()
+
+/** Signs a demo operator in through the console's two steps and returns the console token. */
+export async function signInAs(service: TestService, name: string, password = OPERATOR_PASSWORD): Promise<string> {
+  const seen = signedIn.get(service) ?? new Set<string>()
+  signedIn.set(service, seen)
+  if (seen.has(name)) service.advance(30)
+  const step = await callAdmin(service, null, '/admin/sign-in', { name, password })
+  if (step.status !== 200) throw new Error(`sign-in failed: ${step.msg}`)
+  const res = await callAdmin(service, null, '/admin/sign-in/code', { ticket: step.data.ticket, code: lastOtp(service, name) })
+  if (res.status !== 200) throw new Error(`sign-in code refused: ${res.msg}`)
+  seen.add(name)
+  return String(res.data.token)
+}

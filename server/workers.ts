@@ -47,6 +47,7 @@ export async function startService(config: Config = loadConfig(), log: (line: st
     file: config.dbFile,
     demo: config.demo,
     passwords: config.passwords,
+    otpKey: config.otpKey,
   })
   await database.close()
 

@@ -13,7 +13,9 @@ export interface OpenOptions {
   demo?: boolean
   /** seconds since the epoch at seeding */
   now?: number
-  passwords?: Partial<{ customer: string; staff: string }>
+  passwords?: Partial<{ customer: string; staff: string; operator: string }>
+  /** the key the operators' second-factor secrets are encrypted with (the demo key when left out) */
+  otpKey?: string
   poolSize?: number
   /** the last step to run; every step when left out (tests bring a database up to an older step) */
   upTo?: string
@@ -33,7 +35,8 @@ export async function openDatabase(options: OpenOptions = {}): Promise<MallDatab
         demo: options.demo ?? true,
         now: options.now ?? Math.floor(Date.now() / 1000),
         random: seededRandom(20261223),
-        passwords: { customer: 'qinghe123', staff: 'staff123', ...options.passwords },
+        passwords: { customer: 'qinghe123', staff: 'staff123', operator: 'console123', ...options.passwords },
+        otpKey: options.otpKey ?? 'qinghe-demo-otp-key',
       },
       options.upTo,
     )

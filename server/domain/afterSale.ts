@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import { Refusal, toFen } from '../http'
 import { credit } from './ledger'
 import { voidCommission } from './commission'
-import { ownOrder } from './orders'
+import { giveBack, ownOrder } from './orders'
 import { addChannelRefund } from './trades'
 
 /** What an evaluation shows for a buyer without a picture of their own. */
@@ -15,8 +15,8 @@ export const REFUND_REASONS = ['收货地址填错了', '与描述不符', '信�
 export const refundable = (o: { pay_price: number; balance_price: number }) => o.pay_price + o.balance_price
 
 /**
- * Asks for the refund of a paid order that waits for shipment or use; one per order (and so per row),
- * never more than was paid.
+ * Asks for the refund of a paid order that waits for shipment or use, never for more than was paid:
+ * once, and once more after a refusal.
  */
 export async function requestRefund(
   db: Db,
@@ -34,35 +34,58 @@ export async function requestRefund(
     if (fen > most) throw new Refusal('退款金额不能超过实付金额')
     amount = fen
   }
+  const asked = { reason: req.reason, explain: req.explain, amount, state: 'applied', created_at: now, handled_at: null }
   const inserted = await db
     .insertInto('order_refunds')
-    .values({
-      order_pk: order.id,
-      uid,
-      reason: req.reason,
-      explain: req.explain,
-      amount,
-      state: 'applied',
-      created_at: now,
-      handled_at: null,
-    })
+    .values({ order_pk: order.id, uid, ...asked })
     .onConflict((oc) => oc.column('order_pk').doNothing())
     .executeTakeFirst()
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('该订单已申请过退款')
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) {
+    // asked again after the first refusal: the same row, moved back only from that state
+    const again = await db
+      .updateTable('order_refunds')
+      .set({ ...asked, attempt: MAX_REFUND_REQUESTS })
+      .where('order_pk', '=', order.id)
+      .where('state', '=', 'refused')
+      .where('attempt', '<', MAX_REFUND_REQUESTS)
+      .executeTakeFirst()
+    if (Number(again.numUpdatedRows) !== 1) {
+      const prior = await db.selectFrom('order_refunds').select(['state']).where('order_pk', '=', order.id).executeTakeFirst()
+      throw new Refusal(prior?.state === 'refused' ? '退款申请已被拒绝两次，不能再次申请' : '该订单已申请过退款')
+    }
+  }
   await db.updateTable('orders').set({ refund_status: 1 }).where('id', '=', order.id).execute()
+}
+
+/** A refund may be asked for once, and once more after a refusal. */
+export const MAX_REFUND_REQUESTS = 2
+
+export interface RefundAnswer {
+  /** why it was refused, for the buyer to read */
+  reason?: string
+  /** demo mode, whose seeded orders were paid through no channel */
+  demo?: boolean
 }
 
 /**
  * The answer to a customer's refund, once (a second answer, or two at once, is refused with
- * "该退款已处理"): refused, and the order carries on; or refunded: the 禾贝 part goes back through the
- * ledger at once, the channel's part through the channel, and the refund reads "退款中" until the
- * channel says its part is back. Run it in a writing transaction; answers the channel refunds to hand
- * to the channel once it is committed (answerRefund does both).
+ * "该退款已处理"): refused with the reason the buyer reads, and the order carries on; or refunded: the
+ * points, red packets and stock the order took come back, the 禾贝 part goes back through the ledger at
+ * once, the channel's part through the channel, and the refund reads "退款中" until the channel says its
+ * part is back. Run it in a writing transaction; answers the channel refunds to hand to the channel
+ * once it is committed (the console's approval does both).
  */
-export async function settleRefund(db: Db, refundId: number, answer: 'refunded' | 'refused', now: number): Promise<string[]> {
+export async function settleRefund(
+  db: Db,
+  refundId: number,
+  answer: 'refunded' | 'refused',
+  now: number,
+  options: RefundAnswer = {},
+): Promise<string[]> {
+  const { reason = '', demo = false } = options
   const moved = await db
     .updateTable('order_refunds')
-    .set({ state: answer === 'refunded' ? 'refunding' : 'refused', handled_at: now })
+    .set({ state: answer === 'refunded' ? 'refunding' : 'refused', handled_at: now, refuse_reason: answer === 'refused' ? reason : '' })
     .where('id', '=', refundId)
     .where('state', '=', 'applied')
     .executeTakeFirst()
@@ -74,6 +97,8 @@ export async function settleRefund(db: Db, refundId: number, answer: 'refunded' 
     return []
   }
   await voidCommission(db, order.id, now)
+  // the goods never left: what the order took comes back as a cancellation gives it back
+  await giveBack(db, order, now, { category: 'refund', title: '订单退款退回积分' })
   // the 禾贝 the order took comes back first; a yue payment was 禾贝 through and through
   const inBalance = order.pay_type === 'yue' ? refund.amount : Math.min(refund.amount, order.balance_price)
   if (inBalance > 0)
@@ -103,6 +128,11 @@ export async function settleRefund(db: Db, refundId: number, answer: 'refunded' 
   if (trade) {
     await addChannelRefund(db, { ...ask, outTradeNo: trade.out_trade_no, totalFen: trade.amount })
     return [outRefundNo]
+  }
+  if (demo && !order.pay_no) {
+    // a demo's own seeded orders were never paid through any channel: there is nothing to take back there
+    await refundDone(db, refund.id, now)
+    return []
   }
   // paid through no trade the channel would know: kept in view of an operator rather than lost
   await addChannelRefund(db, { ...ask, outTradeNo: order.pay_no ?? '', totalFen: inChannel }, 'abnormal', '没有该订单的渠道支付记录')

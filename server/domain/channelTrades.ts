@@ -9,7 +9,7 @@ import { ChannelError, type AppPayFields, type ChannelRefund, type ChannelTrade,
 import { payables, settlePayment, type PayKind } from './payments'
 import { RECHARGE_UNPAID_SECONDS } from './recharge'
 import { addChannelRefund, dropTrades, type TradeDue } from './trades'
-import { refundDone, settleRefund } from './afterSale'
+import { refundDone } from './afterSale'
 
 export interface ChannelContext {
   db: Db
@@ -330,13 +330,4 @@ export async function reconcilePayments(ctx: ChannelContext): Promise<Reconciled
     await db.updateTable('channel_refunds').set({ checked_at: now }).where('out_refund_no', '=', r.out_refund_no).execute()
   }
   return done
-}
-
-/**
- * The one way to answer a customer's refund (an operator's approval calls it): settleRefund in its
- * transaction, then the channel's part handed to the channel. Answering twice pays nothing twice.
- */
-export async function answerRefund(ctx: ChannelContext, refundId: number, answer: 'refunded' | 'refused'): Promise<void> {
-  const due = await inWrite(ctx.db, (trx) => settleRefund(trx, refundId, answer, ctx.now))
-  await pushRefunds(ctx, due)
 }

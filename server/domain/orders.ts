@@ -403,20 +403,40 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
     .executeTakeFirst()
   if (Number(cancelled.numUpdatedRows) !== 1) throw new Refusal(order.cancelled ? '订单已取消' : '订单已支付，不能取消')
   const dropped = await closePendingPayments(db, [order.id])
+  await giveBack(db, order, now, { category: 'cancel_order', title: '取消订单退回积分' })
+  if (order.balance_price > 0)
+    await credit(db, 'balance', {
+      uid,
+      amount: order.balance_price,
+      category: 'refund',
+      title: '取消订单退回禾贝',
+      linkId: orderId,
+      at: now,
+    })
+  return dropped
+}
 
+/**
+ * What an order that will never be delivered gives back, cancelled or refunded: its stock and sales, its
+ * place in an activity, its red packets and its points. (Its 禾贝 goes back by the caller's rule.)
+ */
+export async function giveBack(db: Db, order: OrderRow, now: number, points: { category: string; title: string }): Promise<void> {
+  const uid = order.uid
   const rows = await db.selectFrom('order_rows').select(['goods_id', 'unit_key', 'cart_num']).where('order_pk', '=', order.id).execute()
   const goodsWithUnits = new Set(
-    (
-      await db
-        .selectFrom('goods_attrs')
-        .select('goods_id')
-        .where(
-          'goods_id',
-          'in',
-          rows.map((r) => r.goods_id),
-        )
-        .execute()
-    ).map((r) => r.goods_id),
+    rows.length
+      ? (
+          await db
+            .selectFrom('goods_attrs')
+            .select('goods_id')
+            .where(
+              'goods_id',
+              'in',
+              rows.map((r) => r.goods_id),
+            )
+            .execute()
+        ).map((r) => r.goods_id)
+      : [],
   )
   for (const r of rows) {
     await returnStock(db, { goodsId: r.goods_id, uniqueKey: r.unit_key, isSku: goodsWithUnits.has(r.goods_id) }, r.cart_num)
@@ -437,28 +457,12 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
       .where('platform_coupon_id', '=', order.platform_coupon_id)
       .where('uid', '=', uid)
       .where('cancelled', '=', 0)
+      .where('refund_status', '!=', 2)
+      .where('id', '!=', order.id)
       .executeTakeFirst()
     if (!live) await releaseCoupon(db, { uid, couponId: order.platform_coupon_id, orderNo: order.submit_no })
   }
-  if (order.use_integral > 0)
-    await credit(db, 'points', {
-      uid,
-      amount: order.use_integral,
-      category: 'cancel_order',
-      title: '取消订单退回积分',
-      linkId: orderId,
-      at: now,
-    })
-  if (order.balance_price > 0)
-    await credit(db, 'balance', {
-      uid,
-      amount: order.balance_price,
-      category: 'refund',
-      title: '取消订单退回禾贝',
-      linkId: orderId,
-      at: now,
-    })
-  return dropped
+  if (order.use_integral > 0) await credit(db, 'points', { uid, amount: order.use_integral, ...points, linkId: order.order_id, at: now })
 }
 
 /** How long an order waits for its payment before it is cancelled. */
@@ -509,7 +513,7 @@ export async function takeOrder(db: Db, uid: number, orderId: string, now: numbe
   const order = await ownOrder(db, uid, orderId)
   const taken = await db
     .updateTable('orders')
-    .set({ status: 2 })
+    .set({ status: 2, received_at: now })
     .where('id', '=', order.id)
     .where('paid', '=', 1)
     .where('status', '=', 1)

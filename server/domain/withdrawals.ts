@@ -43,11 +43,25 @@ export async function requestWithdrawal(db: Db, uid: number, req: WithdrawalRequ
   return { id: row.id, addTime: chinaMinute(now) }
 }
 
-/** A reviewer's answer to a waiting request: paid out, or refused with the reason and the amount given back. Once only. */
-export async function reviewWithdrawal(db: Db, id: number, answer: 'paid' | 'refused', now: number, reason = ''): Promise<void> {
+/**
+ * A reviewer's answer to a waiting request: paid out by the bank transfer named, or refused with the
+ * reason and the amount given back to the available commission at once. Once only.
+ */
+export async function reviewWithdrawal(
+  db: Db,
+  id: number,
+  answer: 'paid' | 'refused',
+  now: number,
+  { reason = '', transferRef = '' }: { reason?: string; transferRef?: string } = {},
+): Promise<void> {
   const moved = await db
     .updateTable('extracts')
-    .set({ state: answer, reviewed_at: now, fail_reason: answer === 'refused' ? reason : '' })
+    .set({
+      state: answer,
+      reviewed_at: now,
+      fail_reason: answer === 'refused' ? reason : '',
+      transfer_ref: answer === 'paid' ? transferRef : '',
+    })
     .where('id', '=', id)
     .where('state', '=', 'pending')
     .returning(['uid', 'amount'])

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestService, loginAs, type TestService } from '../testing'
-import { answerRefund, LATE_PAYMENT_NOTE, reconcilePayments, refundsToAttend } from '../domain/channelTrades'
+import { callAdmin, createTestService, loginAs, signInAs, type TestService } from '../testing'
+import { LATE_PAYMENT_NOTE, reconcilePayments, refundsToAttend } from '../domain/channelTrades'
 import { cancelOverdueOrders, UNPAID_ORDER_SECONDS } from '../domain/orders'
+import { settleRefund } from '../domain/afterSale'
 import { RECHARGE_UNPAID_SECONDS } from '../domain/recharge'
 import { generateKeyPairSync } from 'node:crypto'
 
@@ -278,6 +279,16 @@ describe('a notification and a cancellation at once', () => {
 })
 
 describe('a refund through the channel', () => {
+  let operator: string
+  beforeEach(async () => {
+    operator = await signInAs(service, 'ops-finance')
+  })
+  /** The console's approval, as an operator of finance gives it. */
+  const approve = async (refundId: number) => {
+    const answer = await callAdmin(service, operator, '/admin/refunds/approve', { id: refundId })
+    expect(answer).toMatchObject({ status: 200, msg: '已同意退款' })
+  }
+
   /** A paid order of 32.90 with some 禾贝 taken off, its refund applied for: answers the order and the refund. */
   async function paidAndApplied() {
     const { orderId, payNo, created } = await buy({ useBalance: 1 })
@@ -293,6 +304,9 @@ describe('a refund through the channel', () => {
     ))!
     return { orderId, payNo, refundId, order }
   }
+  /** The refund as the console lists it. */
+  const consoleRow = async (refundId: number) =>
+    ((await callAdmin(service, operator, '/admin/refunds?page=1&limit=100')).data.list as any[]).find((r) => r.id === refundId)
   const refundRow = async (orderId: string) =>
     ((await call('/order/list?page=1&limit=20&status=-3')).data as any[]).find((o) => o.orderId === orderId)
 
@@ -300,7 +314,7 @@ describe('a refund through the channel', () => {
     const { orderId, payNo, refundId, order } = await paidAndApplied()
     expect(order.pay_price).toBeGreaterThan(0)
     const before = await balance()
-    await answerRefund(service.channel(), refundId, 'refunded')
+    await approve(refundId)
     expect(await balance()).toBe(before + order.balance_price)
     expect(service.simulator.refund(`RF${orderId}`)).toMatchObject({
       outTradeNo: payNo,
@@ -309,9 +323,13 @@ describe('a refund through the channel', () => {
       status: 'PROCESSING',
     })
     expect(await refundRow(orderId)).toMatchObject({ refundStatus: 1, refund_status: 1, _status: { _msg: '退款中，款项正在原路退回' } })
+    expect(await consoleRow(refundId)).toMatchObject({ state: 'refunding', channelProblem: '' })
+    const [audit] = await service.query("SELECT after_json FROM audit_log WHERE action = 'refundApprove'")
+    expect(JSON.parse(audit.after_json)).toMatchObject({ state: 'refunding' })
 
     expect(await service.simulator.finishRefund(`RF${orderId}`, 'SUCCESS')).toBe(true)
     expect(await refundRow(orderId)).toMatchObject({ refundStatus: 2, refund_status: 2, _status: { _type: 7 } })
+    expect(await consoleRow(refundId)).toMatchObject({ state: 'refunded' })
     expect(await service.value('SELECT state FROM order_refunds WHERE id = ?', refundId)).toBe('refunded')
     // told again, nothing moves
     const { headers, body } = service.simulator.notice('REFUND.SUCCESS', {
@@ -325,18 +343,22 @@ describe('a refund through the channel', () => {
     expect(await balance()).toBe(before + order.balance_price)
   })
 
-  it.each(['ABNORMAL', 'CLOSED'] as const)('that ends %s stays in progress to the customer and in view of an operator', async (status) => {
+  it.each([
+    ['ABNORMAL', '渠道退款异常'],
+    ['CLOSED', '渠道退款已关闭'],
+  ] as const)('that ends %s stays in progress to the customer and in view of an operator', async (status, problem) => {
     const { orderId, refundId } = await paidAndApplied()
-    await answerRefund(service.channel(), refundId, 'refunded')
+    await approve(refundId)
     expect(await service.simulator.finishRefund(`RF${orderId}`, status)).toBe(true)
     expect(await refundRow(orderId)).toMatchObject({ refundStatus: 1, refund_status: 1 })
+    expect(await consoleRow(refundId)).toMatchObject({ state: 'refunding', channelProblem: problem })
     expect((await refundsToAttend(service.db)).map((r) => [r.out_refund_no, r.state])).toEqual([[`RF${orderId}`, status.toLowerCase()]])
     expect(service.logs.some((l) => l.includes(`RF${orderId}`) && l.includes(status) && l.includes('for an operator'))).toBe(true)
   })
 
   it('is settled by the reconciliation when the channel’s word never came', async () => {
     const { orderId, refundId } = await paidAndApplied()
-    await answerRefund(service.channel(), refundId, 'refunded')
+    await approve(refundId)
     await service.simulator.finishRefund(`RF${orderId}`, 'SUCCESS', { notify: false })
     await reconcile()
     expect(await refundRow(orderId)).toMatchObject({ refundStatus: 1 })
@@ -348,11 +370,11 @@ describe('a refund through the channel', () => {
   it('pays back once however often and however at once it is approved', async () => {
     const { orderId, refundId, order } = await paidAndApplied()
     const before = await balance()
-    const answers = await Promise.allSettled([1, 2, 3].map(() => answerRefund(service.channel(), refundId, 'refunded')))
-    expect(answers.filter((a) => a.status === 'fulfilled')).toHaveLength(1)
-    expect(answers.filter((a) => a.status === 'rejected').map((a) => (a as PromiseRejectedResult).reason.msg)).toEqual([
-      '该退款已处理',
-      '该退款已处理',
+    const answers = await Promise.all([1, 2, 3].map(() => callAdmin(service, operator, '/admin/refunds/approve', { id: refundId })))
+    expect(answers.map((a) => [a.status, a.msg]).sort()).toEqual([
+      [200, '已同意退款'],
+      [400, '该退款已处理'],
+      [400, '该退款已处理'],
     ])
     expect(service.simulator.refunds().filter((r) => r.outRefundNo === `RF${orderId}`)).toHaveLength(1)
     expect(await balance()).toBe(before + order.balance_price)
@@ -388,9 +410,24 @@ describe('a refund through the channel', () => {
     expect(await service.value('SELECT state FROM channel_refunds WHERE out_refund_no = ?', 'RFlater')).toBe('due')
   })
 
+  it('of an order paid through no payment of ours is back at once in demo mode, and otherwise left for an operator', async () => {
+    // the demo's seeded refunds wait for an answer; their orders were never paid through the channel
+    const seeded = await service.query<{ id: number; order_id: string }>(
+      "SELECT r.id, o.order_id FROM order_refunds r JOIN orders o ON o.id = r.order_pk WHERE r.state = 'applied' AND o.pay_no IS NULL ORDER BY r.id",
+    )
+    expect(seeded.length).toBeGreaterThanOrEqual(2)
+    const [demo, live] = seeded
+    await approve(demo.id)
+    expect(await consoleRow(demo.id)).toMatchObject({ state: 'refunded', channelProblem: '' })
+    // as a service outside demo mode answers it
+    await service.db.transaction().execute((trx) => settleRefund(trx, live.id, 'refunded', service.now()))
+    expect(await consoleRow(live.id)).toMatchObject({ state: 'refunding', channelProblem: '渠道退款异常：没有该订单的渠道支付记录' })
+    expect(service.simulator.refunds()).toEqual([])
+  })
+
   it('is not believed when its word names another amount', async () => {
     const { orderId, payNo, refundId, order } = await paidAndApplied()
-    await answerRefund(service.channel(), refundId, 'refunded')
+    await approve(refundId)
     const notice = service.simulator.notice('REFUND.SUCCESS', {
       mchid: service.simulator.keys.mchid,
       out_trade_no: payNo,

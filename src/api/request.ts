@@ -3,7 +3,7 @@ import { config } from '@/config'
 import { LocalStore } from '@/store/local'
 import { loginExpired } from '@/libs/login'
 import { LOGIN_STATUSES } from './contract/rules'
-import type { OperationName, ParamsFor, ReplyFor, RequestFor } from './operations'
+import type { AppOperationName as OperationName, ParamsFor, ReplyFor, RequestFor } from './operations'
 import { routes } from './routes'
 
 /** The JSON body of every reply. */

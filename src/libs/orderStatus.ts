@@ -33,13 +33,17 @@ export function detailType(order: Pick<OrderRecord, '_status' | 'combinationId'>
   return type === 1 && Number(order?.combinationId) > 0 ? 6 : type
 }
 
-export function detailButtons(type: number, order: Pick<OrderRecord, 'shippingType' | 'deliveryType'>): DetailButton[] {
+export function detailButtons(
+  type: number,
+  order: Pick<OrderRecord, 'shippingType' | 'deliveryType'> & Partial<Pick<OrderRecord, 'canRefund'>>,
+): DetailButton[] {
   const express = order.shippingType === 1
   switch (type) {
     case 0:
       return ['取消订单', '立即付款']
     case 1:
-      return ['申请退款']
+      // refused twice: no more requests
+      return order.canRefund === false ? [] : ['申请退款']
     case 2:
       return express ? ['查看物流', '确认收货'] : ['确认收货']
     case 3:

@@ -9,6 +9,7 @@ import type { CartTables } from './cart'
 import type { CatalogueTables } from './catalogue'
 import type { ContentTables } from './content'
 import type { CouponTables } from './coupon'
+import type { OperatorTables } from './operator'
 import type { OrderTables } from './order'
 import type { PaymentTables } from './payment'
 import type { PromotionTables } from './promotion'
@@ -29,6 +30,7 @@ export interface Tables
     VipTables,
     OrderTables,
     PaymentTables,
+    OperatorTables,
     PromotionTables {
   meta: MetaTable
 }

@@ -50,6 +50,26 @@ export function phone(label = '手机号') {
     .regex(PHONE_PATTERN, `请输入正确的${label}`)
 }
 
+const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
+
+/** A calendar day as "2025-12-23"; "2025-1-5" is taken as "2025-01-05". A day that does not exist is refused. */
+export function day(label: string) {
+  return z
+    .string({ error: `请选择${label}` })
+    .trim()
+    .min(1, `请选择${label}`)
+    .regex(DATE_TEXT, `${label}不正确`)
+    .transform((text, ctx) => {
+      const [, y, m, d] = DATE_TEXT.exec(text)!
+      const date = `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`
+      if (new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date) {
+        ctx.addIssue({ code: 'custom', message: `${label}不正确` })
+        return z.NEVER
+      }
+      return date
+    })
+}
+
 // A number's decimal digits, as a path or a query carries every value (and some screens send a body's
 // numbers). Nothing else is taken for a number: not true, "", " 1", "1e3", "0x10" or "1abc".
 const NUMERAL = /^-?\d+(\.\d+)?$/

@@ -198,6 +198,10 @@ export const orderRecord = z.object({
   refund_status: z.number(),
   /** the same, under the name the returns list reads */
   refundStatus: z.number(),
+  /** why the last refund was refused; empty when none was */
+  refuseReason: z.string(),
+  /** a refund may be asked for now: waiting for shipment or use, not asked for, or refused only once */
+  canRefund: z.boolean(),
   realName: z.string(),
   userPhone: z.string(),
   userAddress: z.string(),
