@@ -1,9 +1,9 @@
-// The service as the browser reaches it: the API (larger replies compressed), a health answer for
+// The service as the browser reaches it: the API (larger replies compressed), its health answers for
 // whoever watches the workers, and the built client from disk.
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { Hono, type Context } from 'hono'
+import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import { etag } from 'hono/etag'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { compressReplies } from './middleware/compress'
@@ -71,15 +71,18 @@ export function clientFiles(distDir: string): Hono {
   return app
 }
 
-/** Everything one service process answers. */
-export function siteApp(api: Fetcher, distDir: string): Hono {
+/** Everything one service process answers; `observeFiles` logs and counts the requests for the client's files. */
+export function siteApp(api: Fetcher, distDir: string, observeFiles?: MiddlewareHandler): Hono {
   const app = new Hono()
   app.use(secureReplies({ others: false }))
-  app.get('/healthz', (c) => c.text('ok'))
   app.use('/api/*', compressReplies())
   // the connection goes along: the API counts limits by the client's address
-  app.all('/api/*', (c) => api.fetch(c.req.raw, c.env))
-  app.get(PRIVACY_PATH, (c) => api.fetch(c.req.raw, c.env))
+  const toApi = (c: Context) => api.fetch(c.req.raw, c.env)
+  app.all('/api/*', toApi)
+  app.get(PRIVACY_PATH, toApi)
+  app.get('/healthz', toApi)
+  app.get('/readyz', toApi)
+  if (observeFiles) app.use('*', observeFiles)
   app.route('/', clientFiles(distDir))
   return app
 }

@@ -6,9 +6,12 @@ import cluster, { type Worker } from 'node:cluster'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { AggregatorRegistry } from 'prom-client'
 import { loadConfig, type Config } from './config'
 import { openDatabase } from './db'
-import { announceService, serviceUrl, startServer } from './index'
+import { announceService, serviceUrl, startServer, stopOnSignals } from './index'
+import { createLog } from './log'
+import { serveMetrics, type MetricsServer } from './metricsServer'
 
 type Note = { kind: 'listening'; port: number } | { kind: 'failed'; message: string }
 
@@ -20,6 +23,9 @@ const RESTARTS_PER_MINUTE = 10
 
 export interface RunningService {
   url: string
+  /** the port of the figures, summed over the workers; null without METRICS_PORT */
+  metricsPort: number | null
+  /** stops every worker as a release wants it (see RunningServer.close) */
   stop(): Promise<void>
 }
 
@@ -27,12 +33,14 @@ export interface RunningService {
  * Runs `config.workers` service processes (one runs in this process when that is 1, or the
  * database is in memory and cannot be shared). Resolves once the service answers.
  */
-export async function startService(config: Config = loadConfig(), log: (line: string) => void = console.log): Promise<RunningService> {
+export async function startService(config: Config = loadConfig(), log?: (line: string) => void): Promise<RunningService> {
   const count = config.dbFile === ':memory:' && !config.databaseUrl ? 1 : config.workers
   if (count <= 1) {
-    const running = await startServer({ ...config, log })
-    return { url: running.url, stop: running.close }
+    const running = await startServer({ ...config, ...(log ? { log } : {}) })
+    return { url: running.url, metricsPort: running.metricsPort, stop: running.close }
   }
+  const made = createLog({ level: config.logLevel, demo: config.demo })
+  log ??= made.line
 
   if (!config.databaseUrl) mkdirSync(dirname(resolve(config.dbFile)), { recursive: true })
   const database = await openDatabase({
@@ -47,6 +55,7 @@ export async function startService(config: Config = loadConfig(), log: (line: st
   let stopping = false
   let restarts: number[] = []
   const workers = new Set<Worker>()
+  let figures: MetricsServer | null = null
 
   const url = await new Promise<string>((answering, failed) => {
     let listening = false
@@ -81,7 +90,8 @@ export async function startService(config: Config = loadConfig(), log: (line: st
     throw err
   })
 
-  function stopAll(): Promise<void> {
+  // each worker lets its requests finish within the grace period; a worker that hangs past it is not waited for
+  async function stopAll(): Promise<void> {
     stopping = true
     const ended = [...workers].map(
       (w) =>
@@ -90,26 +100,37 @@ export async function startService(config: Config = loadConfig(), log: (line: st
           w.process.kill('SIGTERM')
         }),
     )
-    return Promise.race([Promise.all(ended).then(() => undefined), new Promise<void>((r) => setTimeout(r, 5000).unref())])
+    await Promise.race([Promise.all(ended), new Promise<void>((r) => setTimeout(r, config.shutdownGraceMs + 3000).unref())])
+    await figures?.close()
+    made.flush()
+  }
+
+  // the workers' figures, summed: a worker answers the primary's request over the cluster's channel
+  if (config.metrics.port !== null) {
+    const aggregated = new AggregatorRegistry()
+    figures = await serveMetrics(config.metrics.host, config.metrics.port, {
+      contentType: aggregated.contentType,
+      text: () => aggregated.clusterMetrics(),
+    }).catch(async (err: unknown) => {
+      await stopAll()
+      throw err
+    })
   }
 
   announceService(`${url} (${count} workers)`, config, log)
-  return { url, stop: stopAll }
+  return { url, metricsPort: figures?.port ?? null, stop: stopAll }
 }
 
 async function runWorker(): Promise<void> {
   const config = loadConfig()
   const send = (note: Note) => process.send?.(note)
   try {
-    const running = await startServer({ ...config, announce: false, poolSize: poolSizeFor(config.workers) })
+    const running = await startServer({ ...config, announce: false, poolSize: poolSizeFor(config.workers), serveFigures: false })
+    AggregatorRegistry.setRegistries([running.metrics.registry])
     send({ kind: 'listening', port: running.port })
-    const stop = () => {
-      running.close().then(() => process.exit(0))
-      // keep-alive connections would hold the close up
-      setTimeout(() => process.exit(0), 2000).unref()
-    }
-    process.once('SIGTERM', stop)
-    process.once('SIGINT', () => undefined)
+    // Ctrl-C reaches the whole process group: the primary's SIGTERM is the one to stop on
+    stopOnSignals(running.close, config.shutdownGraceMs, ['SIGTERM'])
+    process.on('SIGINT', () => undefined)
   } catch (err) {
     send({ kind: 'failed', message: err instanceof Error ? err.message : String(err) })
     process.exit(1)

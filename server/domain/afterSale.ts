@@ -4,6 +4,7 @@ import { Refusal, toFen } from '../http'
 import { credit } from './ledger'
 import { voidCommission } from './commission'
 import { ownOrder } from './orders'
+import { recordEvent } from './events'
 
 /** What an evaluation shows for a buyer without a picture of their own. */
 const DEFAULT_AVATAR = '/static/user-avtar.png'
@@ -71,6 +72,7 @@ export async function settleRefund(db: Db, refundId: number, answer: 'refunded' 
     .where('id', '=', order.id)
     .execute()
   if (answer !== 'refunded') return
+  recordEvent({ event: 'order.refunded', uid: order.uid, order: order.order_id, fen: refund.amount })
   await voidCommission(db, order.id, now)
   // the 禾贝 the order took comes back first; a yue payment was 禾贝 through and through
   const inBalance = order.pay_type === 'yue' ? refund.amount : Math.min(refund.amount, order.balance_price)

@@ -7,6 +7,7 @@ import type { Db } from '../db'
 import { Refusal, type StaffRecord } from '../http'
 import { useSmsCode } from './sms'
 import { outletsWithin, requireOutletStaff, type BankTree } from './bankTree'
+import { recordEvent } from './events'
 
 export const WAITING = 1
 export const HANDLED = 2
@@ -222,6 +223,12 @@ export async function mark(
     .where('cancelled_at', 'is', null)
     .executeTakeFirst()
   if (done.numUpdatedRows !== 1n) throw new Refusal('该预约已处理')
+  recordEvent({
+    event: 'operator.action',
+    by: { staff: staff.uid },
+    action: type === HANDLED ? 'appointment.handled' : 'appointment.overdue',
+    target: `reservation:${row.id}`,
+  })
 }
 
 type Figures = { reservationPerson: number; okPerson: number; failPerson: number; waitPerson: number }

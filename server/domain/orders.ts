@@ -27,6 +27,7 @@ import {
   type Line,
   type Priced,
 } from './pricing'
+import { recordEvent } from './events'
 
 export interface ConfirmedMerchant {
   merId: number
@@ -341,6 +342,7 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
     )
     .execute()
 
+  recordEvent({ event: 'order.created', uid, orders: created.map((c) => c.orderId), fen: priced.pay })
   const paid = await payOrders(ctx, uid, created, req.payType)
   return { ...paid, orderIds: created.map((c) => c.orderId) }
 }
@@ -361,7 +363,7 @@ export async function ownOrder(db: Db, uid: number, orderId: string) {
 export type OrderRow = Awaited<ReturnType<typeof ownOrder>>
 
 /** Cancels an unpaid order and gives back its stock, red packets, points and 禾贝. */
-export async function cancelOrder(db: Db, uid: number, orderId: string, now: number): Promise<void> {
+export async function cancelOrder(db: Db, uid: number, orderId: string, now: number, by: 'buyer' | 'overdue' = 'buyer'): Promise<void> {
   const order = await ownOrder(db, uid, orderId)
   const cancelled = await db
     .updateTable('orders')
@@ -371,6 +373,7 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
     .where('cancelled', '=', 0)
     .executeTakeFirst()
   if (Number(cancelled.numUpdatedRows) !== 1) throw new Refusal(order.cancelled ? '订单已取消' : '订单已支付，不能取消')
+  recordEvent({ event: 'order.cancelled', uid, order: orderId, by })
   await closePendingPayments(db, [order.id])
 
   const rows = await db.selectFrom('order_rows').select(['goods_id', 'unit_key', 'cart_num']).where('order_pk', '=', order.id).execute()
@@ -450,7 +453,7 @@ export async function cancelOverdueOrders(db: Db, now: number, uid?: number): Pr
   let cancelled = 0
   for (const order of overdue) {
     try {
-      await cancelOrder(db, order.uid, order.order_id, now)
+      await cancelOrder(db, order.uid, order.order_id, now, 'overdue')
       cancelled++
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
@@ -459,7 +462,7 @@ export async function cancelOverdueOrders(db: Db, now: number, uid?: number): Pr
   return cancelled
 }
 
-/** Cancels the overdue orders of every user; writes only when there is one, so several processes may sweep at once. */
+/** Cancels the overdue orders of every user; writes only when there is one. Answers how many it cancelled. */
 export async function sweepOverdueOrders(db: Db, now: number): Promise<number> {
   const due = await db
     .selectFrom('orders')

@@ -3,7 +3,7 @@
 // after five wrong tries. Only a digest is stored; in demo mode the code is printed on the console.
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db'
-import { Refusal, type Service } from '../http'
+import { limitRefusal, Refusal, type Service } from '../http'
 import { chinaDayStart } from '../time'
 
 export type SmsPurpose = 'register' | 'forgotPassword' | 'booking'
@@ -32,14 +32,14 @@ export async function sendSmsCode(service: Pick<Service, 'demo' | 'log' | 'now'>
     .select((eb) => eb.fn.max('created_at').as('at'))
     .where('phone', '=', phone)
     .executeTakeFirst()
-  if (last?.at != null && now - Number(last.at) < GAP_SECONDS) throw new Refusal('发送过于频繁，请稍后再试')
+  if (last?.at != null && now - Number(last.at) < GAP_SECONDS) throw limitRefusal('发送过于频繁，请稍后再试')
   const today = await db
     .selectFrom('sms_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('phone', '=', phone)
     .where('created_at', '>=', chinaDayStart(now))
     .executeTakeFirstOrThrow()
-  if (Number(today.n) >= PER_DAY) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+  if (Number(today.n) >= PER_DAY) throw limitRefusal('今日验证码发送次数已达上限，请明天再试')
   const code = String(randomInt(1000000)).padStart(6, '0')
   // only the newest code counts: an older one must not come back once the newer is used up
   await db

@@ -22,7 +22,7 @@ async function readBody(c: Context): Promise<unknown> {
   try {
     return JSON.parse(text)
   } catch {
-    throw new Refusal('请求数据格式错误')
+    throw new Refusal('请求数据格式错误', 400, null, 'input')
   }
 }
 
@@ -33,7 +33,7 @@ function readQuery(c: Context): Record<string, string> {
 function parse(schema: ZodType | undefined, raw: unknown): unknown {
   if (!schema) return raw
   const parsed = schema.safeParse(raw)
-  if (!parsed.success) throw new Refusal(refusalText(parsed.error))
+  if (!parsed.success) throw new Refusal(refusalText(parsed.error), 400, null, 'input')
   return parsed.data
 }
 

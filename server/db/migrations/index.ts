@@ -23,6 +23,7 @@ import { up as activitiesDemoData } from './0082-activities-demo-data'
 import { up as promotion } from './0100-promotion'
 import { up as promotionDemoData } from './0101-promotion-demo-data'
 import { up as homeBitmaps } from './0120-home-bitmaps'
+import { up as jobLeases } from './0190-job-leases'
 
 export interface StepContext {
   dialect: DialectName
@@ -63,4 +64,5 @@ export const steps: readonly Step[] = [
   { name: '0100-promotion', up: promotion },
   { name: '0101-promotion-demo-data', up: promotionDemoData },
   { name: '0120-home-bitmaps', up: homeBitmaps },
+  { name: '0190-job-leases', up: jobLeases },
 ]

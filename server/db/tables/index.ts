@@ -10,6 +10,7 @@ import type { CatalogueTables } from './catalogue'
 import type { ContentTables } from './content'
 import type { CouponTables } from './coupon'
 import type { OrderTables } from './order'
+import type { OpsTables } from './ops'
 import type { PromotionTables } from './promotion'
 import type { VipTables } from './vip'
 
@@ -27,6 +28,7 @@ export interface Tables
     CouponTables,
     VipTables,
     OrderTables,
+    OpsTables,
     PromotionTables {
   meta: MetaTable
 }
