@@ -148,6 +148,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   if (announce) announceService(url, config, log)
+  if (figures) log(`figures for Prometheus: ${serviceUrl(config.metrics.host, figures.port)}/metrics`)
   const runner = startJobs({ db: database.db, jobs, logger, metrics })
 
   let closing: Promise<void> | null = null

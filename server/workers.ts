@@ -118,6 +118,7 @@ export async function startService(config: Config = loadConfig(), log?: (line: s
   }
 
   announceService(`${url} (${count} workers)`, config, log)
+  if (figures) log(`figures for Prometheus: ${serviceUrl(config.metrics.host, figures.port)}/metrics`)
   return { url, metricsPort: figures?.port ?? null, stop: stopAll }
 }
 
@@ -126,6 +127,8 @@ async function runWorker(): Promise<void> {
   const send = (note: Note) => process.send?.(note)
   try {
     const running = await startServer({ ...config, announce: false, poolSize: poolSizeFor(config.workers), serveFigures: false })
+    // made once, it answers the primary's requests for this worker's figures
+    new AggregatorRegistry()
     AggregatorRegistry.setRegistries([running.metrics.registry])
     send({ kind: 'listening', port: running.port })
     // Ctrl-C reaches the whole process group: the primary's SIGTERM is the one to stop on

@@ -185,6 +185,8 @@ export function connectPostgres(url: string, { poolSize = 10 }: { poolSize?: num
   const pool = new pg.Pool({ connectionString: url, max: poolSize })
   // an idle client that loses its server must not take the process down
   pool.on('error', () => {})
+  // nor one that loses it while a query holds it: the query fails, and the pool drops the client
+  pool.on('connect', (client) => client.on('error', () => {}))
   const watch = new PoolWatch(() => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }))
   return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: watched(pool, watch) }) }), dialect: 'postgres', pool: watch }
 }
