@@ -21,6 +21,8 @@ import { keepEventsIfDone } from './domain/events'
 import type { Logger } from './log'
 import { createMetrics, type Metrics } from './metrics'
 import { health } from './health'
+import { apiDocument, type ApiDocument } from './openapi'
+import { docs } from './pages/docs'
 
 export interface AppOptions {
   database: MallDatabase
@@ -124,6 +126,17 @@ export function createApp(options: AppOptions): Hono<ApiEnv> {
   app.route(`${API}/pic`, pictures(service.db))
   app.route(API, versionCheck(service))
   if (service.demo) app.route(`${API}/demo`, cashier(service))
+  let document: ApiDocument | null = null
+  app.get(`${API}/openapi.json`, (c) =>
+    c.json(
+      (document ??= apiDocument({
+        demo: service.demo,
+        answered: (name) => handlers.has(name as OperationName),
+        publicUrl: config.publicUrl,
+      })),
+    ),
+  )
+  if (service.demo) app.route(`${API}/docs`, docs(`${API}/openapi.json`))
   app.route('/', privacy())
   app.route('/', health(options.database, config, options.stopping ?? (() => false)))
 

@@ -68,23 +68,23 @@ describe('the log line of a request', () => {
 
   const CARD = '6217990000000001'
   const CODE = '481516'
-  it.each<[string, () => Promise<unknown>, string[]]>([
+  it.each<[string, () => Promise<unknown>, () => string[]]>([
     [
       'a login with a phone, a password and a captcha',
       () => callService(service, null, '/login', { username: PHONE, password: 'Secret-Pass-1', code: 'Q7X2' }),
-      [PHONE, 'Secret-Pass-1', 'Q7X2'],
+      () => [PHONE, 'Secret-Pass-1', 'Q7X2'],
     ],
     [
       'a registration with an SMS code',
       () => callService(service, null, '/register', { account: '13700009999', captcha: CODE, password: 'Another-Pass-2' }),
-      ['13700009999', CODE, 'Another-Pass-2'],
+      () => ['13700009999', CODE, 'Another-Pass-2'],
     ],
-    ['a card number', () => callService(service, token, '/wxapp/bindingCart', { bankCartNumber: CARD }), [CARD]],
-    ['a bearer token', () => callService(service, token, '/user'), [token]],
+    ['a card number', () => callService(service, token, '/wxapp/bindingCart', { bankCartNumber: CARD }), () => [CARD]],
+    ['a bearer token', () => callService(service, token, '/user'), () => [token]],
     [
       'a phone and a code in the query',
-      () => request(service, `/sbBankReservation/getUserByPageList?page=1&limit=10&phone=13600001234&smsCode=${CODE}`),
-      ['13600001234', CODE],
+      async () => request(service, `/sbBankReservation/getUserByPageList?page=1&limit=10&phone=13600001234&smsCode=${CODE}`),
+      () => ['13600001234', CODE],
     ],
     [
       'a booking with a phone and an SMS code',
@@ -98,13 +98,16 @@ describe('the log line of a request', () => {
           phone: '13600005678',
           smsCode: CODE,
         }),
-      ['13600005678', CODE, '王小明'],
+      () => ['13600005678', CODE, '王小明'],
     ],
   ])('never writes what %s carries', async (_, send, secrets) => {
     const lines = await linesOf(service, send)
     expect(lines.some((l) => l.msg === 'request')).toBe(true)
     const written = JSON.stringify(lines)
-    for (const secret of secrets) expect(written).not.toContain(secret)
+    for (const secret of secrets()) {
+      expect(secret).toBeTruthy()
+      expect(written).not.toContain(secret)
+    }
   })
 
   it('never writes the token a login answers with, nor the phone that logged in', async () => {
@@ -222,9 +225,10 @@ describe('the figures', () => {
     expect(await value('mall_refusals_total', { kind: 'login' })).toBe(1)
     expect(await value('mall_refusals_total', { kind: 'input' })).toBe(1)
     const duration = (await service.metrics.registry.getMetricsAsJSON()).find((m) => m.name === 'mall_http_request_duration_seconds')!
-    expect(
-      duration.values.find((v) => v.metricName === 'mall_http_request_duration_seconds_count' && v.labels.operation === 'getHomeData')
-        ?.value,
-    ).toBe(2)
+    const count = duration.values.find(
+      (v) =>
+        (v as { metricName?: string }).metricName === 'mall_http_request_duration_seconds_count' && v.labels.operation === 'getHomeData',
+    )
+    expect(count?.value).toBe(2)
   })
 })

@@ -24,17 +24,18 @@ const TEXT = /\.(html|js|mjs|css|svg|json|webmanifest|txt)$/
 
 let pageHashes = { key: '', hashes: [] as string[] }
 
+/** The hashes of a page's inline scripts, for its script policy. */
+export function scriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => `sha256-${createHash('sha256').update(m[1]).digest('base64')}`,
+  )
+}
+
 /** The hashes of the page's inline scripts (the one that starts the app), read again when the page changes. */
 function inlineScriptHashes(page: string): string[] {
   const { size, mtimeMs } = statSync(page)
   const key = `${page}:${size}:${mtimeMs}`
-  if (pageHashes.key !== key) {
-    const html = readFileSync(page, 'utf8')
-    const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
-      (m) => `sha256-${createHash('sha256').update(m[1]).digest('base64')}`,
-    )
-    pageHashes = { key, hashes }
-  }
+  if (pageHashes.key !== key) pageHashes = { key, hashes: scriptHashes(readFileSync(page, 'utf8')) }
   return pageHashes.hashes
 }
 
