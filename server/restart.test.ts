@@ -2,7 +2,6 @@
 // The service as processes, as a release restarts them: SIGTERM under load, a rolling restart of one
 // of two processes, the figures on their own port, and the periodic jobs of two processes on one
 // PostgreSQL database.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -11,55 +10,15 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
 import { freshPostgresUrl } from './testing'
+import { killStarted, startService, type ServiceProcess } from './testingProcesses'
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const dir = mkdtempSync(join(tmpdir(), 'qinghe-restart-'))
-const started: ChildProcess[] = []
 afterAll(() => {
-  for (const p of started) if (p.exitCode === null && p.signalCode === null) p.kill('SIGKILL')
+  killStarted()
   rmSync(dir, { recursive: true, force: true })
 })
-
-interface Service {
-  url: string
-  port: number
-  metricsUrl: string | null
-  child: ChildProcess
-  /** the JSON lines it wrote */
-  records: Array<Record<string, any>>
-  exited: Promise<number | null>
-}
-
-/** Starts a command of the service on the settings; resolves once it listens. */
-function start(args: string[], env: Record<string, string>): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DEMO_MODE: '1', NODE_ENV: 'test', WORKERS: '1', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  started.push(child)
-  const records: Array<Record<string, any>> = []
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
-  let metricsUrl: string | null = null
-  return new Promise((resolve, reject) => {
-    let rest = ''
-    let errors = ''
-    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-      const lines = (rest + chunk).split('\n')
-      rest = lines.pop()!
-      for (const line of lines) {
-        if (line.startsWith('{')) records.push(JSON.parse(line))
-        const figures = /figures for Prometheus: (http:\/\/\S+)/.exec(line)
-        if (figures) metricsUrl = figures[1]
-        const listening = /mall service: (http:\/\/[\d.]+:(\d+))/.exec(line)
-        // the figures' line follows the address
-        if (listening) setTimeout(() => resolve({ url: listening[1], port: Number(listening[2]), metricsUrl, child, records, exited }), 50)
-      }
-    })
-    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (errors += chunk))
-    void exited.then((code) => reject(new Error(`the service ended (${code}): ${errors}`)))
-  })
-}
+const start = startService
+type Service = ServiceProcess
 
 const requestsOf = (service: Service) => service.records.filter((r) => r.msg === 'request')
 
