@@ -20,6 +20,14 @@ export interface Log {
 const SECRET_NAMES = ['password', 'token', 'code', 'captcha', 'smsCode', 'phone', 'bankCartNumber', 'authorization', 'secret', 'sign']
 const REDACT = SECRET_NAMES.flatMap((name) => [name, `*.${name}`])
 
+/**
+ * A fault's own text, as a database or a library wrote it, with what looks like a phone or a card
+ * number masked: such a text may quote a value it could not take.
+ */
+export function scrub(text: string): string {
+  return text.replace(/(?<!\d)(1\d{2})\d{4}(\d{4})(?!\d)/g, '$1****$2').replace(/(?<!\d)(\d{4})\d{4,11}(\d{4})(?!\d)/g, '$1****$2')
+}
+
 /** The worker of `npm start` (0: a process of its own, or the primary). */
 export const workerId = () => cluster.worker?.id ?? 0
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { callService, createTestService, loginAs, type TestService } from './testing'
 
 const PHONE = '13800000002'
@@ -230,5 +230,25 @@ describe('the figures', () => {
         (v as { metricName?: string }).metricName === 'mall_http_request_duration_seconds_count' && v.labels.operation === 'getHomeData',
     )
     expect(count?.value).toBe(2)
+  })
+})
+
+describe('a fault in the log', () => {
+  it.each([
+    ['a phone', 'invalid input syntax for type integer: "13800000002"', '138****0002'],
+    ['a card number', 'value 6217990000000001 is out of range', '6217****0001'],
+  ])('is written with %s in it masked', async (_, message, masked) => {
+    const service = await createTestService()
+    const app = service.fetch
+    const fault = new Error(message)
+    const spied = vi.spyOn(service.db, 'transaction').mockImplementation(() => {
+      throw fault
+    })
+    const res = await app(new Request('http://app.test/api/index'))
+    spied.mockRestore()
+    expect((await res.json()).status).toBe(500)
+    const line = service.records.find((r) => r.level === 'error' && r.msg === 'request failed')!
+    expect(line.err).toContain(masked)
+    expect(JSON.stringify(service.records)).not.toContain(message.match(/\d{11,}/)![0])
   })
 })

@@ -6,7 +6,7 @@ import { hostname } from 'node:os'
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../db'
 import { collectEvents } from '../domain/events'
-import type { Logger } from '../log'
+import { scrub, type Logger } from '../log'
 import type { Metrics } from '../metrics'
 import { endLease, takeLease } from './lease'
 import type { PeriodicJob } from './index'
@@ -55,7 +55,7 @@ export function startJobs({ db, jobs, logger, metrics, clock = Date.now }: JobRu
       logger[changed > 0 ? 'info' : 'debug']({ job: job.name, changed, ms: clock() - started }, 'job ran')
     } catch (err) {
       metrics.jobRuns.inc({ job: job.name, outcome: 'failed' })
-      logger.error({ job: job.name, err: err instanceof Error ? err.message : String(err), ms: clock() - started }, 'job failed')
+      logger.error({ job: job.name, err: scrub(err instanceof Error ? err.message : String(err)), ms: clock() - started }, 'job failed')
     }
     try {
       await endLease(db, job.name, holder, clock(), started + job.everyMs)

@@ -1,6 +1,7 @@
 import type { Context, ErrorHandler } from 'hono'
 import { LOGIN_STATUSES } from '../../src/api/contract/rules'
 import { Refusal, type RefusalKind, type Service } from '../http'
+import { scrub } from '../log'
 
 function kindOf(status: number): RefusalKind {
   if (LOGIN_STATUSES.includes(status)) return 'login'
@@ -30,7 +31,7 @@ export function answerErrors(service: Pick<Service, 'logger'>): ErrorHandler {
         requestId: c.get('requestId'),
         method: c.req.method,
         route: c.req.routePath,
-        err: err instanceof Error ? err.message : String(err),
+        err: scrub(err instanceof Error ? err.message : String(err)),
       },
       'request failed',
     )
