@@ -53,36 +53,20 @@ export function createMetrics({ process: withProcess = false }: { process?: bool
   }
 }
 
-/** What a payment table holds that waits for its channel. */
-interface PendingPayments {
-  kind: string
-  read(db: MallDatabase['db']): Promise<{ n: number; oldest: number | null }>
-}
+/** The payments that wait for their channel, by kind, and the table that holds them. */
+const PENDING = [
+  { kind: 'order', table: 'order_payments' },
+  { kind: 'recharge', table: 'recharge_orders' },
+] as const
 
-const PENDING: readonly PendingPayments[] = [
-  {
-    kind: 'order',
-    read: async (db) => {
-      const row = await db
-        .selectFrom('order_payments')
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number | null>('created_at').as('oldest')])
-        .where('status', '=', 'pending')
-        .executeTakeFirstOrThrow()
-      return { n: Number(row.n), oldest: row.oldest == null ? null : Number(row.oldest) }
-    },
-  },
-  {
-    kind: 'recharge',
-    read: async (db) => {
-      const row = await db
-        .selectFrom('recharge_orders')
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number | null>('created_at').as('oldest')])
-        .where('status', '=', 'pending')
-        .executeTakeFirstOrThrow()
-      return { n: Number(row.n), oldest: row.oldest == null ? null : Number(row.oldest) }
-    },
-  },
-]
+async function pendingIn(db: MallDatabase['db'], table: (typeof PENDING)[number]['table']) {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number | null>('created_at').as('oldest')])
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow()
+  return { n: Number(row.n), oldest: row.oldest == null ? null : Number(row.oldest) }
+}
 
 /**
  * The figures read from the database when they are asked for: its connections, and the payments that
@@ -121,7 +105,7 @@ export function watchDatabase(metrics: Metrics, database: MallDatabase, now: () 
   let reading: Promise<Array<{ kind: string; n: number; oldest: number | null }> | null> | null = null
   // both gauges are asked at once: one read serves them
   const pending = () =>
-    (reading ??= withTimeout(Promise.all(PENDING.map(async (p) => ({ kind: p.kind, ...(await p.read(database.db)) }))), 2000)
+    (reading ??= withTimeout(Promise.all(PENDING.map(async (p) => ({ kind: p.kind, ...(await pendingIn(database.db, p.table)) }))), 2000)
       .catch(() => null)
       .finally(() => setTimeout(() => (reading = null), 0)))
   new Gauge({

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { callService, createTestService, loginAs, type TestService } from './testing'
+import { callService, createTestService, loginAs, TEST_NOW, type TestService } from './testing'
+import { createMetrics, watchDatabase } from './metrics'
 
 const PHONE = '13800000002'
 const PASSWORD = 'qinghe123'
@@ -230,6 +231,24 @@ describe('the figures', () => {
         (v as { metricName?: string }).metricName === 'mall_http_request_duration_seconds_count' && v.labels.operation === 'getHomeData',
     )
     expect(count?.value).toBe(2)
+  })
+})
+
+describe('the figures read from the database', () => {
+  it('tell the payments waiting for their channel, the age of the oldest, and the connections', async () => {
+    const service = await createTestService()
+    const metrics = createMetrics()
+    watchDatabase(metrics, service.database, () => TEST_NOW + 90)
+    await service.query("DELETE FROM recharge_orders WHERE status = 'pending'")
+    const recharge = "INSERT INTO recharge_orders (order_no, uid, price, pay_type, status, created_at) VALUES (?, 1, 100, 'weixin', ?, ?)"
+    await service.query(recharge, 'RCFIGURE1', 'pending', TEST_NOW - 30)
+    await service.query(recharge, 'RCFIGURE2', 'pending', TEST_NOW)
+    await service.query(recharge, 'RCFIGURE3', 'paid', TEST_NOW - 600)
+    const text = await metrics.registry.metrics()
+    expect(text).toContain('mall_payments_pending{kind="recharge"} 2')
+    expect(text).toContain('mall_payments_pending_oldest_seconds{kind="recharge"} 120')
+    expect(text).toMatch(/mall_db_pool_connections\{state="idle"\} \d+/)
+    expect(text).toMatch(/mall_db_pool_wait_seconds_count \d+/)
   })
 })
 
