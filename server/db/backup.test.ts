@@ -79,6 +79,8 @@ describe('backups of the SQLite database', () => {
     expect(made.said).toMatch(/copied .* database steps/)
     const copied = marks(copy)
     expect(copied).toBeGreaterThan(0)
+    // one file to carry away: no log beside it
+    expect(['-wal', '-shm', '.partial'].filter((suffix) => existsSync(`${copy}${suffix}`))).toEqual([])
     other.mark()
     other.close()
 

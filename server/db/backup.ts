@@ -50,6 +50,10 @@ export async function backupSqlite(source: string, target: string): Promise<Copy
   } finally {
     db.close()
   }
+  // one file, without a write-ahead log beside it, to be carried away whole
+  const copy = new BetterSqlite3(partial, { fileMustExist: true })
+  copy.pragma('journal_mode = DELETE')
+  copy.close()
   // the copy appears under its name only once it is whole
   const facts = checkCopy(partial)
   renameSync(partial, target)
