@@ -88,6 +88,16 @@ module.exports = {
       to: { path: '^src/pages/', pathNot: '^src/pages/$1/[^/]+$' },
     },
     {
+      name: 'migrations-are-frozen',
+      comment:
+        "A migration step imports nothing but kysely, Node's own modules and files of server/db/migrations/: a value it took from " +
+        'the code of its day (a slot, a zone page, a drawing, a password hash, a rule) is written into the step or a data file beside ' +
+        'it, so a shipped step builds the same database however the code around it changes. A new value is a new step.',
+      severity: 'error',
+      from: { path: '^server/db/migrations/', pathNot: '\\.test\\.ts$' },
+      to: { pathNot: ['^server/db/migrations/', '(^|/)node_modules/kysely/'], dependencyTypesNot: ['core'] },
+    },
+    {
       name: 'no-unresolvable',
       comment: 'An import that leads nowhere (a misspelt path or a package that is not installed).',
       severity: 'error',

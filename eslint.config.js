@@ -142,7 +142,7 @@ export default tseslint.config(
 
   // a migration step (and the seeds it runs) works on `Kysely<any>`: it must not lean on today's table types
   {
-    files: ['server/db/migrations/**/*.ts', 'server/db/seed/**/*.ts'],
+    files: ['server/db/migrations/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   // `{} extends T` asks whether T has any required field

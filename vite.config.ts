@@ -5,10 +5,26 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { withoutOutsideFonts } from './scripts/own-fonts.ts'
 
 const ROUTES_MODULE = fileURLToPath(new URL('./src/api/routes.ts', import.meta.url))
 const LOADING_PICTURE = fileURLToPath(new URL('./public/static/loading-bg.svg', import.meta.url))
 const ROOT = fileURLToPath(new URL('.', import.meta.url))
+
+/**
+ * The kits' style sheets as the app serves them: a font they name on another host as a fallback goes
+ * (the UI kit's icon font carries its own copy), so nothing the app loads asks a host but ours.
+ */
+function ownFonts(): Plugin {
+  return {
+    name: 'own-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/].*\.css$/.test(id.split('?')[0]) || !code.includes('@font-face')) return
+      return { code: withoutOutsideFonts(code, id), map: null }
+    },
+  }
+}
 
 /** The pages every start shows: the loading page, then the home tab. */
 const FIRST_PAGES = ['src/pages/Loading/index.vue', 'src/pages/home/index.vue']
@@ -207,6 +223,7 @@ function shellOnly<E extends { url: string }>(entries: E[]) {
 export default defineConfig({
   plugins: [
     operationRoutes(),
+    ownFonts(),
     // /static/... stays a runtime address served from public/
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     firstPaint(),

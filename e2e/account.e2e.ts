@@ -30,9 +30,14 @@ describe('a new customer', () => {
     expect(await service.post('/register', { account: PHONE, captcha: smsCode, password: PASSWORD })).toMatchObject({ status: 200 })
 
     const captchaText = service.nextCode(PHONE, 'captcha')
-    const picture = await service.post<{ img: string }>('/codeImg', { phone: PHONE, type: 'login' })
+    const picture = await service.post<{ img: string; captchaId: string }>('/codeImg', { phone: PHONE, type: 'login' })
     expect(picture.data.img).toMatch(/^data:image\/svg\+xml;base64,/)
-    const login = await service.post<{ token: string }>('/login', { username: PHONE, code: await captchaText, password: PASSWORD })
+    const login = await service.post<{ token: string }>('/login', {
+      username: PHONE,
+      code: await captchaText,
+      captchaId: picture.data.captchaId,
+      password: PASSWORD,
+    })
     expect(login.status).toBe(200)
     token = login.data.token
     expect(token).toBeTruthy()

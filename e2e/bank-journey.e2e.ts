@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
@@ -8,6 +9,7 @@ const FORM = '/pages/socialSecurity/order'
 const CHOOSER = '/pages/socialSecurity/orderChooseTime'
 const LIST = '/pages/socialSecurity/myReservation'
 const BUSINESS = '/pages/socialSecurity/businessCenter'
+const INTEGRAL = '/pages/user/signIn/Integral/index'
 const CENTRES = {
   branch: '/pages/user/invitation/mangerFh',
   subBranch: '/pages/user/invitation/mangerZh',
@@ -24,6 +26,28 @@ const startedAt = Date.now()
 
 /** The China day k days from now, as "2025-12-24". */
 const chinaDay = (k: number) => new Date(Date.now() + 8 * 3600 * 1000 + k * 86400 * 1000).toISOString().slice(0, 10)
+/** ISO weekday of a day: 1 Monday … 7 Sunday. */
+const weekdayOf = (date: string) => new Date(`${date}T00:00:00Z`).getUTCDay() || 7
+
+/** Fills tomorrow's 10:00 slot at 东街口网点 and closes the outlet on the weekday five days on. */
+function fillAndClose(file: string): void {
+  const db = new Database(file)
+  try {
+    const { outlet_id: outlet, slot_capacity: capacity } = db
+      .prepare(
+        "SELECT o.outlet_id, o.slot_capacity FROM bank_outlets o JOIN bank_units b ON b.id = o.outlet_id WHERE b.name = '东街口网点'",
+      )
+      .get() as { outlet_id: number; slot_capacity: number }
+    db.prepare(
+      `INSERT INTO reservation_slots (outlet_id, reservation_date, reservation_time, booked) VALUES (?, ?, '10:00-11:00', ?)
+       ON CONFLICT (outlet_id, reservation_date, reservation_time) DO UPDATE SET booked = excluded.booked`,
+    ).run(outlet, chinaDay(1), capacity)
+    const open = '1234567'.replace(String(weekdayOf(chinaDay(5))), '')
+    db.prepare('UPDATE bank_outlets SET open_days = ? WHERE outlet_id = ?').run(open, outlet)
+  } finally {
+    db.close()
+  }
+}
 
 beforeAll(async () => {
   service = await startService()
@@ -92,6 +116,18 @@ describe('the bank for a customer', () => {
     await screenshot(page, 'journey-bank-outlets')
   })
 
+  it('explains the demo customer’s points with entries', async () => {
+    const integral = await openMenuEntry('我的积分', INTEGRAL)
+    await expect.poll(() => integral.locator('.now').textContent()).toBe('500')
+    await expect
+      .poll(() => integral.locator('.entry-row').allTextContents())
+      .toEqual([expect.stringContaining('积分活动奖励'), expect.stringContaining('新用户赠送积分')])
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await screenshot(page, 'journey-bank-points')
+    const finder = await openMenuEntry('附近网点', FINDER)
+    await finder.locator('.outlet').first().waitFor()
+  })
+
   it("books tomorrow's first open slot with the printed SMS code", async () => {
     const finder = await onTop(page, FINDER)
     await finder.locator('.outlet .name', { hasText: '东街口网点' }).click()
@@ -101,11 +137,25 @@ describe('the bank for a customer', () => {
     await form.locator('.mask').click({ position: { x: 10, y: 10 } })
     await form.locator('.notice').waitFor({ state: 'hidden' })
 
+    fillAndClose(service.database)
     await form.locator('.row', { hasText: '预约日期:' }).click()
     const chooser = await onTop(page, CHOOSER)
+    // the outlet's days arrive: the closed one greys, and tomorrow's full slot says so before any SMS
+    await expect.poll(() => chooser.locator('.day.shut .date').allTextContents()).toContain(chinaDay(5))
     await chooser.locator('.day', { hasText: chinaDay(1) }).click()
     await expect.poll(() => chooser.locator('.book.closed').count()).toBe(0)
+    const full = chooser.locator('.slot', { hasText: '10:00-11:00' }).locator('.book')
+    await expect.poll(() => full.textContent()).toContain('已约满')
+    await expect.poll(() => chooser.locator('.slot', { hasText: '09:00-10:00' }).textContent()).toMatch(/剩余\d+/)
     await screenshot(page, 'journey-bank-chooser')
+    // neither can be chosen: a tap does nothing (a browser test would otherwise wait for them to be enabled)
+    await full.click({ force: true })
+    const closed = chooser.locator('.day', { hasText: chinaDay(5) })
+    await closed.click({ force: true })
+    expect(await chooser.locator('.day.on').textContent()).toContain(chinaDay(1))
+    await closed.scrollIntoViewIfNeeded()
+    await screenshot(page, 'journey-bank-chooser-closed-day')
+    await onTop(page, CHOOSER)
     await chooser.locator('.book').first().click()
     await onTop(page, FORM)
     await expect.poll(() => form.locator('.row', { hasText: '预约日期:' }).textContent()).toContain(`${chinaDay(1)} 09:00-10:00`)
@@ -125,28 +175,30 @@ describe('the bank for a customer', () => {
     const mine = list.locator('.appointment', { hasText: `预约日期：${chinaDay(1)}` })
     await mine.waitFor()
     expect(await mine.textContent()).toContain('预约时间：09:00-10:00')
+    expect(await mine.locator('.state').textContent()).toBe('状态: 待办理')
     booked = ((await mine.locator('.head').textContent()) ?? '').replace('预约登记号：', '').trim()
     expect(booked).toMatch(/^SB\d{14}$/)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, 'journey-bank-reservations')
   })
 
-  it('cancels another appointment in "我的预约"', async () => {
+  it('cancels another appointment in "我的预约", which then reads 已取消 without the button', async () => {
     const list = await onTop(page, LIST)
     const other = list.locator('.appointment', { hasText: `预约日期：${chinaDay(2)}` })
     await other.waitFor()
-    const before = await list.locator('.appointment').count()
     await other.getByRole('button', { name: '取消预约' }).click()
     await answerDialog(await seeDialog(page, '是否取消预约?'), 'confirm')
     await seeToast(page, '取消预约成功！')
-    await expect.poll(() => list.locator('.appointment').count(), { timeout: 8000 }).toBe(before - 1)
-    expect(await list.locator('.appointment', { hasText: booked }).count()).toBe(1)
+    await expect.poll(() => other.locator('.state').textContent(), { timeout: 8000 }).toBe('状态: 已取消')
+    expect(await other.locator('button').count()).toBe(0)
+    expect(await list.locator('.appointment', { hasText: booked }).locator('.state').textContent()).toBe('状态: 待办理')
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await screenshot(page, 'journey-bank-cancelled')
   })
 })
 
 describe('the bank for its staff', () => {
-  it('marks the booking handled in "业务中心" as staff of the outlet', async () => {
+  it('is refused marking tomorrow\'s booking a no-show in "业务中心" as staff of the outlet', async () => {
     await openRoute(page, USER)
     await logOut(page)
     await logIn(page, service, '13900000003', 'staff123')
@@ -157,12 +209,34 @@ describe('the bank for its staff', () => {
     const card = centre.locator('.appointment', { hasText: booked })
     await card.waitFor()
     await screenshot(page, 'journey-bank-business')
+    await card.getByRole('button', { name: '逾期未办理', exact: true }).click()
+    await answerDialog(await seeDialog(page, '是否设置为逾期未办理？'), 'confirm')
+    await seeToast(page, '预约时段尚未结束，不能设为逾期未办理')
+    await screenshot(page, 'journey-bank-business-refused')
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    expect(await card.locator('.state').count()).toBe(0)
+    expect(await card.locator('button').allTextContents()).toEqual(['已办理', '逾期未办理'])
+  })
+
+  it("marks one of today's appointments handled and takes the mark back the same day", async () => {
+    const centre = await onTop(page, BUSINESS)
+    await centre.locator('.date-picker').click()
+    await pickDay(chinaDay(0))
+    const card = centre.locator('.appointment', { has: page.getByRole('button', { name: '逾期未办理', exact: true }) }).first()
+    await card.waitFor()
+    const number = (await card.locator('.head').textContent()) ?? ''
     await card.getByRole('button', { name: '已办理', exact: true }).click()
     await answerDialog(await seeDialog(page, '是否设置为已办理？'), 'confirm')
     await answerDialog(await seeDialog(page, '设置成功'), 'confirm')
-    await expect.poll(() => card.textContent()).toContain('状态: 已办理')
-    expect(await card.locator('button').count()).toBe(0)
+    const marked = centre.locator('.appointment', { hasText: number })
+    await expect.poll(() => marked.textContent()).toContain('状态: 已办理')
+    expect(await marked.locator('button').allTextContents()).toEqual(['撤销'])
     await screenshot(page, 'journey-bank-business-marked')
+    await marked.getByRole('button', { name: '撤销' }).click()
+    await answerDialog(await seeDialog(page, '是否撤销办理状态，恢复为待办理？'), 'confirm')
+    await answerDialog(await seeDialog(page, '已撤销，预约恢复为待办理'), 'confirm')
+    await expect.poll(() => marked.locator('button').allTextContents()).toEqual(['已办理', '逾期未办理'])
+    expect(await marked.locator('.state').count()).toBe(0)
   })
 
   it('drills down from the branch to an account manager, paging past ten rows at every level', async () => {

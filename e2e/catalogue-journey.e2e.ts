@@ -139,6 +139,17 @@ describe('a visitor browsing the catalogue', () => {
     await shot('category-by-price')
   })
 
+  it('opens a goods of the list from the keyboard, and the list again by the back', async () => {
+    const card = goodsCards(page).first()
+    const name = await card.locator('.name').textContent()
+    await card.focus()
+    await page.keyboard.press('Enter')
+    const goods = await waitForPage(page, '/pages/shop/GoodsCon/index')
+    await expect.poll(() => goods.textContent()).toContain(name!)
+    await page.goBack()
+    await waitForPage(page, LIST)
+  })
+
   it('searches from the home page and scrolls the results to their third page', async () => {
     await topPage(page).locator('.nav-back').click()
     await waitForPage(page, '/pages/shop/GoodsClass/index')

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { buildIfNeeded, ROOT } from '../scripts/build-if-needed'
+import { watchHosts } from './hosts'
 
 export interface Service {
   baseUrl: string
@@ -156,9 +157,18 @@ function chromiumArgs(): string[] {
   return args
 }
 
-/** The system Chromium, headless, with a phone-sized context. */
+/**
+ * The system Chromium, headless, with a phone-sized context. Every context made of it is watched for
+ * requests to other hosts and policy errors (`./hosts`).
+ */
 export async function launchBrowser(): Promise<PhoneBrowser> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs() })
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = async (options) => {
+    const made = await newContext(options)
+    watchHosts(made)
+    return made
+  }
   const context = await browser.newContext(PHONE)
   return {
     browser,
@@ -185,6 +195,7 @@ export async function launchLargeText(fontSize: number): Promise<{ context: Brow
     args: chromiumArgs(),
     ...PHONE,
   })
+  watchHosts(context)
   return {
     context,
     async close() {

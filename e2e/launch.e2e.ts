@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
+import { takeHostFindings } from './hosts'
 
 let service: Service
 let phone: PhoneBrowser
@@ -53,6 +54,28 @@ describe('the start of the app', () => {
     expect(await page.locator('.launch-picture svg').count()).toBe(0)
     expect(new URL(page.url()).hash).toBe('#/pages/home/index')
     await screenshot(page, 'launch-home')
+    await page.close()
+  })
+
+  it('is watched for what a page asks of another host, and what the page’s policy refuses', async () => {
+    const page = await phone.context.newPage()
+    await page.route('http://pictures.example.invalid/**', (route) => route.fulfill({ status: 204 }))
+    await page.goto(service.baseUrl + '/')
+    await page.locator('.tab-bar').waitFor({ state: 'visible' })
+    takeHostFindings()
+    // a picture of another host, as a kit's style sheet or a careless template would name one
+    await page.evaluate(() => {
+      const picture = new Image()
+      picture.src = 'http://pictures.example.invalid/a.png'
+      document.body.append(picture)
+    })
+    const seen: string[] = []
+    const watched = () => {
+      seen.push(...takeHostFindings())
+      return seen.join('\n')
+    }
+    await expect.poll(watched).toMatch(/policy error: .*pictures\.example\.invalid/)
+    expect(seen.join('\n')).toMatch(/request to another host: GET http:\/\/pictures\.example\.invalid\/a\.png/)
     await page.close()
   })
 })

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
-import { expectToast, loginToken, openRoute, settled, topPage, waitForPage } from './steps.catalogue'
+import { expectToast, loginToken, openDialog, openRoute, settled, topPage, waitForPage } from './steps.catalogue'
+import { checkScreen } from './axe'
 
 const ZONE = '/pages/activityZone/linqg'
 const GOODS = '/pages/shop/GoodsCon/index'
@@ -14,6 +15,7 @@ const CONFIRM = '/pages/order/OrderSubmission/index'
 const STATUS = '/pages/order/PaymentStatus/index'
 const DRAINAGE = '/pages/drainage/index'
 const COUPONS = '/pages/user/coupon/UserCoupon/index'
+const GET_COUPONS = '/pages/user/coupon/GetCoupon/index'
 
 const HE_XIAOHE = '13800000002'
 const HE_XIAOQING = '13800000001'
@@ -227,5 +229,21 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
     await expect.poll(() => topPage(owner).textContent(), { timeout: 10000 }).toContain('剩余可领取补贴红包5.00元')
     await shot(owner, 'vip-quota')
     expect(await coupons.textContent()).toContain('推荐')
+  })
+
+  it('receives a red packet on "领取补贴红包", whose ticket then turns grey and still reads clearly', async () => {
+    const coupons = await openRoute(owner, GET_COUPONS)
+    // a red packet for every customer: a VIP one would draw on the quota
+    const first = coupons.locator('.coupon-card:not(:has(.vip)):has(.receive)').first()
+    await first.waitFor()
+    const title = await first.locator('.title').textContent()
+    await first.locator('.receive').click()
+    const dialog = await openDialog(owner)
+    expect(await dialog.textContent()).toContain('领取成功！')
+    await dialog.getByRole('button', { name: '我知道了' }).click()
+    const received = coupons.locator('.coupon-card.grey', { hasText: title! })
+    await received.locator('.taken', { hasText: '已领取' }).waitFor()
+    await checkScreen(owner, `${GET_COUPONS} with a red packet received`)
+    await shot(owner, 'coupon-received')
   })
 })

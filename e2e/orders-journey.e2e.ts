@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import type { Locator, Page } from 'playwright-core'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
-import { expectToast, loginToken, openApp, openRoute, settled, topPage, waitForPage } from './steps.catalogue'
+import { expectToast, loginToken, openApp, openRoute, settled, tapTab, topPage, waitForPage } from './steps.catalogue'
 
 const CART = '/pages/shop/ShoppingCart/index'
 const GOODS = '/pages/shop/GoodsCon/index'
@@ -216,6 +217,24 @@ describe('buying: cart, confirmation and payment', () => {
   })
 })
 
+describe('leaving the cashier by the back button', () => {
+  it('lands on the unpaid orders, which say where the order waits', async () => {
+    const confirm = await buyNow(17)
+    await confirm.getByRole('button', { name: '立即结算' }).click()
+    await page.waitForURL(/demo\/cashier/)
+    await page.goBack()
+    const orders = await waitForPage(page, ORDERS)
+    await expectToast(page, '订单已生成，请到我的订单中查看')
+    await expect.poll(() => orders.locator('.statuses button.on').textContent()).toContain('待付款')
+    const card = orders.locator('.card', { hasText: '芋泥酥' }).first()
+    await card.getByRole('button', { name: '立即付款' }).waitFor()
+    await screenshot(page, 'journey-orders-back-from-cashier')
+    await card.getByRole('button', { name: '取消订单' }).click()
+    await answer('确认取消该订单？')
+    await card.waitFor({ state: 'detached' })
+  })
+})
+
 describe('after buying: orders, details, logistics, returns and evaluations', () => {
   async function openTab(status: string): Promise<Locator> {
     const orders = await openRoute(page, `${ORDERS}?type=1`)
@@ -320,5 +339,49 @@ describe('after buying: orders, details, logistics, returns and evaluations', ()
     await expect.poll(() => list.locator('.card', { hasText: '福州光饼' }).count()).toBe(0)
     await settled(page)
     await shot('orders-after-delete')
+  })
+})
+
+describe('cart rows that can no longer be bought', () => {
+  /** Takes the goods off sale behind the service's back, as the merchant's staff would. */
+  function takeOffSale(goodsId: number) {
+    const db = new Database(service.database)
+    db.pragma('busy_timeout = 5000')
+    try {
+      db.prepare('UPDATE goods SET is_show = 0 WHERE id = ?').run(goodsId)
+    } finally {
+      db.close()
+    }
+  }
+
+  it('are deleted by a tap on their 删除, and the tab badge leaves them out', async () => {
+    // one valid row left in the cart, of two pieces
+    const listed = (await api('/cart/list')).data
+    const rows = listed.valid.flatMap((g: any) => g.productByCart)
+    const kept = rows[0]
+    const others = rows.slice(1).map((r: any) => r.id)
+    if (others.length) expect((await api('/cart/del', { ids: others })).status).toBe(200)
+    const cart = await openRoute(page, CART)
+    await expect.poll(() => page.locator('.tab-bar .tab-badge').textContent()).toBe(String(kept.cartNum))
+
+    takeOffSale(kept.productId)
+    await tapTab(page, '我的', '/pages/user/User/index')
+    await tapTab(page, '购物车', CART)
+    await expect.poll(() => cart.locator('.invalid').count()).toBe(listed.invalid.length + 1)
+    await expect.poll(() => page.locator('.tab-bar .tab-badge').count()).toBe(0)
+    await settled(page)
+    await shot('cart-invalid')
+
+    while ((await cart.locator('.invalid').count()) > 0) {
+      const before = await cart.locator('.invalid').count()
+      // a tap in the middle of the control, where the stamp lies over the row
+      await cart.locator('.invalid').first().getByRole('button', { name: '删除' }).click({ timeout: 5000 })
+      await answer('您确定要移除此失效商品吗？')
+      await expect.poll(() => cart.locator('.invalid').count()).toBe(before - 1)
+    }
+    await cart.getByText('您的购物车空空如也~').waitFor()
+    expect(await page.locator('.tab-bar .tab-badge').count()).toBe(0)
+    await settled(page)
+    await shot('cart-emptied')
   })
 })

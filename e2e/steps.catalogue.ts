@@ -10,9 +10,14 @@ export const PASSWORD = 'qinghe123'
 export async function loginToken(service: Service, phone: string, password = PASSWORD): Promise<string> {
   // the code is printed while the picture is drawn, so listen first
   const captcha = service.nextCode(phone, 'captcha')
-  const picture = await service.post('/codeImg', { phone, type: 'login' })
+  const picture = await service.post<{ captchaId: string }>('/codeImg', { phone, type: 'login' })
   if (picture.status !== 200) throw new Error(`no captcha for ${phone}: ${picture.msg}`)
-  const login = await service.post<{ token?: string } | null>('/login', { username: phone, code: await captcha, password })
+  const login = await service.post<{ token?: string } | null>('/login', {
+    username: phone,
+    code: await captcha,
+    captchaId: picture.data.captchaId,
+    password,
+  })
   if (login.status !== 200 || !login.data?.token) throw new Error(`login of ${phone} refused: ${login.msg}`)
   return login.data.token
 }

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
 import { loginToken, openApp, openRoute } from './steps.catalogue'
 import { leaveUnchecked } from './axe'
+import { expectPolicyRefusals } from './hosts'
 
 // every payload that runs counts itself on a global and says so in a dialog
 const RUN = "window.__xss=(window.__xss||0)+1;alert('xss')"
@@ -127,6 +128,7 @@ beforeAll(async () => {
   order = planted.order
   page = await openApp(phone.context, service, { token, consented: true })
   leaveUnchecked(page)
+  expectPolicyRefusals(page)
   page.on('dialog', (dialog) => {
     dialogs.push(`${dialog.type()}: ${dialog.message()}`)
     void dialog.dismiss()

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts']
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/own-fonts.ts']
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0

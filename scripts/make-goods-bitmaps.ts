@@ -2,11 +2,12 @@
 // builds a whole document for every vector picture it shows, on the page's main thread: a list of
 // goods pictures as vectors stutters on a cheap phone, while bitmaps are decoded off it. The details
 // page keeps the vectors. Run: npx tsx scripts/make-goods-bitmaps.ts
-// The output is committed; run this again only after changing the goods or their drawing.
+// The bitmaps are committed as the data of step 0061-goods-bitmaps: like the drawings of step 0002 they
+// are made from, they do not change once shipped; new drawings come with a new step and bitmaps of its own.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase } from '../server/db'
-import { BITMAP_DIR, BITMAP_SIZE } from '../server/db/seed/bitmaps'
+import { BITMAP_DIR, BITMAP_SIZE } from '../server/db/migrations/seed/bitmaps'
 import { drawingInto, drawWebp } from './bitmaps'
 
 const QUALITY = 0.8

@@ -2,11 +2,12 @@
 // as WebP bitmaps at twice the size of their boxes, from the seed's own vector drawings: Chromium
 // builds a whole document for every vector picture it shows, on the page's main thread, and the home
 // page shows about twenty of them in its first frame. Run: npx tsx scripts/make-home-bitmaps.ts
-// The output is committed; run this again only after changing the home blocks or their drawing.
+// The bitmaps are committed as the data of step 0120-home-bitmaps: like the drawings of step 0002 they
+// are made from, they do not change once shipped; new drawings come with a new step and bitmaps of its own.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase } from '../server/db'
-import { HOME_BITMAP_DIR, homeBitmapBox } from '../server/db/seed/bitmaps'
+import { HOME_BITMAP_DIR, homeBitmapBox } from '../server/db/migrations/seed/bitmaps'
 import { ROOT } from './build-if-needed'
 import { drawingInto, drawWebp } from './bitmaps'
 

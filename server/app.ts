@@ -23,6 +23,7 @@ import { createMetrics, type Metrics } from './metrics'
 import { health } from './health'
 import { apiDocument, type ApiDocument } from './openapi'
 import { docs } from './pages/docs'
+import { createSmsGateway } from './channels/sms'
 
 export interface AppOptions {
   database: MallDatabase
@@ -37,6 +38,7 @@ export interface AppOptions {
   /** seconds since the epoch */
   now?: () => number
   random?: () => number
+  wait?: (seconds: number) => Promise<void>
 }
 
 const API = '/api'
@@ -92,16 +94,19 @@ function runHandler(service: Service, op: Operation, handler: Handler) {
 /** The mall service, without listening: tests call it in-process. */
 export function createApp(options: AppOptions): Hono<ApiEnv> {
   const config = options.config ?? testConfig()
+  const log = options.log ?? ((line: string) => console.log(line))
   const service: Service = {
     db: options.database.db,
     dialect: options.database.dialect,
     config,
     demo: config.demo,
-    log: options.log ?? ((line) => console.log(line)),
+    log,
     logger: options.logger ?? pino({ level: 'silent' }),
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
     random: options.random ?? Math.random,
+    wait: options.wait ?? ((seconds) => new Promise((done) => setTimeout(done, seconds * 1000))),
     publicUrl: config.publicUrl,
+    sms: createSmsGateway(config.sms, { demo: config.demo, log }),
   }
   const handlers = handlerTable(handlerList)
   const metrics = options.metrics ?? createMetrics()

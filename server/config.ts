@@ -3,6 +3,7 @@
 import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { readSmsSettings, type SmsSettings } from './channels/sms/settings'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -29,6 +30,8 @@ export interface Config {
   app: { latestVersion: string; packageUrl: string; updateInfo: string; mustUpdate: boolean }
   /** the map service's key for its reverse geocoder; without one the outlets' area is answered */
   mapKey: string
+  /** the gateway SMS codes go through, and its settings */
+  sms: SmsSettings
   /** the least level of a log line written: trace, debug, info, warn, error, fatal or silent */
   logLevel: LogLevel
   /** where the figures for Prometheus are served; off without a port */
@@ -93,6 +96,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       mustUpdate: env.APP_UPDATE_MUST === '1',
     },
     mapKey: env.MAP_KEY ?? '',
+    sms: readSmsSettings(env, demo),
     logLevel: logLevel(env.LOG_LEVEL),
     // the figures tell how busy the service is and what waits: offered beyond this machine only when asked
     metrics: { port: portOrNull('METRICS_PORT', env.METRICS_PORT), host: env.METRICS_HOST || '127.0.0.1' },

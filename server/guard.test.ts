@@ -81,6 +81,25 @@ describe('writes', () => {
   })
 })
 
+describe('broken text', () => {
+  const login = (password: string) => `{"username":"13800000001","code":"1234","password":"${password}"}`
+  it.each([
+    ['bytes that are no UTF-8', Buffer.concat([Buffer.from(login('qinghe')), Buffer.from([0xff])])],
+    ['bytes that are no UTF-8 inside a text', Buffer.from(login('qing\xffhe'), 'latin1')],
+    ['half of a surrogate pair written as an escape', login('qinghe\\ud800')],
+  ])('in a body, %s, is refused before the operation sees it', async (_, body) => {
+    const res = await post('/login', body, { 'Content-Type': 'application/json' })
+    expect(await res.json()).toMatchObject({ status: 400, msg: '请求数据格式错误' })
+  })
+
+  it('in a query, an escape of no UTF-8 is refused, not read as a replacement character', async () => {
+    const res = await service.fetch(new Request('http://app.test/api/products?keyword=%ED%A0%80'))
+    expect(await res.json()).toMatchObject({ status: 400, msg: '请求数据格式错误' })
+    const plain = await service.fetch(new Request(`http://app.test/api/products?keyword=${encodeURIComponent('老醋')}`))
+    expect(await plain.json()).toMatchObject({ status: 200 })
+  })
+})
+
 describe('security headers', () => {
   const get = (path: string) => service.fetch(new Request(`http://app.test${path}`))
   it.each(['/api/user/activity/status', '/api/pic/none.svg', '/api/no-such-operation'])(
@@ -155,6 +174,31 @@ describe('connections', () => {
         socket.on('close', () => clearInterval(drip))
       }),
     ).toBeLessThan(3000)
+  })
+
+  it.each([17 * 1024, 64 * 1024, 1024 * 1024])(
+    'answers an address of %i bytes with the envelope, whole, instead of a bare status or a reset',
+    async (size) => {
+      const res = await fetch(`${running.url}/api/products?keyword=${'a'.repeat(size)}`)
+      expect(res.status).toBe(200)
+      expect(res.headers.get('Content-Type')).toMatch(/^application\/json/)
+      expect(await res.json()).toEqual({ status: 414, msg: '请求地址过长', data: null })
+    },
+  )
+
+  it('answers an address just under the limit as the operation does', async () => {
+    const res = await fetch(`${running.url}/api/products?keyword=${'a'.repeat(15 * 1024)}`)
+    expect(await res.json()).toMatchObject({ status: 400, msg: '搜索词不能超过50个字' })
+  })
+
+  it('answers a request that does not parse as Node does', async () => {
+    const reply = await new Promise<string>((done) => {
+      let text = ''
+      const socket = connect(running.port, '127.0.0.1', () => socket.write('NOT HTTP AT ALL\r\n\r\n'))
+      socket.setEncoding('utf8').on('data', (chunk: string) => (text += chunk))
+      socket.on('error', () => undefined).on('close', () => done(text))
+    })
+    expect(reply).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/)
   })
 
   it('closes a kept-alive connection once it is idle', async () => {

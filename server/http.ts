@@ -4,6 +4,7 @@ import type { ParsedOf, ReplyOf, StaffLevel } from '../src/api/contract/kit'
 import { LOGIN_STATUS } from '../src/api/contract/rules'
 import type { Db, DialectName } from './db'
 import type { Config } from './config'
+import type { SmsGateway } from './channels/sms'
 import type { Logger } from './log'
 
 /** How a refusal came about: the caller's login, bad input, a limit, a rule of the mall, a missing route, or a fault. */
@@ -57,8 +58,12 @@ export interface Service {
   now: () => number
   /** a random number in [0, 1) (fixed in tests, so draws can be tried at their bounds) */
   random: () => number
+  /** resolves after that many seconds (at once in tests, which move their clock instead) */
+  wait: (seconds: number) => Promise<void>
   /** where the service is reached from outside, for addresses it hands out (no trailing "/") */
   publicUrl: string
+  /** the platform SMS codes go out through */
+  sms: SmsGateway
 }
 
 type Op<N extends OperationName> = Operations[N]

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { startServer } from './index'
+import { UNUSED_SMS } from './testing'
 
 // a build folder with nothing in it yet
 const emptyBuild = mkdtempSync(join(tmpdir(), 'qinghe-no-build-'))
@@ -29,6 +30,7 @@ describe('starting the service', () => {
       port: 0,
       dbFile: ':memory:',
       demo: false,
+      sms: UNUSED_SMS,
       distDir: emptyBuild,
       log: (line) => lines.push(line),
     })

@@ -17,6 +17,7 @@ import { serveMetrics, type MetricsServer } from './metricsServer'
 import { observe } from './middleware/observe'
 import { periodicJobs, type PeriodicJob } from './jobs'
 import { startJobs } from './jobs/runner'
+import { answerClientErrors, MAX_HEADER_BYTES } from './clientErrors'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -123,10 +124,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     keepAliveTimeout: limits.keepAlive,
     // how often the time-outs are looked at
     connectionsCheckingInterval: Math.min(1000, limits.headers / 2),
+    maxHeaderSize: MAX_HEADER_BYTES,
   }
   const server = await new Promise<Server>((resolveListen, reject) => {
     const s = serve({ fetch: site.fetch, port: config.port, hostname: host, serverOptions }, () => resolveListen(s as Server))
     s.once('error', reject)
+    answerClientErrors(s as Server)
   })
   const port = (server.address() as AddressInfo).port
   const url = serviceUrl(host, port)

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { createApp } from './app'
 import { testConfig } from './config'
 import { openDatabase } from './db'
-import { createTestService, TEST_NOW, type TestService } from './testing'
+import { createTestService, TEST_NOW, UNUSED_SMS, type TestService } from './testing'
 
 type Doc = {
   openapi: string
@@ -129,7 +129,7 @@ describe('the reference page', () => {
   })
 
   it('is not there outside demo mode, nor in the document', async () => {
-    const production = await createTestService({ demo: false })
+    const production = await createTestService({ demo: false, sms: UNUSED_SMS })
     expect(await (await production.fetch(new Request('http://app.test/api/docs'))).text()).toContain('接口不存在')
     const described: Doc = await (await production.fetch(new Request('http://app.test/api/openapi.json'))).json()
     expect(Object.keys(described.paths).filter((p) => p.startsWith('/api/docs') || p.startsWith('/api/demo'))).toEqual([])

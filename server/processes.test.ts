@@ -63,12 +63,13 @@ describe.skipIf(!postgres)('two service processes on one PostgreSQL database', (
     ;[a, b] = await Promise.all([startProcess(postgres!), startProcess(postgres!)])
     db = connectPostgres(postgres!, { poolSize: 2 }).db
     const phone = '13800000002'
-    await call(a, '/codeImg', null, { phone, type: 'login' })
+    const picture = await call(a, '/codeImg', null, { phone, type: 'login' })
     const captcha = a.lines
       .findLast((l) => l.startsWith(`[demo] captcha ${phone}`))!
       .split(': ')[1]
       .trim()
-    token = (await call(b, '/login', null, { username: phone, password: 'qinghe123', code: captcha })).data.token
+    token = (await call(b, '/login', null, { username: phone, password: 'qinghe123', code: captcha, captchaId: picture.data.captchaId }))
+      .data.token
   }, 60_000)
 
   afterAll(async () => {

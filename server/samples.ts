@@ -12,6 +12,7 @@ export const OUTLET = '13900000003'
 export const MANAGER = '13900000004'
 /** a brought-in customer who leads the first seeded buying group, alone in it */
 export const GROUP_LEADER = '13710055433'
+const TODAY = chinaDate(TEST_NOW)
 const TOMORROW = chinaDate(TEST_NOW + 86400)
 
 export interface Scene {
@@ -40,13 +41,13 @@ async function firstAddress(scene: Scene) {
   return { request: { id: (await scene.call('getAddressList')).data[0].id } }
 }
 
-/** Books tomorrow 09:00 at 东街口网点 for customer 1 with a code sent to the phone; answers the appointment's key. */
-async function booked(scene: Scene) {
+/** Books a slot (tomorrow 09:00 unless told) at 东街口网点 for customer 1 with a code sent to the phone; answers the appointment's key. */
+async function booked(scene: Scene, reservationDate = TOMORROW, reservationTime = '09:00-10:00') {
   const customer = await loginAs(scene.service, CUSTOMER, password(CUSTOMER))
   const phone = '13600001111'
   await scene.call('postsbBankReservationSendSMS', { phone }, undefined, customer)
   const outlet = await scene.service.value<number>("SELECT id FROM bank_units WHERE name = '东街口网点'")
-  const booking = { bankOutletsId: outlet, business: '社保预约', reservationDate: TOMORROW, reservationTime: '09:00-10:00' }
+  const booking = { bankOutletsId: outlet, business: '社保预约', reservationDate, reservationTime }
   const res = await scene.call(
     'addSbSubscribe',
     { ...booking, userName: '禾小青', phone, smsCode: scene.service.lastCode(phone) },
@@ -135,8 +136,15 @@ export const samples: Partial<Record<OperationName, Sample>> = {
   },
   login: {
     prepare: async ({ call, service }) => {
-      await call('appCodeImg', { phone: OTHER, type: 'login' })
-      return { request: { username: OTHER, password: password(OTHER), code: service.lastCode(OTHER, 'captcha') } }
+      const picture = await call('appCodeImg', { phone: OTHER, type: 'login' })
+      return {
+        request: {
+          username: OTHER,
+          password: password(OTHER),
+          code: service.lastCode(OTHER, 'captcha'),
+          captchaId: picture.data.captchaId,
+        },
+      }
     },
   },
   appCodeImg: { request: { phone: OTHER, type: 'login' } },
@@ -187,7 +195,22 @@ export const samples: Partial<Record<OperationName, Sample>> = {
   },
   postsbBankReservationCancel: { prepare: async (scene) => ({ request: await booked(scene) }) },
   getBusiness: { as: OUTLET, request: { dateTime: chinaDate(TEST_NOW) } },
-  postUpdate: { as: OUTLET, prepare: async (scene) => ({ request: { type: '2', ...(await booked(scene)) } }) },
+  // the day's last slot is still open at the tests' hour, and its day has come
+  postUpdate: { as: OUTLET, prepare: async (scene) => ({ request: { type: '2', ...(await booked(scene, TODAY, '16:00-17:00')) } }) },
+  postUpdateUndo: {
+    as: OUTLET,
+    prepare: async (scene) => {
+      const key = await booked(scene, TODAY, '16:00-17:00')
+      const marked = await scene.call('postUpdate', { type: '2', ...key })
+      if (marked.status !== 200) throw new Error(`the sample's scene was refused: ${marked.msg}`)
+      return { request: key }
+    },
+  },
+  getSlotPlaces: {
+    prepare: async ({ service }) => ({
+      request: { bankOutletsId: await service.value<number>("SELECT id FROM bank_units WHERE name = '东街口网点'") },
+    }),
+  },
   getstatistics: { as: BRANCH, request: { dateTime: chinaDate(TEST_NOW) } },
   getpartner: { as: MANAGER, request: { page: 1, dateTime: chinaDate(TEST_NOW).slice(0, 7) } },
   postPm: { as: MANAGER, request: { startDate: '' } },

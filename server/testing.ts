@@ -9,6 +9,7 @@ import { testConfig, type Config } from './config'
 import { openDatabase, type Db, type MallDatabase } from './db'
 import { memoryLog, type LogRecord } from './log'
 import { createMetrics, type Metrics } from './metrics'
+import type { SmsSettings } from './channels/sms'
 
 export interface TestService {
   database: MallDatabase
@@ -31,6 +32,8 @@ export interface TestService {
   lastCode(phone: string, kind?: 'sms' | 'captcha'): string | undefined
   /** moves the service's clock, in seconds */
   advance(seconds: number): void
+  /** the waits the service took, in seconds; each passed at once and moved its clock on */
+  waits: number[]
 }
 
 export const TEST_NOW = 1766476800 // 2025-12-23 16:00 in China (08:00 UTC)
@@ -109,12 +112,17 @@ export async function freshPostgresUrl(now = TEST_NOW): Promise<string | null> {
   return onDatabase(name)
 }
 
+/** SMS settings for a service outside demo mode whose test sends no code: nothing listens there. */
+export const UNUSED_SMS: SmsSettings = { gateway: 'webhook', url: 'http://127.0.0.1:9/sms', secret: 'unused', timeoutMs: 1000 }
+
 export interface TestServiceOptions {
   demo?: boolean
   now?: number
   random?: () => number
   /** settings other than the test defaults (demo mode, "http://app.test") */
   config?: Config
+  /** the SMS gateway over the settings' (a service outside demo mode needs a real one) */
+  sms?: SmsSettings
 }
 
 export async function createTestService(options: TestServiceOptions = {}): Promise<TestService> {
@@ -123,6 +131,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   const logs: string[] = []
   const log = memoryLog({ onRecord: (r) => r.level === 'error' && logs.push(`[error] ${JSON.stringify(r)}`) })
   const metrics = createMetrics()
+  const waits: number[] = []
   const query = async <T>(text: string, ...values: unknown[]) => {
     let n = 0
     const compiled = database.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text
@@ -133,12 +142,17 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     config: {
       ...(options.config ?? testConfig({ publicUrl: 'http://app.test' })),
       ...(options.demo === undefined ? {} : { demo: options.demo }),
+      ...(options.sms ? { sms: options.sms } : {}),
     },
     log: (l) => logs.push(l),
     logger: log.logger,
     metrics,
     now: () => now,
     random: options.random,
+    wait: async (seconds) => {
+      waits.push(seconds)
+      now += seconds
+    },
   })
   return {
     database,
@@ -168,6 +182,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     advance(seconds) {
       now += seconds
     },
+    waits,
   }
 }
 
@@ -198,9 +213,14 @@ export async function callService<T = any>(
 
 /** Logs a demo account in through the service and returns the token. */
 export async function loginAs(service: TestService, phone: string, password: string): Promise<string> {
-  await callService(service, null, '/codeImg', { phone, type: 'login' })
+  const picture = await callService<{ captchaId: string }>(service, null, '/codeImg', { phone, type: 'login' })
   const code = service.lastCode(phone, 'captcha') ?? ''
-  const res = await callService<{ token: string }>(service, null, '/login', { username: phone, password, code })
+  const res = await callService<{ token: string }>(service, null, '/login', {
+    username: phone,
+    password,
+    code,
+    captchaId: picture.data?.captchaId,
+  })
   if (res.status !== 200) throw new Error(`login failed: ${res.msg}`)
   return String(res.data.token)
 }

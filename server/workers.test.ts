@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
+import { restartDelay } from './workers'
 
 const dir = mkdtempSync(join(tmpdir(), 'qinghe-workers-'))
 const started: ChildProcess[] = []
@@ -35,36 +36,55 @@ const alive = (pid: number) => {
   }
 }
 
+/** What `npm start` does after the build, from a file (a worker runs the primary's command line again), on two workers. */
+async function startPrimary(name: string) {
+  const start = join(dir, `${name}.mts`)
+  const workers = pathToFileURL(fileURLToPath(new URL('./workers.ts', import.meta.url))).href
+  writeFileSync(
+    start,
+    [
+      `import cluster from 'node:cluster'`,
+      `import { startService } from '${workers}'`,
+      // which workers take connections, for the test to tell
+      `cluster.on('listening', (worker) => console.log('[test] listening ' + worker.process.pid))`,
+      `const s = await startService()`,
+      `process.once('SIGTERM', () => s.stop().then(() => process.exit(0)))`,
+    ].join('\n'),
+  )
+  const primary = spawn(process.execPath, ['--import', 'tsx', start], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: { ...process.env, WORKERS: '2', PORT: '0', MALL_DB: join(dir, `${name}.db`), DEMO_MODE: '1', NODE_ENV: 'test' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  started.push(primary)
+  const output = { text: '' }
+  primary.stdout.setEncoding('utf8').on('data', (chunk: string) => (output.text += chunk))
+  primary.stderr.setEncoding('utf8').on('data', (chunk: string) => (output.text += chunk))
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setInterval(() => {
+      const found = /mall service: (http:\/\/[\d.]+:\d+) \(2 workers\)/.exec(output.text)
+      if (found) {
+        clearInterval(timer)
+        resolve(found[1])
+      }
+    }, 50)
+    primary.once('exit', (code) => reject(new Error(`the service ended (${code}): ${output.text}`)))
+  })
+  return { primary, url, output }
+}
+
+const until = async (check: () => boolean, ms = 20000) => {
+  for (const since = Date.now(); !check();) {
+    if (Date.now() - since > ms) throw new Error('waited too long')
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
+
 describe('the service on several cores', () => {
   it('answers on one port from its workers over one database, and stops them all with itself', async () => {
-    // what `npm start` does after the build, from a file (a worker runs the primary's command line again)
-    const start = join(dir, 'start.mts')
-    const workers = pathToFileURL(fileURLToPath(new URL('./workers.ts', import.meta.url))).href
-    writeFileSync(
-      start,
-      `import { startService } from '${workers}'\nconst s = await startService()\nprocess.once('SIGTERM', () => s.stop().then(() => process.exit(0)))\n`,
-    )
-    const primary = spawn(process.execPath, ['--import', 'tsx', start], {
-      cwd: fileURLToPath(new URL('..', import.meta.url)),
-      env: { ...process.env, WORKERS: '2', PORT: '0', MALL_DB: join(dir, 'mall.db'), DEMO_MODE: '1', NODE_ENV: 'test' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    started.push(primary)
-    let out = ''
-    primary.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk))
-    primary.stderr.setEncoding('utf8').on('data', (chunk: string) => (out += chunk))
-    const url = await new Promise<string>((resolve, reject) => {
-      const timer = setInterval(() => {
-        const found = /mall service: (http:\/\/[\d.]+:\d+) \(2 workers\)/.exec(out)
-        if (found) {
-          clearInterval(timer)
-          resolve(found[1])
-        }
-      }, 50)
-      primary.once('exit', (code) => reject(new Error(`the service ended (${code}): ${out}`)))
-    })
+    const { primary, url, output } = await startPrimary('together')
     // the address and the demo accounts are printed once, by the primary
-    expect(out.match(/mall service:/g)).toHaveLength(1)
+    expect(output.text.match(/mall service:/g)).toHaveLength(1)
     const processes = workersOf(primary.pid!)
     expect(processes).toHaveLength(2)
 
@@ -76,4 +96,35 @@ describe('the service on several cores', () => {
     expect(await ended).toBe(0)
     expect(processes.filter(alive)).toEqual([])
   }, 60000)
+
+  it('starts another worker for each that ends, waiting longer each time one ends soon after another, and keeps answering', async () => {
+    const { primary, url, output } = await startPrimary('restarts')
+    const listening = () => [...output.text.matchAll(/\[test\] listening (\d+)/g)].map((m) => Number(m[1]))
+    // one that takes connections throughout
+    await until(() => listening().length > 0)
+    const [keeper] = listening()
+    for (let i = 0; i < 3; i++) {
+      // the worker started last, whether or not it listens yet
+      const victim = workersOf(primary.pid!).find((pid) => pid !== keeper)!
+      process.kill(victim, 'SIGKILL')
+      await until(() => workersOf(primary.pid!).filter((pid) => pid !== victim).length === 2)
+      // the other worker answers meanwhile
+      expect((await fetch(`${url}/api/index`).then((r) => r.json())).status).toBe(200)
+    }
+    const notes = output.text.split('\n').filter((line) => line.startsWith('[workers]'))
+    expect(notes.map((line) => line.replace(/worker \d+/, 'worker N'))).toEqual([
+      '[workers] worker N ended (SIGKILL); starting another',
+      '[workers] worker N ended (SIGKILL); starting another in 250 ms',
+      '[workers] worker N ended (SIGKILL); starting another in 500 ms',
+    ])
+    primary.kill('SIGTERM')
+  }, 60000)
+})
+
+describe('the wait before another worker', () => {
+  it('is none for the first, doubles for each that follows within the minute, stays within two seconds and never ends the service', () => {
+    const waits = Array.from({ length: 100 }, (_, i) => restartDelay(i + 1))
+    expect(waits.slice(0, 6)).toEqual([0, 250, 500, 1000, 2000, 2000])
+    expect(waits.every((w) => Number.isFinite(w) && w <= 2000)).toBe(true)
+  })
 })

@@ -18,8 +18,15 @@ type Note = { kind: 'listening'; port: number } | { kind: 'failed'; message: str
 /** PostgreSQL allows about a hundred connections in all; the workers share them. */
 const poolSizeFor = (workers: number) => Math.max(2, Math.floor(80 / workers))
 
-// a worker that keeps dying is a fault to report, not one to retry for ever
-const RESTARTS_PER_MINUTE = 10
+/**
+ * How long to wait before starting another worker, given how many ended in the last minute (this one
+ * included): at once for the first, then twice as long each time up to a few seconds, and never giving
+ * up; what ends them (a database away for a while) may pass, and the service must be there when it does.
+ */
+export function restartDelay(recentEnds: number): number {
+  return recentEnds <= 1 ? 0 : Math.min(MAX_RESTART_DELAY_MS, 250 * 2 ** (recentEnds - 2))
+}
+const MAX_RESTART_DELAY_MS = 2000
 
 export interface RunningService {
   url: string
@@ -56,6 +63,7 @@ export async function startService(config: Config = loadConfig(), log?: (line: s
   let restarts: number[] = []
   const workers = new Set<Worker>()
   let figures: MetricsServer | null = null
+  const waiting = new Set<NodeJS.Timeout>()
 
   const url = await new Promise<string>((answering, failed) => {
     let listening = false
@@ -76,12 +84,13 @@ export async function startService(config: Config = loadConfig(), log?: (line: s
         if (stopping) return
         const now = Date.now()
         restarts = [...restarts.filter((t) => now - t < 60000), now]
-        log(`[workers] worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
-        if (restarts.length > RESTARTS_PER_MINUTE) {
-          log('[workers] workers keep ending; the service stops')
-          process.exit(1)
-        }
-        fork()
+        const delay = restartDelay(restarts.length)
+        log(`[workers] worker ${worker.process.pid} ended (${signal ?? code}); starting another${delay ? ` in ${delay} ms` : ''}`)
+        const timer = setTimeout(() => {
+          waiting.delete(timer)
+          if (!stopping) fork()
+        }, delay)
+        waiting.add(timer)
       })
     }
     for (let i = 0; i < count; i++) fork()
@@ -93,6 +102,7 @@ export async function startService(config: Config = loadConfig(), log?: (line: s
   // each worker lets its requests finish within the grace period; a worker that hangs past it is not waited for
   async function stopAll(): Promise<void> {
     stopping = true
+    for (const timer of waiting) clearTimeout(timer)
     const ended = [...workers].map(
       (w) =>
         new Promise<void>((done) => {

@@ -43,6 +43,7 @@ const SETUPS: Partial<Record<RoutePath, Setup>> = {
   '/pages/socialSecurity/businessCenter': { as: OUTLET },
   '/pages/activityZone/activityPage': { query: 'id=2' },
   '/pages/socialSecurity/order': { query: 'id=1&name=东街口网点', storage: { orderChooseTimeData: ['2025-12-24', '09:00-10:00'] } },
+  '/pages/socialSecurity/orderChooseTime': { query: 'id=1' },
   '/pages/shop/GoodsList/index': { query: 'id=3' },
   '/pages/order/OrderSubmission/index': { query: 'id=1' },
   '/pages/shop/GoodsMerList/index': { query: 'merid=3' },

@@ -1,7 +1,7 @@
 // The service killed in the middle of a mixed write load, three times, and started again on the same
 // SQLite file: what was committed is whole and what was not left no trace. And a PostgreSQL server
-// that goes away under load: the service answers a refusal meanwhile and works again once it is back,
-// without being restarted.
+// that goes away under load (cut off, stopped, its busy connections ended): the service answers a
+// refusal meanwhile and works again once it is back, without being restarted.
 import { spawnSync } from 'node:child_process'
 import { createServer, connect, type Server, type Socket } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -9,19 +9,38 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
+import pg from 'pg'
+import { sql, type RawBuilder } from 'kysely'
 import { issueToken } from '../../server/auth'
-import { openDatabase } from '../../server/db'
+import { openDatabase, type Connected, type Db } from '../../server/db'
+import { connectSqlite } from '../../server/db/connect'
 import { freshPostgresUrl } from '../../server/testing'
 import { ON_POSTGRES, seededRandom } from '../settings'
 import { call, end, startProcess, type Envelope, type Process } from './running'
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
-const CUSTOMERS = Array.from({ length: 8 }, (_, i) => 7 + i)
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+/** Customers of the seed who are nobody's staff, from uid 7. */
+const customers = (count: number) => Array.from({ length: count }, (_, i) => 7 + i)
 const GOODS = 4
+const RED_PACKET = '平台通用补贴红包'
 
-/** One customer's writes, round after round until the service stops answering. */
-async function customerLoad(on: () => Process, token: string, random: () => number, until: () => boolean) {
-  const send = (path: string, body?: unknown): Promise<Envelope | null> => call(on(), path, token, body).catch(() => null)
+/** One customer's writes, round after round until the service stops answering; every answer is kept. */
+async function customerLoad(
+  on: () => Process,
+  token: string,
+  random: () => number,
+  until: () => boolean,
+  redPacket: number,
+  answers: Array<Envelope | null> = [],
+) {
+  const send = async (path: string, body?: unknown): Promise<Envelope | null> => {
+    const answer = await call(on(), path, token, body).catch(() => null)
+    answers.push(answer)
+    // a service that answers nothing is not asked again at once, over and over
+    if (!answer) await sleep(50)
+    return answer
+  }
   while (!until()) {
     const pick = random()
     if (pick < 0.5) {
@@ -47,7 +66,7 @@ async function customerLoad(on: () => Process, token: string, random: () => numb
     } else if (pick < 0.7) {
       await send('/sign/integral', {})
     } else if (pick < 0.9) {
-      await send(`/coupon/receive/${await redPacket}`, {})
+      await send(`/coupon/receive/${redPacket}`, {})
     } else {
       await send('/address/edit', {
         real_name: '禾小青',
@@ -60,123 +79,120 @@ async function customerLoad(on: () => Process, token: string, random: () => numb
   }
 }
 
-let redPacketId: (id: number) => void = () => undefined
-const redPacket = new Promise<number>((resolve) => (redPacketId = resolve))
+/** What the counts stood at before the load, and the red packets it receives. */
+interface Start {
+  stock: number
+  remain: number
+  ordered: number
+  held: number
+  lastOrder: number
+  redPacket: number
+}
 
-/** Every rule that must hold of a database the service was killed on; answers the broken ones. */
-function brokenRules(file: string, start: { stock: number; remain: number; ordered: number; held: number; lastOrder: number }): string[] {
-  const db = new Database(file, { readonly: true })
-  try {
-    const broken: string[] = []
-    const integrity = db.prepare('PRAGMA integrity_check').pluck().get()
-    if (integrity !== 'ok') broken.push(`integrity_check: ${integrity}`)
-    const bare = db
-      .prepare('SELECT COUNT(*) FROM orders o WHERE o.id > ? AND NOT EXISTS (SELECT 1 FROM order_rows r WHERE r.order_pk = o.id)')
-      .pluck()
-      .get(start.lastOrder)
-    if (bare) broken.push(`${bare} orders without their goods`)
-    const unpaidBills = db
-      .prepare(
-        `SELECT COUNT(*) FROM orders o WHERE o.id > ? AND o.paid = 1 AND o.pay_type = 'yue' AND o.pay_price > 0 AND NOT EXISTS
-          (SELECT 1 FROM balance_bills b WHERE b.uid = o.uid AND b.category = 'pay_order' AND (',' || b.link_id || ',') LIKE ('%,' || o.order_id || ',%'))`,
-      )
-      .pluck()
-      .get(start.lastOrder)
-    if (unpaidBills) broken.push(`${unpaidBills} orders paid with 禾贝 without the movement`)
-    for (const [bills, column] of [
-      ['balance_bills', 'now_money'],
-      ['points_bills', 'integral'],
-    ] as const) {
-      // the load's customers: the seed's own accounts were written without a history
-      const users = db.prepare(`SELECT uid, ${column} AS account FROM users WHERE uid IN (${CUSTOMERS.join(',')})`).all() as Array<{
-        uid: number
-        account: number
-      }>
-      for (const u of users) {
-        const rows = db.prepare(`SELECT pm, number, balance FROM ${bills} WHERE uid = ? ORDER BY id`).all(u.uid) as Array<{
-          pm: number
-          number: number
-          balance: number
-        }>
-        for (let i = 1; i < rows.length; i++) {
-          if (rows[i - 1].balance + (rows[i].pm === 1 ? rows[i].number : -rows[i].number) !== rows[i].balance)
-            broken.push(`${bills} of user ${u.uid} jump at movement ${i}`)
-        }
-        if (rows.length && rows[rows.length - 1].balance !== u.account) broken.push(`${column} of user ${u.uid} is not its last movement`)
-      }
-    }
-    const stock = db.prepare('SELECT stock FROM goods WHERE id = ?').pluck().get(GOODS) as number
-    const ordered = db
-      .prepare(
-        'SELECT COALESCE(SUM(r.cart_num), 0) FROM order_rows r JOIN orders o ON o.id = r.order_pk WHERE r.goods_id = ? AND o.cancelled = 0',
-      )
-      .pluck()
-      .get(GOODS) as number
-    if (stock < 0 || stock + (ordered - start.ordered) !== start.stock)
-      broken.push(`stock ${stock} with ${ordered - start.ordered} ordered of ${start.stock}`)
-    const issue = db.prepare("SELECT id, remain FROM coupon_issues WHERE cname = '平台通用补贴红包'").get() as {
-      id: number
-      remain: number
-    }
-    const held = db.prepare('SELECT COUNT(*) FROM user_coupons WHERE issue_id = ?').pluck().get(issue.id) as number
-    if (issue.remain < 0 || issue.remain + (held - start.held) !== start.remain)
-      broken.push(`red packets: ${issue.remain} left and ${held - start.held} received of ${start.remain}`)
-    return broken
-  } finally {
-    db.close()
+const rowsOf = async <T>(db: Db, query: RawBuilder<T>): Promise<T[]> => (await query.execute(db)).rows
+const numberOf = async (db: Db, query: RawBuilder<{ n: number | string }>) => Number((await rowsOf(db, query))[0]?.n ?? 0)
+const ordered = (db: Db) =>
+  numberOf(
+    db,
+    sql`SELECT COALESCE(SUM(r.cart_num), 0) AS n FROM order_rows r JOIN orders o ON o.id = r.order_pk WHERE r.goods_id = ${GOODS} AND o.cancelled = 0`,
+  )
+
+/**
+ * Gives the customers money, points, stock and red packets to spend, each balance starting from a movement
+ * of its own (the seed's balances were written without a history), as a recharge would.
+ */
+async function prepareLoad(db: Db, uids: number[]): Promise<Start> {
+  const at = nowSeconds()
+  await db.deleteFrom('balance_bills').where('uid', 'in', uids).execute()
+  await db.deleteFrom('points_bills').where('uid', 'in', uids).execute()
+  await db.updateTable('users').set({ now_money: 500000 }).where('uid', 'in', uids).execute()
+  const points = await db.selectFrom('users').select(['uid', 'integral']).where('uid', 'in', uids).execute()
+  for (const uid of uids) {
+    await db
+      .insertInto('balance_bills')
+      .values({ uid, pm: 1, category: 'recharge', title: '充值', number: 500000, balance: 500000, link_id: '', add_time: at })
+      .execute()
+  }
+  for (const { uid, integral } of points.filter((p) => p.integral > 0)) {
+    await db
+      .insertInto('points_bills')
+      .values({ uid, pm: 1, category: 'gain', title: '积分', number: integral, balance: integral, link_id: '', add_time: at })
+      .execute()
+  }
+  await db.updateTable('goods').set({ stock: 100000 }).where('id', '=', GOODS).execute()
+  const issue = await db.selectFrom('coupon_issues').select('id').where('cname', '=', RED_PACKET).executeTakeFirstOrThrow()
+  await db.updateTable('coupon_issues').set({ total: 100, remain: 40 }).where('id', '=', issue.id).execute()
+  return {
+    stock: 100000,
+    remain: 40,
+    ordered: await ordered(db),
+    held: await numberOf(db, sql`SELECT COUNT(*) AS n FROM user_coupons WHERE issue_id = ${issue.id}`),
+    lastOrder: await numberOf(db, sql`SELECT COALESCE(MAX(id), 0) AS n FROM orders`),
+    redPacket: issue.id,
   }
 }
+
+/** Every rule that must hold of a database the service failed on; answers the broken ones. */
+async function brokenRules(database: Pick<Connected, 'db' | 'sqlite'>, uids: number[], start: Start): Promise<string[]> {
+  const { db } = database
+  const broken: string[] = []
+  if (database.sqlite) {
+    const integrity = database.sqlite.prepare('PRAGMA integrity_check').pluck().get()
+    if (integrity !== 'ok') broken.push(`integrity_check: ${integrity}`)
+  }
+  const bare = await numberOf(
+    db,
+    sql`SELECT COUNT(*) AS n FROM orders o WHERE o.id > ${start.lastOrder} AND NOT EXISTS (SELECT 1 FROM order_rows r WHERE r.order_pk = o.id)`,
+  )
+  if (bare) broken.push(`${bare} orders without their goods`)
+  const unpaidBills = await numberOf(
+    db,
+    sql`SELECT COUNT(*) AS n FROM orders o WHERE o.id > ${start.lastOrder} AND o.paid = 1 AND o.pay_type = 'yue' AND o.pay_price > 0 AND NOT EXISTS
+          (SELECT 1 FROM balance_bills b WHERE b.uid = o.uid AND b.category = 'pay_order' AND (',' || b.link_id || ',') LIKE ('%,' || o.order_id || ',%'))`,
+  )
+  if (unpaidBills) broken.push(`${unpaidBills} orders paid with 禾贝 without the movement`)
+  for (const [bills, column] of [
+    ['balance_bills', 'now_money'],
+    ['points_bills', 'integral'],
+  ] as const) {
+    const users = await db
+      .selectFrom('users')
+      .select(['uid', `${column} as account`])
+      .where('uid', 'in', uids)
+      .execute()
+    for (const u of users) {
+      const rows = await db.selectFrom(bills).select(['pm', 'number', 'balance']).where('uid', '=', u.uid).orderBy('id').execute()
+      for (let i = 1; i < rows.length; i++) {
+        if (rows[i - 1].balance + (rows[i].pm === 1 ? rows[i].number : -rows[i].number) !== rows[i].balance)
+          broken.push(`${bills} of user ${u.uid} jump at movement ${i}`)
+      }
+      if (rows.length && rows[rows.length - 1].balance !== u.account) broken.push(`${column} of user ${u.uid} is not its last movement`)
+    }
+  }
+  const { stock } = await db.selectFrom('goods').select('stock').where('id', '=', GOODS).executeTakeFirstOrThrow()
+  const now = await ordered(db)
+  if (stock < 0 || stock + (now - start.ordered) !== start.stock)
+    broken.push(`stock ${stock} with ${now - start.ordered} ordered of ${start.stock}`)
+  const { remain } = await db.selectFrom('coupon_issues').select('remain').where('id', '=', start.redPacket).executeTakeFirstOrThrow()
+  const held = await numberOf(db, sql`SELECT COUNT(*) AS n FROM user_coupons WHERE issue_id = ${start.redPacket}`)
+  if (remain < 0 || remain + (held - start.held) !== start.remain)
+    broken.push(`red packets: ${remain} left and ${held - start.held} received of ${start.remain}`)
+  return broken
+}
+
+const WHOLE = 'orders whole, accounts equal their movements, stock and red packets add up'
 
 describe.skipIf(ON_POSTGRES)('the service killed under a mixed write load', () => {
   const dir = mkdtempSync(join(tmpdir(), 'qinghe-kill-'))
   const file = join(dir, 'mall.db')
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const CUSTOMERS = customers(8)
 
   it('keeps every order whole, every account equal to its movements and every count right, three kills in a row', async () => {
-    // seed, then give the customers money, stock and red packets to spend
     const database = await openDatabase({ file, demo: true })
     const tokens = await Promise.all(CUSTOMERS.map(async (uid) => (await issueToken(database.db, nowSeconds(), uid)).token))
-    await database.db.updateTable('users').set({ now_money: 0 }).where('uid', 'in', CUSTOMERS).execute()
+    const start = await prepareLoad(database.db, CUSTOMERS)
     await database.close()
-    const sqlite = new Database(file)
-    // the seed's own balances have no movements; money is given through a movement, as a recharge would
-    for (const uid of CUSTOMERS) {
-      sqlite.prepare('DELETE FROM balance_bills WHERE uid = ?').run(uid)
-      sqlite.prepare('UPDATE users SET now_money = 500000 WHERE uid = ?').run(uid)
-      sqlite
-        .prepare(
-          "INSERT INTO balance_bills (uid, pm, category, title, number, balance, link_id, add_time) VALUES (?, 1, 'recharge', '充值', 500000, 500000, '', ?)",
-        )
-        .run(uid, nowSeconds())
-    }
-    sqlite.prepare('UPDATE goods SET stock = 100000 WHERE id = ?').run(GOODS)
-    const issue = sqlite.prepare("SELECT id FROM coupon_issues WHERE cname = '平台通用补贴红包'").pluck().get() as number
-    sqlite.prepare('UPDATE coupon_issues SET total = 100, remain = 40 WHERE id = ?').run(issue)
-    const start = {
-      stock: 100000,
-      remain: 40,
-      ordered: sqlite
-        .prepare(
-          'SELECT COALESCE(SUM(r.cart_num), 0) FROM order_rows r JOIN orders o ON o.id = r.order_pk WHERE r.goods_id = ? AND o.cancelled = 0',
-        )
-        .pluck()
-        .get(GOODS) as number,
-      held: sqlite.prepare('SELECT COUNT(*) FROM user_coupons WHERE issue_id = ?').pluck().get(issue) as number,
-      lastOrder: sqlite.prepare('SELECT COALESCE(MAX(id), 0) FROM orders').pluck().get() as number,
-    }
-    // points start from a movement of their own too
-    for (const uid of CUSTOMERS) {
-      const points = sqlite.prepare('SELECT integral FROM users WHERE uid = ?').pluck().get(uid) as number
-      sqlite.prepare('DELETE FROM points_bills WHERE uid = ?').run(uid)
-      if (points > 0)
-        sqlite
-          .prepare(
-            "INSERT INTO points_bills (uid, pm, category, title, number, balance, link_id, add_time) VALUES (?, 1, 'gain', '积分', ?, ?, '', ?)",
-          )
-          .run(uid, points, points, nowSeconds())
-    }
-    sqlite.close()
-    redPacketId(issue)
 
     const random = seededRandom(3)
     for (let kill = 1; kill <= 3; kill++) {
@@ -188,6 +204,7 @@ describe.skipIf(ON_POSTGRES)('the service killed under a mixed write load', () =
           token,
           random,
           () => stopped,
+          start.redPacket,
         ),
       )
       // let the load run a while, then pull the plug in the middle of it
@@ -197,9 +214,10 @@ describe.skipIf(ON_POSTGRES)('the service killed under a mixed write load', () =
       await end(service.child, 'SIGKILL')
       stopped = true
       await Promise.all(loads)
-      const broken = brokenRules(file, start)
+      const after = connectSqlite(file)
+      const broken = await brokenRules(after, CUSTOMERS, start).finally(() => after.db.destroy())
       console.log(
-        `[fuzz] kill ${kill} of 3 (after ${before} orders): ${broken.length ? `BROKEN: ${broken.join('; ')}` : 'orders whole, accounts equal their movements, stock and red packets add up, integrity ok'}`,
+        `[fuzz] kill ${kill} of 3 (after ${before} orders): ${broken.length ? `BROKEN: ${broken.join('; ')}` : `${WHOLE}, integrity ok`}`,
       )
       expect(broken).toEqual([])
     }
@@ -339,6 +357,118 @@ describe.skipIf(!postgres || !CONTROL)('PostgreSQL stopped and started again und
       stopped = true
       if (isDown) server('start')
       await end(service.child)
+    }
+  })
+})
+
+/** Ends the database's connections that are running a query or hold a transaction open; answers how many. */
+async function terminateBusy(url: string): Promise<number> {
+  const admin = new pg.Client({ connectionString: url })
+  admin.on('error', () => undefined)
+  await admin.connect()
+  try {
+    const { rows } = await admin.query(
+      `SELECT pg_terminate_backend(pid) AS ended FROM pg_stat_activity
+        WHERE datname = current_database() AND pid <> pg_backend_pid() AND state IN ('active', 'idle in transaction')`,
+    )
+    return rows.filter((r) => r.ended).length
+  } finally {
+    await admin.end()
+  }
+}
+
+describe.skipIf(!postgres || !CONTROL)('PostgreSQL lost under a heavy load on two services of two workers each', () => {
+  const CUSTOMERS = customers(32)
+  const BACK_WITHIN_MS = 5000
+
+  it('answers every request while the database is gone, answers again within five seconds of its return, and keeps the ledgers whole', async () => {
+    const url = (await freshPostgresUrl(nowSeconds()))!
+    const database = await openDatabase({ url, poolSize: 2 })
+    const tokens = await Promise.all(CUSTOMERS.map(async (uid) => (await issueToken(database.db, nowSeconds(), uid)).token))
+    const start = await prepareLoad(database.db, CUSTOMERS)
+    await database.close()
+
+    const services = await Promise.all([0, 1].map(() => startProcess(['fuzz/service/start.ts'], { DATABASE_URL: url, WORKERS: '2' })))
+    const answers: Array<Envelope | null> = []
+    let stopped = false
+    let isDown = false
+    const random = seededRandom(5)
+    // sixteen customers on each service, each with a request in flight all the time
+    const loads = tokens.map((token, i) =>
+      customerLoad(
+        () => services[i % 2],
+        token,
+        random,
+        () => stopped,
+        start.redPacket,
+        answers,
+      ),
+    )
+    /** Milliseconds until every service answers a request that needs the database, or null past the limit. */
+    const backAfter = async (): Promise<Array<number | null>> => {
+      const since = Date.now()
+      return Promise.all(
+        services.map(async (service, i) => {
+          while (Date.now() - since < BACK_WITHIN_MS * 2) {
+            const answer = await call(service, '/user', tokens[i]).catch(() => null)
+            if (answer?.status === 200) return Date.now() - since
+            await sleep(100)
+          }
+          return null
+        }),
+      )
+    }
+    try {
+      await sleep(1500)
+      let ended = 0
+      for (let round = 0; round < 5; round++) {
+        ended += await terminateBusy(url)
+        await sleep(150)
+      }
+      const afterTerminating = await backAfter()
+
+      await sleep(500)
+      server('stop')
+      isDown = true
+      await sleep(10_000)
+      server('start')
+      isDown = false
+      const afterOutage = await backAfter()
+      await sleep(1000)
+      stopped = true
+      await Promise.all(loads)
+
+      const unanswered = answers.filter((a) => a === null).length
+      const refusals = answers.filter((a) => a && a.status !== 200)
+      const wordless = refusals.filter((a) => !/[\u4e00-\u9fff]/.test(a!.msg)).length
+      const busy = refusals.filter((a) => a!.msg === '服务繁忙，请稍后再试').length
+      const restarts = services.flatMap((s) => s.out.filter((line) => line.startsWith('[workers]')))
+      const checked = await openDatabase({ url, poolSize: 2 })
+      const broken = await brokenRules(checked, CUSTOMERS, start).finally(() => checked.close())
+      const shown = (times: Array<number | null>) => times.map((t) => (t === null ? 'never' : `${t} ms`)).join(' / ')
+      const inTime = (times: Array<number | null>) => times.every((t) => t !== null && t <= BACK_WITHIN_MS)
+      const held =
+        ended > 0 &&
+        inTime(afterTerminating) &&
+        inTime(afterOutage) &&
+        unanswered === 0 &&
+        wordless === 0 &&
+        busy > 0 &&
+        restarts.length === 0 &&
+        services.every((s) => s.child.exitCode === null) &&
+        broken.length === 0
+      console.log(
+        `[fuzz] PostgreSQL lost under ${CUSTOMERS.length} customers on 2 services of 2 workers: ${answers.length} requests, ` +
+          `${refusals.length} refused (${busy} busy), ${unanswered} unanswered; ${ended} busy connections ended, back after ` +
+          `${shown(afterTerminating)}; stopped 10 s, back after ${shown(afterOutage)}; ` +
+          `${restarts.length ? `workers: ${restarts.join('; ')}; ` : 'no worker ended; '}` +
+          `${broken.length ? `BROKEN: ${broken.join('; ')}` : WHOLE} — ${held ? 'held' : 'BROKEN'}`,
+      )
+      expect(held).toBe(true)
+    } finally {
+      stopped = true
+      if (isDown) server('start')
+      await Promise.all(services.map((s) => end(s.child)))
     }
   })
 })

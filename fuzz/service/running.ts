@@ -76,8 +76,12 @@ export function end(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Pr
   })
 }
 
+/** A request that gets no answer in this time has none: a service that stopped answering fails the run instead of holding it. */
+const ANSWER_WITHIN_MS = 30_000
+
 export async function call(on: Process, path: string, token: string | null, body?: unknown): Promise<Envelope> {
   const res = await fetch(`${on.url}/api${path}`, {
+    signal: AbortSignal.timeout(ANSWER_WITHIN_MS),
     method: body === undefined ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),

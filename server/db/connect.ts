@@ -181,12 +181,17 @@ export function connectSqlite(source: string | Buffer): Connected {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value))
 
+/** How long a request waits for a connection (a free one, or a new one to a server that is slow to answer). */
+const CONNECT_TIMEOUT_MS = 10_000
+
 export function connectPostgres(url: string, { poolSize = 10 }: { poolSize?: number } = {}): Connected {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize })
-  // an idle client that loses its server must not take the process down
-  pool.on('error', () => {})
-  // nor one that loses it while a query holds it: the query fails, and the pool drops the client
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: CONNECT_TIMEOUT_MS, keepAlive: true })
+  // A server that goes away (stopped, restarted, a connection ended by an operator) fails the query
+  // running on it, and that request is answered as a refusal. The client also raises 'error', on its own
+  // whether idle or in use: unheard, that would end the process. The pool leaves a broken client out
+  // when it is given back, and opens new ones once the server is back.
   pool.on('connect', (client) => client.on('error', () => {}))
+  pool.on('error', () => {})
   const watch = new PoolWatch(() => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }))
   return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: watched(pool, watch) }) }), dialect: 'postgres', pool: watch }
 }

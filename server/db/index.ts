@@ -2,7 +2,7 @@ import { statSync } from 'node:fs'
 import { sql } from 'kysely'
 import { connectPostgres, connectSqlite, type Connected } from './connect'
 import { migrate, unappliedSteps } from './migrate'
-import { seededRandom } from './seed/context'
+import { seededRandom } from './migrations/seed/context'
 
 export type { Db, DialectName, Connected } from './connect'
 export type { Tables } from './tables'

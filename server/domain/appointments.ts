@@ -1,8 +1,16 @@
 // Social-security appointments at the outlets: booking within the window the clock leaves open, one
 // booking per person and slot, a slot holding a limited number; cancelling one's own waiting ones;
-// the outlet's staff marking them handled or overdue.
-import type { AppointmentRecord } from '../../src/api/contract/bank'
-import { BOOKING_DAYS, RESERVATION_BUSINESS, bookingDays, isSlotOpen } from '../../src/api/contract/bankRules'
+// the outlet's staff marking them handled (from their day) or overdue (once their slot has ended), and
+// taking a mark back on the day it was made.
+import type { AppointmentRecord, DayPlaces, ServedAppointment } from '../../src/api/contract/bank'
+import {
+  BOOKING_DAYS,
+  RESERVATION_BUSINESS,
+  RESERVATION_SLOTS,
+  bookingDays,
+  chinaDayOf,
+  isSlotOpen,
+} from '../../src/api/contract/bankRules'
 import type { Db } from '../db'
 import { Refusal, type StaffRecord } from '../http'
 import { useSmsCode } from './sms'
@@ -12,6 +20,8 @@ import { recordEvent } from './events'
 export const WAITING = 1
 export const HANDLED = 2
 export const OVERDUE = 3
+/** only in records: a cancelled appointment keeps its type and gets `cancelled_at` */
+export const CANCELLED = 4
 
 const CHINA_OFFSET = 8 * 3600
 
@@ -37,6 +47,7 @@ function isUniqueViolation(err: unknown): boolean {
 
 const recordColumns = [
   'r.id',
+  'r.uid',
   'r.outlet_id',
   'r.business',
   'r.user_name',
@@ -44,15 +55,18 @@ const recordColumns = [
   'r.reservation_date',
   'r.reservation_time',
   'r.type',
+  'r.handled_at',
+  'r.cancelled_at',
   'b.name as outlet_name',
 ] as const
 
+/** Every appointment, cancelled ones too. */
+function allAppointments(db: Db) {
+  return db.selectFrom('reservations as r').innerJoin('bank_units as b', 'b.id', 'r.outlet_id').select(recordColumns)
+}
+
 function appointments(db: Db) {
-  return db
-    .selectFrom('reservations as r')
-    .innerJoin('bank_units as b', 'b.id', 'r.outlet_id')
-    .select(recordColumns)
-    .where('r.cancelled_at', 'is', null)
+  return allAppointments(db).where('r.cancelled_at', 'is', null)
 }
 
 type Row = Awaited<ReturnType<ReturnType<typeof appointments>['executeTakeFirstOrThrow']>>
@@ -69,7 +83,11 @@ function toRecord(row: Row): AppointmentRecord {
     reservationDate: row.reservation_date,
     // stored only from the slots the booking accepted
     reservationTime: row.reservation_time as AppointmentRecord['reservationTime'],
-    type: (row.type === HANDLED || row.type === OVERDUE ? row.type : WAITING) as AppointmentRecord['type'],
+    type: (row.cancelled_at !== null
+      ? CANCELLED
+      : row.type === HANDLED || row.type === OVERDUE
+        ? row.type
+        : WAITING) as AppointmentRecord['type'],
   }
 }
 
@@ -154,9 +172,9 @@ export async function book(db: Db, now: number, uid: number, booking: Booking): 
   return toRecord(await appointments(db).where('r.id', '=', id).executeTakeFirstOrThrow())
 }
 
-/** The user's own appointments, the latest day first. */
+/** The user's own appointments, cancelled ones too, the latest day first. */
 export async function ownAppointments(db: Db, uid: number, page: number, limit: number): Promise<AppointmentRecord[]> {
-  const rows = await appointments(db)
+  const rows = await allAppointments(db)
     .where('r.uid', '=', uid)
     .orderBy('r.reservation_date', 'desc')
     .orderBy('r.reservation_time', 'desc')
@@ -174,8 +192,8 @@ export interface AppointmentKey {
 }
 
 /** The appointment the key names; a key that does not match it names nothing. */
-async function findAppointment(db: Db, key: AppointmentKey, uid?: number): Promise<Row & { uid: number }> {
-  let query = appointments(db).select('r.uid').where('r.id', '=', key.id)
+async function findAppointment(db: Db, key: AppointmentKey, uid?: number): Promise<Row> {
+  let query = appointments(db).where('r.id', '=', key.id)
   if (uid !== undefined) query = query.where('r.uid', '=', uid)
   const row = await query.executeTakeFirst()
   if (!row || row.reservation_date !== key.reservationDate || row.reservation_time !== key.reservationTime) throw new Refusal('预约不存在')
@@ -205,28 +223,59 @@ export async function cancel(db: Db, now: number, uid: number, key: AppointmentK
     .execute()
 }
 
-/** The outlet's staff mark a waiting appointment handled or overdue. */
-export async function mark(
-  db: Db,
-  now: number,
-  staff: StaffRecord,
-  key: AppointmentKey,
-  type: typeof HANDLED | typeof OVERDUE,
-): Promise<void> {
+/** The outlet's staff mark a waiting appointment handled: not before its day. */
+export async function markHandled(db: Db, now: number, staff: StaffRecord, key: AppointmentKey): Promise<void> {
+  const row = await waitingForStaff(db, staff, key)
+  if (chinaDayOf(now).date < row.reservation_date) throw new Refusal('未到预约日期，不能设为已办理')
+  await changeState(db, now, staff, row, HANDLED)
+}
+
+/** The outlet's staff mark a waiting appointment overdue: only once its slot has ended. */
+export async function markOverdue(db: Db, now: number, staff: StaffRecord, key: AppointmentKey): Promise<void> {
+  const row = await waitingForStaff(db, staff, key)
+  if (now < slotEndsAt(row.reservation_date, row.reservation_time)) throw new Refusal('预约时段尚未结束，不能设为逾期未办理')
+  await changeState(db, now, staff, row, OVERDUE)
+}
+
+/** The outlet's staff take back a mark made the same China day: the appointment waits again. */
+export async function undoMark(db: Db, now: number, staff: StaffRecord, key: AppointmentKey): Promise<void> {
   const row = await findAppointment(db, key)
   requireOutletStaff(staff, row.outlet_id)
+  if (row.type !== HANDLED && row.type !== OVERDUE) throw new Refusal('该预约尚未办理，无需撤销')
+  if (!markedToday(row, now)) throw new Refusal('只能撤销当天设置的办理状态')
+  await changeState(db, now, staff, row, WAITING)
+}
+
+async function waitingForStaff(db: Db, staff: StaffRecord, key: AppointmentKey): Promise<Row> {
+  const row = await findAppointment(db, key)
+  requireOutletStaff(staff, row.outlet_id)
+  if (row.type !== WAITING) throw new Refusal('该预约已处理')
+  return row
+}
+
+function markedToday(row: Pick<Row, 'type' | 'handled_at'>, now: number): boolean {
+  return (
+    (row.type === HANDLED || row.type === OVERDUE) && row.handled_at !== null && chinaDayOf(row.handled_at).date === chinaDayOf(now).date
+  )
+}
+
+/**
+ * Every change staff make to an appointment's state passes here, once its rules have held; the state
+ * it was read in must still hold, so two changes at once cannot both land.
+ */
+async function changeState(db: Db, now: number, staff: StaffRecord, row: Row, to: typeof WAITING | typeof HANDLED | typeof OVERDUE) {
   const done = await db
     .updateTable('reservations')
-    .set({ type, handled_by: staff.uid, handled_at: now })
+    .set(to === WAITING ? { type: WAITING, handled_by: null, handled_at: null } : { type: to, handled_by: staff.uid, handled_at: now })
     .where('id', '=', row.id)
-    .where('type', '=', WAITING)
+    .where('type', '=', row.type)
     .where('cancelled_at', 'is', null)
     .executeTakeFirst()
-  if (done.numUpdatedRows !== 1n) throw new Refusal('该预约已处理')
+  if (done.numUpdatedRows !== 1n) throw new Refusal(to === WAITING ? '该预约状态已变更，请刷新后重试' : '该预约已处理')
   recordEvent({
     event: 'operator.action',
     by: { staff: staff.uid },
-    action: type === HANDLED ? 'appointment.handled' : 'appointment.overdue',
+    action: to === HANDLED ? 'appointment.handled' : to === OVERDUE ? 'appointment.overdue' : 'appointment.mark_undone',
     target: `reservation:${row.id}`,
   })
 }
@@ -268,7 +317,7 @@ function nextMonth(date: string): string {
  * The business centre of a day: the figures of the caller's part of the tree for the day and its
  * month, and, for the staff of an outlet, that outlet's appointments of the day to serve.
  */
-export async function businessDay(db: Db, tree: BankTree, staff: StaffRecord, date: string) {
+export async function businessDay(db: Db, tree: BankTree, staff: StaffRecord, date: string, now: number) {
   const outlets = outletsWithin(tree, staff)
   const monthStart = `${date.slice(0, 8)}01`
   const isOutletsRole = staff.level === 'outlet' || staff.level === 'manager'
@@ -282,5 +331,38 @@ export async function businessDay(db: Db, tree: BankTree, staff: StaffRecord, da
         .orderBy('r.id')
         .execute()
     : []
-  return { mothData, todayData, todayReservation: rows.map(toRecord), isOutletsRole }
+  const todayReservation: ServedAppointment[] = rows.map((row) => ({ ...toRecord(row), undoable: markedToday(row, now) }))
+  return { mothData, todayData, todayReservation, isOutletsRole }
+}
+
+/**
+ * The outlet's bookable days as the slot chooser shows them: whether the outlet opens that day, and
+ * for each slot the places left and whether the clock has closed it.
+ */
+export async function slotPlaces(db: Db, now: number, outletId: number): Promise<DayPlaces[]> {
+  const outlet = await db
+    .selectFrom('bank_outlets')
+    .select(['open_days', 'slot_capacity'])
+    .where('outlet_id', '=', outletId)
+    .executeTakeFirst()
+  if (!outlet) throw new Refusal('网点不存在')
+  const days = bookingDays(now)
+  const held = await db
+    .selectFrom('reservation_slots')
+    .select(['reservation_date', 'reservation_time', 'booked'])
+    .where('outlet_id', '=', outletId)
+    .where('reservation_date', '>=', days[0].date)
+    .where('reservation_date', '<=', days[days.length - 1].date)
+    .execute()
+  const booked = new Map(held.map((h) => [`${h.reservation_date} ${h.reservation_time}`, Number(h.booked)]))
+  return days.map(({ date, weekday }) => ({
+    date,
+    weekday,
+    open: outlet.open_days.includes(String(weekdayOf(date))),
+    slots: RESERVATION_SLOTS.map((slot) => ({
+      reservationTime: slot,
+      left: Math.max(0, outlet.slot_capacity - (booked.get(`${date} ${slot}`) ?? 0)),
+      ended: !isSlotOpen(date, slot, now),
+    })),
+  }))
 }

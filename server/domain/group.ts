@@ -22,7 +22,7 @@ export async function failExpiredGroups(db: Db, now: number, combinationId?: num
     .$if(combinationId !== undefined, (qb) => qb.where('combination_id', '=', combinationId!))
     .execute()
   let failed = 0
-  for (const pink of expired) if (await endGroup(db, pink.id, now, '拼团失败')) failed++
+  for (const pink of expired) if (await endGroup(db, pink.id, now, false)) failed++
   return failed
 }
 
@@ -38,9 +38,18 @@ export async function sweepExpiredGroups(db: Db, now: number): Promise<number> {
   return due ? db.transaction().execute((trx) => failExpiredGroups(trx, now)) : 0
 }
 
-/** Ends an open group and refunds the paid orders of its members, once; answers whether this call ended it. */
-async function endGroup(db: Db, pinkId: number, now: number, reason: string): Promise<boolean> {
-  const ended = await db.updateTable('pinks').set({ status: -1 }).where('id', '=', pinkId).where('status', '=', 0).executeTakeFirst()
+/**
+ * Ends an open group, failed or called off by its leader, and refunds the paid orders of its members,
+ * once; answers whether this call ended it.
+ */
+async function endGroup(db: Db, pinkId: number, now: number, calledOff: boolean): Promise<boolean> {
+  const reason = calledOff ? '取消开团' : '拼团失败'
+  const ended = await db
+    .updateTable('pinks')
+    .set({ status: -1, cancelled: calledOff ? 1 : 0 })
+    .where('id', '=', pinkId)
+    .where('status', '=', 0)
+    .executeTakeFirst()
   if (Number(ended.numUpdatedRows) !== 1) return false
   const orders = await db
     .selectFrom('pink_members as m')
@@ -78,7 +87,7 @@ export async function cancelGroup(db: Db, uid: number, pinkId: number, now: numb
   if (pink.uid !== uid) throw new Refusal('只有团长可以取消开团')
   if (groupState(pink, now) !== 0) throw new Refusal('该拼团已结束')
   if (pink.members > 1) throw new Refusal('已有好友参团，不能取消')
-  await endGroup(db, pinkId, now, '取消开团')
+  await endGroup(db, pinkId, now, true)
 }
 
 export async function groupMembers(db: Db, pinkId: number) {

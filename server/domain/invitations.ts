@@ -100,8 +100,8 @@ export function rankPeriod(startDate: string, now: number): { startDate: string;
 
 /**
  * The bank's staff ranked by the users they brought in during the period; a tie goes to whoever
- * reached the number first. The caller's rank counts everybody; the list is the top 50 with at least
- * one user, other people's phones masked.
+ * reached the number first. Only staff with at least one user are ranked: the list is the top 50 of
+ * them, other people's phones masked, and a caller without a user has rank 0 (not on the list).
  */
 export async function ranking(db: Db, uid: number, startDate: string, now: number) {
   const period = rankPeriod(startDate, now)
@@ -121,10 +121,10 @@ export async function ranking(db: Db, uid: number, startDate: string, now: numbe
     .execute()
   const byUid = new Map(counts.map((c) => [Number(c.spread_uid), { n: Number(c.n), reached: Number(c.reached) }]))
   const ranked = staff
-    .map((s) => ({ ...s, ...(byUid.get(s.uid) ?? { n: 0, reached: Number.MAX_SAFE_INTEGER }) }))
+    .filter((s) => byUid.has(s.uid))
+    .map((s) => ({ ...s, ...byUid.get(s.uid)! }))
     .sort((a, b) => b.n - a.n || a.reached - b.reached || a.uid - b.uid)
   const list: RankRow[] = ranked
-    .filter((s) => s.n > 0)
     .slice(0, RANK_TOP)
     .map((s) => ({ nickname: s.nickname, phone: s.uid === uid ? s.phone : maskPhone(s.phone), inviteCount: s.n }))
   return { ...period, ranking: ranked.findIndex((s) => s.uid === uid) + 1, list }

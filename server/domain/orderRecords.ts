@@ -5,6 +5,7 @@ import type { SelectQueryBuilder } from 'kysely'
 import type { Db, Tables } from '../db'
 import { offsetOf, yuan } from '../http'
 import type { OrderRow } from './orders'
+import { purchaseWelfare } from './pricing'
 
 /** The status type of an order: 0 unpaid, 1 paid, 2 shipped, 3 to evaluate, 4 done, 5 cancelled, 7 refunded. */
 export function statusType(o: Pick<OrderRow, 'paid' | 'status' | 'cancelled' | 'refund_status'>): number {
@@ -66,10 +67,11 @@ export async function orderRecords(db: Db, orders: OrderRow[]): Promise<OrderRec
   const rows = await db.selectFrom('order_rows').selectAll().where('order_pk', 'in', pks).orderBy('id').execute()
   const goods = await db
     .selectFrom('goods')
-    .select(['id', 'price'])
+    .select(['id', 'price', 'cate_id'])
     .where('id', 'in', [...new Set(rows.map((r) => r.goods_id))])
     .execute()
   const listPrice = new Map(goods.map((g) => [g.id, g.price]))
+  const category = new Map(goods.map((g) => [g.id, g.cate_id]))
   const merchants = await db
     .selectFrom('merchants')
     .select(['id', 'name', 'phone', 'address'])
@@ -83,27 +85,26 @@ export async function orderRecords(db: Db, orders: OrderRow[]): Promise<OrderRec
     const m = merchants.find((x) => x.id === o.mer_id)
     const refund = refundState.get(o.id)
     const refundStatus = refund === 'refunded' ? 2 : refund === 'applied' ? 1 : refund === 'refused' ? 3 : 0
+    const own = rows.filter((r) => r.order_pk === o.id)
     return {
       orderId: o.order_id,
       _status: { _type: type, _msg: statusSentence(o, type), _payType: o.paid ? (PAY_TYPE_TEXT[o.pay_type] ?? '') : '待支付' },
       addTime: o.created_at,
-      cartInfo: rows
-        .filter((r) => r.order_pk === o.id)
-        .map((r) => ({
-          cartNum: r.cart_num,
-          truePrice: yuan(r.price),
-          unique: r.unique,
-          combinationId: o.combination_id,
-          bargainId: o.bargain_id,
-          seckillId: o.seckill_id,
-          productInfo: {
-            id: r.goods_id,
-            image: r.image,
-            storeName: r.store_name,
-            price: yuan(listPrice.get(r.goods_id) ?? r.price),
-            ...(r.suk ? { attrInfo: { suk: r.suk, price: yuan(r.price), image: r.image } } : {}),
-          },
-        })),
+      cartInfo: own.map((r) => ({
+        cartNum: r.cart_num,
+        truePrice: yuan(r.price),
+        unique: r.unique,
+        combinationId: o.combination_id,
+        bargainId: o.bargain_id,
+        seckillId: o.seckill_id,
+        productInfo: {
+          id: r.goods_id,
+          image: r.image,
+          storeName: r.store_name,
+          price: yuan(listPrice.get(r.goods_id) ?? r.price),
+          ...(r.suk ? { attrInfo: { suk: r.suk, price: yuan(r.price), image: r.image } } : {}),
+        },
+      })),
       totalNum: o.total_num,
       combinationId: o.combination_id,
       bargainId: o.bargain_id,
@@ -132,6 +133,7 @@ export async function orderRecords(db: Db, orders: OrderRow[]): Promise<OrderRec
       userAddress: o.user_address,
       qhStoreShop: { name: m?.name ?? '', phone: m?.phone ?? '', address: m?.address ?? '' },
       offlinePayStatus: 0,
+      isWelfare: purchaseWelfare(own.map((r) => ({ cateId: category.get(r.goods_id) ?? null }))),
     }
   })
 }

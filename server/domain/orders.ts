@@ -61,11 +61,21 @@ async function boughtOrder(db: Db, uid: number, cartIds: number[]): Promise<stri
 
 /** Reads the user's rows of the ids, refusing rows that are gone, another user's, or can no longer be bought. */
 export async function confirmLines(db: Db, uid: number, cartIds: number[], now: number): Promise<Line[]> {
+  const lines = await boughtOrLines(db, uid, cartIds)
+  if ('orderId' in lines) throw new Refusal('订单已生成，请到我的订单中查看')
+  return checkLines(db, uid, cartIds, lines, now)
+}
+
+/** The user's rows of the ids, or the order they became when some are gone into one. */
+async function boughtOrLines(db: Db, uid: number, cartIds: number[]): Promise<Line[] | { orderId: string }> {
   const lines = await cartLines(db, uid, cartIds)
-  if (lines.length !== cartIds.length) {
-    if (await boughtOrder(db, uid, cartIds)) throw new Refusal('订单已生成，请到我的订单中查看')
-    throw new Refusal('购物车商品不存在')
-  }
+  if (lines.length === cartIds.length) return lines
+  const orderId = await boughtOrder(db, uid, cartIds)
+  if (orderId) return { orderId }
+  throw new Refusal('购物车商品不存在')
+}
+
+async function checkLines(db: Db, uid: number, cartIds: number[], lines: Line[], now: number): Promise<Line[]> {
   const invalid = lines.find((l) => !l.valid)
   if (invalid) throw new Refusal(`${invalid.storeName}已下架或已售罄`)
   const short = lines.find((l) => l.num > l.stock)
@@ -137,7 +147,10 @@ export async function resolveKeys(db: Db, uid: number, keys: string[], now: numb
   for (const key of keys) {
     const row = rows.find((r) => r.key === key)!
     const ids = (JSON.parse(row.cart_ids) as unknown[]).map(Number)
-    groups.push({ merId: row.mer_id, key, lines: await confirmLines(db, uid, ids, now) })
+    // the rows became an order through another confirmation of them, in another tab
+    const lines = await boughtOrLines(db, uid, ids)
+    if ('orderId' in lines) return { orderId: lines.orderId, groups: [] }
+    groups.push({ merId: row.mer_id, key, lines: await checkLines(db, uid, ids, lines, now) })
   }
   return { orderId: null, groups }
 }
@@ -332,15 +345,10 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
     await debit(db, 'points', { uid, amount: priced.points, category: 'pay_order', title: '积分抵扣', linkId, at: now })
   if (priced.balance > 0)
     await debit(db, 'balance', { uid, amount: priced.balance, category: 'pay_order', title: '禾贝抵扣', linkId, at: now })
-  await db
-    .deleteFrom('cart')
-    .where('uid', '=', uid)
-    .where(
-      'id',
-      'in',
-      priced.parts.flatMap((p) => p.lines.map((l) => l.cartId)),
-    )
-    .execute()
+  const bought = priced.parts.flatMap((p) => p.lines.map((l) => l.cartId))
+  const taken = await db.deleteFrom('cart').where('uid', '=', uid).where('id', 'in', bought).executeTakeFirst()
+  // another confirmation of the same rows (another tab) made its order meanwhile: this one is undone
+  if (Number(taken.numDeletedRows) !== bought.length) throw new Refusal('订单已生成，请勿重复提交')
 
   recordEvent({ event: 'order.created', uid, orders: created.map((c) => c.orderId), fen: priced.pay })
   const paid = await payOrders(ctx, uid, created, req.payType)

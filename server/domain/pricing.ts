@@ -2,6 +2,7 @@
 // user holds, the merchant's postage, the points and the 禾贝. The client only says what it chose.
 import type { Db } from '../db'
 import { Refusal, yuan } from '../http'
+import { balanceUsable } from '../../src/api/contract/rules'
 import { spendableCoupons, type HeldCoupon } from './orderCoupons'
 import { activityPrices, type ActivityRef } from './activityOrders'
 
@@ -170,13 +171,13 @@ export async function buyerOf(db: Db, uid: number): Promise<Buyer> {
 }
 
 /** 1 when every goods of the purchase is a welfare goods. */
-export function purchaseWelfare(lines: Line[]): number {
+export function purchaseWelfare(lines: Array<Pick<Line, 'cateId'>>): number {
   return lines.length > 0 && lines.every((l) => l.cateId === WELFARE_CATEGORY) ? 1 : 0
 }
 
 /** A welfare user spends 禾贝 on welfare goods only; everybody else on anything. */
 export function balanceAllowed(buyer: Buyer, welfare: number): boolean {
-  return buyer.isWelfare === 0 || (buyer.isWelfare === 1 && welfare === 1)
+  return balanceUsable(buyer.isWelfare, welfare)
 }
 
 export interface Postage {

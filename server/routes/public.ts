@@ -39,9 +39,9 @@ const NEW_USER_CATEGORY = 95
 
 export const handlers = [
   defineHandler('getHomeData', async ({ db }) => ({
-    banner: (await blocks(db, 'banner')).map(({ pic, uniapp_url }) => ({ pic, uniapp_url })),
+    banner: (await blocks(db, 'banner')).map(({ pic, name, uniapp_url }) => ({ pic, name, uniapp_url })),
     menus: (await blocks(db, 'menu')).map(({ pic, name, uniapp_url }) => ({ pic, name, uniapp_url })),
-    homeAdvertise: (await blocks(db, 'advert')).map(({ pic, sort, uniapp_url }) => ({ pic, sort, uniapp_url })),
+    homeAdvertise: (await blocks(db, 'advert')).map(({ pic, name, sort, uniapp_url }) => ({ pic, name, sort, uniapp_url })),
     newUserProduct: await homeGoods(db, { cate: NEW_USER_CATEGORY }, 10),
     bastList: await homeGoods(db, { flag: 'is_best' }, 20),
     likeInfo: await homeGoods(db, { flag: 'is_hot' }, 20),

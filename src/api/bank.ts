@@ -8,6 +8,8 @@ export const postsbBankReservationSendSMS = (data: RequestFor<'postsbBankReserva
 export const addSbSubscribe = (data: RequestFor<'addSbSubscribe'>) => call('addSbSubscribe', data)
 export const getUserByPageList = (data: RequestFor<'getUserByPageList'>) => call('getUserByPageList', data)
 export const postsbBankReservationCancel = (data: RequestFor<'postsbBankReservationCancel'>) => call('postsbBankReservationCancel', data)
+export const getSlotPlaces = (data: RequestFor<'getSlotPlaces'>) => call('getSlotPlaces', data)
 export const getBusiness = (data: RequestFor<'getBusiness'>) => call('getBusiness', data)
 export const postUpdate = (data: RequestFor<'postUpdate'>) => call('postUpdate', data)
+export const postUpdateUndo = (data: RequestFor<'postUpdateUndo'>) => call('postUpdateUndo', data)
 export const getstatistics = (data: RequestFor<'getstatistics'>) => call('getstatistics', data)

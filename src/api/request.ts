@@ -173,6 +173,17 @@ export function errorMessage(err: unknown, fallback = FAILURE_MSG): string {
 }
 
 /**
+ * Whether the service answered and refused: what was asked for is not to be had. A reply that did not
+ * come, or a service in trouble, may answer a second try.
+ */
+export function isRefusal(err: unknown): boolean {
+  const e = (err ?? {}) as ApiError
+  if (e.toLogin || e.res?.status !== 200 || !isRecord(e.data)) return false
+  const status = e.data.status
+  return typeof status === 'number' && status >= 400 && status < 500
+}
+
+/**
  * The message the login, registration and reset screens show: the reply body's message when the
  * failure came with a server reply, otherwise msg, else message.
  */

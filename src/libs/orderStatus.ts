@@ -3,6 +3,7 @@ import type { OrderRecord } from '@/api/order'
 import type { RoutePath } from '@/router/routes'
 import { add, isAmount } from '@/utils/money'
 import { listOf } from '@/utils'
+import { balanceUsable } from '@/api/contract/rules'
 
 export type ListButton = '取消订单' | '立即付款' | '查看详情' | '查看物流' | '确认收货' | '去评价' | '查看订单'
 export type DetailButton = '取消订单' | '立即付款' | '申请退款' | '查看物流' | '确认收货' | '删除订单' | '查看拼团'
@@ -52,8 +53,22 @@ export function detailButtons(type: number, order: Pick<OrderRecord, 'shippingTy
   }
 }
 
-/** What the order cost the buyer: the channel's part and the 禾贝 part. */
-/** What the order cost; '--' when the reply did not bring both amounts. */
+/**
+ * The methods the payment sheet offers for an unpaid order. 禾贝 only as the confirmation offers paying
+ * wholly with it: the user may spend it on these goods and has at least what is left to pay; unknown
+ * while the user's balance is.
+ */
+export function payMethods(
+  order: Pick<OrderRecord, 'payPrice' | 'isWelfare' | 'offlinePayStatus' | 'combinationId' | 'bargainId' | 'seckillId'>,
+  user: { nowMoney?: string | number; isWelfare?: number } | null,
+): string[] {
+  const balance = Number(user?.nowMoney ?? 0)
+  const wholly = !!user && balance > 0 && balance >= Number(order.payPrice) && balanceUsable(user.isWelfare, order.isWelfare)
+  const normal = !order.combinationId && !order.bargainId && !order.seckillId
+  return [...(wholly ? ['yue'] : []), 'weixin', ...(order.offlinePayStatus === 1 && normal ? ['offline'] : [])]
+}
+
+/** What the order cost the buyer: the channel's part and the 禾贝 part; '--' when the reply did not bring both. */
 export const totalPaid = (order: Pick<OrderRecord, 'payPrice' | 'balancePrice'>) =>
   isAmount(order.payPrice) && isAmount(order.balancePrice) ? add(order.payPrice, order.balancePrice) : '--'
 

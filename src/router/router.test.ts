@@ -240,6 +240,47 @@ describe('browser history', () => {
     expect(stackPaths(app)).toEqual(['/pages/home/index'])
   })
 
+  it('writes a page’s new address over its entry, so a reload opens what it shows now', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    await app.open('/pages/shop/GoodsCon/index?id=2')
+    app.router.setPageQuery(app.router.topPage()!.ctx, { id: '7', from: '好友' })
+    await app.settle()
+    expect(hashes(app)).toEqual({
+      entries: [
+        ['/pages/home/index', 0],
+        ['/pages/shop/GoodsList/index?id=1', 1],
+        ['/pages/shop/GoodsCon/index?id=7&from=%E5%A5%BD%E5%8F%8B', 2],
+      ],
+      forward: 0,
+    })
+    expect(app.router.parseQuery()).toEqual({ id: '7', from: '好友' })
+    const before = app.platform.historyEntries()
+    app.unmount()
+    app = await mountApp({ service: false, history: before })
+    expect(app.router.parseQuery()).toEqual({ id: '7', from: '好友' })
+  })
+
+  it.each([
+    ['the system back', (a: MountedApp) => a.platform.pressBack()],
+    ['a back of the app', (a: MountedApp) => a.router.back()],
+  ])('writes the new address of a covered page once %s brings it on top', async (_, goBack) => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    const covered = app.router.topPage()!
+    await app.open('/pages/shop/GoodsCon/index?id=2')
+    app.router.setPageQuery(covered.ctx, { id: '9' })
+    await app.settle()
+    expect(hashes(app).entries[1]).toEqual(['/pages/shop/GoodsList/index?id=1', 1])
+    goBack(app)
+    await app.settle()
+    expect(hashes(app).entries).toEqual([
+      ['/pages/home/index', 0],
+      ['/pages/shop/GoodsList/index?id=9', 1],
+    ])
+    expect(app.router.parseQuery()).toEqual({ id: '9' })
+  })
+
   it('lets a page that navigates as it is shown again have the last word', async () => {
     app = await mountApp({ service: false, hash: '/pages/home/index' })
     await app.open('/pages/shop/GoodsList/index?id=1')

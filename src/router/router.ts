@@ -32,6 +32,8 @@ export interface PageEntry {
   load: () => Promise<Component>
   /** the sheets, popups, pickers and dialogs open on this page, the newest last */
   overlays: Overlay[]
+  /** the address changed while the page was covered: its history entry is written when it is on top again */
+  moved?: boolean
 }
 
 interface Overlay {
@@ -407,12 +409,42 @@ export function switchTab(target: NavTarget): void {
   setStack([entry])
 }
 
+/**
+ * Makes the page's address name what the page shows now, when it turned to another record without a
+ * navigation: a reload, a shared address or the way back then open the same. Nothing else changes.
+ */
+export function setPageQuery(ctx: PageContext, query: Query): void {
+  const at = state.stack.findIndex((e) => e.ctx === ctx)
+  const entry = state.stack[at]
+  if (!entry || entry.route.isTabBar) return
+  const text = stringify(query)
+  // the page keeps the query it was opened with; the address and the current route change
+  entry.query = { ...query }
+  entry.hash = text ? `${entry.route.path}?${text}` : entry.route.path
+  // a page further down gets its entry written when the way back reaches it
+  if (entry !== top()) {
+    entry.moved = true
+    return
+  }
+  writeHistory({ push: false, hash: entry.hash, depth: at })
+  currentRoute.value = { ...currentRoute.value, query: entry.query }
+}
+
+/** Writes the address of the page back on top when it changed while the page was covered. */
+function rewriteMoved(): void {
+  const landed = top()
+  if (!landed?.moved) return
+  landed.moved = false
+  writeHistory({ push: false, hash: landed.hash, depth: state.stack.length - 1 })
+}
+
 /** Goes back n pages (n ≤ -1); the root page stays. */
 export function go(n: number): void {
   const count = Math.min(Math.max(1, Math.abs(Math.trunc(n)) || 1), state.stack.length - 1)
   if (count < 1) return
   writeHistory({ delta: -count })
   setStack(state.stack.slice(0, state.stack.length - count))
+  rewriteMoved()
 }
 
 export function back(): void {
@@ -450,6 +482,7 @@ function onHistoryPop(hash: string, depth: number | null): void {
       kept[depth] = named.route.isTabBar ? tabEntry(named) : makeEntry(named)
     }
     setStack(kept)
+    rewriteMoved()
   } else if (depth !== null && depth > current) {
     // forward: open what the address names again
     const entry = makeEntry(resolveTarget(hash || HOME_PATH))

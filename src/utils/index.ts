@@ -2,17 +2,38 @@
 import { platform } from '@/platform'
 import { parseQueryString } from '@/router'
 
-/** Unix seconds as local "2020年7月31日9时20分", without leading zeros. */
-export function dataFormat(seconds: number): string {
-  const d = new Date(Number(seconds) * 1000)
-  return `${d.getFullYear()}年${d.getMonth() + 1}月${d.getDate()}日${d.getHours()}时${d.getMinutes()}分`
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+export interface ChinaTime {
+  year: number
+  /** 1–12 */
+  month: number
+  day: number
+  hour: number
+  minute: number
 }
 
-/** Unix seconds as the local short date "2024.03.05". */
+/**
+ * A moment (Unix seconds) on the China clock, UTC+8. The mall, its order numbers and its bills keep
+ * China time, so every time the app shows does too, whatever zone the phone is set to.
+ */
+export function chinaTime(seconds: number): ChinaTime {
+  const d = new Date(Number(seconds) * 1000 + CHINA_OFFSET_MS)
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), hour: d.getUTCHours(), minute: d.getUTCMinutes() }
+}
+
+export const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** Unix seconds as China time "2020年7月31日9时20分", without leading zeros. */
+export function dataFormat(seconds: number): string {
+  const t = chinaTime(seconds)
+  return `${t.year}年${t.month}月${t.day}日${t.hour}时${t.minute}分`
+}
+
+/** Unix seconds as the China date "2024.03.05". */
 export function dateFormatT(seconds: number): string {
-  const d = new Date(Number(seconds) * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}.${pad(d.getMonth() + 1)}.${pad(d.getDate())}`
+  const t = chinaTime(seconds)
+  return `${t.year}.${pad2(t.month)}.${pad2(t.day)}`
 }
 
 export interface LaunchCode {

@@ -3,7 +3,7 @@
 // database made before then is taken over as it is.
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely'
 import { autoId } from './columns'
-import type { StepContext } from './index'
+import type { StepContext } from './step'
 
 type Table = CreateTableBuilder<string, string>
 type Column = (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder

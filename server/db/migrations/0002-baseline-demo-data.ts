@@ -2,16 +2,16 @@
 // password is made: the catalogue, the storefront, red-packet issues and the menus are seeded, the demo
 // customers and staff and what they hold are not.
 import { sql, type Kysely } from 'kysely'
-import type { StepContext } from './index'
-import { pictureSink, type SeedContext } from '../seed/context'
-import { seed as seedAccount } from '../seed/account'
-import { seed as seedCatalogue } from '../seed/catalogue'
-import { seed as seedCart } from '../seed/cart'
-import { seed as seedContent } from '../seed/content'
-import { seed as seedCoupon } from '../seed/coupon'
-import { seed as seedVip } from '../seed/vip'
-import { seed as seedAddress } from '../seed/address'
-import { seed as seedBalance } from '../seed/balance'
+import type { StepContext } from './step'
+import { pictureSink, type SeedContext } from './seed/context'
+import { seed as seedAccount } from './seed/account'
+import { seed as seedCatalogue } from './seed/catalogue'
+import { seed as seedCart } from './seed/cart'
+import { seed as seedContent } from './seed/content'
+import { seed as seedCoupon } from './seed/coupon'
+import { seed as seedVip } from './seed/vip'
+import { seed as seedAddress } from './seed/address'
+import { seed as seedBalance } from './seed/balance'
 
 // in this order: later seeds read what earlier ones wrote, and they share one random sequence
 const seeds = [seedAccount, seedCatalogue, seedCart, seedContent, seedCoupon, seedVip, seedAddress, seedBalance]

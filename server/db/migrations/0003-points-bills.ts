@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { autoId } from './columns'
-import type { StepContext } from './index'
+import type { StepContext } from './step'
 
 /** The movements of points, kept like those of 禾贝. */
 export async function up(db: Kysely<any>, ctx: StepContext): Promise<void> {

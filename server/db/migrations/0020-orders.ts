@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { autoId } from './columns'
-import type { StepContext } from './index'
+import type { StepContext } from './step'
 
 /** Orders with their rows, payments, refunds, logistics and evaluations; the keys a confirmation hands out; postage. */
 export async function up(db: Kysely<any>, ctx: StepContext): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { StepContext } from './index'
+import type { StepContext } from './step'
 
 // Postage of the three merchants (everywhere), and in demo mode: carts holding goods of every merchant,
 // red packets that fit and some that do not, points, and orders in every state with their parcels'

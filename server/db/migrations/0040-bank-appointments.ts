@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
-import { drawPicture } from '../../pictures'
+import { drawPicture } from './seed/picture'
 import { autoId } from './columns'
-import type { StepContext } from './index'
+import type { StepContext } from './step'
 
 /** The centre of each staff level, as the user centre's menu leads there. */
 const CENTRES = [

@@ -2,11 +2,13 @@
 // account managers and customers that every management centre pages, outlets with positions, opening
 // days and services, and appointments around the day of seeding.
 import type { Kysely } from 'kysely'
-import { RESERVATION_BUSINESS, RESERVATION_SLOTS, bookingDays } from '../../../src/api/contract/bankRules'
-import { chinaDate, chinaDayStart } from '../../time'
-import type { StepContext } from './index'
+import { chinaDate, chinaDayStart } from './seed/time'
+import type { StepContext } from './step'
 
 const DAY = 86400
+// the business and the time slots as they were when this step shipped
+const RESERVATION_BUSINESS = '社保预约'
+const RESERVATION_SLOTS = ['09:00-10:00', '10:00-11:00', '14:00-15:00', '15:00-16:00', '16:00-17:00']
 const BRANCH_STAFF = '13900000001'
 const SUB_BRANCH_STAFF = '13900000002'
 const OUTLET_STAFF = '13900000003'
@@ -212,11 +214,11 @@ async function seedAppointments(db: Kysely<any>, ctx: StepContext, outlet: numbe
   // today: one of each kind and two still waiting
   customers.slice(0, 4).forEach((who, i) => add(who, todayText, RESERVATION_SLOTS[i], [1, 1, 2, 3][i]))
   // the coming days: waiting
-  const days = bookingDays(now)
-  customers.slice(4, 10).forEach((who, i) => add(who, days[1 + (i % 4)].date, RESERVATION_SLOTS[(i + 2) % 5], 1))
+  const inDays = (k: number) => chinaDate(now + k * DAY)
+  customers.slice(4, 10).forEach((who, i) => add(who, inDays(1 + (i % 4)), RESERVATION_SLOTS[(i + 2) % 5], 1))
   if (depositor) {
-    add(depositor, days[2].date, RESERVATION_SLOTS[1], 1)
-    add(depositor, days[3].date, RESERVATION_SLOTS[3], 1)
+    add(depositor, inDays(2), RESERVATION_SLOTS[1], 1)
+    add(depositor, inDays(3), RESERVATION_SLOTS[3], 1)
   }
   await db.insertInto('reservations').values(rows).execute()
 

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
-import { BITMAP_DIR } from '../seed/bitmaps'
+import { BITMAP_DIR } from './seed/bitmaps'
 
 /** Where lists show a goods' main picture; a details page's slides and descriptions keep the drawing. */
 const LISTED: Array<[table: string, column: string]> = [

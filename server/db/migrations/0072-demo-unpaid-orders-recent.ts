@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import type { StepContext } from './index'
+import type { StepContext } from './step'
 
 /**
  * In demo mode the demo's unpaid orders were placed minutes ago, so they can still be paid when the demo

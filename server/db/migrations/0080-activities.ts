@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { autoId } from './columns'
-import type { StepContext } from './index'
+import type { StepContext } from './step'
 
 /**
  * Activity pages, bargains with their cuts, flash-sale slots and goods, group goods with their groups

@@ -2,10 +2,10 @@
 // zone pages and two server-driven activity pages, the daily flash-sale slots with goods in each, bargain
 // activities and group goods. Nothing here belongs to an account.
 import type { Kysely } from 'kysely'
-import { ZONE_NIANHUO, ZONE_PAGES, type ZonePicture } from '../../../src/api/contract/activityRules'
-import { drawPicture } from '../../pictures'
-import { insertRows, seededRandom } from '../seed/context'
-import type { StepContext } from './index'
+import { ZONE_NIANHUO, ZONE_PAGES, type ZonePicture } from './0081-zone-pages'
+import { drawPicture } from './seed/picture'
+import { insertRows, seededRandom } from './seed/context'
+import type { StepContext } from './step'
 
 const DAY = 86400
 

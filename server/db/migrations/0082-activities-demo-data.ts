@@ -2,8 +2,8 @@
 // groups opened by the brought-in customers, some waiting for members, one full, one failed; and the
 // VIP grant behind 禾小青's red-packet quota.
 import type { Kysely } from 'kysely'
-import { seededRandom } from '../seed/context'
-import type { StepContext } from './index'
+import { seededRandom } from './seed/context'
+import type { StepContext } from './step'
 
 const HOUR = 3600
 const DAY = 86400

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
-import { drawPicture } from '../../pictures'
+import { drawPicture } from './seed/picture'
 import { autoId } from './columns'
-import type { StepContext } from './index'
+import type { StepContext } from './step'
 
 /** Seven days of a run; the seventh carries the reward. */
 const PLAN: Array<[title: string, points: number]> = [

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
-import { chinaDate, chinaDayStart, chinaStamp } from '../../time'
-import type { StepContext } from './index'
+import { chinaDate, chinaDayStart, chinaStamp } from './seed/time'
+import type { StepContext } from './step'
 
 // In demo mode: the demo account manager earns commission on orders of customers he brought in (some
 // received and available, some still frozen) and has withdrawals in each state; 禾小禾 has signed in on

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
-import { HOME_BITMAP_DIR } from '../seed/bitmaps'
+import { HOME_BITMAP_DIR } from './seed/bitmaps'
 
 /**
  * The home page's demo banners, menu icons and advertisements get their WebP copies, and the home

@@ -1,6 +1,6 @@
 // Column types that the two databases spell differently.
 import { sql, type ColumnDataType, type Expression } from 'kysely'
-import type { StepContext } from './index'
+import type { StepContext } from './step'
 
 /** An integer key the database numbers itself. Use with `.primaryKey()`. */
 export function autoId(ctx: Pick<StepContext, 'dialect'>): ColumnDataType | Expression<unknown> {

@@ -1,8 +1,9 @@
 // The database's history: ordered, named steps. The database records which have run; on start the
 // missing ones run in order. A step is never edited once it has shipped: a change is a new step. Demo
-// data of a family is seeded by a step of its own, once.
-import type { Kysely } from 'kysely'
-import type { DialectName } from '../connect'
+// data of a family is seeded by a step of its own, once. A step imports nothing but Kysely and files
+// of this folder: what it took from the code of its day is written down here, so it builds the same
+// database for as long as it is in the list.
+import type { Step } from './step'
 import { baseline } from './0001-baseline'
 import { up as baselineDemoData } from './0002-baseline-demo-data'
 import { up as pointsBills } from './0003-points-bills'
@@ -23,25 +24,12 @@ import { up as activitiesDemoData } from './0082-activities-demo-data'
 import { up as promotion } from './0100-promotion'
 import { up as promotionDemoData } from './0101-promotion-demo-data'
 import { up as homeBitmaps } from './0120-home-bitmaps'
+import { up as captchasPerPicture } from './0150-captchas-per-picture'
+import { up as calledOffGroups } from './0170-called-off-groups'
+import { up as demoPointsEntries } from './0180-demo-points-entries'
 import { up as jobLeases } from './0190-job-leases'
 
-export interface StepContext {
-  dialect: DialectName
-  /** demo mode: demo accounts with published passwords may be seeded */
-  demo: boolean
-  /** seconds since the epoch; demo data is laid out around it */
-  now: number
-  /** a deterministic random number in [0, 1) */
-  random: () => number
-  passwords: { customer: string; staff: string }
-}
-
-export interface Step {
-  /** "0007-orders": the number keeps the order, the rest says what it brings */
-  name: string
-  // steps see the tables as they were then, not as the code types them now
-  up(db: Kysely<any>, ctx: StepContext): Promise<void>
-}
+export type { Step, StepContext } from './step'
 
 export const steps: readonly Step[] = [
   { name: '0001-baseline', up: baseline },
@@ -64,5 +52,8 @@ export const steps: readonly Step[] = [
   { name: '0100-promotion', up: promotion },
   { name: '0101-promotion-demo-data', up: promotionDemoData },
   { name: '0120-home-bitmaps', up: homeBitmaps },
+  { name: '0150-captchas-per-picture', up: captchasPerPicture },
+  { name: '0170-called-off-groups', up: calledOffGroups },
+  { name: '0180-demo-points-entries', up: demoPointsEntries },
   { name: '0190-job-leases', up: jobLeases },
 ]

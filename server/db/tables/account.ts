@@ -42,14 +42,16 @@ export interface StaffTable {
   unit_id: number
 }
 
-/** One picture captcha per phone: a new one replaces the old. */
+/** A picture captcha, under the id handed out with its picture; a phone may have several pending. */
 export interface CaptchasTable {
+  id: string
   phone: string
   answer: string
+  created_at: number
   expires_at: number
 }
 
-/** Failed logins of a phone from one client address; the address '' counts those from every address. */
+/** Failed logins of a phone from one client address; the address '*' counts those from every address. */
 export interface LoginFailuresTable {
   phone: string
   address: string

@@ -88,6 +88,11 @@ describe('who may do what in the bank', () => {
             reservationTime: t.reservation_time,
           }),
         ),
+      // run after the mark: whoever may mark may take the mark back that day
+      postUpdateUndo: async () =>
+        outcome(
+          await call('postUpdateUndo', token, { id: t.id, reservationDate: t.reservation_date, reservationTime: t.reservation_time }),
+        ),
       branchCentre: async () => outcome(await call('getstatistics', token, { page: '1', dateTime: TODAY })),
       subBranchCentre: async () =>
         outcome(await call('getstatistics', token, { page: '1', dateTime: TODAY, manageId: String(await unitId('鼓楼支行')) })),
@@ -102,18 +107,19 @@ describe('who may do what in the bank', () => {
   const OUTSIDE = '无权查看该机构的数据'
 
   it.each([
-    ['a customer', () => CUSTOMER, [STAFF, STAFF, STAFF, STAFF, STAFF, STAFF]],
-    ['staff of another outlet', otherOutletStaff, ['figures', OUTLET_ONLY, OUTSIDE, OUTSIDE, OUTSIDE, OUTSIDE]],
-    ['the account manager of the outlet', () => MANAGER, ['serves', 'ok', OUTSIDE, OUTSIDE, OUTSIDE, 'ok']],
-    ['staff of the outlet', () => OUTLET, ['serves', 'ok', OUTSIDE, OUTSIDE, 'ok', 'ok']],
-    ['sub-branch staff', () => SUB_BRANCH, ['figures', OUTLET_ONLY, OUTSIDE, 'ok', 'ok', 'ok']],
-    ['branch staff', () => BRANCH, ['figures', OUTLET_ONLY, 'ok', 'ok', 'ok', 'ok']],
-  ])('%s gets: business centre, marking, branch, sub-branch, outlet and manager centre', async (_who, phone, expected) => {
+    ['a customer', () => CUSTOMER, [STAFF, STAFF, STAFF, STAFF, STAFF, STAFF, STAFF]],
+    ['staff of another outlet', otherOutletStaff, ['figures', OUTLET_ONLY, OUTLET_ONLY, OUTSIDE, OUTSIDE, OUTSIDE, OUTSIDE]],
+    ['the account manager of the outlet', () => MANAGER, ['serves', 'ok', 'ok', OUTSIDE, OUTSIDE, OUTSIDE, 'ok']],
+    ['staff of the outlet', () => OUTLET, ['serves', 'ok', 'ok', OUTSIDE, OUTSIDE, 'ok', 'ok']],
+    ['sub-branch staff', () => SUB_BRANCH, ['figures', OUTLET_ONLY, OUTLET_ONLY, OUTSIDE, 'ok', 'ok', 'ok']],
+    ['branch staff', () => BRANCH, ['figures', OUTLET_ONLY, OUTLET_ONLY, 'ok', 'ok', 'ok', 'ok']],
+  ])('%s gets: business centre, marking, undoing, branch, sub-branch, outlet and manager centre', async (_who, phone, expected) => {
     const token = await login(await phone())
     const ops = await operationsOf(token)
     const got = [
       await ops.getBusiness(),
       await ops.postUpdate(),
+      await ops.postUpdateUndo(),
       await ops.branchCentre(),
       await ops.subBranchCentre(),
       await ops.outletCentre(),
@@ -369,14 +375,15 @@ describe('cancelling an appointment', () => {
       )
     ).booked
 
-  it('cancels one’s own waiting appointment and frees its place in the slot', async () => {
+  it('cancels one’s own waiting appointment, frees its place in the slot and lists it as cancelled', async () => {
     const token = await login(CUSTOMER)
     const appointment = await own()
     const held = await booked(appointment)
     expect(await call('postsbBankReservationCancel', token, keyOf(appointment))).toMatchObject({ status: 200, msg: '取消成功' })
     expect(await booked(appointment)).toBe(held - 1)
     const mine = (await call('getUserByPageList', token, { limit: '1000', page: '1' })).data.records
-    expect(mine.map((r: { id: number }) => r.id)).not.toContain(appointment.id)
+    expect(mine.find((r: { id: number }) => r.id === appointment.id)).toMatchObject({ type: 4 })
+    expect(await call('postsbBankReservationCancel', token, keyOf(appointment))).toMatchObject({ status: 400, msg: '预约不存在' })
   })
 
   it.each([
@@ -412,12 +419,16 @@ describe('cancelling an appointment', () => {
     expect(await call('postsbBankReservationCancel', token, key)).toMatchObject({ status: 400, msg })
   })
 
-  it("lists only the user's own appointments", async () => {
+  it("lists only the user's own appointments, each in its state", async () => {
     const token = await login(CUSTOMER)
-    const mine = (await call('getUserByPageList', token, { limit: '1000', page: '1' })).data.records as Array<{ id: number }>
-    const rows = await all<{ id: number }>('SELECT id FROM reservations WHERE uid = ? AND cancelled_at IS NULL', await uidOf(CUSTOMER))
+    const [first, second] = await all<{ id: number }>('SELECT id FROM reservations WHERE uid = ? ORDER BY id', await uidOf(CUSTOMER))
+    await service.query('UPDATE reservations SET type = 3 WHERE id = ?', first.id)
+    await service.query('UPDATE reservations SET cancelled_at = ? WHERE id = ?', NOW, second.id)
+    const mine = (await call('getUserByPageList', token, { limit: '1000', page: '1' })).data.records as Array<{ id: number; type: number }>
+    const rows = await all<{ id: number }>('SELECT id FROM reservations WHERE uid = ?', await uidOf(CUSTOMER))
     expect(mine.map((r) => r.id).sort()).toEqual(rows.map((r) => r.id).sort())
-    expect(mine.length).toBeGreaterThan(0)
+    expect(mine.find((r) => r.id === first.id)?.type).toBe(3)
+    expect(mine.find((r) => r.id === second.id)?.type).toBe(4)
   })
 })
 
@@ -444,10 +455,11 @@ describe('the business centre', () => {
     )
     const waiting = data.todayReservation.find((r: { type: number }) => r.type === 1)
     const key = { id: waiting.id, reservationDate: waiting.reservationDate, reservationTime: waiting.reservationTime }
-    expect(await call('postUpdate', token, { type: '3', ...key })).toMatchObject({ status: 200, msg: '设置成功' })
+    expect(await call('postUpdate', token, { type: '2', ...key })).toMatchObject({ status: 200, msg: '设置成功' })
     expect(await call('postUpdate', token, { type: '2', ...key })).toMatchObject({ status: 400, msg: '该预约已处理' })
     const after = (await call('getBusiness', token, { dateTime: TODAY })).data
-    expect(after.todayData.failPerson).toBe(data.todayData.failPerson + 1)
+    expect(after.todayData.okPerson).toBe(data.todayData.okPerson + 1)
+    expect(after.todayData.waitPerson).toBe(data.todayData.waitPerson - 1)
   })
 
   it('takes a day as the date picker gives it', async () => {
@@ -457,6 +469,110 @@ describe('the business centre', () => {
     const bare = await call('getBusiness', token, { dateTime: `${y}-${Number(m)}-${Number(d)}` })
     expect(bare.data).toEqual(padded.data)
     expect(await call('getBusiness', token, { dateTime: '2025-02-30' })).toMatchObject({ status: 400, msg: '日期不正确' })
+  })
+})
+
+describe('marking an appointment', () => {
+  // NOW is 08:00 in China on 2025-12-23; 禾小禾 holds no seeded appointment, so any slot is free for him
+  async function appointment(date: string, slot: string) {
+    const { id } = (await service.one(
+      `INSERT INTO reservations (uid, outlet_id, business, reservation_date, reservation_time, user_name, phone, created_at)
+       VALUES (?, ?, '社保预约', ?, ?, '禾小禾', '13800000002', ?) RETURNING id`,
+      await uidOf(OTHER_CUSTOMER),
+      await unitId('东街口网点'),
+      date,
+      slot,
+      NOW - DAY,
+    ))!
+    return { id, reservationDate: date, reservationTime: slot }
+  }
+  const stateOf = async (id: number) =>
+    one<{ type: number; handled_by: number | null }>('SELECT type, handled_by FROM reservations WHERE id = ?', id)
+
+  it.each([
+    ['handled on its day before its slot', '2', 0, '09:00-10:00', 0, '设置成功'],
+    ['handled a day after', '2', -1, '16:00-17:00', 0, '设置成功'],
+    ['handled the day before', '2', 1, '09:00-10:00', 0, '未到预约日期，不能设为已办理'],
+    ['handled from the first minute of its day', '2', 1, '09:00-10:00', 16 * HOUR, '设置成功'],
+    ['overdue before its slot', '3', 0, '09:00-10:00', 0, '预约时段尚未结束，不能设为逾期未办理'],
+    ['overdue during its slot', '3', 0, '09:00-10:00', 2 * HOUR - 60, '预约时段尚未结束，不能设为逾期未办理'],
+    ['overdue once its slot has ended', '3', 0, '09:00-10:00', 2 * HOUR, '设置成功'],
+    ['overdue days ahead', '3', 3, '14:00-15:00', 0, '预约时段尚未结束，不能设为逾期未办理'],
+  ])('marks an appointment %s (type %s)', async (_what, type, days, slot, later, msg) => {
+    const key = await appointment(chinaDate(NOW + days * DAY), slot)
+    service.advance(later)
+    const res = await call('postUpdate', await login(OUTLET), { type, ...key })
+    expect(res.msg).toBe(msg)
+    expect((await stateOf(key.id)).type).toBe(res.status === 200 ? Number(type) : 1)
+  })
+
+  it('takes a mark back the same day: the appointment waits again and its customer may cancel it', async () => {
+    const key = await appointment(TODAY, '16:00-17:00')
+    const staff = await login(OUTLET)
+    expect((await call('postUpdate', staff, { type: '2', ...key })).status).toBe(200)
+    const served = async () =>
+      (await call('getBusiness', staff, { dateTime: TODAY })).data.todayReservation.find((r: { id: number }) => r.id === key.id)
+    expect(await served()).toMatchObject({ type: 2, undoable: true })
+    service.advance(3 * HOUR)
+    expect(await call('postUpdateUndo', staff, key)).toMatchObject({ status: 200, msg: '已撤销，预约恢复为待办理' })
+    expect(await stateOf(key.id)).toEqual({ type: 1, handled_by: null })
+    expect(await served()).toMatchObject({ type: 1, undoable: false })
+    expect(await call('postUpdateUndo', staff, key)).toMatchObject({ status: 400, msg: '该预约尚未办理，无需撤销' })
+    expect((await call('postsbBankReservationCancel', await login(OTHER_CUSTOMER), key)).status).toBe(200)
+  })
+
+  it('keeps a mark made the day before, by China time', async () => {
+    // marked at 23:30 in China; 40 minutes later it is the next day there
+    service.advance(15 * HOUR + 30 * 60)
+    const key = await appointment(TODAY, '16:00-17:00')
+    const staff = await login(OUTLET)
+    expect((await call('postUpdate', staff, { type: '3', ...key })).status).toBe(200)
+    service.advance(40 * 60)
+    expect(await call('postUpdateUndo', staff, key)).toMatchObject({ status: 400, msg: '只能撤销当天设置的办理状态' })
+    expect(
+      (await call('getBusiness', staff, { dateTime: TODAY })).data.todayReservation.every((r: { undoable: boolean }) => !r.undoable),
+    ).toBe(true)
+    expect((await stateOf(key.id)).type).toBe(3)
+  })
+})
+
+describe('the places of the slot chooser', () => {
+  const placesOf = async (name: string) => (await call('getSlotPlaces', null, { bankOutletsId: String(await unitId(name)) })).data
+
+  it('answers the thirty days with the days the outlet opens, the slots ended today and the places each slot has left', async () => {
+    const before = await placesOf('东街口网点')
+    expect(before).toHaveLength(30)
+    expect(before[0]).toMatchObject({ date: TODAY, weekday: '周二', open: true })
+    expect(before.every((d: { open: boolean }) => d.open)).toBe(true)
+    const tomorrow = chinaDate(NOW + DAY)
+    const slotOf = (days: any[], date: string, slot: string) =>
+      days.find((d) => d.date === date).slots.find((s: { reservationTime: string }) => s.reservationTime === slot)
+    expect(slotOf(before, tomorrow, '14:00-15:00')).toMatchObject({ ended: false })
+    expect((await bookWithCode(await login(CUSTOMER), { reservationDate: tomorrow })).status).toBe(200)
+    const after = await placesOf('东街口网点')
+    expect(slotOf(after, tomorrow, '14:00-15:00').left).toBe(slotOf(before, tomorrow, '14:00-15:00').left - 1)
+
+    service.advance(7 * HOUR)
+    const at15 = await placesOf('东街口网点')
+    expect(at15[0].slots.map((s: { ended: boolean }) => s.ended)).toEqual([true, true, true, false, false])
+    expect(at15[1].slots.every((s: { ended: boolean }) => !s.ended)).toBe(true)
+  })
+
+  it('says which days an outlet is closed and which slots are full', async () => {
+    const outlet = await unitId('南门兜网点')
+    await service.query('UPDATE bank_outlets SET slot_capacity = 1 WHERE outlet_id = ?', outlet)
+    expect((await bookWithCode(await login(CUSTOMER), { bankOutletsId: outlet, reservationTime: '15:00-16:00' })).status).toBe(200)
+    const days = await placesOf('南门兜网点')
+    // 南门兜网点 opens on weekdays: 2025-12-27 and 28 are a Saturday and a Sunday
+    expect(days.filter((d: { open: boolean }) => !d.open).map((d: { date: string }) => d.date)).toEqual(
+      expect.arrayContaining(['2025-12-27', '2025-12-28']),
+    )
+    expect(days.find((d: { date: string }) => d.date === '2025-12-26').open).toBe(true)
+    expect(days[0].slots.map((s: { left: number }) => s.left)).toEqual([1, 1, 1, 0, 1])
+  })
+
+  it('refuses an outlet that does not exist', async () => {
+    expect(await call('getSlotPlaces', null, { bankOutletsId: '99999' })).toMatchObject({ status: 400, msg: '网点不存在' })
   })
 })
 

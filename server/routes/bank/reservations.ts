@@ -1,13 +1,15 @@
 import { defineHandler, ok } from '../../http'
 import { sendSmsCode } from '../../domain/sms'
-import { book, businessDay, cancel, mark, ownAppointments, HANDLED, OVERDUE } from '../../domain/appointments'
+import { book, businessDay, cancel, markHandled, markOverdue, ownAppointments, slotPlaces, undoMark } from '../../domain/appointments'
 import { loadTree } from '../../domain/bankTree'
 
 export const handlers = [
-  defineHandler('postsbBankReservationSendSMS', async (ctx) => {
-    await sendSmsCode(ctx, ctx.body.phone, 'booking')
-    return ok(null, '验证码已发送')
-  }),
+  defineHandler(
+    'postsbBankReservationSendSMS',
+    async (ctx) => (await sendSmsCode(ctx, ctx.body.phone, 'booking')) ?? ok(null, '验证码已发送'),
+    // the gateway is called with no transaction open
+    { transaction: 'none' },
+  ),
 
   defineHandler('addSbSubscribe', async ({ db, now, user, body }) => {
     const booked = await book(db, now(), user.uid, body)
@@ -23,10 +25,17 @@ export const handlers = [
     return ok(null, '取消成功')
   }),
 
-  defineHandler('getBusiness', async ({ db, staff, query }) => businessDay(db, await loadTree(db), staff, query.dateTime)),
+  defineHandler('getSlotPlaces', ({ db, now, query }) => slotPlaces(db, now(), query.bankOutletsId)),
+
+  defineHandler('getBusiness', async ({ db, now, staff, query }) => businessDay(db, await loadTree(db), staff, query.dateTime, now())),
 
   defineHandler('postUpdate', async ({ db, now, staff, body }) => {
-    await mark(db, now(), staff, body, body.type === '2' ? HANDLED : OVERDUE)
+    await (body.type === '2' ? markHandled : markOverdue)(db, now(), staff, body)
     return ok(null, '设置成功')
+  }),
+
+  defineHandler('postUpdateUndo', async ({ db, now, staff, body }) => {
+    await undoMark(db, now(), staff, body)
+    return ok(null, '已撤销，预约恢复为待办理')
   }),
 ]

@@ -118,6 +118,30 @@ describe('creating orders', () => {
     expect((await service.db.selectFrom('goods').select('stock').where('id', '=', 5).executeTakeFirstOrThrow()).stock).toBe(stockBefore - 2)
   })
 
+  it('names the order rows became through another confirmation of them, in pricing and in creation', async () => {
+    const cartId = await buyNow(token, 5, 'g5', 2)
+    const [here, elsewhere] = [await confirm(token, [cartId]), await confirm(token, [cartId])]
+    const made = await create(token, elsewhere)
+    expect(made.data.status).toBe('WECHAT_H5_PAY')
+    const orderId = made.data.result.orderId
+    expect((await price(token, here)).data).toEqual({ status: 'EXTEND_ORDER', result: { orderId } })
+    expect((await create(token, here, {}, 65.8)).data).toMatchObject({ status: 'ORDER_EXIST', result: { orderId } })
+    expect(await service.db.selectFrom('orders').select('order_id').where('uid', '=', 1).where('pay_no', 'is not', null).execute()).toEqual(
+      [{ order_id: orderId }],
+    )
+  })
+
+  it('makes one order of rows submitted through two confirmations at once', async () => {
+    const cartId = await buyNow(token, 5, 'g5', 2)
+    const confirmations = [await confirm(token, [cartId]), await confirm(token, [cartId]), await confirm(token, [cartId])]
+    const stockBefore = (await service.db.selectFrom('goods').select('stock').where('id', '=', 5).executeTakeFirstOrThrow()).stock
+    const results = await Promise.all(confirmations.map((c) => create(token, c, {}, 65.8)))
+    expect(results.filter((r) => r.data?.status === 'WECHAT_H5_PAY')).toHaveLength(1)
+    const orders = await service.db.selectFrom('orders').select('order_id').where('uid', '=', 1).where('pay_no', 'is not', null).execute()
+    expect(orders).toHaveLength(1)
+    expect((await service.db.selectFrom('goods').select('stock').where('id', '=', 5).executeTakeFirstOrThrow()).stock).toBe(stockBefore - 2)
+  })
+
   it('refuses a price that changed between confirmation and creation', async () => {
     const confirmed = await confirm(token, [await buyNow(token, 5, 'g5')])
     const priced = await price(token, confirmed)

@@ -31,11 +31,12 @@ async function call(name: OperationName, token: string | null, request: Record<s
 
 /** Logs in through the login screen's request with a promoter's code, as a user arriving by a shared link. */
 async function loginWithSpread(phone: string, spread: unknown): Promise<string> {
-  await callService(service, null, '/codeImg', { phone, type: 'login' })
+  const picture = await callService(service, null, '/codeImg', { phone, type: 'login' })
   const res = await callService(service, null, '/login', {
     username: phone,
     password: password(phone),
     code: service.lastCode(phone, 'captcha'),
+    captchaId: picture.data.captchaId,
     spread,
   })
   expect(res.status, res.msg).toBe(200)
@@ -198,6 +199,29 @@ describe('the ranking', () => {
     expect(res.list.filter((r: { phone: string }) => r !== own).every((r: { phone: string }) => /^\d{3}\*{4}\d{4}$/.test(r.phone))).toBe(
       true,
     )
+  })
+
+  it('ranks only staff who brought somebody in: a period without a user of the caller’s gives rank 0', async () => {
+    const manager = await login(MANAGER)
+    // months before the demo's customers joined
+    expect((await call('postPm', manager, { startDate: '2025-01-02' })).data).toEqual({
+      startDate: '2025-01-02',
+      endDate: '2025-01-08',
+      ranking: 0,
+      list: [],
+    })
+    await service.query(
+      'INSERT INTO users (phone, password_hash, nickname, spread_uid, created_at) VALUES (?, ?, ?, ?, ?)',
+      '13600003001',
+      '!',
+      '早客',
+      await uidOf(BRANCH),
+      Date.UTC(2025, 0, 3, 2) / 1000,
+    )
+    const res = (await call('postPm', manager, { startDate: '2025-01-02' })).data
+    expect(res.ranking).toBe(0)
+    expect(res.list).toEqual([{ nickname: '林分行', phone: '139****0001', inviteCount: 1 }])
+    expect((await call('postPm', await login(BRANCH), { startDate: '2025-01-02' })).data.ranking).toBe(1)
   })
 
   it.each([

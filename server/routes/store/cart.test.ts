@@ -29,11 +29,18 @@ const VINEGAR = '永春老醋 5年陈酿 500ml'
 const SHIRT = '枫屿马拉松速干运动T恤'
 
 describe('adding to the cart', () => {
-  it.each([0, -1, 1.5])('refuses a quantity of %s', async (cartNum) => {
+  it.each([
+    [0, '购买数量不能小于1'],
+    [-1, '购买数量不能小于1'],
+    [1.5, '购买数量必须为整数'],
+    ['2.5', '购买数量必须为整数'],
+    [true, '购买数量不正确'],
+    ['1件', '购买数量不正确'],
+  ])('refuses a quantity of %j: %s', async (cartNum, msg) => {
     const goods = await goodsNamed(VINEGAR)
     const before = (await cartRows(2)).length
     const res = await api(withoutCard, '/cart/add', { productId: goods.id, cartNum, new: 0, uniqueId: goods.unique_key })
-    expect(res).toMatchObject({ status: 400, msg: '购买数量不能小于1' })
+    expect(res).toMatchObject({ status: 400, msg })
     expect(await cartRows(2)).toHaveLength(before)
   })
 
@@ -162,7 +169,14 @@ describe('the cart belongs to its user', () => {
     await api(withCard, '/cart/add', { productId: goods.id, cartNum: 3, new: 0, uniqueId: goods.unique_key })
     expect(await count(withCard)).toBe(mine + 3)
     expect(await count(withoutCard)).toBe(theirs)
-    const own = (await cartRows(1)).reduce((sum, r) => sum + (r.is_new ? 0 : Number(r.cart_num)), 0)
-    expect(await count(withCard)).toBe(own)
+  })
+
+  it('counts the pieces of the rows that can still be bought, not the ones gone invalid', async () => {
+    const listed = (await api(withCard, '/cart/list')).data
+    const valid = listed.valid.flatMap((g: any) => g.productByCart).reduce((n: number, r: any) => n + r.cartNum, 0)
+    expect(listed.invalid.length).toBeGreaterThan(0)
+    expect(await count(withCard)).toBe(valid)
+    await api(withCard, '/cart/del', { ids: listed.invalid.map((r: any) => r.id) })
+    expect(await count(withCard)).toBe(valid)
   })
 })

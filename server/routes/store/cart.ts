@@ -3,6 +3,7 @@ import { missingCard, type CardNeed } from '../../../src/api/contract/rules'
 import { defineHandler, Refusal } from '../../http'
 import { findUnit, OUT_OF_STOCK } from '../../domain/stock'
 import { activityUnit, isActivity } from '../../domain/activityOrders'
+import { cartLines } from '../../domain/pricing'
 
 // Adding to the cart and buying at once. Whatever the client sent, the quantity, the unit, its stock,
 // the card restriction and the write-off rule are decided here.
@@ -96,13 +97,9 @@ export const handlers = [
     return { cartId: added.id }
   }),
 
+  // the pieces the cart tab can still sell: rows gone invalid are shown apart and not counted
   defineHandler('getCartCount', async ({ db, user }) => {
-    const row = await db
-      .selectFrom('cart')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('cart_num'), eb.lit(0)).as('count'))
-      .where('uid', '=', user.uid)
-      .where('is_new', '=', 0)
-      .executeTakeFirstOrThrow()
-    return { count: Number(row.count) }
+    const lines = await cartLines(db, user.uid, 'cart')
+    return { count: lines.filter((l) => l.valid).reduce((n, l) => n + l.num, 0) }
   }),
 ]

@@ -3,6 +3,7 @@ import { createTestService, loginAs, type TestService } from '../../testing'
 import { chinaDate } from '../../time'
 import { testConfig } from '../../config'
 import { LOCKED } from '../../domain/limits'
+import { startSmsSimulator } from '../../channels/sms/simulator'
 
 type Envelope = { status: number; msg: string; data: any }
 
@@ -28,13 +29,20 @@ async function sendSms(phone: string, type: 'register' | 'forgotPassword' = 'reg
   return { res, code: res.status === 200 ? service.lastCode(phone, 'sms') : undefined }
 }
 
-async function captcha(phone: string) {
-  const res = await post('/codeImg', { phone, type: 'login' })
-  return { res, code: service.lastCode(phone, 'captcha') ?? '' }
+interface Picture {
+  code: string
+  captchaId?: string
 }
 
-async function login(phone: string, password: string, code?: string) {
-  return post('/login', { username: phone, password, code: code ?? (await captcha(phone)).code })
+async function captcha(phone: string) {
+  const res = await post('/codeImg', { phone, type: 'login' })
+  return { res, code: service.lastCode(phone, 'captcha') ?? '', captchaId: res.data?.captchaId as string }
+}
+
+/** A login with the picture given, or with a new picture of the phone read right. */
+async function login(phone: string, password: string, picture?: Picture) {
+  const { code, captchaId } = picture ?? (await captcha(phone))
+  return post('/login', { username: phone, password, code, captchaId })
 }
 
 const NEW_PHONE = '13612345678'
@@ -202,13 +210,25 @@ describe('SMS codes', () => {
   })
 
   it('answers no code and, outside demo mode, logs none', async () => {
-    service = await createTestService({ demo: false })
-    const res = await post('/register/verify', { phone: NEW_PHONE, type: 'register' })
-    expect(res).toMatchObject({ status: 200, data: null })
-    const stored = (await service.value('SELECT code_hash FROM sms_codes')) as string
-    expect(stored).toMatch(/^[0-9a-f]{64}$/)
-    expect(service.logs.join('\n')).not.toMatch(/\d{6}(?!\d)/)
-    expect(service.logs.join('\n')).not.toContain(NEW_PHONE)
+    const platform = await startSmsSimulator({ secret: 'shared-with-the-bank' })
+    try {
+      service = await createTestService({
+        demo: false,
+        sms: { gateway: 'webhook', url: platform.url, secret: 'shared-with-the-bank', timeoutMs: 2000 },
+      })
+      const res = await post('/register/verify', { phone: NEW_PHONE, type: 'register' })
+      expect(res).toMatchObject({ status: 200, data: null })
+      const code = platform.lastCode(NEW_PHONE)!
+      expect(code).toMatch(/^\d{6}$/)
+      expect(JSON.stringify(res)).not.toContain(code)
+      const stored = (await service.value('SELECT code_hash FROM sms_codes')) as string
+      expect(stored).toMatch(/^[0-9a-f]{64}$/)
+      expect(service.logs.join('\n')).not.toMatch(/\d{6}(?!\d)/)
+      expect(service.logs.join('\n')).not.toContain(NEW_PHONE)
+      expect((await post('/register', { account: NEW_PHONE, captcha: code, password: 'secret1' })).status).toBe(200)
+    } finally {
+      await platform.close()
+    }
   })
 
   it('prints the code in demo mode in the agreed form', async () => {
@@ -243,43 +263,53 @@ describe('the picture captcha', () => {
     expect(pictures[0]).not.toBe(pictures[1])
   })
 
-  it('lets only the newest captcha of a phone count', async () => {
-    await captcha('13800000002')
-    const second = await captcha('13800000002')
-    expect((await service.query('SELECT answer FROM captchas WHERE phone = ?', '13800000002')).map((r) => Object.values(r)[0])).toEqual([
-      second.code,
-    ])
-    expect((await login('13800000002', 'qinghe123', second.code)).status).toBe(200)
+  it('keeps each picture to itself: a newer one for the phone leaves a pending one good', async () => {
+    const owners = await captcha('13800000002')
+    const strangers = await captcha('13800000002')
+    expect(strangers.captchaId).not.toBe(owners.captchaId)
+    expect((await login('13800000002', 'qinghe123', owners)).status).toBe(200)
+    expect((await login('13800000002', 'qinghe123', strangers)).status).toBe(200)
+  })
+
+  it('hands out an id that tells nothing of the answer', async () => {
+    const { res, code, captchaId } = await captcha('13800000002')
+    expect(Object.keys(res.data).sort()).toEqual(['captchaId', 'img'])
+    expect(captchaId).toMatch(/^[\w-]{22}$/)
+    expect(captchaId).not.toContain(code)
   })
 
   it('is used up by a failed attempt', async () => {
-    const { code } = await captcha('13800000002')
-    expect((await login('13800000002', 'wrongpw', code)).msg).toBe('账号或密码错误')
-    expect((await login('13800000002', 'qinghe123', code)).msg).toBe('验证码错误')
+    const picture = await captcha('13800000002')
+    expect((await login('13800000002', 'wrongpw', picture)).msg).toBe('账号或密码错误')
+    expect((await login('13800000002', 'qinghe123', picture)).msg).toBe('验证码错误')
   })
 
+  const otherCode = (code: string) => code.slice(0, 3) + ((Number(code[3]) + 1) % 10)
   it.each([
-    ['a captcha for another phone', async () => (await captcha('13800000001')).code, '验证码错误'],
-    ['no captcha at all', async () => '1234', '验证码错误'],
+    ['a picture of another phone', async () => captcha('13800000001'), '验证码错误'],
+    ['a code without its picture', async () => ({ code: (await captcha('13800000002')).code }), '验证码错误'],
+    ['an id no picture has', async () => ({ ...(await captcha('13800000002')), captchaId: 'no-such-picture' }), '验证码错误'],
     [
-      'an empty captcha',
+      'the answer of another picture of the phone',
       async () => {
-        await captcha('13800000002')
-        return ''
+        const first = await captcha('13800000002')
+        const second = await captcha('13800000002')
+        return { code: first.code === second.code ? otherCode(second.code) : first.code, captchaId: second.captchaId }
       },
       '验证码错误',
     ],
+    ['an empty code', async () => ({ ...(await captcha('13800000002')), code: '' }), '验证码错误'],
     [
-      'a captcha older than five minutes',
+      'a picture older than five minutes',
       async () => {
-        const { code } = await captcha('13800000002')
+        const picture = await captcha('13800000002')
         service.advance(300)
-        return code
+        return picture
       },
       '验证码已过期，请重新获取',
     ],
-  ])('refuses a login with %s', async (_, codeOf, msg) => {
-    expect(await login('13800000002', 'qinghe123', await codeOf())).toMatchObject({ status: 400, msg })
+  ])('refuses a login with %s', async (_, pictureOf, msg) => {
+    expect(await login('13800000002', 'qinghe123', await pictureOf())).toMatchObject({ status: 400, msg })
   })
 })
 
@@ -308,8 +338,8 @@ describe('login failures', () => {
     const phone = '13800000002'
     const pending: Array<Promise<Envelope>> = []
     for (let i = 0; i < 8; i++) {
-      const { code } = await captcha(phone)
-      pending.push(post('/login', { username: phone, password: `wrong${i}`, code }))
+      const { code, captchaId } = await captcha(phone)
+      pending.push(post('/login', { username: phone, password: `wrong${i}`, code, captchaId }))
       // the attempt has taken its captcha once the row is gone; its password is still being checked
       while (await service.one('SELECT 1 FROM captchas WHERE phone = ?', phone)) await new Promise((r) => setImmediate(r))
     }
@@ -349,8 +379,13 @@ describe('limits by client address', () => {
   }
 
   async function loginFrom(address: string, phone: string, password: string, on = () => proxied) {
-    await sendFrom(address, '/codeImg', { phone, type: 'login' }, on())
-    return sendFrom(address, '/login', { username: phone, password, code: on().lastCode(phone, 'captcha') }, on())
+    const picture = await sendFrom(address, '/codeImg', { phone, type: 'login' }, on())
+    return sendFrom(
+      address,
+      '/login',
+      { username: phone, password, code: on().lastCode(phone, 'captcha'), captchaId: picture.data.captchaId },
+      on(),
+    )
   }
   const failFrom = async (address: string, times: number) => {
     for (let i = 0; i < times; i++) await loginFrom(address, '13800000002', 'wrongpw')
@@ -362,20 +397,57 @@ describe('limits by client address', () => {
     expect((await loginFrom('198.51.100.2', '13800000002', 'qinghe123')).status).toBe(200)
   })
 
-  it('locks the phone for every address after twenty failures from any', async () => {
-    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) await failFrom(address, 5)
-    const fourth = []
-    for (let i = 0; i < 5; i++) fourth.push((await loginFrom('203.0.113.4', '13800000002', 'wrongpw')).msg)
-    expect(fourth).toEqual(['账号或密码错误', '账号或密码错误', '密码错误，还可尝试2次', '密码错误，还可尝试1次', LOCKED])
-    expect((await loginFrom('198.51.100.2', '13800000002', 'qinghe123')).msg).toBe(LOCKED)
-    proxied.advance(900)
+  it.each([
+    ['no failures', 0, 0, 0],
+    ['four failures from one address', 0, 1, 4],
+    ['five failures from one address, which locks that one out', 1, 1, 5],
+    ['one failure from each of five addresses', 1, 5, 1],
+    ['one failure from each of seven addresses', 4, 7, 1],
+    ['one failure from each of twenty addresses', 10, 20, 1],
+    ['two failures from each of twenty addresses', 10, 20, 2],
+  ])(
+    'after %s, lets the owner in from a fresh address with the right password and picture, after a wait of %i s',
+    async (_, wait, addresses, each) => {
+      for (let a = 1; a <= addresses; a++) await failFrom(`203.0.113.${a}`, each)
+      const waited = proxied.waits.length
+      expect((await loginFrom('198.51.100.2', '13800000002', 'qinghe123')).status).toBe(200)
+      expect(proxied.waits.slice(waited)).toEqual(wait ? [wait] : [])
+    },
+  )
+
+  it('counts the wait from when the picture was handed out, so an owner who takes a while to type waits no longer', async () => {
+    for (let a = 1; a <= 20; a++) await failFrom(`203.0.113.${a}`, 1)
+    const waited = proxied.waits.length
+    const picture = await sendFrom('198.51.100.2', '/codeImg', { phone: '13800000002', type: 'login' })
+    const code = proxied.lastCode('13800000002', 'captcha')
+    proxied.advance(6)
+    const res = await sendFrom('198.51.100.2', '/login', {
+      username: '13800000002',
+      password: 'qinghe123',
+      code,
+      captchaId: picture.data.captchaId,
+    })
+    expect(res.status).toBe(200)
+    expect(proxied.waits.slice(waited)).toEqual([4])
+  })
+
+  it('makes a guess from yet another address wait as long, and tells that address its own tries', async () => {
+    for (let a = 1; a <= 20; a++) await failFrom(`203.0.113.${a}`, 1)
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push((await loginFrom('198.51.100.9', '13800000002', 'wrongpw')).msg)
+    expect(answers).toEqual(['账号或密码错误', '账号或密码错误', '密码错误，还可尝试2次', '密码错误，还可尝试1次', LOCKED])
+    expect(proxied.waits.slice(-5)).toEqual([10, 10, 10, 10, 10])
+    // the address that hammered is out; the owner elsewhere is not
+    expect((await loginFrom('198.51.100.9', '13800000002', 'qinghe123')).msg).toBe(LOCKED)
     expect((await loginFrom('198.51.100.2', '13800000002', 'qinghe123')).status).toBe(200)
   })
 
-  it('tells the tries left by the phone when it has fewer than the address', async () => {
-    for (const address of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) await failFrom(address, 5)
-    await failFrom('203.0.113.4', 2)
-    expect((await loginFrom('198.51.100.2', '13800000002', 'wrongpw')).msg).toBe('密码错误，还可尝试2次')
+  it('waits for no one once the failures are fifteen minutes old', async () => {
+    for (let a = 1; a <= 20; a++) await failFrom(`203.0.113.${a}`, 1)
+    proxied.advance(900)
+    const waited = proxied.waits.length
+    expect((await loginFrom('198.51.100.2', '13800000002', 'qinghe123')).status).toBe(200)
+    expect(proxied.waits.slice(waited)).toEqual([])
   })
 
   it('believes no forwarded address without the proxy setting', async () => {
@@ -611,6 +683,7 @@ describe('editing the nickname', () => {
     ['a control character', '禾\u0007小禾'],
     ['a line break', '禾\n小禾'],
     ['a lone zero-width joiner', '禾\u200d小禾'],
+    ['half of a surrogate pair', '禾\ud83d小禾'],
   ])('refuses a nickname with %s', async (_, nickname) => {
     const token = await loginAs(service, '13800000002', 'qinghe123')
     expect(await post('/user/edit', { nickname }, token)).toMatchObject({ status: 400, msg: '昵称不能包含特殊字符' })

@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../../db'
 import { defineHandler, limitRefusal, ok, Refusal, yuan } from '../../http'
 import { issueToken, revokeAllTokens, revokeToken } from '../../auth'
@@ -8,7 +8,7 @@ import { CODE_SECONDS, sendSmsCode, useSmsCode } from '../../domain/sms'
 import { recordSpread } from '../../domain/invitations'
 import { chinaDate } from '../../time'
 import { captchaSvg } from '../../domain/captcha'
-import { countRequest, LOCKED, loginLocked, recordLoginFailure, recordLoginSuccess } from '../../domain/limits'
+import { countRequest, LOCKED, loginLocked, loginWait, recordLoginFailure, recordLoginSuccess } from '../../domain/limits'
 import { staffRecord } from '../../middleware/identify'
 
 function userByPhone(db: Db, phone: string) {
@@ -20,27 +20,33 @@ export const handlers = [
     await countRequest(db, address, 'captcha', now())
     await db.deleteFrom('captchas').where('expires_at', '<=', now()).execute()
     const text = String(randomInt(10000)).padStart(4, '0')
-    const expires_at = now() + CODE_SECONDS
+    // each picture is its own: a new one for the phone leaves a pending one as it was
+    const captchaId = randomBytes(16).toString('base64url')
     await db
       .insertInto('captchas')
-      .values({ phone: body.phone, answer: text, expires_at })
-      .onConflict((oc) => oc.column('phone').doUpdateSet({ answer: text, expires_at }))
+      .values({ id: captchaId, phone: body.phone, answer: text, created_at: now(), expires_at: now() + CODE_SECONDS })
       .execute()
     if (demo) log(`[demo] captcha ${body.phone}: ${text}`)
-    return { img: `data:image/svg+xml;base64,${Buffer.from(captchaSvg(text)).toString('base64')}` }
+    return { img: `data:image/svg+xml;base64,${Buffer.from(captchaSvg(text)).toString('base64')}`, captchaId }
   }),
 
-  defineHandler('appRegisterYzm', async (ctx) => {
-    const { phone, type } = ctx.body
-    // whether a phone is registered is told here: an address may not ask it of phone after phone
-    await countRequest(ctx.db, ctx.address, type, ctx.now())
-    const known = !!(await userByPhone(ctx.db, phone))
-    // returned, not thrown: the check stays counted
-    if (type === 'register' && known) return new Refusal('该手机号已注册')
-    if (type === 'forgotPassword' && !known) return new Refusal('该手机号未注册')
-    await sendSmsCode(ctx, phone, type)
-    return null
-  }),
+  defineHandler(
+    'appRegisterYzm',
+    async (ctx) => {
+      const { phone, type } = ctx.body
+      return sendSmsCode(ctx, phone, type, async (trx) => {
+        // whether a phone is registered is told here: an address may not ask it of phone after phone
+        await countRequest(trx, ctx.address, type, ctx.now())
+        const known = !!(await userByPhone(trx, phone))
+        // returned, not thrown: the check stays counted
+        if (type === 'register' && known) return new Refusal('该手机号已注册')
+        if (type === 'forgotPassword' && !known) return new Refusal('该手机号未注册')
+        return null
+      })
+    },
+    // the gateway is called with no transaction open
+    { transaction: 'none' },
+  ),
 
   defineHandler(
     'appRegister',
@@ -86,35 +92,41 @@ export const handlers = [
 
   defineHandler(
     'login',
-    async ({ db, body, now, address }) => {
-      const { username, code = '', password } = body
+    async ({ db, body, now, wait, address }) => {
+      const { username, code = '', captchaId, password } = body
       const at = now()
       // every step before the hash commits: the captcha is used up and the try counted even when refused
       const checked = await db.transaction().execute(async (trx) => {
-        // every attempt uses the captcha up, so one picture cannot carry a run of password guesses
-        const captcha = await trx
-          .deleteFrom('captchas')
-          .where('phone', '=', username)
-          .returning(['answer', 'expires_at'])
-          .executeTakeFirst()
+        // every attempt uses its picture up, so one picture cannot carry a run of password guesses
+        const captcha = captchaId
+          ? await trx
+              .deleteFrom('captchas')
+              .where('id', '=', captchaId)
+              .returning(['phone', 'answer', 'created_at', 'expires_at'])
+              .executeTakeFirst()
+          : undefined
         if (await loginLocked(trx, username, address, at)) return limitRefusal(LOCKED)
-        if (!captcha) return new Refusal('验证码错误')
+        if (!captcha || captcha.phone !== username) return new Refusal('验证码错误')
         if (captcha.expires_at <= at) return new Refusal('验证码已过期，请重新获取')
         if (captcha.answer !== code.trim()) return new Refusal('验证码错误')
         // counted as failed until the password proves right: guesses sent side by side, all waiting on
         // the hash at once, must meet the lock as well
-        const left = await recordLoginFailure(trx, username, address, at)
-        return { user: await userByPhone(trx, username), left }
+        const { left, before } = await recordLoginFailure(trx, username, address, at)
+        return { user: await userByPhone(trx, username), left, since: at - captcha.created_at, before }
       })
       if (checked instanceof Refusal) return checked
-      const { user, left } = checked
+      const { user, left, since, before } = checked
+      // a phone that many addresses failed on is slower to try, from when the picture was handed out:
+      // whoever reads and types it waits little, and its owner still gets in
+      const pause = loginWait(before) - since
+      if (pause > 0) await wait(pause)
       // hashed for an unknown phone too, so the answer takes as long
       const right = await verifyPassword(password, user?.password_hash)
       if (!user || !right) {
         return left === 0 ? limitRefusal(LOCKED) : new Refusal(left <= 2 ? `密码错误，还可尝试${left}次` : '账号或密码错误')
       }
       return db.transaction().execute(async (trx) => {
-        await recordLoginSuccess(trx, username, address, at)
+        await recordLoginSuccess(trx, username, address)
         await recordSpread(trx, user.uid, body.spread)
         return ok(await issueToken(trx, now(), user.uid), '登录成功')
       })

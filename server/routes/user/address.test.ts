@@ -95,6 +95,14 @@ describe('addresses', () => {
     expect(await api(first, `/address/detail/${data.id}`)).toMatchObject({ msg: '地址不存在' })
   })
 
+  it.each([true, '1 ', [1], null])('takes %j for no address id, and deletes nothing', async (id) => {
+    await service.query('UPDATE user_address SET uid = 1 WHERE id = 1')
+    const before = await list(first)
+    expect(before.map((a) => a.id)).toContain(1)
+    expect(await api(first, '/address/del', { id })).toMatchObject({ status: 400, msg: '地址不正确' })
+    expect(await list(first)).toEqual(before)
+  })
+
   it.each([
     ['a province that does not exist', { province: '火星省', city: '福州市', district: '鼓楼区' }],
     ['a city of another province', { province: '福建省', city: '杭州市', district: '西湖区' }],

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, type TestService } from '../../testing'
-import { callService } from '../../testing'
+import { callService, UNUSED_SMS } from '../../testing'
 import { signPayFields } from './balance'
 import { DEMO_PAY_SECRET } from '../../config'
 
@@ -204,7 +204,7 @@ describe('getRechargeStatus', () => {
 
 describe('outside demo mode', () => {
   it('has no cashier and no notification, and credits nothing', async () => {
-    const live = await createTestService({ demo: false })
+    const live = await createTestService({ demo: false, sms: UNUSED_SMS })
     // a pending order as an in-app payment would leave it
     await live.query(
       "INSERT INTO recharge_orders (order_no, uid, price, pay_type, status, created_at) VALUES ('RC1', 1, 5000, 'weixin', 'pending', 0)",

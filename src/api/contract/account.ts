@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { none, oneOf, phone, text, unanswered, visibleOnly, yuanText } from './fields'
+import { none, numeral, oneOf, phone, text, unanswered, visibleOnly, yuanText } from './fields'
 import { get, post, STAFF_LEVELS } from './kit'
 import { CAPTCHA_MAX, PASSWORD_LENGTH, SMS_CODE_MAX } from './accountRules'
 
@@ -24,7 +24,7 @@ const nickname = z
   .check(visibleOnly('昵称'))
 
 /** The promoter whose link or code opened the app (GlobalData `spread`); a value naming nobody is dropped, never refused. */
-const spread = z.coerce.number().int().positive().optional().catch(undefined)
+const spread = numeral('').pipe(z.number().int().positive()).optional().catch(undefined)
 
 /** The logged-in user as the screens read it. */
 export const userRecord = z.strictObject({
@@ -75,6 +75,8 @@ export const account = {
     body: z.object({
       username: phone(),
       code: z.string({ error: '验证码格式不正确' }).max(CAPTCHA_MAX, '验证码错误').optional(),
+      /** the picture the code answers, as appCodeImg handed it out */
+      captchaId: z.string({ error: '验证码错误' }).max(64, '验证码错误').optional(),
       password: password('密码', { min: 1, max: 64 }),
       spread,
     }),
@@ -83,7 +85,8 @@ export const account = {
   appCodeImg: post('/codeImg', {
     login: false,
     body: z.object({ phone: phone(), type: z.literal('login', { error: '验证码类型不正确' }) }),
-    reply: z.strictObject({ img: z.string() }),
+    /** `captchaId` names this picture: the login sends it back with the code */
+    reply: z.strictObject({ img: z.string(), captchaId: z.string() }),
   }),
   appRegisterYzm: post('/register/verify', {
     login: false,

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { VIP_CATEGORY_NAMES, isVipBand } from './activityRules'
-import { flag, id, int, none, oneOf, paging, phone, text, yuanText } from './fields'
+import { flag, id, int, none, numeral, oneOf, paging, phone, text, yuanText } from './fields'
 import { replyRecord } from './goods'
 import { get, post } from './kit'
 
@@ -88,7 +88,7 @@ export const activity = {
         qiUserName: text('用户姓名', { max: 20 }),
         phone: phone('电话号码'),
         category: oneOf('提质类别', VIP_CATEGORY_NAMES),
-        couponsAmount: z.coerce.number({ error: '请选择存款额度' }),
+        couponsAmount: numeral('请选择存款额度'),
       })
       .refine((b) => isVipBand(b.category, b.couponsAmount), { message: '请选择存款额度', path: ['couponsAmount'] }),
     reply: none,
@@ -263,8 +263,10 @@ export const activity = {
       pinkAll: z.array(groupMember),
       /** members missing */
       count: z.number(),
-      /** 1 complete, -1 failed, 0 open */
+      /** 1 complete, -1 failed or called off, 0 open */
       pinkBool: z.union([z.literal(1), z.literal(-1), z.literal(0)]),
+      /** the leader called it off */
+      cancelled: z.boolean(),
       /** the caller is a member */
       userBool: z.union([z.literal(1), z.literal(0)]),
       /** the group is full */

@@ -2,7 +2,7 @@
 // Staff operations name every staff level; which unit a caller may see or change is the service's
 // bank-tree check, the same for every operation.
 import { z } from 'zod'
-import { id, int, none, oneOf, phone, text } from './fields'
+import { id, int, none, numeral, oneOf, phone, text } from './fields'
 import { get, post, STAFF_LEVELS } from './kit'
 import { RESERVATION_BUSINESS, RESERVATION_SLOTS } from './bankRules'
 
@@ -30,14 +30,7 @@ function day(label: string) {
 function coordinate(label: string, limit: number) {
   return z
     .union(
-      [
-        z.literal(''),
-        z.null(),
-        z.coerce
-          .number({ error: `${label}不正确` })
-          .min(-limit, `${label}不正确`)
-          .max(limit, `${label}不正确`),
-      ],
+      [z.literal(''), z.null(), numeral(`${label}不正确`).pipe(z.number().min(-limit, `${label}不正确`).max(limit, `${label}不正确`))],
       {
         error: `${label}不正确`,
       },
@@ -68,7 +61,9 @@ export const outletRecord = z.object({
 })
 export type OutletRecord = z.infer<typeof outletRecord>
 
-/** Appointment types: 1 waiting, 2 handled, 3 overdue. */
+const count = z.number().int().min(0)
+
+/** Appointment types: 1 waiting, 2 handled, 3 overdue; 4 cancelled, which only its own customer sees. */
 export const appointmentRecord = z.object({
   id: z.number(),
   licenseNumber: z.string(),
@@ -79,11 +74,23 @@ export const appointmentRecord = z.object({
   phone: z.string(),
   reservationDate: z.string(),
   reservationTime: z.enum(RESERVATION_SLOTS),
-  type: z.union([z.literal(1), z.literal(2), z.literal(3)]),
+  type: z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)]),
 })
 export type AppointmentRecord = z.infer<typeof appointmentRecord>
 
-const count = z.number().int().min(0)
+/** An appointment the business centre serves; `undoable` when its mark may still be taken back. */
+export const servedAppointment = appointmentRecord.extend({ undoable: z.boolean() })
+export type ServedAppointment = z.infer<typeof servedAppointment>
+
+/** A bookable day of an outlet: whether it opens, and each slot's places left and whether it has ended. */
+export const dayPlaces = z.object({
+  date: z.string(),
+  weekday: z.string(),
+  open: z.boolean(),
+  slots: z.array(z.object({ reservationTime: z.enum(RESERVATION_SLOTS), left: count, ended: z.boolean() })),
+})
+export type DayPlaces = z.infer<typeof dayPlaces>
+
 const appointmentFigures = z.object({ reservationPerson: count, okPerson: count, failPerson: count, waitPerson: count })
 
 export const centreCounters = z.object({
@@ -163,6 +170,12 @@ export const bank = {
     reply: z.object({ records: z.array(appointmentRecord) }),
   }),
   postsbBankReservationCancel: post('/sbBankReservation/cancel', { login: true, body: z.object(appointmentKey), reply: none }),
+  /** the outlet's bookable days with the places left in each slot, for the slot chooser */
+  getSlotPlaces: get('/sbBankReservation/places', {
+    login: false,
+    query: z.object({ bankOutletsId: id('办事网点') }),
+    reply: z.array(dayPlaces),
+  }),
 
   getBusiness: get('/sbBankReservation/getBusiness', {
     login: true,
@@ -171,14 +184,27 @@ export const bank = {
     reply: z.object({
       mothData: appointmentFigures,
       todayData: appointmentFigures,
-      todayReservation: z.array(appointmentRecord),
+      todayReservation: z.array(servedAppointment),
       isOutletsRole: z.boolean(),
     }),
   }),
   postUpdate: post('/sbBankReservation/update', {
     login: true,
     staff: STAFF_LEVELS,
-    body: z.object({ type: z.coerce.string().pipe(oneOf('办理状态', ['2', '3'])), ...appointmentKey }),
+    body: z.object({
+      type: z
+        .union([z.string(), z.number()], { error: '办理状态不正确' })
+        .transform(String)
+        .pipe(oneOf('办理状态', ['2', '3'])),
+      ...appointmentKey,
+    }),
+    reply: none,
+  }),
+  /** takes a mark of the same day back: the appointment waits again */
+  postUpdateUndo: post('/sbBankReservation/undo', {
+    login: true,
+    staff: STAFF_LEVELS,
+    body: z.object(appointmentKey),
     reply: none,
   }),
 

@@ -1,9 +1,9 @@
 import { z } from 'zod'
-import { flag, id, int, none, yuanText } from './fields'
+import { flag, id, int, none, numeral, yuanText } from './fields'
 import { get, post } from './kit'
 
 /** How many to add: a whole number from 1; whether the unit holds that many is the service's to say. */
-const quantity = z.coerce.number({ error: '购买数量不能小于1' }).refine((n) => Number.isInteger(n) && n >= 1, '购买数量不能小于1')
+const quantity = numeral('购买数量不正确').pipe(z.number().int('购买数量必须为整数').min(1, '购买数量不能小于1'))
 
 /** A row the user can still buy. */
 const cartRow = z.object({

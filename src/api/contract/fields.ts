@@ -6,12 +6,13 @@ import { PHONE_PATTERN } from './rules'
 
 const missing = (input: unknown) => input === undefined || input === null || input === ''
 
-// Characters nobody types into a name or an address: control characters, and the invisible ones that
-// hide text or turn it around on screen (zero-width spaces, direction overrides, the byte-order mark).
+// Characters nobody types into a name or an address: control characters, the invisible ones that
+// hide text or turn it around on screen (zero-width spaces, direction overrides, the byte-order mark),
+// and half of a surrogate pair, which is no character at all (stored, it turns into "�").
 // A zero-width joiner inside an emoji sequence is part of that emoji and stays.
 const HIDDEN =
   // eslint-disable-next-line no-control-regex -- control characters are what it looks for
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b\u200c\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb]|(?<!\p{Extended_Pictographic}\ufe0f?)\u200d|\u200d(?!\p{Extended_Pictographic})/u
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u00ad\u061c\u180e\u200b\u200c\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u206f\ufeff\ufff9-\ufffb\p{Cs}]|(?<!\p{Extended_Pictographic}\ufe0f?)\u200d|\u200d(?!\p{Extended_Pictographic})/u
 const LINE_BREAK = /[\t\n\r]/
 
 /** Whether a text holds characters a field refuses: hidden ones, and line breaks unless it has lines. */
@@ -53,22 +54,29 @@ export function phone(label = '手机号') {
     .describe(label)
 }
 
+// A number's decimal digits, as a path or a query carries every value (and some screens send a body's
+// numbers). Nothing else is taken for a number: not true, "", " 1", "1e3", "0x10" or "1abc".
+const NUMERAL = /^-?\d+(\.\d+)?$/
+
+/**
+ * A number, given as a JSON number or its decimal digits; `message` when it is neither. Pipe it into the
+ * number's own checks. Every number of the contract is read through here.
+ */
+export function numeral(message: string) {
+  return z.union([z.number(), z.string().regex(NUMERAL).transform(Number)], { error: message })
+}
+
 /** A row id in a path, a query or a body: a whole number from 1, given as a number or its digits. */
 export function id(label = '编号') {
-  return z.coerce
-    .number({ error: `${label}不正确` })
-    .int(`${label}不正确`)
-    .min(1, `${label}不正确`)
+  return numeral(`${label}不正确`)
+    .pipe(z.number().int(`${label}不正确`).min(1, `${label}不正确`))
     .describe(label)
 }
 
 /** A whole number in a range, given as a number or its digits. */
 export function int(label: string, { min, max }: { min: number; max: number }) {
-  return z.coerce
-    .number({ error: `${label}不正确` })
-    .int(`${label}不正确`)
-    .min(min, `${label}不能小于${min}`)
-    .max(max, `${label}不能大于${max}`)
+  return numeral(`${label}不正确`)
+    .pipe(z.number().int(`${label}不正确`).min(min, `${label}不能小于${min}`).max(max, `${label}不能大于${max}`))
     .describe(label)
 }
 

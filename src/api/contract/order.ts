@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { addressRecord } from './address'
-import { flag, id, int, none, oneOf, optionalText, paging, text, yuanText } from './fields'
+import { flag, id, int, none, numeral, oneOf, optionalText, paging, text, yuanText } from './fields'
 import { get, post } from './kit'
 
 /** An order number as the screens pass it in `id` and `uni`. */
@@ -26,11 +26,7 @@ const pictureList = (label: string) =>
 
 /** A score of 1 to 5 stars. */
 const score = (label: string) =>
-  z.coerce
-    .number({ error: `请选择${label}分数` })
-    .int(`请选择${label}分数`)
-    .min(1, `请选择${label}分数`)
-    .max(5, `请选择${label}分数`)
+  numeral(`请选择${label}分数`).pipe(z.number().int(`请选择${label}分数`).min(1, `请选择${label}分数`).max(5, `请选择${label}分数`))
 
 /** A choice the screens send as an id, or as "" or 0 for none. */
 const optionalId = (label: string) =>
@@ -207,6 +203,8 @@ export const orderRecord = z.object({
   userAddress: z.string(),
   qhStoreShop: z.object({ name: z.string(), phone: z.string(), address: z.string() }),
   offlinePayStatus: z.number(),
+  /** 1 when every goods of the order is a welfare goods, as the confirmation's flag of a purchase */
+  isWelfare: z.number(),
 })
 export type OrderRecord = z.infer<typeof orderRecord>
 
@@ -304,6 +302,11 @@ export const order = {
       /** the orders of that payment, the asked one first */
       orderIds: z.array(z.string()),
       payPrice: yuanText,
+      /** what 禾贝 and points took off before the payment, over the same orders */
+      balancePrice: yuanText,
+      deductionPrice: yuanText,
+      /** the points that deduction took */
+      useIntegral: z.number(),
       payType: z.string(),
       shippingType: z.number(),
     }),

@@ -47,3 +47,12 @@ export function missingCard(isUnionsProduct: unknown, isUnions: unknown): CardNe
   if (restriction === 2) return Number(isUnions) === 2 ? null : 'credit'
   return noValue(isUnions) ? 'either' : null
 }
+
+/**
+ * Whether 禾贝 may pay for a purchase: a user with the welfare flag spends it on welfare goods only (a
+ * purchase whose goods are all welfare goods), every other user on anything. Flags compare as numbers.
+ */
+export function balanceUsable(userWelfare: unknown, purchaseWelfare: unknown): boolean {
+  const user = Number(userWelfare ?? 0)
+  return user === 0 || (user === 1 && Number(purchaseWelfare ?? 0) === 1)
+}

@@ -119,6 +119,30 @@ describe('logging in', () => {
     await fillForm('13800000001', 'qinghe123')
     await submit(app, '立即登录')
     expect(app.platform.storage.get('login_status')).toBeTruthy()
+    // each attempt named the picture it answered
+    const [firstId, secondId] = sentTo(app, '/login').map((r) => (r.data as { captchaId: string }).captchaId)
+    expect(firstId).toEqual(expect.any(String))
+    expect(secondId).toEqual(expect.any(String))
+    expect(secondId).not.toBe(firstId)
+  })
+
+  it('logs in with the picture on screen though someone asked another picture for the same phone meanwhile', async () => {
+    app = await mountApp({ hash: LOGIN })
+    await fill(app, 'phone', '13800000001')
+    const onScreen = app.service!.lastCode('13800000001', 'captcha')!
+    await app.service!.fetch(
+      new Request('http://app.test/api/codeImg', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phone: '13800000001', type: 'login' }),
+      }),
+    )
+    await fill(app, 'password', 'qinghe123')
+    await fill(app, 'code', onScreen)
+    await tick(app)
+    app.platform.answerModals('confirm')
+    await submit(app, '立即登录')
+    expect(app.platform.storage.get('login_status')).toBeTruthy()
   })
 
   it.each([
@@ -163,7 +187,7 @@ describe('logging in', () => {
 })
 
 describe('the captcha', () => {
-  const picture = (n: number) => ({ status: 200, msg: '', data: { img: `data:image/png;base64,A${n}` } })
+  const picture = (n: number) => ({ status: 200, msg: '', data: { img: `data:image/png;base64,A${n}`, captchaId: `picture-${n}` } })
 
   it('when its picture could not be had, "立即登录" fetches one and asks for the code instead of sending', async () => {
     let pictures = 0
@@ -200,7 +224,7 @@ describe('the captcha', () => {
     await tick(app)
     await app.tap('立即登录')
     expect(sentTo(app, '/codeImg')[0].data).toEqual({ phone: '13800000001', type: 'login' })
-    expect(sentTo(app, '/login')[0].data).toEqual({ username: '13800000001', code: '1234', password: 'qinghe123' })
+    expect(sentTo(app, '/login')[0].data).toEqual({ username: '13800000001', code: '1234', captchaId: 'picture-1', password: 'qinghe123' })
   })
 
   it.each([

@@ -84,6 +84,26 @@ describe('home page blocks', () => {
     expect(a.top().innerHTML).not.toContain('ad-4.svg')
   })
 
+  it('names banners and advertisements by their titles, by their place where they have none, and lets the keyboard open them', async () => {
+    const banner = [
+      { pic: '/api/pic/b1.svg', name: '年货节开幕', uniapp_url: '/pages/shop/GoodsPromotion/index' },
+      { pic: '/api/pic/b2.svg', name: '', uniapp_url: '/pages/shop/GoodsPromotion/index' },
+    ]
+    const homeAdvertise = [
+      { pic: '/api/pic/ad-1.svg', name: '地方小吃', sort: 1, uniapp_url: '/pages/shop/GoodsPromotion/index' },
+      { pic: '/api/pic/ad-2.svg', name: '', sort: 3, uniapp_url: '/pages/shop/GoodsPromotion/index' },
+    ]
+    const a = await openHome({ fetch: scripted({ home: () => homeData({ banner, homeAdvertise }) }) })
+    expect(a.findAll('.banner-pic').map((img) => [img.getAttribute('alt'), img.getAttribute('role')])).toEqual([
+      ['年货节开幕', 'link'],
+      ['活动图片2', 'link'],
+    ])
+    expect(a.findAll('.ad-tile, .ad-strip').map((img) => img.getAttribute('alt'))).toEqual(['地方小吃', '广告图片2'])
+    a.findAll('.ad-tile')[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    await a.settle()
+    expect(a.router.topPage()!.route.path).toBe('/pages/shop/GoodsPromotion/index')
+  })
+
   describe('the carousel', () => {
     afterEach(() => vi.useRealTimers())
     const slides = () => homeData({ banner: [1, 2, 3].map((n) => ({ pic: `/api/pic/b${n}.webp`, uniapp_url: '' })) })

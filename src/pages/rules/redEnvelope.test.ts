@@ -36,4 +36,16 @@ describe('red-packet rules', () => {
     expect(app.text()).toContain('2025年1月1日')
     expect(app.text()).not.toContain('补贴红包使用规则：')
   })
+
+  it('states the grants the service makes: one a month for each category of the submission, three at most', async () => {
+    app = await mountApp({ hash: '/pages/rules/redEnvelope?type=2', service: false })
+    const rules = app.findAll('.block p').map((p) => p.textContent!.trim())
+    expect(rules[1]).toBe('2、每位用户每个自然月每类业务可获得一次VIP额度，每月最多获得三次VIP额度：')
+    expect(rules.filter((r) => r.startsWith('（'))).toEqual([
+      '（1）办理定期存款业务可获得一次VIP额度，额度按所选存款额度发放；',
+      '（2）办理活期存款业务可获得一次VIP额度，额度按所选存款额度发放；',
+      '（3）办理理财存款业务可获得一次VIP额度，额度按所选存款额度发放；',
+    ])
+    expect(app.text()).not.toContain('两次')
+  })
 })

@@ -42,8 +42,38 @@ describe('the business centre', () => {
     expect(app.platform.requests.filter((r) => r.url.includes('getBusiness')).length).toBe(loadsBefore + 1)
     const marked = cards().find((c) => c.querySelector('.head')!.textContent === number)!
     expect(marked.textContent).toContain('状态: 已办理')
-    expect(marked.querySelectorAll('button')).toHaveLength(0)
+    expect([...marked.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['撤销'])
     expect(app.platform.loadingShown).toBe(false)
+
+    // the same day the mark may be taken back: the appointment waits again
+    app.platform.answerModals('confirm', 'confirm')
+    marked.querySelector('button')!.click()
+    await app.settle()
+    expect(app.platform.modals.slice(2).map((m) => m.content)).toEqual(['是否撤销办理状态，恢复为待办理？', '已撤销，预约恢复为待办理'])
+    const again = cards().find((c) => c.querySelector('.head')!.textContent === number)!
+    expect(again.textContent).not.toContain('状态:')
+    expect([...again.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['已办理', '逾期未办理'])
+  })
+
+  it('shows the refusal when staff mark a coming appointment overdue, and keeps it waiting', async () => {
+    const service = await createTestService()
+    const token = await loginAs(service, '13900000003', 'staff123')
+    app = await mountApp({ service, token, hash: '/pages/NotDefined/index' })
+    app.platform.clockMs = 1766476800 * 1000
+    await app.open(CENTRE)
+    app.findAll('.date-picker')[0].click()
+    await app.settle()
+    app.platform.pickers.at(-1)!.resolve(['2025', '12', '24'])
+    await app.settle()
+    const card = app.findAll('.appointment')[0]
+    expect(card.textContent).toContain('预约日期：2025-12-24')
+    app.platform.answerModals('confirm')
+    ;[...card.querySelectorAll('button')].find((b) => b.textContent === '逾期未办理')!.click()
+    await app.settle()
+    expect(app.platform.lastToast()).toBe('预约时段尚未结束，不能设为逾期未办理')
+    expect(app.platform.modals.map((m) => m.content)).toEqual(['是否设置为逾期未办理？'])
+    expect(app.platform.loadingShown).toBe(false)
+    expect([...app.findAll('.appointment')[0].querySelectorAll('button')].map((b) => b.textContent)).toEqual(['已办理', '逾期未办理'])
   })
 
   it('shows sub-branch staff the figures without appointments to mark', async () => {

@@ -42,7 +42,7 @@ describe('the outlet finder', () => {
     expect(app.findAll('.navigate')).toHaveLength(0)
   })
 
-  it('dials the number without blanks, and without a map key shows the address with a dial button', async () => {
+  it('dials the number without blanks, and offers a route to the outlet beside dialling it', async () => {
     const outlet = {
       id: 1,
       name: '东街口网点',
@@ -68,15 +68,50 @@ describe('the outlet finder', () => {
     expect(app.findAll('.navigate')).toHaveLength(1)
     await app.tap('电话: ')
     expect(app.platform.calls).toEqual(['0591-87621013'])
-    app.platform.answerModals('confirm')
-    app.findAll('.navigate')[0].click()
-    await app.settle()
+    app.platform.answerModals('cancel', 'close', 'confirm')
+    const navigate = async () => {
+      app.findAll('.navigate')[0].click()
+      await app.settle()
+    }
+    await navigate()
     expect(app.platform.modals.at(-1)).toMatchObject({
       title: '东街口网点',
       content: '枫屿市鼓楼区八一七北路68号',
-      confirmText: '拨打电话',
+      confirmText: '导航',
+      cancelText: '拨打电话',
     })
     expect(app.platform.calls).toEqual(['0591-87621013', '0591-87621013'])
+    await navigate()
+    expect(app.platform.external).toEqual([])
+    await navigate()
+    expect(app.platform.calls).toHaveLength(2)
+    expect(app.platform.external).toHaveLength(1)
+    const route = new URL(app.platform.external[0].url)
+    expect(route.origin + route.pathname).toBe('https://apis.map.qq.com/uri/v1/routeplan')
+    expect(Object.fromEntries(route.searchParams)).toEqual({
+      type: 'drive',
+      to: '东街口网点',
+      tocoord: '26.1,119.3',
+      coord_type: '1',
+      referer: '青禾嘉选',
+    })
+    expect(app.platform.external[0].replace).toBe(false)
+  })
+
+  it('says "加载中..." until the outlets arrive, and "~数据加载完成~" for an empty list after', async () => {
+    let release: (r: Response) => void = () => {}
+    app = await mountApp({
+      service: false,
+      hash: FINDER,
+      fetch: (req) =>
+        req.url.endsWith('/address')
+          ? Response.json({ status: 200, msg: 'success', data: { address: '枫屿市鼓楼区', assumed: true } })
+          : new Promise<Response>((resolve) => (release = resolve)),
+    })
+    expect(app.findAll('.list-footer').map((f) => f.textContent)).toEqual(['加载中...'])
+    release(Response.json({ status: 200, msg: 'success', data: [] }))
+    await app.settle()
+    expect(app.findAll('.list-footer').map((f) => f.textContent)).toEqual(['~数据加载完成~'])
   })
 
   it('opens the booking form for the outlet without a slot chosen before', async () => {

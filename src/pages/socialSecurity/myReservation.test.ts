@@ -8,8 +8,21 @@ afterEach(() => {
   app?.unmount()
 })
 
+const record = {
+  id: 9,
+  licenseNumber: 'SB20251224000009',
+  bankOutletsId: 1,
+  bankOutletsName: '东街口网点',
+  business: '社保预约',
+  userName: '禾小青',
+  phone: '13800000001',
+  reservationDate: '2025-12-24',
+  reservationTime: '09:00-10:00',
+  type: 1,
+}
+
 describe('my reservations', () => {
-  it('cancels an appointment after the question and reloads the list 3 s later', async () => {
+  it('cancels an appointment after the question and 3 s later lists it as cancelled, without the button', async () => {
     const service = await createTestService()
     const token = await loginAs(service, '13800000001', 'qinghe123')
     app = await mountApp({ service, token, hash: LIST })
@@ -17,31 +30,41 @@ describe('my reservations', () => {
     const before = cards().length
     expect(before).toBeGreaterThan(0)
     expect(app.text()).toContain('预约登记号：SB')
+    expect(cards()[0].textContent).toContain('状态: 待办理')
+    const number = cards()[0].querySelector('.head')!.textContent
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     app.platform.answerModals('confirm')
     cards()[0].querySelector('button')!.click()
     await app.settle()
     expect(app.platform.modals[0]).toMatchObject({ title: '温馨提醒', content: '是否取消预约?' })
     expect(app.platform.lastToast()).toBe('取消预约成功！')
-    expect(cards()).toHaveLength(before)
+    expect(cards()[0].textContent).toContain('状态: 待办理')
     await vi.advanceTimersByTimeAsync(3000)
     await app.settle()
-    expect(cards()).toHaveLength(before - 1)
+    expect(cards()).toHaveLength(before)
+    const cancelled = cards().find((c) => c.querySelector('.head')!.textContent === number)!
+    expect(cancelled.textContent).toContain('状态: 已取消')
+    expect(cancelled.querySelectorAll('button')).toHaveLength(0)
+  })
+
+  it.each([
+    [1, '待办理', ['取消预约']],
+    [2, '已办理', []],
+    [3, '已逾期', []],
+    [4, '已取消', []],
+  ])('shows an appointment of type %s as "%s", with the buttons %j', async (type, state, buttons) => {
+    app = await mountApp({
+      service: false,
+      token: 't',
+      hash: LIST,
+      fetch: async () => Response.json({ status: 200, msg: 'success', data: { records: [{ ...record, type }] } }),
+    })
+    const card = app.findAll('.appointment')[0]
+    expect(card.querySelector('.state')?.textContent).toBe(`状态: ${state}`)
+    expect([...card.querySelectorAll('button')].map((b) => b.textContent)).toEqual(buttons)
   })
 
   it('shows the refusal and keeps the list when a cancellation fails', async () => {
-    const record = {
-      id: 9,
-      licenseNumber: 'SB20251224000009',
-      bankOutletsId: 1,
-      bankOutletsName: '东街口网点',
-      business: '社保预约',
-      userName: '禾小青',
-      phone: '13800000001',
-      reservationDate: '2025-12-24',
-      reservationTime: '09:00-10:00',
-      type: 1,
-    }
     app = await mountApp({
       service: false,
       token: 't',

@@ -44,6 +44,13 @@ describe('the booking form', () => {
     expect(app.text()).not.toContain('欢迎您选择到岚川银行')
   })
 
+  it('opens the slot chooser for its outlet', async () => {
+    await scriptedForm({ status: 200, msg: '验证码已发送' })
+    await app.tap('预约日期:', '.row')
+    expect(app.router.topPage()?.route.path).toBe('/pages/socialSecurity/orderChooseTime')
+    expect(app.router.topPage()?.query).toEqual({ id: '1' })
+  })
+
   it('counts down from 59 after the code is sent and offers it again 60 s after the reply', async () => {
     const sent = await scriptedForm({ status: 200, msg: '验证码已发送' })
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
@@ -112,6 +119,22 @@ describe('the booking form', () => {
     expect(sent).toHaveLength(0)
   })
 
+  it('keeps the typed name and phone, never the code, across a reload of the form', async () => {
+    await scriptedForm({ status: 200, msg: '验证码已发送' })
+    await type('userName', '禾小青')
+    await type('phone', '13600001111')
+    await type('smsCode', '123456')
+    const history = app.platform.historyEntries()
+    const kept = Object.fromEntries(app.platform.storage.keys().map((k) => [k, app.platform.storage.get(k)]))
+    expect(JSON.stringify(kept)).not.toContain('123456')
+    app.unmount()
+
+    app = await mountApp({ service: false, token: 't', history, storage: kept })
+    const value = (name: string) => (app.findAll(`input[name="${name}"]`)[0] as HTMLInputElement).value
+    expect([value('userName'), value('phone'), value('smsCode')]).toEqual(['禾小青', '13600001111', ''])
+    expect(app.text()).toContain('东街口网点')
+  })
+
   it('books with the printed code, ignores taps until the list opens, and opens it after 3 s', async () => {
     const service = await createTestService()
     const token = await loginAs(service, '13800000002', 'qinghe123')
@@ -139,6 +162,8 @@ describe('the booking form', () => {
     await vi.advanceTimersByTimeAsync(1)
     await app.settle()
     expect(app.router.topPage()?.route.path).toBe('/pages/socialSecurity/myReservation')
+    // what was typed is not kept once it has served
+    expect(app.platform.storage.keys().filter((k) => JSON.stringify(app.platform.storage.get(k)).includes('13600001111'))).toEqual([])
   })
 
   it('keeps the input after a refused booking and shows why', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, type MountedApp } from '@/testing/app'
+import { createTestService, mountApp, type MountedApp, type TestService } from '@/testing/app'
 
 const CHOOSER = '/pages/socialSecurity/orderChooseTime'
 let app: MountedApp
@@ -76,5 +76,66 @@ describe('the slot chooser', () => {
     await app.settle()
     expect(app.platform.storage.get('orderChooseTimeData')).toBeUndefined()
     expect(app.router.topPage()?.route.path).toBe(CHOOSER)
+  })
+
+  describe('with the places the service has left', () => {
+    /** The chooser of an outlet, at the service's own moment (16:00 on Tuesday 2025-12-23 in China). */
+    async function chooserOf(name: string, scene: (service: TestService, outlet: number) => Promise<unknown> = async () => {}) {
+      const service = await createTestService()
+      const outlet = await service.value<number>('SELECT id FROM bank_units WHERE name = ?', name)
+      await scene(service, outlet)
+      app = await mountApp({ service, hash: '/pages/NotDefined/index' })
+      app.platform.clockMs = Date.parse('2025-12-23T16:00:00+08:00')
+      await app.open(`${CHOOSER}?id=${outlet}`)
+    }
+    const labels = () => app.findAll('.book').map((b) => b.textContent?.trim())
+
+    it('reads "已约满" on a full slot, which cannot be chosen, and shows the places the others have left', async () => {
+      await chooserOf('东街口网点', async (service, outlet) => {
+        await service.query('UPDATE bank_outlets SET slot_capacity = 2 WHERE outlet_id = ?', outlet)
+        await service.query(
+          `INSERT INTO reservation_slots (outlet_id, reservation_date, reservation_time, booked) VALUES (?, '2025-12-25', '10:00-11:00', 2), (?, '2025-12-25', '14:00-15:00', 1)
+           ON CONFLICT (outlet_id, reservation_date, reservation_time) DO UPDATE SET booked = excluded.booked`,
+          outlet,
+          outlet,
+        )
+      })
+      await app.tap('2025-12-25', '.day')
+      expect(labels()).toEqual(['预约', '已约满', '预约', '预约', '预约'])
+      expect(app.findAll('.slot')[2].textContent).toContain('剩余1')
+      expect(app.findAll('.book')[1].getAttribute('aria-disabled')).toBe('true')
+      app.findAll('.book')[1].click()
+      await app.settle()
+      expect(app.platform.storage.get('orderChooseTimeData')).toBeUndefined()
+      expect(app.router.topPage()?.route.path).toBe(CHOOSER)
+    })
+
+    it('greys the days the outlet is closed, which cannot be chosen, and moves off a closed first day', async () => {
+      // 南门兜网点 opens on weekdays; from now on not on Tuesdays either, which today is
+      await chooserOf('南门兜网点', (service, outlet) =>
+        service.query("UPDATE bank_outlets SET open_days = '1345' WHERE outlet_id = ?", outlet),
+      )
+      const shut = app.findAll('.day.shut').map((d) => d.querySelector('.date')?.textContent)
+      expect(shut.slice(0, 4)).toEqual(['2025-12-23', '2025-12-27', '2025-12-28', '2025-12-30'])
+      expect(app.findAll('.day.on')[0].textContent).toContain('2025-12-24')
+      await app.tap('2025-12-27', '.day')
+      expect(app.findAll('.day.on')[0].textContent).toContain('2025-12-24')
+      expect(greyed()).toBe(0)
+    })
+
+    it('still offers the slots by the clock when the places cannot be had, and says why', async () => {
+      app = await mountApp({
+        service: false,
+        hash: '/pages/NotDefined/index',
+        fetch: async () => Response.json({ status: 400, msg: '网点不存在', data: null }),
+      })
+      app.platform.clockMs = Date.parse('2025-12-23T14:30:00+08:00')
+      await app.open(`${CHOOSER}?id=9`)
+      expect(app.platform.lastToast()).toBe('网点不存在')
+      expect(greyed()).toBe(2)
+      app.findAll('.book')[2].click()
+      await app.settle()
+      expect(app.platform.storage.get('orderChooseTimeData')).toEqual(['2025-12-23', '14:00-15:00'])
+    })
   })
 })

@@ -91,8 +91,9 @@ export function pickFromList(o: ListPickerOptions): Promise<string[] | null> {
 const pad = (n: number) => String(n).padStart(2, '0')
 
 export function pickDate(o: DatePickerOptions): Promise<string[] | null> {
-  const today = new Date()
-  const fallback = [String(today.getFullYear()), pad(today.getMonth() + 1), pad(today.getDate())]
+  // the day the mall's China clock says, not the phone's own zone
+  const today = new Date(Date.now() + 8 * 3600 * 1000)
+  const fallback = [String(today.getUTCFullYear()), pad(today.getUTCMonth() + 1), pad(today.getUTCDate())]
   const given = o.value ? o.value.split('-').filter(Boolean) : []
   const start = (given.length ? given : fallback).slice(0, o.isDay ? 3 : 2)
   return openSheet<string[]>(undefined, (finish) =>

@@ -9,7 +9,7 @@ afterEach(() => app?.unmount())
 
 type Script = Record<string, (url: URL) => unknown>
 
-async function openList(storage: Record<string, unknown>, script: Script = {}) {
+async function openList(storage: Record<string, unknown>, script: Script = {}, hash = LIST) {
   service = await createTestService()
   const token = await loginAs(service, '13800000001', 'qinghe123')
   const fetch = async (request: Request) => {
@@ -17,7 +17,7 @@ async function openList(storage: Record<string, unknown>, script: Script = {}) {
     const answer = script[url.pathname.replace(/^\/api/, '')]
     return answer ? Response.json(await answer(url)) : service.fetch(request)
   }
-  app = await mountApp({ service, token, hash: LIST, storage, fetch })
+  app = await mountApp({ service, token, hash, storage, fetch })
 }
 
 const cards = () => app.findAll('.card')
@@ -49,6 +49,81 @@ describe('the orders list', () => {
     expect(listRequests().at(-1)).toEqual({ page: 1, limit: 20, status: '', type: '' })
     expect(app.findAll('.types button.on')).toHaveLength(0)
     expect(app.findAll('.statuses button')).toHaveLength(0)
+  })
+
+  it.each([
+    ['nothing stored', {}],
+    ['another type stored', { myorder_type: 3, myorder_status: 0 }],
+  ])('takes the type a link or a reload names, with %s, as a tab change does', async (_case, storage) => {
+    await openList(storage, {}, `${LIST}?type=1`)
+    const typeAsked = app.platform.requests.filter((r) => r.url.includes('/order/data')).map((r) => r.params?.type)
+    expect(typeAsked).toEqual([1])
+    expect(listRequests()).toEqual([{ page: 1, limit: 20, status: 'myorder_status' in storage ? 0 : '', type: 1 }])
+    expect(app.findAll('.types button.on').map((b) => b.textContent?.trim())).toEqual(['快递订单(9)'])
+    expect(app.findAll('.statuses button')).toHaveLength(5)
+    expect(cards().length).toBeGreaterThan(0)
+    expect(app.platform.storage.get('myorder_type')).toBe(1)
+  })
+
+  it.each([
+    ['still waits for its payment', 0, true],
+    ['was paid meanwhile', 1, false],
+  ])('opened under the cashier, says where the order just made is while it %s', async (_what, status, told) => {
+    const [order] = await service_list()
+    await openList(
+      { myorder_type: 1, myorder_status: 0 },
+      {
+        [`/order/detail/${order.orderId}`]: () => ({
+          status: 200,
+          msg: '',
+          data: { ...order, _status: { ...order._status, _type: status } },
+        }),
+      },
+      `${LIST}?type=1&status=0&created=${order.orderId}`,
+    )
+    const said = () => app.platform.toasts.filter((t) => t.title === '订单已生成，请到我的订单中查看').length
+    expect(said()).toBe(told ? 1 : 0)
+    expect(listRequests()).toEqual([{ page: 1, limit: 20, status: 0, type: 1 }])
+    // a browser that kept the page while the cashier showed brings it back as it was
+    app.platform.setAppVisible(false)
+    app.platform.setAppVisible(true)
+    await app.settle()
+    expect(said()).toBe(told ? 2 : 0)
+    app.platform.setAppVisible(false)
+    app.platform.setAppVisible(true)
+    await app.settle()
+    expect(said()).toBe(told ? 2 : 0)
+  })
+
+  it('dates every card as its order number does, in China time, on a phone set to UTC', async () => {
+    const zoneBefore = process.env.TZ
+    process.env.TZ = 'UTC'
+    try {
+      await openList({ myorder_type: 1, myorder_status: 2 })
+      expect(cards().length).toBeGreaterThan(0)
+      const shown = cards().map((c) => c.querySelector('.card-head span')!.textContent?.trim())
+      const rows = await service.db
+        .selectFrom('orders')
+        .select('order_id as orderId')
+        .where('uid', '=', 1)
+        .where('paid', '=', 1)
+        .where('status', '=', 1)
+        .where('shipping_type', '=', 1)
+        .where('cancelled', '=', 0)
+        .where('refund_status', '!=', 2)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+      const numbered = rows.map((o) => {
+        // the order number begins with its China date and time: QH + yyyymmddhhmm
+        const [, y, mo, d, h, mi] = o.orderId.match(/^QH(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})/)!.map(Number)
+        return `${y}年${mo}月${d}日${h}时${mi}分`
+      })
+      expect(shown).toEqual(numbered)
+    } finally {
+      if (zoneBefore === undefined) delete process.env.TZ
+      else process.env.TZ = zoneBefore
+    }
   })
 
   it('names status 1 by the type: to be shipped for express orders, to be used for the others', async () => {

@@ -95,6 +95,25 @@ describe('order details', () => {
     expect(footer()).toEqual(['申请退款'])
   })
 
+  it.each([
+    ['a balance of exactly what is left to pay offers 禾贝', (pay: number) => pay, 0, true],
+    ['a balance a fen short does not', (pay: number) => pay - 1, 0, false],
+    ['a welfare user buying other goods is not offered 禾贝', () => 9999900, 1, false],
+  ])('%s', async (_what, money, welfare, offered) => {
+    await start()
+    const order = (await orders('status=0&type=1'))[0]
+    const pay = Math.round(Number(order.payPrice) * 100)
+    await service.db
+      .updateTable('users')
+      .set({ now_money: money(pay), is_welfare: welfare })
+      .where('uid', '=', 1)
+      .execute()
+    await openOrder(order.orderId)
+    await app.tap('立即付款', '.footer button')
+    expect(app.text()).toContain('微信支付')
+    expect(app.text().includes('禾贝支付')).toBe(offered)
+  })
+
   it('copies the order number and dials the shop', async () => {
     await start()
     const order = (await orders('status=1&type=1'))[0]

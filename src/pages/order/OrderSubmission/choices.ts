@@ -1,6 +1,7 @@
 // What order confirmation offers, from the user, the purchase and the last pricing.
 import type { ConfirmReply, PriceSummary, UsableCoupon } from '@/api/order'
 import { add } from '@/utils/money'
+import { balanceUsable } from '@/api/contract/rules'
 
 export interface BalanceOffers {
   /** "禾贝抵扣": part of the amount with 禾贝 */
@@ -20,10 +21,8 @@ export function balanceOffers(
 ): BalanceOffers {
   const none = { deduction: false, whole: false }
   if (!user || !price) return none
-  const welfare = Number(user.isWelfare ?? 0)
-  const allowed = welfare === 0 || (welfare === 1 && Number(purchaseWelfare) === 1)
   const balance = Number(user.nowMoney ?? 0)
-  if (!allowed || !balance) return none
+  if (!balanceUsable(user.isWelfare, purchaseWelfare) || !balance) return none
   const due = add(price.payPrice, price.balancePrice)
   return { deduction: balance < due, whole: balance >= due }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
+import { callService } from '../../../../server/testing'
 
 const CART = '/pages/shop/ShoppingCart/index'
 const CONFIRM = '/pages/order/OrderSubmission/index'
@@ -42,6 +43,40 @@ describe('order confirmation', () => {
     expect(app.byText('运费', 'p')!.textContent).toContain('￥6.00')
     expect(app.byText('合计', '.sum')!.textContent).toContain('￥133.40')
     expect(app.byText('[默认]')).toBeTruthy()
+  })
+
+  it('shows a skeleton until the confirmation and its first price arrive, never an address to set or a total of 0', async () => {
+    let confirmNow!: () => void
+    let priceNow!: () => void
+    const held = (release: (r: () => void) => void, path: string) => async (body: unknown) => {
+      await new Promise<void>((r) => release(r))
+      return callService(service, app.platform.storage.get('login_status') as string, path, body)
+    }
+    await openConfirm('4', {
+      '/order/confirm': held((r) => (confirmNow = r), '/order/confirm'),
+      '/order/computed': held((r) => (priceNow = r), '/order/computed'),
+    })
+    expect(app.findAll('.van-skeleton').length).toBeGreaterThan(0)
+    for (const text of ['设置收货地址', '商品总价', '闽茶世家', '微信支付']) expect(app.text()).not.toContain(text)
+    confirmNow()
+    await app.settle()
+    expect(app.text()).toContain('闽茶世家')
+    expect(app.text()).toContain('禾小青')
+    expect(app.text()).not.toContain('商品总价')
+    expect(app.findAll('.amounts .van-skeleton')).toHaveLength(1)
+    priceNow()
+    await app.settle()
+    expect(app.findAll('.van-skeleton')).toHaveLength(0)
+    expect(app.byText('商品总价', 'p')!.textContent).toContain('￥127.40')
+  })
+
+  it('names every merchant’s postage: free where a rate is 0, both rates otherwise', async () => {
+    await openConfirm('1,4,3')
+    const postage = app.findAll('.merchant .item').filter((row) => row.textContent?.includes('快递费'))
+    expect(postage.map((row) => row.querySelector('.value')!.textContent?.trim())).toEqual(
+      expect.arrayContaining(['免运费', '省外: 10.00元 省内: 6.00元', '省外: 8.00元 省内: 免运费']),
+    )
+    expect(postage).toHaveLength(3)
   })
 
   it('shows "计算中" and takes no tap on "立即结算" until the first price arrives', async () => {
@@ -152,6 +187,30 @@ describe('order confirmation', () => {
     expect(offered()).toEqual([])
   })
 
+  it('opens the order the rows became in another tab when it prices them again', async () => {
+    await openConfirm('4')
+    const token = app.platform.storage.get('login_status') as string
+    const elsewhere = (await callService(service, token, '/order/confirm', { cartId: '4' })).data
+    const made = await callService(service, token, '/order/create', {
+      addressId: elsewhere.addressInfo.id,
+      couponIdByPlatform: 0,
+      params: elsewhere.merchants.map((m: any) => ({ couponId: 0, key: m.orderKey, mark: '' })),
+      payType: 'weixin',
+      shippingType: 1,
+      totalAmount: 133.4,
+      useBalance: 0,
+      useIntegral: 0,
+    })
+    expect(made.data.status).toBe('WECHAT_H5_PAY')
+    await app.tap('配送方式')
+    expect(app.router.topPage()!.route.path).toBe('/pages/order/OrderDetails/index')
+    expect(app.router.topPage()!.query.id).toBe(made.data.result.orderId)
+    expect(app.text()).toContain('等待买家付款')
+    app.router.back()
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe(CART)
+  })
+
   it('picks another address from the address book, loaded once, and again after a visit to the address pages', async () => {
     await openConfirm('4')
     const listLoads = () => app.platform.requests.filter((r) => r.url.includes('/address/list')).length
@@ -238,10 +297,88 @@ describe('order confirmation', () => {
     expect(app.platform.storage.get('myorder_status')).toBe(orderStatus)
   })
 
-  it('sends a browser payment to the cashier page', async () => {
+  it('opens the cashier above the unpaid orders, so back from it lands where the order waits', async () => {
     await openConfirm('4')
     await app.tap('立即结算', 'button')
-    expect(app.platform.external).toEqual([{ url: expect.stringMatching(/\/api\/demo\/cashier\?order=PAY/), replace: true }])
+    expect(app.platform.external).toEqual([{ url: expect.stringMatching(/\/api\/demo\/cashier\?order=PAY/), replace: false }])
+    const made = await service.db
+      .selectFrom('orders')
+      .select('order_id')
+      .where('uid', '=', 1)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    expect(app.router.topPage()!.route.path).toBe('/pages/order/MyOrder/index')
+    expect(app.router.topPage()!.query).toEqual({ type: '1', status: '0', created: made.order_id })
+    expect([app.platform.storage.get('myorder_type'), app.platform.storage.get('myorder_status')]).toEqual([1, 0])
+    expect(app.text()).toContain('待付款')
+    app.router.back()
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe(CART)
+  })
+
+  describe('a creation whose reply is lost', () => {
+    /** The creation reaches the service (or not) and its reply is lost on the way back. */
+    async function loseCreation(
+      reached: boolean,
+      question: 'answered' | 'lost' = 'answered',
+      scene?: (s: TestService) => Promise<unknown>,
+    ) {
+      await openConfirm('4', {}, scene)
+      let created = 0
+      app.platform.setFetch(async (request) => {
+        const path = new URL(request.url).pathname
+        if (path.endsWith('/order/create')) {
+          created++
+          if (created === 1) {
+            if (reached) await service.fetch(request)
+            throw new TypeError('Failed to fetch')
+          }
+        }
+        if (path.endsWith('/order/computed') && created === 1 && question === 'lost') throw new TypeError('Failed to fetch')
+        return service.fetch(request)
+      })
+    }
+    const ordersOfUser = () =>
+      service.db.selectFrom('orders').select(['order_id', 'paid']).where('uid', '=', 1).where('created_at', '>', 0).execute()
+
+    it('asks the service, and when the order was made says so and opens the unpaid orders', async () => {
+      await loseCreation(true)
+      const before = (await ordersOfUser()).length
+      await app.tap('立即结算', 'button')
+      expect((await ordersOfUser()).length).toBe(before + 1)
+      expect(app.platform.toasts.at(-1)).toEqual({ title: '订单已生成，请到我的订单中查看', icon: 'none', duration: 3000 })
+      expect(app.platform.loadingShown).toBe(false)
+      expect(app.router.topPage()!.route.path).toBe('/pages/order/MyOrder/index')
+      expect([app.platform.storage.get('myorder_type'), app.platform.storage.get('myorder_status')]).toEqual([1, 0])
+    })
+
+    it('opens the paid orders when the lost reply had paid it with 禾贝', async () => {
+      await loseCreation(true, 'answered', setMoney(99999))
+      await app.tap('禾贝支付', 'button')
+      app.platform.answerModals('confirm')
+      await app.tap('立即结算', 'button')
+      expect(app.platform.lastToast()).toBe('订单已生成，请到我的订单中查看')
+      expect([app.platform.storage.get('myorder_type'), app.platform.storage.get('myorder_status')]).toEqual([1, 1])
+    })
+
+    it.each([
+      ['the order was not made', false, 'answered'],
+      ['the service cannot be asked either', false, 'lost'],
+    ] as const)('stays when %s, and a second submission makes exactly one order', async (_what, reached, question) => {
+      await loseCreation(reached, question)
+      const before = (await ordersOfUser()).length
+      vi.useFakeTimers()
+      await app.tap('立即结算', 'button')
+      expect(app.platform.toasts.at(-1)).toEqual({ title: '网络连接失败，请检查网络', icon: 'none', duration: 4000 })
+      expect(app.platform.loadingShown).toBe(false)
+      await vi.advanceTimersByTimeAsync(4000)
+      await app.settle()
+      expect(app.router.topPage()!.route.path).toBe(CONFIRM)
+      expect((await ordersOfUser()).length).toBe(before)
+      await app.tap('立即结算', 'button')
+      expect((await ordersOfUser()).length).toBe(before + 1)
+      expect(app.platform.external).toHaveLength(1)
+    })
   })
 })
 

@@ -1,6 +1,6 @@
-// Dates are local time: pin the zone to UTC+8 before anything reads it.
+// A phone outside China: evaluation times still read as China time.
 const zoneBefore = process.env.TZ
-process.env.TZ = 'Asia/Shanghai'
+process.env.TZ = 'Europe/London'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
 import { globalData } from '@/store/globalData'

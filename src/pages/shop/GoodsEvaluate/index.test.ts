@@ -32,7 +32,7 @@ describe('evaluating a bought goods', () => {
     expect(app.platform.requests.filter((r) => r.url.endsWith('/order/comment'))).toHaveLength(0)
   })
 
-  it('sends the two scores and the trimmed comment, once, then shows the order', async () => {
+  it('sends the two scores and the trimmed comment, once, then shows the order in the form’s place', async () => {
     const order = await openReceivedRow()
     expect(app.text()).toContain(order.cartInfo[0].productInfo.storeName)
     star(0, 4).click()
@@ -50,5 +50,9 @@ describe('evaluating a bought goods', () => {
     expect(app.platform.toasts.at(-1)).toEqual({ title: '评价成功', icon: 'success', duration: 2000 })
     expect(app.router.topPage()!.route.path).toBe('/pages/order/OrderDetails/index')
     expect(app.router.topPage()!.query.id).toBe(order.orderId)
+    // the filled form left the stack: back lands on the list it was opened from
+    app.router.back()
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe('/pages/order/MyOrder/index')
   })
 })

@@ -103,6 +103,30 @@ describe('the cart', () => {
     expect(total()).toContain('￥127.4')
   })
 
+  it('deletes a row gone invalid, and the tab badge counts only the rows that can still be bought', async () => {
+    await openCart()
+    const badge = () => document.querySelector('.tab-bar .tab-badge')?.textContent ?? null
+    const validPieces = async () => {
+      const lines = await service.db.selectFrom('cart').select(['id', 'cart_num']).where('uid', '=', 1).where('is_new', '=', 0).execute()
+      return lines.filter((l) => l.id !== 5).reduce((n, l) => n + l.cart_num, 0)
+    }
+    expect(badge()).toBe(String(await validPieces()))
+    // the valid rows bought elsewhere: only the invalid one is left
+    await service.db.deleteFrom('cart').where('uid', '=', 1).where('id', '!=', 5).execute()
+    app.router.switchTab('/pages/user/User/index')
+    await app.settle()
+    app.router.switchTab(CART)
+    await app.settle()
+    expect(badge()).toBeNull()
+    app.platform.answerModals('confirm')
+    app.byText('内部测试商品', '.invalid')!.querySelector<HTMLElement>('.delete')!.click()
+    await app.settle()
+    expect(app.platform.modals.at(-1)).toMatchObject({ title: '确认提醒', content: '您确定要移除此失效商品吗？' })
+    expect(app.findAll('.invalid')).toHaveLength(0)
+    expect(app.text()).toContain('您的购物车空空如也~')
+    expect(badge()).toBeNull()
+  })
+
   it('shows the empty cart when there is no row at all, and clears the stored ticks', async () => {
     await openCart({ cart_checked: [1] })
     await service.db.deleteFrom('cart').where('uid', '=', 1).execute()

@@ -83,6 +83,24 @@ describe('my invitations', () => {
     expect(app.byText('2025-11', '.date-picker')).toBeDefined()
   })
 
+  it('shows the users’ times by China time on a phone set to another zone', async () => {
+    const zoneBefore = process.env.TZ
+    process.env.TZ = 'America/New_York'
+    try {
+      const { held, fetch } = heldReplies()
+      app = await mountApp({ service: false, token: 't', hash: '/pages/NotDefined/index', fetch })
+      app.platform.clockMs = at('2025-12-23T01:00:00Z')
+      await app.open(INVITATION)
+      held[0].release(partner('2025-12', ['十二月甲']))
+      await app.settle()
+      // 02:00 UTC is 10:00 in China (and 21:00 of the day before in New York)
+      expect(app.text()).toContain('首次登入时间: 2025-12-10 10:00')
+    } finally {
+      if (zoneBefore === undefined) delete process.env.TZ
+      else process.env.TZ = zoneBefore
+    }
+  })
+
   it('drops the reply for a month picked before the latest', async () => {
     const { held, fetch } = heldReplies()
     app = await mountApp({ service: false, token: 't', hash: '/pages/NotDefined/index', fetch })
@@ -205,7 +223,8 @@ describe('the ranking', () => {
 
   it('offers the month’s four periods and loads the one picked', async () => {
     const service = await createTestService()
-    const token = await loginAs(service, '13900000001', 'staff123')
+    // the demo account manager brought users in on the day of seeding
+    const token = await loginAs(service, '13900000004', 'staff123')
     app = await mountApp({ service, token, hash: '/pages/NotDefined/index' })
     app.platform.clockMs = at('2025-12-23T01:00:00Z')
     await app.open(RANKING)
@@ -223,6 +242,24 @@ describe('the ranking', () => {
     await app.settle()
     expect(app.text()).toContain('你的本期（2025-12-09-2025-12-15）')
     expect(app.text()).toContain('活动规则：')
+  })
+
+  it.each([
+    ['nobody brought in, and no table', { ranking: 0, list: [] }, '你的本期（2025-12-23-2025-12-31）未上榜', 0],
+    ['nobody brought in by the user, beside others', { ranking: 0, list: rank('').list }, '你的本期（2025-12-23-2025-12-31）未上榜', 1],
+    ['a rank', { ranking: 4, list: rank('').list }, '你的本期（2025-12-23-2025-12-31）排名 4名', 1],
+    ['no rank in the reply', { ranking: undefined, list: [] }, '你的本期（2025-12-23-2025-12-31）排名 --名', 0],
+  ])('heads a period with %s', async (_what, reply, head, rows) => {
+    app = await mountApp({
+      service: false,
+      token: 't',
+      hash: '/pages/NotDefined/index',
+      fetch: async () => ok({ ...rank('2025-12-23'), ...reply }),
+    })
+    app.platform.clockMs = at('2025-12-23T01:00:00Z')
+    await app.open(RANKING)
+    expect(app.findAll('.head-line')[0].textContent).toBe(head)
+    expect(app.findAll('tbody tr')).toHaveLength(rows)
   })
 
   it('keeps the table and takes the overlay away when a period fails', async () => {

@@ -1,5 +1,6 @@
 // What the invitation and ranking screens share: the China month and day they open on, and times as text.
 import { chinaDayOf } from '@/api/contract/bankRules'
+import { chinaTime, pad2 } from '@/utils'
 
 /** The service sends at most ten users a page; fewer is the last page. */
 export const PARTNER_PAGE = 10
@@ -14,9 +15,8 @@ export function chinaMonth(ms: number): string {
   return chinaDay(ms).slice(0, 7)
 }
 
-/** Unix seconds as the local "2025-12-23 08:30". */
+/** Unix seconds as China time "2025-12-23 08:30". */
 export function dateTimeText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
+  const t = chinaTime(seconds)
+  return `${t.year}-${pad2(t.month)}-${pad2(t.day)} ${pad2(t.hour)}:${pad2(t.minute)}`
 }

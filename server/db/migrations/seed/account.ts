@@ -1,5 +1,11 @@
-import { hashPassword } from '../../domain/passwords'
+import { randomBytes, scryptSync } from 'node:crypto'
 import { insertRows, type SeedContext } from './context'
+
+/** "scrypt$<salt>$<hash>", both base64: how the demo accounts' passwords were kept when they were seeded. */
+function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  return `scrypt$${salt.toString('base64')}$${scryptSync(password, salt, 32).toString('base64')}`
+}
 
 // Tests seed a fresh database many times in one process; a password hash costs tens of
 // milliseconds, so each account's hash is made once per process (still one salt per account).

@@ -1,5 +1,7 @@
-import { unitKey } from '../../../src/api/contract/rules'
 import { insertRows, type SeedContext } from './context'
+
+/** A unit's key: its specification values, sorted, joined by commas. */
+const unitKey = (values: readonly string[]) => [...values].sort().join(',')
 
 // The demo catalogue: three merchants, the categories of the eight main categories, and enough goods
 // to page through every list. Everything is derived from ctx.random(), so each seeding is identical.

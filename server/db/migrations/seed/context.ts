@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { drawPicture, type PictureDrawing } from '../../pictures'
+import { drawPicture, type PictureDrawing } from './picture'
 
 export interface SeedContext {
   // seeds belong to a step: they see the tables as they were then, not as the code types them now
