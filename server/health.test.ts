@@ -10,6 +10,21 @@ import { openDatabase, type MallDatabase } from './db'
 import { MIGRATION_TABLE } from './db/migrate'
 import { freshPostgresUrl } from './testing'
 
+type Sms<G> = Extract<Config['sms'], { gateway: G }>
+
+const WEBHOOK_SMS: Sms<'webhook'> = { gateway: 'webhook', url: 'http://127.0.0.1:9/sms', secret: 'unused', timeoutMs: 1000 }
+const TENCENT_SMS: Sms<'tencent'> = {
+  gateway: 'tencent',
+  secretId: 'id',
+  secretKey: 'key',
+  sdkAppId: '1400000000',
+  signName: '青禾嘉选',
+  templates: { register: '1', forgotPassword: '2', booking: '3' },
+  region: 'ap-guangzhou',
+  endpoint: 'http://127.0.0.1:9/',
+  timeoutMs: 1000,
+}
+
 const dir = mkdtempSync(join(tmpdir(), 'qinghe-health-'))
 const opened: MallDatabase[] = []
 afterAll(async () => {
@@ -62,6 +77,18 @@ describe('the health answers', () => {
   it.each<[string, Partial<Config>, boolean, string]>([
     ['the pay secret is missing', { pay: { appid: 'wx1', partnerid: '19', secret: '' } }, false, 'pay: pay settings'],
     ['the service is stopping', {}, true, 'stopping'],
+    [
+      'the SMS platform’s secret is missing',
+      { demo: false, sms: { ...WEBHOOK_SMS, secret: '' } },
+      false,
+      'sms: sms settings (SMS_WEBHOOK_SECRET)',
+    ],
+    [
+      'a template of the SMS cloud is missing',
+      { demo: false, sms: { ...TENCENT_SMS, templates: { ...TENCENT_SMS.templates, booking: '' } } },
+      false,
+      'sms: sms settings (SMS_TENCENT_TEMPLATE_BOOKING)',
+    ],
   ])('are not ready when %s', async (_, settings, stopping, missing) => {
     const ask = await serviceOn(await openDatabase({ file: ':memory:' }), {
       config: testConfig(settings),
@@ -70,6 +97,14 @@ describe('the health answers', () => {
     const { status, body } = await ask('/readyz')
     expect(status).toBe(503)
     expect(body.missing).toEqual([expect.stringContaining(missing)])
+  })
+
+  it.each<[string, Config['sms']]>([
+    ['the bank’s SMS platform', WEBHOOK_SMS],
+    ['the SMS cloud', TENCENT_SMS],
+  ])('are ready outside demo mode with every setting of %s', async (_, sms) => {
+    const ask = await serviceOn(await openDatabase({ file: ':memory:' }), { config: testConfig({ demo: false, sms }) })
+    expect(await ask('/readyz')).toEqual({ status: 200, body: { status: 'ready' } })
   })
 })
 

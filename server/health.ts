@@ -3,6 +3,7 @@
 // settings, it is not stopping), with what is missing.
 import { Hono } from 'hono'
 import type { Config } from './config'
+import { missingSmsSettings } from './channels/sms/settings'
 import type { MallDatabase } from './db'
 
 /** A channel the service needs, and what of its settings is missing; null when it has them all. */
@@ -15,6 +16,13 @@ export const channelChecks: readonly ChannelCheck[] = [
   {
     name: 'pay',
     missing: ({ pay }) => (pay.secret && pay.appid && pay.partnerid ? null : 'pay settings (PAY_SECRET, PAY_APPID, PAY_PARTNER_ID)'),
+  },
+  {
+    name: 'sms',
+    missing: ({ sms, demo }) => {
+      const names = missingSmsSettings(sms, demo)
+      return names.length ? `sms settings (${names.join(', ')})` : null
+    },
   },
 ]
 
