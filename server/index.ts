@@ -14,7 +14,7 @@ import pino from 'pino'
 import { createLog, type Logger } from './log'
 import { createMetrics, watchDatabase, type Metrics } from './metrics'
 import { serveMetrics, type MetricsServer } from './metricsServer'
-import { observe } from './middleware/observe'
+import { observe, observeUnparsed } from './middleware/observe'
 import { periodicJobs, type PeriodicJob } from './jobs'
 import { startJobs } from './jobs/runner'
 import { answerClientErrors, MAX_HEADER_BYTES } from './clientErrors'
@@ -129,7 +129,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const server = await new Promise<Server>((resolveListen, reject) => {
     const s = serve({ fetch: site.fetch, port: config.port, hostname: host, serverOptions }, () => resolveListen(s as Server))
     s.once('error', reject)
-    answerClientErrors(s as Server)
+    answerClientErrors(s as Server, (answer) => observeUnparsed({ logger, metrics }, answer))
   })
   const port = (server.address() as AddressInfo).port
   const url = serviceUrl(host, port)

@@ -4,6 +4,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Context, MiddlewareHandler } from 'hono'
 import { collectEvents } from '../domain/events'
+import type { ClientErrorAnswer } from '../clientErrors'
 import type { Logger } from '../log'
 import type { Metrics } from '../metrics'
 import type { ApiEnv } from './env'
@@ -62,4 +63,27 @@ export function observe({ logger, metrics, name = (c) => c.req.routePath }: Obse
     if (outcome?.refusal === 'error' || c.res.status >= 500) logger.error(line, 'request')
     else logger.info(line, 'request')
   }
+}
+
+/** What the figures call a request Node answered before it parsed (an address too long, a timeout). */
+export const UNPARSED = 'unparsed'
+
+/**
+ * The line and the figures of a request Node answered before the app saw it. Nothing of the request is
+ * known for sure but that it came: its line did not parse, or was too long to.
+ */
+export function observeUnparsed({ logger, metrics }: Pick<ObserveOptions, 'logger' | 'metrics'>, answer: ClientErrorAnswer): void {
+  const status = answer.apiStatus ?? answer.status
+  metrics.requests.inc({ operation: UNPARSED, status: String(status) })
+  // the one envelope written there refuses an address too long; counted as the app counts its own
+  if (answer.apiStatus) metrics.refusals.inc({ kind: 'too_large' })
+  logger.info(
+    {
+      requestId: randomUUID(),
+      status: answer.status,
+      ...(answer.apiStatus ? { apiStatus: answer.apiStatus, refusal: 'too_large' } : {}),
+      code: answer.code,
+    },
+    'request',
+  )
 }
