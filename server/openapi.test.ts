@@ -95,6 +95,16 @@ describe('the API document', () => {
     expect(pages.find((p: any) => p.name === 'page')).toMatchObject({ in: 'query', required: false, description: '页码' })
   })
 
+  it('describes a number sent as a number or its digits with the number’s own checks', () => {
+    const receive = doc.paths['/api/coupon/receive/{id}'].post.parameters.find((p: any) => p.name === 'id')
+    expect(receive.schema.anyOf).toEqual([
+      expect.objectContaining({ type: 'integer', minimum: 1 }),
+      { type: 'string', pattern: expect.any(String) },
+    ])
+    const quantity = doc.paths['/api/cart/add'].post.requestBody.content['application/json'].schema.properties.cartNum
+    expect(quantity.anyOf[0]).toMatchObject({ type: 'integer', minimum: 1 })
+  })
+
   it.each([
     ['a staff operation', 'get', '/api/user/partner/statistics', [{ bearer: ['branch', 'subBranch', 'outlet', 'manager'] }]],
     ['an operation behind the login', 'get', '/api/user', [{ bearer: [] }]],

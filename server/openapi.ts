@@ -49,6 +49,22 @@ function labelOf(schema: ZodType): string | undefined {
   }
 }
 
+type Def = { type?: string; out?: ZodType }
+const defOf = (schema: ZodType | undefined) => (schema as { _zod?: { def?: Def } } | undefined)?._zod?.def
+
+/**
+ * A number taken as a number or its digits and piped into the number's own checks (whole, at least 1):
+ * the number it may be sent as is described with those checks, which the pipe's input alone leaves out.
+ */
+function withNumberChecks(schema: ZodType, json: JsonSchema): void {
+  const def = defOf(schema)
+  if (def?.type !== 'pipe' || defOf(def.out)?.type !== 'number' || !Array.isArray(json.anyOf)) return
+  const { $schema: _, ...checks } = z.toJSONSchema(def.out!, { io: 'input' }) as JsonSchema
+  const branches = json.anyOf as JsonSchema[]
+  const plain = branches.findIndex((b) => b.type === 'number' && Object.keys(b).length === 1)
+  if (plain >= 0) branches[plain] = checks
+}
+
 /** Schemas that refer to themselves (a tree of regions), kept under the document's components by name. */
 type Shared = Record<string, JsonSchema>
 
@@ -66,6 +82,7 @@ function jsonSchema(schema: ZodType, io: 'input' | 'output', name: string, share
     // a transform or a coercion is described by what it takes
     unrepresentable: 'any',
     override: (ctx) => {
+      if (io === 'input') withNumberChecks(ctx.zodSchema as unknown as ZodType, ctx.jsonSchema as JsonSchema)
       if (ctx.jsonSchema.description) return
       const label = labelOf(ctx.zodSchema as unknown as ZodType)
       if (label) ctx.jsonSchema.description = label
