@@ -74,7 +74,8 @@ export async function sendSmsCode(
     await service.db.updateTable('sms_codes').set({ code_hash: '', used_at: now }).where('id', '=', reserved.id).execute()
     const why = err instanceof SmsSendError ? err.message : `the gateway failed (${err instanceof Error ? err.name : typeof err})`
     service.log(`[sms] ${purpose} code to ${maskedPhone(phone)} not sent: ${why}`)
-    return new Refusal(SEND_FAILED)
+    // the customer is refused, but the fault is the channel's: counted and logged as one
+    return new Refusal(SEND_FAILED, 400, null, 'error')
   }
   // only the newest code counts: an older one must not come back once the newer is used up
   await service.db
