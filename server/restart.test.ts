@@ -3,6 +3,7 @@
 // of two processes, the figures on their own port, and the periodic jobs of two processes on one
 // PostgreSQL database.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { get } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -75,6 +76,14 @@ function halfSent(port: number) {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
 
 describe('a service process told to stop', () => {
   it('answers every request it accepted under load, says so on each reply, and exits 0', async () => {
@@ -182,8 +191,8 @@ function sample(text: string, name: string, ...having: string[]): number {
 }
 
 describe('the figures', () => {
-  it('are served on their own port only, summed over the workers of the process', async () => {
-    // what `npm start` runs, from a file (a worker runs the primary's command line again)
+  /** What `npm start` runs, from a file (a worker runs the primary's command line again), on two workers. */
+  function startWorkers(name: string) {
     const entry = join(dir, 'start.mts')
     const workers = pathToFileURL(fileURLToPath(new URL('./workers.ts', import.meta.url))).href
     const index = pathToFileURL(fileURLToPath(new URL('./index.ts', import.meta.url))).href
@@ -191,7 +200,11 @@ describe('the figures', () => {
       entry,
       `import { startService } from '${workers}'\nimport { stopOnSignals } from '${index}'\nconst s = await startService()\nstopOnSignals(s.stop, 8000)\n`,
     )
-    const service = await start([entry], { MALL_DB: join(dir, 'figures.db'), WORKERS: '2', METRICS_PORT: '0' })
+    return start([entry], { MALL_DB: join(dir, `${name}.db`), WORKERS: '2', METRICS_PORT: '0' })
+  }
+
+  it('are served on their own port only, summed over the workers of the process', async () => {
+    const service = await startWorkers('figures')
     expect(service.metricsUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/metrics$/)
     for (let i = 0; i < 10; i++) await fetch(`${service.url}/api/index`).then((r) => r.json())
     await fetch(`${service.url}/api/user`).then((r) => r.json())
@@ -203,6 +216,28 @@ describe('the figures', () => {
     // the service's own port has nothing of them
     const publicReply = await fetch(`${service.url}/metrics`)
     expect(await publicReply.text()).not.toContain('mall_http_requests_total')
+    service.child.kill('SIGTERM')
+    expect(await service.exited).toBe(0)
+  }, 60_000)
+
+  it('are served while an ended worker is started again, from the workers that listen', async () => {
+    const service = await startWorkers('figures-restart')
+    // a connection of its own for each request, so both workers take some
+    const answeredBy = () => new Set(requestsOf(service).map((r) => r.pid as number))
+    for (const since = Date.now(); answeredBy().size < 2;) {
+      if (Date.now() - since > 20_000) throw new Error('one worker never answered')
+      await new Promise((done) => get(`${service.url}/api/index`, { agent: false }, (res) => res.resume().on('end', done)))
+    }
+    const [ended, kept] = [...answeredBy()]
+    process.kill(ended, 'SIGKILL')
+    while (alive(ended)) await sleep(20)
+    // the primary starts another at once; it takes a while to listen, and is not waited for
+    await sleep(100)
+    const reply = await fetch(service.metricsUrl!)
+    expect(reply.status).toBe(200)
+    const text = await reply.text()
+    expect(sample(text, 'mall_http_requests_total', 'operation="getHomeData"')).toBeGreaterThan(0)
+    expect(alive(kept)).toBe(true)
     service.child.kill('SIGTERM')
     expect(await service.exited).toBe(0)
   }, 60_000)

@@ -13,7 +13,13 @@ import { announceService, serviceUrl, startServer, stopOnSignals } from './index
 import { createLog } from './log'
 import { serveMetrics, type MetricsServer } from './metricsServer'
 
-type Note = { kind: 'listening'; port: number } | { kind: 'failed'; message: string }
+type Note =
+  { kind: 'listening'; port: number } | { kind: 'failed'; message: string } | { kind: 'figures'; id: number; metrics: object[] | null }
+/** The primary asks a worker for its figures. */
+type FiguresRequest = { kind: 'figures?'; id: number }
+
+/** How long the primary waits for a worker's figures before the scrape fails. */
+const FIGURES_TIMEOUT_MS = 3000
 
 /** PostgreSQL allows about a hundred connections in all; the workers share them. */
 const poolSizeFor = (workers: number) => Math.max(2, Math.floor(80 / workers))
@@ -62,25 +68,34 @@ export async function startService(config: Config = loadConfig(), log?: (line: s
   let stopping = false
   let restarts: number[] = []
   const workers = new Set<Worker>()
+  // the workers that listen: one still starting has no figures yet and does not hear the question
+  const listening = new Set<Worker>()
+  /** questions for figures waiting for their worker's answer, by their id */
+  const asked = new Map<number, { worker: Worker; settle: (metrics: object[] | null) => void }>()
   let figures: MetricsServer | null = null
   const waiting = new Set<NodeJS.Timeout>()
 
   const url = await new Promise<string>((answering, failed) => {
-    let listening = false
+    let answered = false
     const fork = () => {
       const worker = cluster.fork()
       workers.add(worker)
       worker.on('message', (note: Note) => {
-        if (note.kind === 'listening' && !listening) {
-          listening = true
+        if (note.kind === 'figures') asked.get(note.id)?.settle(note.metrics)
+        if (note.kind === 'listening') listening.add(worker)
+        if (note.kind === 'listening' && !answered) {
+          answered = true
           answering(serviceUrl(config.host, note.port))
-        } else if (note.kind === 'failed' && !listening) {
+        } else if (note.kind === 'failed' && !answered) {
           stopping = true
           failed(new Error(note.message))
         }
       })
       worker.on('exit', (code, signal) => {
         workers.delete(worker)
+        listening.delete(worker)
+        // a worker that ended took its figures with it: the scrape goes on without them
+        for (const question of asked.values()) if (question.worker === worker) question.settle([])
         if (stopping) return
         const now = Date.now()
         restarts = [...restarts.filter((t) => now - t < 60000), now]
@@ -115,12 +130,34 @@ export async function startService(config: Config = loadConfig(), log?: (line: s
     made.flush()
   }
 
-  // the workers' figures, summed: a worker answers the primary's request over the cluster's channel
+  let nextAsk = 0
+  /** One worker's figures, asked over the cluster's channel. */
+  const figuresOf = (worker: Worker) =>
+    new Promise<object[]>((resolve, reject) => {
+      const id = ++nextAsk
+      const timer = setTimeout(() => {
+        asked.delete(id)
+        reject(new Error(`worker ${worker.process.pid} gave no figures`))
+      }, FIGURES_TIMEOUT_MS)
+      const settle = (metrics: object[] | null) => {
+        clearTimeout(timer)
+        asked.delete(id)
+        if (metrics) resolve(metrics)
+        else reject(new Error(`worker ${worker.process.pid} could not read its figures`))
+      }
+      asked.set(id, { worker, settle })
+      // a worker ending just now cannot be asked: it is left out as one that ended
+      worker.send({ kind: 'figures?', id } satisfies FiguresRequest, undefined, undefined, (err) => err && settle([]))
+    })
+
+  // the figures of the workers that listen, summed (or, for a gauge that says so, their largest)
   if (config.metrics.port !== null) {
-    const aggregated = new AggregatorRegistry()
     figures = await serveMetrics(config.metrics.host, config.metrics.port, {
-      contentType: aggregated.contentType,
-      text: () => aggregated.clusterMetrics(),
+      contentType: AggregatorRegistry.PROMETHEUS_CONTENT_TYPE,
+      text: async () => {
+        const each = await Promise.all([...listening].filter((w) => w.isConnected()).map(figuresOf))
+        return AggregatorRegistry.aggregate(each).metrics()
+      },
     }).catch(async (err: unknown) => {
       await stopAll()
       throw err
@@ -137,9 +174,13 @@ async function runWorker(): Promise<void> {
   const send = (note: Note) => process.send?.(note)
   try {
     const running = await startServer({ ...config, announce: false, poolSize: poolSizeFor(config.workers), serveFigures: false })
-    // made once, it answers the primary's requests for this worker's figures
-    new AggregatorRegistry()
-    AggregatorRegistry.setRegistries([running.metrics.registry])
+    process.on('message', (request: FiguresRequest) => {
+      if (request.kind !== 'figures?') return
+      running.metrics.registry.getMetricsAsJSON().then(
+        (metrics) => send({ kind: 'figures', id: request.id, metrics }),
+        () => send({ kind: 'figures', id: request.id, metrics: null }),
+      )
+    })
     send({ kind: 'listening', port: running.port })
     // Ctrl-C reaches the whole process group: the primary's SIGTERM is the one to stop on
     stopOnSignals(running.close, config.shutdownGraceMs, ['SIGTERM'])
