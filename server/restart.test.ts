@@ -42,17 +42,20 @@ async function ask(url: string): Promise<Outcome> {
   }
 }
 
-/** `connections` loops of requests, one after another on each kept-alive connection, until `until` resolves. */
-async function load(target: () => string, connections: number, until: Promise<unknown>): Promise<Outcome[]> {
+/**
+ * `connections` loops of requests, one after another on each kept-alive connection, until `until`
+ * resolves; `outcomes` fills as they come.
+ */
+function load(target: () => string, connections: number, until: Promise<unknown>) {
   let done = false
   void until.then(() => (done = true))
   const outcomes: Outcome[] = []
-  await Promise.all(
+  const finished = Promise.all(
     Array.from({ length: connections }, async () => {
       while (!done) outcomes.push(await ask(target()))
     }),
-  )
-  return outcomes
+  ).then(() => outcomes)
+  return { outcomes, finished }
 }
 
 /** A request whose body arrives in two halves; `rest` sends the second. Resolves with the raw reply. */
@@ -91,7 +94,8 @@ describe('a service process told to stop', () => {
     const halves = [halfSent(service.port), halfSent(service.port), halfSent(service.port)]
     await Promise.all(halves.map((h) => h.ready))
     const loading = load(() => service.url, 8, service.exited)
-    await sleep(400)
+    // the signal comes once the load is under way, however slow this machine is today
+    while (loading.outcomes.length < 25) await sleep(20)
     service.child.kill('SIGTERM')
     // the requests in flight go on after the signal, one of them for seconds
     await sleep(300)
@@ -99,7 +103,7 @@ describe('a service process told to stop', () => {
     halves[1].rest()
     await sleep(2500)
     halves[2].rest()
-    const [outcomes, code, replies] = await Promise.all([loading, service.exited, Promise.all(halves.map((h) => h.answered))])
+    const [outcomes, code, replies] = await Promise.all([loading.finished, service.exited, Promise.all(halves.map((h) => h.answered))])
 
     expect(code).toBe(0)
     for (const reply of replies) {
