@@ -11,7 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
 import { freshPostgresUrl } from './testing'
-import { killStarted, startService, type ServiceProcess } from './testingProcesses'
+import { alive, killStarted, startService, type ServiceProcess } from './testingProcesses'
 
 const dir = mkdtempSync(join(tmpdir(), 'qinghe-restart-'))
 afterAll(() => {
@@ -79,14 +79,6 @@ function halfSent(port: number) {
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
 
 describe('a service process told to stop', () => {
   it('answers every request it accepted under load, says so on each reply, and exits 0', async () => {

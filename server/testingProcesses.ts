@@ -17,6 +17,16 @@ export interface ServiceProcess {
 
 const started: ChildProcess[] = []
 
+/** Whether a process of this machine is still running. */
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** Ends what the tests of a file started and left running. */
 export function killStarted(): void {
   for (const p of started.splice(0)) if (p.exitCode === null && p.signalCode === null) p.kill('SIGKILL')
