@@ -5,6 +5,10 @@ import { LOGIN_STATUS } from '../src/api/contract/rules'
 import type { Db, DialectName } from './db'
 import type { Config } from './config'
 import type { SmsGateway } from './channels/sms'
+import type { Logger } from './log'
+
+/** How a refusal came about: the caller's login, bad input, a limit, a rule of the mall, a missing route, or a fault. */
+export type RefusalKind = 'login' | 'input' | 'limit' | 'rule' | 'not_found' | 'too_large' | 'error'
 
 /** A refusal: answered as the envelope with this status and the Chinese message. */
 export class Refusal extends Error {
@@ -12,10 +16,15 @@ export class Refusal extends Error {
     public readonly msg: string,
     public readonly status = 400,
     public readonly data: unknown = null,
+    /** for the figures; by its status when left out */
+    public readonly kind?: RefusalKind,
   ) {
     super(msg)
   }
 }
+
+/** A refusal because the caller asked too often. */
+export const limitRefusal = (msg: string) => new Refusal(msg, 400, null, 'limit')
 
 /** Login statuses the client knows. */
 export const NO_LOGIN = LOGIN_STATUS.missing
@@ -53,6 +62,8 @@ export interface Service {
   demo: boolean
   /** the service's console; never given a code, password or token except in demo mode for codes */
   log: (line: string) => void
+  /** the service's JSON log: requests, events, faults */
+  logger: Logger
   /** seconds since the epoch (faked in tests) */
   now: () => number
   /** a random number in [0, 1) (fixed in tests, so draws can be tried at their bounds) */

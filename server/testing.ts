@@ -7,6 +7,8 @@ import { CompiledQuery } from 'kysely'
 import { createApp } from './app'
 import { testConfig, type Config } from './config'
 import { openDatabase, type Db, type MallDatabase } from './db'
+import { memoryLog, type LogRecord } from './log'
+import { createMetrics, type Metrics } from './metrics'
 import type { SmsSettings } from './channels/sms'
 
 export interface TestService {
@@ -21,8 +23,11 @@ export interface TestService {
   /** the first column of one() */
   value<T = any>(text: string, ...values: unknown[]): Promise<T>
   fetch: (request: Request) => Response | Promise<Response>
-  /** what the service printed */
+  /** what the service printed: its console's lines, and "[error] …" for a fault it logged */
   logs: string[]
+  /** the JSON log: a line per request and per event */
+  records: LogRecord[]
+  metrics: Metrics
   /** the last code the service printed for a phone: an SMS code, or the picture captcha's text */
   lastCode(phone: string, kind?: 'sms' | 'captcha'): string | undefined
   /** moves the service's clock, in seconds */
@@ -124,6 +129,8 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   let now = options.now ?? TEST_NOW
   const database = await freshDatabase(now)
   const logs: string[] = []
+  const log = memoryLog({ onRecord: (r) => r.level === 'error' && logs.push(`[error] ${JSON.stringify(r)}`) })
+  const metrics = createMetrics()
   const waits: number[] = []
   const query = async <T>(text: string, ...values: unknown[]) => {
     let n = 0
@@ -138,6 +145,8 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
       ...(options.sms ? { sms: options.sms } : {}),
     },
     log: (l) => logs.push(l),
+    logger: log.logger,
+    metrics,
     now: () => now,
     random: options.random,
     wait: async (seconds) => {
@@ -160,6 +169,8 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     },
     fetch: (request) => app.fetch(request),
     logs,
+    records: log.records,
+    metrics,
     lastCode(phone, kind = 'sms') {
       // demo mode prints "[demo] sms <phone> <purpose>: <code>" and "[demo] captcha <phone>: <text>"
       for (let i = logs.length - 1; i >= 0; i--) {

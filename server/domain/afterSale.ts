@@ -4,6 +4,7 @@ import { Refusal, toFen } from '../http'
 import { credit } from './ledger'
 import { voidCommission } from './commission'
 import { giveBack, ownOrder } from './orders'
+import { recordEvent } from './events'
 
 /** What an evaluation shows for a buyer without a picture of their own. */
 const DEFAULT_AVATAR = '/static/user-avtar.png'
@@ -80,6 +81,7 @@ export async function settleRefund(db: Db, refundId: number, answer: 'refunded' 
     .where('id', '=', order.id)
     .execute()
   if (answer !== 'refunded') return
+  recordEvent({ event: 'order.refunded', uid: order.uid, order: order.order_id, fen: refund.amount })
   await voidCommission(db, order.id, now)
   // the goods never left: what the order took comes back as a cancellation gives it back
   await giveBack(db, order, now, { category: 'refund', title: '订单退款退回积分' })

@@ -9,6 +9,7 @@ function password(label: string, { min, max }: { min: number; max: number }) {
     .string({ error: `请填写${label}` })
     .min(min, min <= 1 ? `请填写${label}` : `${label}不能少于${min}位`)
     .max(max, `${label}不能超过${max}位`)
+    .describe(label)
 }
 
 // blanks may be part of a password, but a password of blanks alone is none
