@@ -15,11 +15,3 @@ export const NICKNAME_LENGTH = { min: 1, max: 20 } as const
 
 /** A bank-card number: its digits alone. */
 export const CARD_NUMBER_LENGTH = { min: 12, max: 19 } as const
-
-/**
- * A card number as it may be kept or shown: its first four digits, "****" and its last four. A text
- * that is not a number of nine digits or more is no card number to hide and comes back unchanged.
- */
-export function maskCardNumber(text: string): string {
-  return /^\d{9,}$/.test(text) ? `${text.slice(0, 4)}****${text.slice(-4)}` : text
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { unitKey } from './rules'
+import { isCardNumber, isPhone, maskCardNumber, unitKey } from './rules'
 
 describe('unitKey', () => {
   it.each([
@@ -18,5 +18,49 @@ describe('unitKey', () => {
     const values = ['红色', 'XL']
     unitKey(values)
     expect(values).toEqual(['红色', 'XL'])
+  })
+})
+
+describe('isPhone', () => {
+  it.each([
+    ['13800000001', true],
+    ['19912345678', true],
+    // the service takes every 1xx number, so the screens do too
+    ['12800000001', true],
+    ['10000000000', true],
+    ['02800000001', false],
+    ['1380000000', false],
+    ['138000000012', false],
+    ['1380000000a', false],
+    [' 13800000001', false],
+    ['', false],
+  ])('%j is a phone number: %j', (text, holds) => {
+    expect(isPhone(text)).toBe(holds)
+  })
+})
+
+describe('card numbers', () => {
+  it.each([
+    ['6217991234567890', true],
+    ['6217 9912 3456 7890', true],
+    ['621799123456', true],
+    ['6217991234567890123', true],
+    ['62179912345', false],
+    ['62179912345678901234', false],
+    ['6217-9912-3456-7890', false],
+    ['', false],
+  ])('%j is a card number: %j', (text, holds) => {
+    expect(isCardNumber(text)).toBe(holds)
+  })
+
+  it.each([
+    ['6217991234567890', '6217****7890'],
+    ['6217 9912 3456 7890', '6217****7890'],
+    ['621799123', '6217****9123'],
+    ['62179912', '62179912'],
+    ['6217****7890', '6217****7890'],
+    ['', ''],
+  ])('%j is kept and shown as %j', (text, shown) => {
+    expect(maskCardNumber(text)).toBe(shown)
   })
 })
