@@ -15,3 +15,18 @@ export const NICKNAME_LENGTH = { min: 1, max: 20 } as const
 
 /** A bank-card number: its digits alone. */
 export const CARD_NUMBER_LENGTH = { min: 12, max: 19 } as const
+
+/** A card number as written: 12 to 19 digits, blanks between groups allowed. */
+export function isCardNumber(text: string): boolean {
+  const digits = text.replace(/\s/g, '')
+  return /^\d+$/.test(digits) && digits.length >= CARD_NUMBER_LENGTH.min && digits.length <= CARD_NUMBER_LENGTH.max
+}
+
+/**
+ * First four, "****", last four: all that is ever kept or shown of a card number. A text that is not
+ * nine digits or more (blanks between groups aside) is no number to hide and comes back unchanged.
+ */
+export function maskCardNumber(text: string): string {
+  const digits = text.replace(/\s/g, '')
+  return /^\d{9,}$/.test(digits) ? `${digits.slice(0, 4)}****${digits.slice(-4)}` : text
+}

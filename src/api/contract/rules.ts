@@ -1,5 +1,4 @@
 // Rules both sides apply. Plain functions without schemas, so screens may import them at run time.
-import { CARD_NUMBER_LENGTH } from './accountRules'
 
 /** Statuses of the envelope that say the login is missing or no longer valid. */
 export const LOGIN_STATUS = { missing: 410000, invalid: 410001, expired: 410002 } as const
@@ -11,21 +10,6 @@ export const PHONE_LENGTH = 11
 
 export function isPhone(text: string): boolean {
   return PHONE_PATTERN.test(text)
-}
-
-/** A card number as written: 12 to 19 digits, blanks between groups allowed. */
-export function isCardNumber(text: string): boolean {
-  const digits = text.replace(/\s/g, '')
-  return /^\d+$/.test(digits) && digits.length >= CARD_NUMBER_LENGTH.min && digits.length <= CARD_NUMBER_LENGTH.max
-}
-
-/**
- * First four, "****", last four: all that is ever kept or shown of a card number. A text that is not
- * nine digits or more (blanks between groups aside) is no number to hide and comes back unchanged.
- */
-export function maskCardNumber(text: string): string {
-  const digits = text.replace(/\s/g, '')
-  return /^\d{9,}$/.test(digits) ? `${digits.slice(0, 4)}****${digits.slice(-4)}` : text
 }
 
 /**
