@@ -138,15 +138,5 @@ export function offsetOf({ page, limit }: { page: number; limit: number }): numb
   return (page - 1) * limit
 }
 
-/** Money is integer fen inside; replies carry yuan with two decimals. */
-export function yuan(fen: number): string {
-  return (Math.round(fen) / 100).toFixed(2)
-}
-
-/** Parses a yuan amount with at most two decimals into fen, or null. */
-export function toFen(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) return null
-  const [whole, frac = ''] = text.split('.')
-  return Number(whole) * 100 + Number((frac + '00').slice(0, 2))
-}
+// Money is integer fen inside; replies carry yuan with two decimals, as the screens read them.
+export { toFen, yuan } from '../src/api/contract/money'
