@@ -1,8 +1,8 @@
 // Who may import whom (the README's layout says why). `npm test` runs this; a crossing fails the run
 // and names the rule it broke.
 
-// the contract's rule files (rules.ts, bankRules.ts, …): plain functions that both sides apply at run time
-const RULE_FILES = '^src/api/contract/(rules|[a-z]+Rules)\\.ts$'
+// the contract's rule files (rules.ts, money.ts, bankRules.ts, …): plain functions that both sides apply at run time
+const RULE_FILES = '^src/api/contract/(rules|money|[a-z]+Rules)\\.ts$'
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -19,7 +19,7 @@ module.exports = {
       name: 'contract-as-types-only',
       comment:
         'Screens import the contract (src/api/contract/, src/api/operations.ts) with `import type` only: its zod schemas must not reach ' +
-        'the phone. Rules both sides apply at run time live in the rule files (src/api/contract/rules.ts, …Rules.ts), which may be imported.',
+        'the phone. Rules both sides apply at run time live in the rule files (src/api/contract/rules.ts, money.ts, …Rules.ts), which may be imported.',
       severity: 'error',
       from: {
         path: '^src/',

@@ -102,7 +102,7 @@ export default tseslint.config(
   },
   // tests (and the service's test helpers) read replies and rows of any shape, the wrong ones included
   {
-    files: ['**/*.test.ts', 'e2e/**/*.ts', 'fuzz/**/*.ts', 'server/testing.ts'],
+    files: ['**/*.test.ts', 'e2e/**/*.ts', 'fuzz/**/*.ts', 'server/testing.ts', 'server/testingProcesses.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 

@@ -38,6 +38,28 @@ export interface Config {
   mapKey: string
   /** the gateway SMS codes go through, and its settings */
   sms: SmsSettings
+  /** the least level of a log line written: trace, debug, info, warn, error, fatal or silent */
+  logLevel: LogLevel
+  /** where the figures for Prometheus are served; off without a port */
+  metrics: { port: number | null; host: string }
+  /** how long a stopping service lets its requests in flight finish, in milliseconds */
+  shutdownGraceMs: number
+}
+
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevel(text: string | undefined): LogLevel {
+  const level = (text || 'info').toLowerCase()
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  return level as LogLevel
+}
+
+function portOrNull(name: string, text: string | undefined): number | null {
+  if (text === undefined || text === '') return null
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number`)
+  return port
 }
 
 export const DEMO_PASSWORDS = { customer: 'qinghe123', staff: 'staff123', operator: 'console123' } as const
@@ -95,6 +117,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     },
     mapKey: env.MAP_KEY ?? '',
     sms: readSmsSettings(env, demo),
+    logLevel: logLevel(env.LOG_LEVEL),
+    // the figures tell how busy the service is and what waits: offered beyond this machine only when asked
+    metrics: { port: portOrNull('METRICS_PORT', env.METRICS_PORT), host: env.METRICS_HOST || '127.0.0.1' },
+    shutdownGraceMs: env.SHUTDOWN_GRACE_MS ? Math.max(0, Number(env.SHUTDOWN_GRACE_MS)) || 0 : 10_000,
   }
 }
 

@@ -4,19 +4,21 @@ import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
-import type { Server } from 'node:http'
 import { serve } from '@hono/node-server'
 import type { Hono } from 'hono'
 import { createApp, payChannelFor } from './app'
-import { openDatabase, type Db } from './db'
+import { openDatabase } from './db'
 import { DEMO_PASSWORDS, loadConfig, type Config } from './config'
 import { siteApp } from './static'
-import { sweepOverdueOrders } from './domain/orders'
-import { GROUP_SWEEP_MS, sweepExpiredGroups } from './domain/group'
-import { reconcilePayments } from './domain/channelTrades'
-import type { PayChannel } from './domain/payChannel'
 import { startDemoWechatPay, type RunningSimulator } from './channels/wechatpay/simulator'
-import { receiveShippedOrders } from './domain/fulfilment'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import pino from 'pino'
+import { createLog, type Logger } from './log'
+import { createMetrics, watchDatabase, type Metrics } from './metrics'
+import { serveMetrics, type MetricsServer } from './metricsServer'
+import { observe, observeUnparsed } from './middleware/observe'
+import { periodicJobs, type JobContext, type PeriodicJob } from './jobs'
+import { startJobs } from './jobs/runner'
 import { answerClientErrors, MAX_HEADER_BYTES } from './clientErrors'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -25,13 +27,18 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export type ServerOptions = Partial<Config> & {
   /** the built client */
   distDir?: string
+  /** the console's lines (the JSON log's messages outside demo mode when left out) */
   log?: (line: string) => void
+  /** the JSON log; made from the settings when left out */
+  logger?: Logger
   /** print the address and the demo accounts (one of several workers leaves that to the primary) */
   announce?: boolean
   /** PostgreSQL connections this process may hold */
   poolSize?: number
-  /** how often unpaid orders past their half hour are looked for, in milliseconds */
-  sweepEvery?: number
+  /** the periodic jobs this process takes part in, made once the payment channel is known */
+  jobs?: (made: JobContext) => readonly PeriodicJob[]
+  /** serve the figures on the metrics port when one is set (a worker leaves that to the primary) */
+  serveFigures?: boolean
   /** how long a connection may take, in milliseconds */
   timeouts?: Partial<Timeouts>
 }
@@ -51,6 +58,14 @@ const TIMEOUTS: Timeouts = { headers: 10_000, request: 30_000, keepAlive: 5_000 
 export interface RunningServer {
   url: string
   port: number
+  /** the port of the figures, when this process serves them */
+  metricsPort: number | null
+  metrics: Metrics
+  /**
+   * Stops as a release wants it: takes no new connection, lets the requests in flight finish (up to the
+   * grace period; then they are cut), ends the periodic jobs, closes the database and a demo's own
+   * WeChat Pay simulator.
+   */
   close(): Promise<void>
 }
 
@@ -74,32 +89,6 @@ export const serviceUrl = (host: string, port: number) => `http://${host.include
 
 /** Where demo mode's cashier is: the simulator's payment page, passed through at the service's address. */
 export const demoCashierUrl = (publicUrl: string) => `${publicUrl}/api/demo/cashier`
-
-/** How often the payments are reconciled with the channel. */
-export const PAYMENT_SWEEP_MS = 60_000
-
-/** A job that runs on its own every so often. */
-export interface PeriodicJob {
-  name: string
-  everyMs: number
-  run(db: Db, now: number): Promise<unknown>
-}
-
-/**
- * Payments pending two minutes are asked about at the channel, trades given up are closed there, and
- * refunds handed to it and followed until they end.
- */
-export function paymentsJob(channel: PayChannel, log: (line: string) => void): PeriodicJob {
-  return {
-    name: 'payments',
-    everyMs: PAYMENT_SWEEP_MS,
-    async run(db, now) {
-      const done = await reconcilePayments({ db, channel, now, log })
-      if (done.settled || done.refunded || done.closed)
-        log(`[payments] reconciled: ${done.settled} settled, ${done.refunded} refunded in full, ${done.closed} closed`)
-    },
-  }
-}
 
 /**
  * A WeChat Pay simulator of this process for a demo without a channel of its own: its state lives
@@ -131,16 +120,13 @@ export function announceService(url: string, config: Config, log: (line: string)
 
 /** Opens the database and listens; resolves once the service answers. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const {
-    distDir,
-    log = (line: string) => console.log(line),
-    announce = true,
-    poolSize,
-    timeouts,
-    sweepEvery = 60_000,
-    ...settings
-  } = options
+  const { distDir, announce = true, poolSize, timeouts, jobs: givenJobs, serveFigures = true, ...rest } = options
+  const { log: logLine, logger: givenLogger, ...settings } = rest
   let config: Config = { ...loadConfig({}), ...settings }
+  // a caller that takes the console's lines itself (a test) gets no JSON lines unless it asks for them
+  const made = givenLogger || logLine ? null : createLog({ level: config.logLevel, demo: config.demo })
+  const logger = givenLogger ?? made?.logger ?? pino({ level: 'silent' })
+  const log = logLine ?? made?.line ?? ((line: string) => logger.info(line))
   let simulator: RunningSimulator | undefined
   if (!config.wechatpay) {
     const demoPay = await startDemoChannel(log, config.demo)
@@ -148,15 +134,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     config = { ...config, wechatpay: demoPay.settings }
   }
   if (!config.databaseUrl && config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true })
-  const passwords = config.passwords
   const database = await openDatabase({
     url: config.databaseUrl || undefined,
     file: config.dbFile,
     demo: config.demo,
-    passwords,
+    passwords: config.passwords,
     otpKey: config.otpKey,
     poolSize,
+  }).catch(async (err: unknown) => {
+    await simulator?.close()
+    throw err
   })
+  const metrics = createMetrics({ process: true })
+  watchDatabase(metrics, database)
+  let stopping = false
+
   const host = config.host
   const limits = { ...TIMEOUTS, ...timeouts }
   const serverOptions = {
@@ -169,7 +161,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
   // the app is made once the address is known: the channel is told to answer to it
   let site: Hono | undefined
-  const server = await new Promise<ReturnType<typeof serve>>((resolveListen, reject) => {
+  const server = await new Promise<Server>((resolveListen, reject) => {
     const s = serve(
       {
         fetch: (request, env) => (site ? site.fetch(request, env) : new Response(null, { status: 503 })),
@@ -177,10 +169,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         hostname: host,
         serverOptions,
       },
-      () => resolveListen(s),
+      () => resolveListen(s as Server),
     )
     s.once('error', reject)
-    answerClientErrors(s as Server)
+    answerClientErrors(s as Server, (answer) => observeUnparsed({ logger, metrics }, answer))
   }).catch(async (err: unknown) => {
     await Promise.all([database.close(), simulator?.close()])
     throw err
@@ -191,50 +183,76 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   simulator?.setPageUrl(demoCashierUrl(config.publicUrl))
   const now = () => Math.floor(Date.now() / 1000)
   const channel = payChannelFor(config, now)
-  site = siteApp(createApp({ database, config, log, now, payChannel: channel }), distDir ?? join(ROOT, 'dist'))
+  const api = createApp({ database, config, log, logger, metrics, now, payChannel: channel, stopping: () => stopping })
+  site = siteApp(api, distDir ?? join(ROOT, 'dist'), observe({ logger, metrics, name: () => 'client' }))
+
+  // replies still to be written; once the service stops, each one says the connection ends with it
+  const open = new Set<ServerResponse>()
+  server.on('request', (_req: IncomingMessage, res: ServerResponse) => {
+    if (stopping) res.setHeader('Connection', 'close')
+    open.add(res)
+    res.once('close', () => open.delete(res))
+  })
+
+  let figures: MetricsServer | null = null
+  if (serveFigures && config.metrics.port !== null) {
+    figures = await serveMetrics(config.metrics.host, config.metrics.port, {
+      contentType: metrics.registry.contentType,
+      text: () => metrics.registry.metrics(),
+    })
+  }
 
   if (announce) announceService(url, config, log)
-  // groups past their deadline fail and unpaid orders past their half hour are cancelled on time,
-  // whether or not anyone opens them
-  const groupSweep = setInterval(() => {
-    sweepExpiredGroups(database.db, Math.floor(Date.now() / 1000), config.demo).catch((err) => log(`[groups] sweep failed: ${String(err)}`))
-  }, GROUP_SWEEP_MS)
-  const orderSweep = setInterval(() => {
-    sweepOverdueOrders(database.db, Math.floor(Date.now() / 1000)).then(
-      (n) => n > 0 && log(`[orders] ${n} unpaid orders cancelled after 30 minutes`),
-      (err: unknown) => log(`[orders] sweep failed: ${String(err)}`),
-    )
-  }, sweepEvery)
-  const payments = paymentsJob(channel, log)
-  const paymentSweep = setInterval(() => {
-    payments.run(database.db, now()).catch((err: unknown) => log(`[${payments.name}] sweep failed: ${String(err)}`))
-  }, payments.everyMs)
-  // orders shipped long enough ago count as received though their buyers never said so
-  const receiptSweep = setInterval(() => {
-    receiveShippedOrders(database.db, Math.floor(Date.now() / 1000), config.autoReceiptDays).then(
-      (n) => n > 0 && log(`[orders] ${n} shipped orders received after ${config.autoReceiptDays} days`),
-      (err: unknown) => log(`[orders] receipt sweep failed: ${String(err)}`),
-    )
-  }, sweepEvery)
-  groupSweep.unref()
-  orderSweep.unref()
-  receiptSweep.unref()
-  paymentSweep.unref()
+  if (figures) log(`figures for Prometheus: ${serviceUrl(config.metrics.host, figures.port)}/metrics`)
+  const jobContext: JobContext = { config, channel, log }
+  const jobs = givenJobs ? givenJobs(jobContext) : periodicJobs(jobContext)
+  const runner = startJobs({ db: database.db, jobs, logger, metrics })
 
-  return {
-    url,
-    port,
-    close: () =>
-      new Promise<void>((done) => {
-        clearInterval(groupSweep)
-        clearInterval(orderSweep)
-        clearInterval(paymentSweep)
-        clearInterval(receiptSweep)
-        server.close(() => {
-          Promise.all([database.close(), simulator?.close()]).then(() => done(), done)
-        })
-      }),
+  let closing: Promise<void> | null = null
+  const close = () =>
+    (closing ??= (async () => {
+      stopping = true
+      const jobsEnded = runner.stop()
+      for (const res of open) if (!res.headersSent) res.setHeader('Connection', 'close')
+      const drained = new Promise<void>((done) => server.close(() => done()))
+      // a kept-alive connection between two requests is closed at once; one in a request, once its reply is out
+      server.closeIdleConnections()
+      const idle = setInterval(() => server.closeIdleConnections(), 50)
+      let cut = 0
+      const graceOver = new Promise<void>((done) =>
+        setTimeout(() => {
+          cut = open.size
+          done()
+        }, config.shutdownGraceMs).unref(),
+      )
+      await Promise.race([drained, graceOver])
+      clearInterval(idle)
+      if (cut > 0) {
+        logger.warn({ requests: cut }, 'requests still running when the grace period ended were cut')
+        server.closeAllConnections()
+      }
+      await jobsEnded
+      await figures?.close()
+      await database.close()
+      // the requests and jobs that spoke to a demo's own channel have ended
+      await simulator?.close()
+      logger.info({ cut }, 'service stopped')
+      made?.flush()
+    })())
+
+  return { url, port, metricsPort: figures?.port ?? null, metrics, close }
+}
+
+/** Stops on SIGTERM (or Ctrl-C) as `close` does and exits; a stop that hangs past the grace period ends the process anyway. */
+export function stopOnSignals(close: () => Promise<void>, graceMs: number, signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM']): void {
+  const stop = () => {
+    close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+    setTimeout(() => process.exit(1), graceMs + 5000).unref()
   }
+  for (const signal of signals) process.once(signal, stop)
 }
 
 function runDirectly(): boolean {
@@ -248,18 +266,11 @@ function runDirectly(): boolean {
 }
 
 if (runDirectly()) {
-  Promise.resolve()
-    .then(() => startServer(loadConfig()))
+  const config = Promise.resolve().then(() => loadConfig())
+  config
+    .then((settings) => startServer(settings).then((running) => stopOnSignals(running.close, settings.shutdownGraceMs)))
     .then(
-      (running) => {
-        const stop = () => {
-          running.close().then(() => process.exit(0))
-          // keep-alive connections would hold the close up
-          setTimeout(() => process.exit(0), 2000).unref()
-        }
-        process.once('SIGINT', stop)
-        process.once('SIGTERM', stop)
-      },
+      () => undefined,
       (err: unknown) => {
         console.error(`The service could not start: ${err instanceof Error ? err.message : String(err)}`)
         process.exit(1)

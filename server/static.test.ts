@@ -154,6 +154,8 @@ describe('the service as reached from outside', () => {
   api.get('/api/big', (c) => c.json({ status: 200, msg: 'success', data: 'x'.repeat(4000) }))
   api.get('/api/small', (c) => c.json({ status: 200, msg: 'success', data: 'x' }))
   api.get(PRIVACY_PATH, (c) => c.html('<p>隐私政策</p>'))
+  api.get('/healthz', (c) => c.json({ status: 'ok' }))
+  api.get('/readyz', (c) => c.json({ status: 'ready' }))
   const site = siteApp(api, dist)
 
   it.each([
@@ -178,8 +180,9 @@ describe('the service as reached from outside', () => {
     expect((await res.json()).status).toBe(200)
   })
 
-  it('answers the health check and serves the client beside the API', async () => {
-    expect(await (await site.request('/healthz')).text()).toBe('ok')
+  it('leaves the health checks to the service and serves the client beside the API', async () => {
+    expect(await (await site.request('/healthz')).json()).toEqual({ status: 'ok' })
+    expect(await (await site.request('/readyz')).json()).toEqual({ status: 'ready' })
     expect((await site.request('/assets/app-1a2b.js')).status).toBe(200)
   })
 

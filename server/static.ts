@@ -1,9 +1,9 @@
-// The service as the browser reaches it: the API (larger replies compressed), a health answer for
+// The service as the browser reaches it: the API (larger replies compressed), its health answers for
 // whoever watches the workers, the built client from disk, and the operations console at /admin/.
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { Hono, type Context } from 'hono'
+import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import { etag } from 'hono/etag'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { compressReplies } from './middleware/compress'
@@ -28,17 +28,18 @@ const CONSOLE = /^\/admin(\/|$)/
 
 let pageHashes = { key: '', hashes: [] as string[] }
 
+/** The hashes of a page's inline scripts, for its script policy. */
+export function scriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => `sha256-${createHash('sha256').update(m[1]).digest('base64')}`,
+  )
+}
+
 /** The hashes of the page's inline scripts (the one that starts the app), read again when the page changes. */
 function inlineScriptHashes(page: string): string[] {
   const { size, mtimeMs } = statSync(page)
   const key = `${page}:${size}:${mtimeMs}`
-  if (pageHashes.key !== key) {
-    const html = readFileSync(page, 'utf8')
-    const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(
-      (m) => `sha256-${createHash('sha256').update(m[1]).digest('base64')}`,
-    )
-    pageHashes = { key, hashes }
-  }
+  if (pageHashes.key !== key) pageHashes = { key, hashes: scriptHashes(readFileSync(page, 'utf8')) }
   return pageHashes.hashes
 }
 
@@ -128,8 +129,8 @@ export function consoleFiles(distDir: string): Hono {
   return app
 }
 
-/** Everything one service process answers. */
-export function siteApp(api: Fetcher, distDir: string): Hono {
+/** Everything one service process answers; `observeFiles` logs and counts the requests for the client's files. */
+export function siteApp(api: Fetcher, distDir: string, observeFiles?: MiddlewareHandler): Hono {
   const app = new Hono()
   app.use(secureReplies({ others: false }))
   // whatever answers under the console's addresses stays out of search results
@@ -137,11 +138,14 @@ export function siteApp(api: Fetcher, distDir: string): Hono {
     await next()
     if (CONSOLE.test(c.req.path)) c.res.headers.set('X-Robots-Tag', 'noindex')
   })
-  app.get('/healthz', (c) => c.text('ok'))
   app.use('/api/*', compressReplies())
   // the connection goes along: the API counts limits by the client's address
-  app.all('/api/*', (c) => api.fetch(c.req.raw, c.env))
-  app.get(PRIVACY_PATH, (c) => api.fetch(c.req.raw, c.env))
+  const toApi = (c: Context) => api.fetch(c.req.raw, c.env)
+  app.all('/api/*', toApi)
+  app.get(PRIVACY_PATH, toApi)
+  app.get('/healthz', toApi)
+  app.get('/readyz', toApi)
+  if (observeFiles) app.use('*', observeFiles)
   const console = consoleFiles(distDir)
   app.all(CONSOLE_PATH, (c) => console.fetch(c.req.raw, c.env))
   app.all(`${CONSOLE_PATH}/*`, (c) => console.fetch(c.req.raw, c.env))

@@ -11,8 +11,11 @@ import { testConfig, type Config } from './config'
 import { openDatabase, type Db, type MallDatabase } from './db'
 import type { ChannelContext } from './domain/channelTrades'
 import { send, type HttpAnswer, type HttpExchange } from './channels/wechatpay/http'
-import { generateChannelKeys, keysFromText, type ChannelKeys } from './channels/wechatpay/keys'
+import { generateChannelKeys, keysFromText, merchantSettings, type ChannelKeys } from './channels/wechatpay/keys'
+import type { WechatPaySettings } from './channels/wechatpay/settings'
 import { startWechatPaySimulator, type RunningSimulator } from './channels/wechatpay/simulator'
+import { memoryLog, type LogRecord } from './log'
+import { createMetrics, type Metrics } from './metrics'
 import type { SmsSettings } from './channels/sms'
 
 export interface TestService {
@@ -27,8 +30,11 @@ export interface TestService {
   /** the first column of one() */
   value<T = any>(text: string, ...values: unknown[]): Promise<T>
   fetch: (request: Request) => Response | Promise<Response>
-  /** what the service printed */
+  /** what the service printed: its console's lines, and "[error] …" for a fault it logged */
   logs: string[]
+  /** the JSON log: a line per request and per event */
+  records: LogRecord[]
+  metrics: Metrics
   /** the last code the service printed for a phone: an SMS code, or the picture captcha's text */
   lastCode(phone: string, kind?: 'sms' | 'captcha'): string | undefined
   /** moves the service's clock, in seconds */
@@ -145,6 +151,11 @@ let testKeys: Promise<ChannelKeys> | undefined
 const channelKeys = () =>
   (testKeys ??= process.env[KEYS_VARIABLE] ? Promise.resolve(keysFromText(process.env[KEYS_VARIABLE])) : generateChannelKeys())
 
+/** WeChat Pay settings of the tests' keys, for a service that will not reach the channel (nothing listens there). */
+export async function unusedWechatPay(): Promise<WechatPaySettings> {
+  return merchantSettings(await channelKeys(), 'http://127.0.0.1:9')
+}
+
 async function answerOf(res: Response): Promise<HttpAnswer> {
   const headers: Record<string, string> = {}
   res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
@@ -155,6 +166,8 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   let now = options.now ?? TEST_NOW
   const database = await freshDatabase(now)
   const logs: string[] = []
+  const log = memoryLog({ onRecord: (r) => r.level === 'error' && logs.push(`[error] ${JSON.stringify(r)}`) })
+  const metrics = createMetrics()
   const waits: number[] = []
   const query = async <T>(text: string, ...values: unknown[]) => {
     let n = 0
@@ -181,11 +194,12 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   })
   const paying = { ...config, wechatpay: config.wechatpay ?? simulator.settings }
   const payChannel = payChannelFor(paying, () => now)
-  const log = (l: string) => logs.push(l)
   const app = createApp({
     database,
     config: paying,
-    log,
+    log: (l) => logs.push(l),
+    logger: log.logger,
+    metrics,
     now: () => now,
     random: options.random,
     payChannel,
@@ -209,6 +223,8 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     },
     fetch: (request) => app.fetch(request),
     logs,
+    records: log.records,
+    metrics,
     lastCode(phone, kind = 'sms') {
       // demo mode prints "[demo] sms <phone> <purpose>: <code>" and "[demo] captcha <phone>: <text>"
       for (let i = logs.length - 1; i >= 0; i--) {
@@ -221,7 +237,7 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
       now += seconds
     },
     simulator,
-    channel: () => ({ db: database.db, channel: payChannel, now, log }),
+    channel: () => ({ db: database.db, channel: payChannel, now, log: (l: string) => logs.push(l) }),
     now: () => now,
     async cashier(mwebUrl, action) {
       const answer = async (e: HttpExchange) => {

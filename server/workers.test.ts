@@ -9,6 +9,7 @@ import { openDatabase } from './db'
 import { issueToken } from './auth'
 import { buyAndPayOverHttp } from './testing'
 import { restartDelay } from './workers'
+import { alive } from './testingProcesses'
 
 const dir = mkdtempSync(join(tmpdir(), 'qinghe-workers-'))
 const started: ChildProcess[] = []
@@ -28,14 +29,6 @@ const workersOf = (pid: number) => {
       .map(Number)
   } catch {
     return []
-  }
-}
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
   }
 }
 

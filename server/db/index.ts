@@ -1,5 +1,7 @@
+import { statSync } from 'node:fs'
+import { sql } from 'kysely'
 import { connectPostgres, connectSqlite, type Connected } from './connect'
-import { migrate } from './migrate'
+import { migrate, unappliedSteps } from './migrate'
 import { seededRandom } from './migrations/seed/context'
 
 export type { Db, DialectName, Connected } from './connect'
@@ -23,6 +25,8 @@ export interface OpenOptions {
 
 export interface MallDatabase extends Connected {
   close(): Promise<void>
+  /** what keeps the database from serving: null when it answers and is at the code's step */
+  problem(timeoutMs?: number): Promise<string | null>
 }
 
 /** Opens (or creates) the database and brings it forward to the code's latest step. */
@@ -44,5 +48,41 @@ export async function openDatabase(options: OpenOptions = {}): Promise<MallDatab
     await connected.db.destroy()
     throw err
   }
-  return { ...connected, close: () => connected.db.destroy() }
+  return { ...connected, close: () => connected.db.destroy(), problem: problemOf(connected) }
+}
+
+/** The file a database on disk was opened from, as the file system names it. */
+function identity(file: string): string | null {
+  try {
+    const { dev, ino } = statSync(file)
+    return `${dev}:${ino}`
+  } catch {
+    return null
+  }
+}
+
+function problemOf(connected: Connected): MallDatabase['problem'] {
+  const opened = connected.file ? identity(connected.file) : null
+  return async (timeoutMs = 2000) => {
+    // an open SQLite file answers even once it is deleted or replaced: then nobody else sees what it writes
+    if (connected.file && identity(connected.file) !== opened) return 'database file gone or replaced'
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<string>((resolve) => {
+      timer = setTimeout(() => resolve('database does not answer'), timeoutMs)
+    })
+    const asked = (async () => {
+      try {
+        await sql`select 1`.execute(connected.db)
+      } catch {
+        return 'database does not answer'
+      }
+      const unapplied = await unappliedSteps(connected.db)
+      return unapplied.length ? `database steps not run: ${unapplied.join(', ')}` : null
+    })()
+    try {
+      return await Promise.race([asked, late])
+    } finally {
+      clearTimeout(timer)
+    }
+  }
 }

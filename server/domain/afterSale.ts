@@ -5,6 +5,7 @@ import { credit } from './ledger'
 import { voidCommission } from './commission'
 import { giveBack, ownOrder } from './orders'
 import { addChannelRefund } from './trades'
+import { recordEvent } from './events'
 
 /** What an evaluation shows for a buyer without a picture of their own. */
 const DEFAULT_AVATAR = '/static/user-avtar.png'
@@ -136,19 +137,27 @@ export async function settleRefund(
   }
   // paid through no trade the channel would know: kept in view of an operator rather than lost
   await addChannelRefund(db, { ...ask, outTradeNo: order.pay_no ?? '', totalFen: inChannel }, 'abnormal', '没有该订单的渠道支付记录')
+  recordEvent({ event: 'payment.refund_failed', payNo: order.pay_no ?? '', refundNo: outRefundNo, fen: inChannel, state: 'abnormal' })
   return []
 }
 
-/** A customer's refund whose every part is back. */
+/** A customer's refund whose every part is back: only now is the order refunded. */
 export async function refundDone(db: Db, orderRefundId: number, now: number): Promise<void> {
   const done = await db
     .updateTable('order_refunds')
     .set({ state: 'refunded', handled_at: now })
     .where('id', '=', orderRefundId)
     .where('state', '=', 'refunding')
-    .returning('order_pk')
+    .returning(['order_pk', 'uid', 'amount'])
     .executeTakeFirst()
-  if (done) await db.updateTable('orders').set({ refund_status: 2 }).where('id', '=', done.order_pk).execute()
+  if (!done) return
+  const order = await db
+    .updateTable('orders')
+    .set({ refund_status: 2 })
+    .where('id', '=', done.order_pk)
+    .returning('order_id')
+    .executeTakeFirstOrThrow()
+  recordEvent({ event: 'order.refunded', uid: done.uid, order: order.order_id, fen: done.amount })
 }
 
 /** A bought row the user may evaluate, with its order. Another user's row is as good as absent. */

@@ -16,6 +16,7 @@ import { writeAudit } from './audit'
 import { Refusal, type StaffRecord } from '../http'
 import { useSmsCode } from './sms'
 import { outletsWithin, requireOutletStaff, type BankTree } from './bankTree'
+import { recordEvent } from './events'
 
 export const WAITING = 1
 export const HANDLED = 2
@@ -290,6 +291,12 @@ async function changeState(
       after: { type: STATE_TEXT[to] },
     },
   )
+  recordEvent({
+    event: 'operator.action',
+    by: { staff: staff.uid },
+    action: to === HANDLED ? 'appointment.handled' : to === OVERDUE ? 'appointment.overdue' : 'appointment.mark_undone',
+    target: `reservation:${row.id}`,
+  })
 }
 
 const STATE_TEXT: Record<number, string> = { [WAITING]: '待办理', [HANDLED]: '已办理', [OVERDUE]: '逾期未办理' }

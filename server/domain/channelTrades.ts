@@ -10,6 +10,7 @@ import { payables, settlePayment, type PayKind } from './payments'
 import { RECHARGE_UNPAID_SECONDS } from './recharge'
 import { addChannelRefund, dropTrades, type TradeDue } from './trades'
 import { refundDone } from './afterSale'
+import { keepEventsIfDone, recordEvent } from './events'
 
 export interface ChannelContext {
   db: Db
@@ -32,7 +33,8 @@ export const LATE_PAYMENT_NOTE = '支付时订单已关闭，已全额退款'
 /** A notification or an answer whose content does not match what we asked for: nothing is done on it. */
 export class TradeMismatch extends Error {}
 
-const inWrite = <T>(db: Db, work: (trx: Db) => Promise<T>) => db.transaction().execute(work)
+// what a transaction recorded counts once it is committed
+const inWrite = <T>(db: Db, work: (trx: Db) => Promise<T>) => keepEventsIfDone(() => db.transaction().execute(work))
 
 export type Asked = { tradeType: 'h5'; mwebUrl: string } | { tradeType: 'app'; fields: AppPayFields }
 
@@ -140,7 +142,12 @@ export async function refundReported(
     .where('state', 'in', from)
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) return null
-  if (state === 'success' && refund.order_refund_id !== null) await refundDone(db, refund.order_refund_id, now)
+  const told = { payNo: refund.out_trade_no, refundNo: refund.out_refund_no, fen: refund.amount }
+  if (state === 'success') {
+    recordEvent({ event: 'payment.refunded', ...told })
+    if (refund.order_refund_id !== null) await refundDone(db, refund.order_refund_id, now)
+  }
+  if (state === 'abnormal' || state === 'closed') recordEvent({ event: 'payment.refund_failed', ...told, state })
   return state
 }
 
@@ -182,12 +189,20 @@ export async function pushRefunds(ctx: ChannelContext, only?: string[]): Promise
       if (!(err instanceof ChannelError) && !(err instanceof TradeMismatch)) throw err
       if (err instanceof ChannelError && err.code && err.status >= 400 && err.status < 500) {
         // the channel said no in words of its own: asking again would only be told no again
-        await ctx.db
+        const refused = await ctx.db
           .updateTable('channel_refunds')
           .set({ state: 'abnormal', note: `${err.code}: ${err.message}`, updated_at: ctx.now })
           .where('out_refund_no', '=', r.out_refund_no)
           .where('state', '=', 'due')
-          .execute()
+          .executeTakeFirst()
+        if (Number(refused.numUpdatedRows) === 1)
+          recordEvent({
+            event: 'payment.refund_failed',
+            payNo: r.out_trade_no,
+            refundNo: r.out_refund_no,
+            fen: r.amount,
+            state: 'abnormal',
+          })
         ctx.log(`[refunds] ${r.out_refund_no} of ${r.out_trade_no} refused by the channel (${err.code}): for an operator`)
         continue
       }

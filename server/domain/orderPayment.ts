@@ -9,6 +9,7 @@ import { settleGroupOrders } from './activityOrders'
 import type { Payable } from './payments'
 import type { TradeType } from './payChannel'
 import { dropTrades, openTrade, type TradeDue } from './trades'
+import { recordEvent } from './events'
 
 export type PayStatus = 'SUCCESS' | 'WECHAT_APP_PAY' | 'WECHAT_H5_PAY' | 'PAY_DEFICIENCY' | 'PAY_ERROR'
 
@@ -63,9 +64,10 @@ async function markPaid(db: Db, orders: PayingOrder[], payType: string, now: num
     )
     .where('paid', '=', 0)
     .where('cancelled', '=', 0)
-    .returning('id')
+    .returning(['id', 'order_id'])
     .execute()
   if (paid.length !== orders.length) await refuseChanged(db, orders)
+  if (paid.length) recordEvent({ event: 'order.paid', orders: paid.map((o) => o.order_id), method: payType })
   await afterPaid(
     db,
     paid.map((o) => o.id),
@@ -218,8 +220,9 @@ export async function settlePayment(db: Db, payNo: string, now: number): Promise
     .where('pay_no', '=', payNo)
     .where('paid', '=', 0)
     .where('cancelled', '=', 0)
-    .returning('id')
+    .returning(['id', 'order_id'])
     .execute()
+  if (paid.length) recordEvent({ event: 'order.paid', orders: paid.map((o) => o.order_id), method: 'weixin', payNo })
   await afterPaid(
     db,
     paid.map((o) => o.id),

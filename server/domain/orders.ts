@@ -27,6 +27,7 @@ import {
   type Line,
   type Priced,
 } from './pricing'
+import { recordEvent } from './events'
 
 export interface ConfirmedMerchant {
   merId: number
@@ -369,6 +370,7 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
     throw new PayRefusal('ORDER_EXIST', ORDER_EXIST_MSG, other ? [other] : [])
   }
 
+  recordEvent({ event: 'order.created', uid, orders: created.map((c) => c.orderId), fen: priced.pay })
   const paid = await payOrders(ctx, uid, created, req.payType)
   return { ...paid, orderIds: created.map((c) => c.orderId) }
 }
@@ -392,7 +394,7 @@ export type OrderRow = Awaited<ReturnType<typeof ownOrder>>
  * Cancels an unpaid order and gives back its stock, red packets, points and 禾贝. Answers the trades
  * the channel must now close.
  */
-export async function cancelOrder(db: Db, uid: number, orderId: string, now: number): Promise<string[]> {
+export async function cancelOrder(db: Db, uid: number, orderId: string, now: number, by: 'buyer' | 'overdue' = 'buyer'): Promise<string[]> {
   const order = await ownOrder(db, uid, orderId)
   const cancelled = await db
     .updateTable('orders')
@@ -402,6 +404,7 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
     .where('cancelled', '=', 0)
     .executeTakeFirst()
   if (Number(cancelled.numUpdatedRows) !== 1) throw new Refusal(order.cancelled ? '订单已取消' : '订单已支付，不能取消')
+  recordEvent({ event: 'order.cancelled', uid, order: orderId, by })
   const dropped = await closePendingPayments(db, [order.id])
   await giveBack(db, order, now, { category: 'cancel_order', title: '取消订单退回积分' })
   if (order.balance_price > 0)
@@ -486,7 +489,7 @@ export async function cancelOverdueOrders(db: Db, now: number, uid?: number): Pr
   let cancelled = 0
   for (const order of overdue) {
     try {
-      await cancelOrder(db, order.uid, order.order_id, now)
+      await cancelOrder(db, order.uid, order.order_id, now, 'overdue')
       cancelled++
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
@@ -495,7 +498,7 @@ export async function cancelOverdueOrders(db: Db, now: number, uid?: number): Pr
   return cancelled
 }
 
-/** Cancels the overdue orders of every user; writes only when there is one, so several processes may sweep at once. */
+/** Cancels the overdue orders of every user; writes only when there is one. Answers how many it cancelled. */
 export async function sweepOverdueOrders(db: Db, now: number): Promise<number> {
   const due = await db
     .selectFrom('orders')

@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { Refusal, toFen, yuan } from '../http'
 import { chinaMinute } from '../time'
 import { balanceOf, credit, debit } from './ledger'
+import { recordEvent } from './events'
 
 /** The least amount one request may ask for, in fen. */
 export const MIN_EXTRACT = 1000
@@ -40,6 +41,7 @@ export async function requestWithdrawal(db: Db, uid: number, req: WithdrawalRequ
     .executeTakeFirstOrThrow()
   // the check above read a moment ago; this conditional debit is what decides between requests at once
   await debit(db, 'commission', { uid, amount: fen, category: 'extract', title: '佣金提现', linkId: String(row.id), at: now })
+  recordEvent({ event: 'withdrawal.asked', uid, id: row.id, fen })
   return { id: row.id, addTime: chinaMinute(now) }
 }
 
@@ -67,6 +69,7 @@ export async function reviewWithdrawal(
     .returning(['uid', 'amount'])
     .executeTakeFirst()
   if (!moved) throw new Refusal('该提现已处理')
+  recordEvent({ event: answer === 'paid' ? 'withdrawal.paid' : 'withdrawal.refused', uid: moved.uid, id, fen: moved.amount })
   if (answer === 'refused')
     await credit(db, 'commission', {
       uid: moved.uid,

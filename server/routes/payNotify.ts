@@ -5,6 +5,7 @@ import { Hono, type Context } from 'hono'
 import type { Service } from '../http'
 import { ChannelError, type ChannelNotice } from '../domain/payChannel'
 import { pushRefunds, refundReported, tradePaid, TradeMismatch } from '../domain/channelTrades'
+import { keepEventsIfDone } from '../domain/events'
 
 /** Mounted under /api/pay/notify. */
 export const NOTIFY_PATH = '/api/pay/notify/wechat'
@@ -30,7 +31,7 @@ export function payNotifications(service: Service): Hono {
     try {
       if (notice.kind === 'trade' && notice.eventType === 'TRANSACTION.SUCCESS') {
         const { trade } = notice
-        const outcome = await service.db.transaction().execute((trx) => tradePaid(trx, channel, trade, now))
+        const outcome = await keepEventsIfDone(() => service.db.transaction().execute((trx) => tradePaid(trx, channel, trade, now)))
         if (outcome === 'settled') service.log(`[pay] ${trade.outTradeNo} paid`)
         if (outcome === 'refunding') {
           service.log(`[pay] ${trade.outTradeNo} was paid after it was given up: refunded in full`)
@@ -38,7 +39,7 @@ export function payNotifications(service: Service): Hono {
         }
       } else if (notice.kind === 'refund') {
         const { refund } = notice
-        const state = await service.db.transaction().execute((trx) => refundReported(trx, channel, refund, now))
+        const state = await keepEventsIfDone(() => service.db.transaction().execute((trx) => refundReported(trx, channel, refund, now)))
         if (state === 'abnormal' || state === 'closed') {
           service.log(`[refunds] ${refund.outRefundNo} of ${refund.outTradeNo} ended ${refund.status}: for an operator`)
         }

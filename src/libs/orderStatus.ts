@@ -1,7 +1,7 @@
 // What the orders list and the order details show and offer for each status type.
 import type { OrderRecord } from '@/api/contract/order'
 import type { RoutePath } from '@/router/routes'
-import { add, isAmount } from '@/utils/money'
+import { add, fenOf, isAmount } from '@/utils/money'
 import { listOf } from '@/utils'
 import { balanceUsable } from '@/api/contract/rules'
 
@@ -66,8 +66,9 @@ export function payMethods(
   order: Pick<OrderRecord, 'payPrice' | 'isWelfare' | 'offlinePayStatus' | 'combinationId' | 'bargainId' | 'seckillId'>,
   user: { nowMoney?: string | number; isWelfare?: number } | null,
 ): string[] {
-  const balance = Number(user?.nowMoney ?? 0)
-  const wholly = !!user && balance > 0 && balance >= Number(order.payPrice) && balanceUsable(user.isWelfare, order.isWelfare)
+  const balance = fenOf(user?.nowMoney) ?? 0
+  const due = fenOf(order.payPrice)
+  const wholly = !!user && balance > 0 && due !== null && balance >= due && balanceUsable(user.isWelfare, order.isWelfare)
   const normal = !order.combinationId && !order.bargainId && !order.seckillId
   return [...(wholly ? ['yue'] : []), 'weixin', ...(order.offlinePayStatus === 1 && normal ? ['offline'] : [])]
 }

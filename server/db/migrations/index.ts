@@ -28,6 +28,7 @@ import { up as channelTrades } from './0140-channel-trades'
 import { up as captchasPerPicture } from './0150-captchas-per-picture'
 import { up as calledOffGroups } from './0170-called-off-groups'
 import { up as demoPointsEntries } from './0180-demo-points-entries'
+import { up as jobLeases } from './0190-job-leases'
 import { up as operationsConsole } from './0200-operations-console'
 import { up as operationsDemoData } from './0201-operations-demo-data'
 
@@ -58,6 +59,7 @@ export const steps: readonly Step[] = [
   { name: '0150-captchas-per-picture', up: captchasPerPicture },
   { name: '0170-called-off-groups', up: calledOffGroups },
   { name: '0180-demo-points-entries', up: demoPointsEntries },
+  { name: '0190-job-leases', up: jobLeases },
   { name: '0200-operations-console', up: operationsConsole },
   { name: '0201-operations-demo-data', up: operationsDemoData },
 ]

@@ -12,6 +12,7 @@ import type { CouponTables } from './coupon'
 import type { OperatorTables } from './operator'
 import type { OrderTables } from './order'
 import type { PaymentTables } from './payment'
+import type { OpsTables } from './ops'
 import type { PromotionTables } from './promotion'
 import type { VipTables } from './vip'
 
@@ -31,6 +32,7 @@ export interface Tables
     OrderTables,
     PaymentTables,
     OperatorTables,
+    OpsTables,
     PromotionTables {
   meta: MetaTable
 }

@@ -20,6 +20,7 @@ import { askChannel, closeTrades } from '../../domain/channelTrades'
 import type { Db } from '../../db'
 import { findAddress } from '../user/address'
 import { askedFrom, channelContext, tradeTypeOf } from '../payment'
+import { keepEventsIfDone } from '../../domain/events'
 
 // Confirmation, pricing, creation and payment of orders, and the orders themselves.
 
@@ -38,11 +39,13 @@ function payContext<N extends OperationName>(ctx: HandlerContext<N>, db: Db): Pa
   return { db, now: ctx.now(), tradeType: tradeTypeOf(ctx.c) }
 }
 
-const inWrite = <T>(ctx: { db: Db }, work: (trx: Db) => Promise<T>) => ctx.db.transaction().execute(work)
+// what a transaction recorded counts once it is committed, whatever the handler does after
+const inWrite = <T>(ctx: { db: Db }, work: (trx: Db) => Promise<T>) => keepEventsIfDone(() => ctx.db.transaction().execute(work))
 
 /**
  * Answers a creation or a payment with its pay status, asking the channel for its part now that the
- * orders are committed. Refusals are thrown as PayRefusals and answered as their status.
+ * orders are committed. Refusals are thrown as PayRefusals and answered as their status; a channel
+ * that does not take the payment of committed orders is answered so too, keeping what was made.
  */
 async function payReply<N extends OperationName>(ctx: HandlerContext<N>, created: Created) {
   const base = { orderId: created.orderIds[0] ?? '', orderIds: created.orderIds }
@@ -54,7 +57,7 @@ async function payReply<N extends OperationName>(ctx: HandlerContext<N>, created
     return ok({ status: 'SUCCESS' as const, result: base }, created.msg)
   }
   const [asked] = await Promise.all([askChannel(channel, created.due, askedFrom(ctx, ctx.address)), closing])
-  if (!asked) throw new PayRefusal('PAY_ERROR', '支付通道繁忙，请稍后再试', created.orderIds)
+  if (!asked) return new PayRefusal('PAY_ERROR', '支付通道繁忙，请稍后再试', created.orderIds)
   if (asked.tradeType === 'h5')
     return ok({ status: 'WECHAT_H5_PAY' as const, result: { ...base, jsConfig: { mweb_url: asked.mwebUrl } } }, created.msg)
   return ok({ status: 'WECHAT_APP_PAY' as const, result: { ...base, jsConfig: asked.fields } }, created.msg)

@@ -5,6 +5,7 @@ import { balanceOf } from '../../domain/ledger'
 import { createRecharge, rechargeReturn } from '../../domain/recharge'
 import { openTrade } from '../../domain/trades'
 import { askChannel } from '../../domain/channelTrades'
+import { keepEventsIfDone } from '../../domain/events'
 import { chinaDate, chinaMinute } from '../../time'
 import { askedFrom, channelContext, tradeTypeOf } from '../payment'
 
@@ -76,20 +77,22 @@ export const handlers = [
       const tradeType = tradeTypeOf(ctx.c)
       const now = ctx.now()
       // the recharge and its trade are committed before the channel is asked
-      const due = await ctx.db.transaction().execute(async (trx) => {
-        const orderNo = await createRecharge(trx, { uid: user.uid, fen, payType: tradeType === 'app' ? 'weixin' : 'weixinh5', at: now })
-        return openTrade(trx, {
-          outTradeNo: orderNo,
-          kind: 'recharge',
-          uid: user.uid,
-          fen,
-          tradeType,
-          returnPath: rechargeReturn(orderNo),
-          now,
-        })
-      })
+      const due = await keepEventsIfDone(() =>
+        ctx.db.transaction().execute(async (trx) => {
+          const orderNo = await createRecharge(trx, { uid: user.uid, fen, payType: tradeType === 'app' ? 'weixin' : 'weixinh5', at: now })
+          return openTrade(trx, {
+            outTradeNo: orderNo,
+            kind: 'recharge',
+            uid: user.uid,
+            fen,
+            tradeType,
+            returnPath: rechargeReturn(orderNo),
+            now,
+          })
+        }),
+      )
       const asked = await askChannel(channelContext(ctx), due, askedFrom(ctx, ctx.address))
-      if (!asked) throw new Refusal('支付通道繁忙，请稍后再试')
+      if (!asked) return new Refusal('支付通道繁忙，请稍后再试')
       if (asked.tradeType === 'h5') return { type: 'weixinh5' as const, data: { mweb_url: asked.mwebUrl } }
       return { type: 'weixin' as const, data: asked.fields }
     },

@@ -4,7 +4,7 @@
 import { z } from 'zod'
 import { day, id, int, none, numeral, oneOf, phone, text } from './fields'
 import { get, post, STAFF_LEVELS } from './kit'
-import { RESERVATION_BUSINESS, RESERVATION_SLOTS } from './bankRules'
+import { RESERVATION_BUSINESS, RESERVATION_LIMITS, RESERVATION_SLOTS } from './bankRules'
 
 /** A position's coordinate, or null when the screen sends the empty text because it has none. */
 function coordinate(label: string, limit: number) {
@@ -135,9 +135,9 @@ export const bank = {
       business: oneOf('预约业务', [RESERVATION_BUSINESS]),
       reservationDate: day('预约日期'),
       reservationTime: oneOf('预约时间', RESERVATION_SLOTS),
-      userName: text('预约人', { max: 20 }),
+      userName: text('预约人', { max: RESERVATION_LIMITS.userName }),
       phone: phone('联系电话'),
-      smsCode: text('验证码', { max: 6 }),
+      smsCode: text('验证码', { max: RESERVATION_LIMITS.smsCode }),
     }),
     reply: appointmentRecord,
   }),

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { addressRecord } from './address'
 import { flag, id, int, none, numeral, oneOf, optionalText, paging, text, yuanText } from './fields'
+import { ORDER_MARK_MAX } from './orderRules'
 import { get, post } from './kit'
 
 /** An order number as the screens pass it in `id` and `uni`. */
@@ -270,7 +271,7 @@ export const order = {
             {
               couponId: optionalId('商家补贴红包'),
               key: orderKey,
-              mark: optionalText('订单备注', { max: 200 }),
+              mark: optionalText('订单备注', { max: ORDER_MARK_MAX }),
             },
             { error: '请选择商品' },
           ),
