@@ -148,7 +148,7 @@ async function oneStart(page: Page, wire: Wire): Promise<StartFigures> {
  * worker runs (the way a phone's browser brings it back from its home-screen icon).
  */
 export async function coldAndRepeat(wire: Wire): Promise<{ cold: StartFigures; repeat: StartFigures }> {
-  const phone = await launchBrowser()
+  const phone = await launchBrowser({ motion: 'live' })
   try {
     const page = await openTab(phone.context)
     const cold = await oneStart(page, wire)

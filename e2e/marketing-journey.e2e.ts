@@ -102,7 +102,6 @@ async function payAtCashier(page: Page, name: string, expected?: string): Promis
 async function buyThroughWindow(screen: Locator, page: Page, button: string): Promise<void> {
   await screen.getByRole('button', { name: button }).click()
   await screen.locator('.product-window').waitFor({ state: 'visible' })
-  await page.waitForTimeout(350)
   await screen.getByRole('button', { name: button }).click()
 }
 
@@ -215,9 +214,9 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
     await form.locator('button[name="category"]').click()
     const picker = staff.locator('.van-picker:visible')
     await picker.waitFor()
-    await staff.waitForTimeout(350)
-    await picker.locator('.van-picker-column__item', { hasText: '活期存款' }).click()
-    await staff.waitForTimeout(300)
+    const category = picker.locator('.van-picker-column__item', { hasText: '活期存款' })
+    await category.click()
+    await expect.poll(() => category.getAttribute('class')).toContain('van-picker-column__item--selected')
     await picker.locator('.van-picker__confirm').click()
     await picker.waitFor({ state: 'hidden' })
     await expect.poll(() => form.locator('button[name="band"]').textContent()).toContain('1万元-10万元（不含10万元）')
