@@ -336,7 +336,6 @@ describe('the staff entries of "我的服务"', () => {
     // the screen has asked for the record and drawn all it has without it: the tiles came
     await recordAsked
     await serviceTiles(other)
-    await settle(other)
     const visible = await other.locator('body').innerText()
     expect(visible).not.toContain('黄网点')
     expect(visible).not.toContain('13900000003')

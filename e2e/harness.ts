@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
 import { buildIfNeeded, ROOT } from '../scripts/build-if-needed'
 import { watchHosts } from './hosts'
 
@@ -202,6 +202,7 @@ export async function launchBrowser({ motion = 'still' }: BrowserOptions = {}): 
   browser.newContext = async (options) => {
     const made = await newContext(motion === 'still' ? { reducedMotion: 'reduce', ...options } : options)
     watchHosts(made)
+    followReplies(made)
     if (motion === 'still') await holdStill(made)
     return made
   }
@@ -233,6 +234,7 @@ export async function launchLargeText(fontSize: number): Promise<{ context: Brow
     ...PHONE,
   })
   watchHosts(context)
+  followReplies(context)
   await holdStill(context)
   return {
     context,
@@ -254,17 +256,72 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 // Waiting on what the user would see. A journey never sleeps: it waits for a screen, a text, a picture or
-// a named reply (`Locator.waitFor`, `expect.poll`, the helpers below), so it is as fast as the app and no
-// slower machine makes it fail.
+// a reply (`Locator.waitFor`, `expect.poll`, `page.waitForResponse`, the helpers below), so it is as fast
+// as the app and no slower machine makes it fail.
 
-/** Resolves with the next reply to the API path (`/user`, `/order/list`), whatever its status. */
-export function nextReply(page: Page, path: string, timeout = 15000): Promise<Response> {
-  return page.waitForResponse((res) => new URL(res.url()).pathname === `/api${path}`, { timeout })
+interface Open {
+  requests: Set<Request>
+  changed: Set<() => void>
+}
+
+const openOf = new WeakMap<Page, Open>()
+
+// what a page asks by script: operations and the pictures it fetches ahead
+const isAsked = (request: Request) => request.resourceType() === 'fetch' || request.resourceType() === 'xhr'
+
+function openOfPage(page: Page): Open {
+  const known = openOf.get(page)
+  if (known) return known
+  const open: Open = { requests: new Set(), changed: new Set() }
+  const ended = (request: Request) => {
+    if (open.requests.delete(request)) for (const tell of [...open.changed]) tell()
+  }
+  page.on('request', (request) => {
+    if (isAsked(request)) open.requests.add(request)
+  })
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  openOf.set(page, open)
+  return open
+}
+
+/** Counts what each page of the context asks by script from its first request on (for `repliesIn`). */
+export function followReplies(context: BrowserContext): void {
+  for (const page of context.pages()) openOfPage(page)
+  context.on('page', openOfPage)
+}
+
+/**
+ * Waits until every request the page's script made has its reply and two frames pass without a new one
+ * (a reply often asks for the next). A page of a context the harness did not make is counted from here on.
+ */
+export async function repliesIn(page: Page, timeout = 15000): Promise<void> {
+  const open = openOfPage(page)
+  const deadline = Date.now() + timeout
+  for (let quiet = 0; quiet < 2;) {
+    if (open.requests.size === 0) {
+      await page.evaluate(() => new Promise((frame) => requestAnimationFrame(frame)))
+      quiet = open.requests.size === 0 ? quiet + 1 : 0
+      continue
+    }
+    quiet = 0
+    const left = deadline - Date.now()
+    if (left <= 0) throw new Error(`no reply yet to ${[...open.requests].map((r) => new URL(r.url()).pathname).join(', ')}`)
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(changed, left)
+      function changed() {
+        clearTimeout(timer)
+        open.changed.delete(changed)
+        resolve()
+      }
+      open.changed.add(changed)
+    })
+  }
 }
 
 /**
  * Waits until every picture in view inside the scope (one element) has arrived or failed, as the eye sees
- * it; `everywhere`: the pictures out of view too, but those the browser fetches only near the view.
+ * it; `everywhere`: those out of view too, except the ones the browser fetches only near the view.
  */
 export async function picturesIn(scope: Locator, { everywhere = false, timeout = 10000 } = {}): Promise<void> {
   await scope.evaluate(
@@ -304,10 +361,12 @@ export async function motionEnded(page: Page, timeout = 5000): Promise<void> {
 }
 
 /**
- * The screen as it will stay: the loading overlay gone, the pictures in view arrived, nothing moving. For
- * a screenshot or a look at the whole screen; a step that waits for one thing waits for that thing.
+ * The screen as it will stay: every reply in, the loading overlay gone, the pictures in view arrived,
+ * nothing moving. For a screenshot or a look at the whole screen; a step that waits for one thing waits
+ * for that thing.
  */
 export async function settle(page: Page, timeout = 10000): Promise<void> {
+  await repliesIn(page, timeout)
   await page.locator('.van-toast--loading:visible').waitFor({ state: 'hidden', timeout })
   await picturesIn(page.locator('body'), { timeout })
   await motionEnded(page, timeout)

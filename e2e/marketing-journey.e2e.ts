@@ -99,7 +99,7 @@ async function payAtCashier(page: Page, name: string, expected?: string): Promis
 }
 
 /** Taps the goods window's button twice: the first opens the window, the second buys. */
-async function buyThroughWindow(screen: Locator, page: Page, button: string): Promise<void> {
+async function buyThroughWindow(screen: Locator, button: string): Promise<void> {
   await screen.getByRole('button', { name: button }).click()
   await screen.locator('.product-window').waitFor({ state: 'visible' })
   await screen.getByRole('button', { name: button }).click()
@@ -168,7 +168,7 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
     await details.getByText('距秒杀结束仅剩').waitFor()
     const price = (await details.locator('.price').textContent())!.replace('￥', '')
     await shot(owner, 'seckill-details')
-    await buyThroughWindow(details, owner, '立即购买')
+    await buyThroughWindow(details, '立即购买')
     const row = (await waitForPage(owner, CONFIRM)).locator('.goods .price').first()
     await expect.poll(() => row.textContent()).toBe(`￥${price}`)
     await payAtCashier(owner, 'seckill')
@@ -185,7 +185,7 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
     const details = await openRoute(owner, `${GROUP}?id=1`)
     await details.getByText('拼团玩法').waitFor()
     await shot(owner, 'group-details')
-    await buyThroughWindow(details, owner, '立即开团')
+    await buyThroughWindow(details, '立即开团')
     const groupPrice = (await api('/combination/detail/1', ownerToken)).data.storeInfo.price as string
     const row = (await waitForPage(owner, CONFIRM)).locator('.goods .price').first()
     await expect.poll(() => row.textContent()).toBe(`￥${groupPrice}`)

@@ -64,11 +64,17 @@ describe('the app frame', () => {
     const home = sights.findIndex((s) => s.pages.includes('/pages/home/index'))
     expect(home, 'the home tab came').toBeGreaterThan(0)
     // before it: the picture alone, then the loading page holding it, and never a blank screen
-    expect(sights.slice(0, home).every((s) => s.picture && !s.tabs)).toBe(true)
+    expect(
+      sights.slice(0, home).every((s) => s.picture && !s.tabs),
+      'the picture in sight until the home tab',
+    ).toBe(true)
     expect([...new Set(sights.slice(0, home).flatMap((s) => s.pages))]).toEqual(['/pages/Loading/index'])
     expect(sights[0]).toEqual({ picture: true, pages: [], tabs: false })
     // the home tab in its place, the picture gone for good
-    expect(sights.slice(home).every((s) => !s.picture && s.pages.length > 0)).toBe(true)
+    expect(
+      sights.slice(home).every((s) => !s.picture && s.pages.length > 0),
+      'a page in sight, and no picture, from then on',
+    ).toBe(true)
     expect(sights[sights.length - 1]).toEqual({ picture: false, pages: ['/pages/home/index'], tabs: true })
   })
 

@@ -3,7 +3,7 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, picturesIn, screenshot, startService, type PhoneBrowser, type Service } from './harness'
+import { launchBrowser, picturesIn, repliesIn, screenshot, startService, type PhoneBrowser, type Service } from './harness'
 import { loginToken, openApp, openRoute, waitForPage } from './steps.catalogue'
 import { leaveUnchecked } from './axe'
 import { expectPolicyRefusals } from './hosts'
@@ -154,7 +154,8 @@ describe('script in the service texts', () => {
     // the planted texts are on the screen: as words where text is shown, as a cleaned link in rich text
     const shown = () => screen.evaluate((el: HTMLElement) => el.innerText + [...el.querySelectorAll('input')].map((i) => i.value).join(' '))
     await expect.poll(shown, { timeout: 5000 }).toContain('看这里')
-    // the texts' pictures, planted ones among them, have loaded or failed: their handlers had their chance
+    // every text is in and its pictures, planted ones among them, have loaded or failed: their handlers had their chance
+    await repliesIn(page)
     await picturesIn(screen, { everywhere: true })
     if (target.includes('NewsDetail')) await screenshot(page, 'xss-news')
     // a script address may be kept as text, never as a link or a frame the browser would follow
