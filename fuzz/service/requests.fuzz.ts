@@ -10,7 +10,7 @@ import { operations, type OperationName } from '../../src/api/operations'
 import type { Operation } from '../../src/api/contract/kit'
 import { handlerList } from '../../server/routes'
 import { issueToken } from '../../server/auth'
-import { samples, scene, type Scene } from '../../server/samples'
+import { samples, scene, type Scene } from '../../server/testing/samples'
 import { TEST_NOW } from '../../server/testing'
 import { FUZZ_SEED, ON_POSTGRES, runsOf } from '../settings'
 
