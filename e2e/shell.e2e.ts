@@ -21,8 +21,8 @@ afterAll(async () => {
 const visiblePage = () => page.locator('.page-host:visible')
 
 /**
- * What the screen showed at each change of the page, from the first picture on: whether the loading
- * picture was in sight, the pages in sight, and whether the tab bar was.
+ * What the screen showed at each change of the page, from the first picture on: the loading picture,
+ * which covers everything, and the page holding it; else the pages in sight and whether the tab bar is.
  */
 interface Sight {
   picture: boolean
@@ -33,13 +33,17 @@ interface Sight {
 function watchSights(): void {
   const seen: Sight[] = []
   Object.assign(window, { __sights: seen })
+  const inSight = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
   const look = () => {
-    const inSight = (el: Element) => el.checkVisibility()
-    const sight: Sight = {
-      picture: [...document.querySelectorAll('.launch-picture > svg')].some(inSight),
-      pages: [...document.querySelectorAll('.page-host')].filter(inSight).map((el) => el.getAttribute('data-page') ?? ''),
-      tabs: [...document.querySelectorAll('.tab-bar')].some(inSight),
-    }
+    const picture = [...document.querySelectorAll('.launch-picture > svg')].find(inSight)
+    const holder = picture?.closest('.page-host')?.getAttribute('data-page')
+    const sight: Sight = picture
+      ? { picture: true, pages: holder ? [holder] : [], tabs: false }
+      : {
+          picture: false,
+          pages: [...document.querySelectorAll('.page-host')].filter(inSight).map((el) => el.getAttribute('data-page') ?? ''),
+          tabs: [...document.querySelectorAll('.tab-bar')].some(inSight),
+        }
     const last = seen[seen.length - 1]
     if (!last && !sight.picture) return
     if (JSON.stringify(last) !== JSON.stringify(sight)) seen.push(sight)
@@ -61,19 +65,16 @@ describe('the app frame', () => {
     await screenshot(page, 'shell-home')
 
     const sights = await page.evaluate(() => (window as unknown as { __sights: Sight[] }).__sights)
-    const home = sights.findIndex((s) => s.pages.includes('/pages/home/index'))
-    expect(home, 'the home tab came').toBeGreaterThan(0)
-    // before it: the picture alone, then the loading page holding it, and never a blank screen
-    expect(
-      sights.slice(0, home).every((s) => s.picture && !s.tabs),
-      'the picture in sight until the home tab',
-    ).toBe(true)
-    expect([...new Set(sights.slice(0, home).flatMap((s) => s.pages))]).toEqual(['/pages/Loading/index'])
+    const home = sights.findIndex((s) => !s.picture)
+    expect(home, 'the picture went').toBeGreaterThan(0)
+    // first the picture the page drew by itself, then the loading page holding it
     expect(sights[0]).toEqual({ picture: true, pages: [], tabs: false })
-    // the home tab in its place, the picture gone for good
+    expect(sights.slice(1, home)).toContainEqual({ picture: true, pages: ['/pages/Loading/index'], tabs: false })
+    expect(sights.slice(1, home).every((s) => s.pages.join() === '/pages/Loading/index')).toBe(true)
+    // then the home tab in its place: never a blank screen, never the picture again
     expect(
-      sights.slice(home).every((s) => !s.picture && s.pages.length > 0),
-      'a page in sight, and no picture, from then on',
+      sights.slice(home).every((s) => !s.picture && s.pages.join() === '/pages/home/index'),
+      'the home tab alone from then on',
     ).toBe(true)
     expect(sights[sights.length - 1]).toEqual({ picture: false, pages: ['/pages/home/index'], tabs: true })
   })
