@@ -181,8 +181,8 @@ const STILL_STYLE = `*, *::before, *::after {
 
 /**
  * Every page of the context (and every frame of it) from now on takes the still style. It is adopted, not
- * written into the page, so the page's own policy, which refuses inline styles it did not name, has no
- * say and reports nothing.
+ * written into the page: a page whose policy refuses inline styles takes it all the same and reports
+ * nothing.
  */
 export async function holdStill(context: BrowserContext): Promise<void> {
   await context.addInitScript((style: string) => {
