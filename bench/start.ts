@@ -184,7 +184,7 @@ async function oneStart(page: Page, wire: Wire, target: StartTarget): Promise<St
  * worker runs (the way a phone's browser brings it back from its home-screen icon).
  */
 export async function coldAndRepeat(wire: Wire, target: StartTarget): Promise<{ cold: StartFigures; repeat: StartFigures }> {
-  const phone = await launchBrowser()
+  const phone = await launchBrowser({ motion: 'live' })
   try {
     const page = await openTab(phone.context, target)
     const cold = await oneStart(page, wire, target)
