@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { callService, createTestService, loginAs, TEST_NOW, type TestService } from './testing'
+import { callAdmin, callService, createTestService, loginAs, signInAs, TEST_NOW, type TestService } from './testing'
 import { createMetrics, watchDatabase } from './metrics'
 
 const PHONE = '13800000002'
@@ -206,6 +206,30 @@ describe('the events of the mall', () => {
       await notify()
     })
     expect(eventsOf(lines)).toEqual([expect.objectContaining({ event: 'order.paid', orders: [orderId], method: 'weixin' })])
+  })
+})
+
+describe('the console in the log', () => {
+  it('names the operator as the caller and writes an event for each action, a failed sign-in too', async () => {
+    const service = await createTestService()
+    const signing = await linesOf(service, () => signInAs(service, 'ops-admin'))
+    const token = await signInAs(service, 'ops-finance')
+    const me = await callAdmin<{ id: number }>(service, token, '/admin/me')
+    const [line] = await linesOf(service, () => callAdmin(service, token, '/admin/me'))
+    expect(line).toMatchObject({ operation: 'adminMe', caller: { operator: me.data.id } })
+    expect(signing.filter((l) => l.event)).toEqual([
+      expect.objectContaining({
+        event: 'operator.action',
+        action: 'signIn',
+        by: { operator: expect.any(Number) },
+        target: expect.any(String),
+      }),
+    ])
+    const failed = await linesOf(service, () =>
+      callAdmin(service, null, '/admin/sign-in', { name: 'ops-admin', password: 'wrong-password' }),
+    )
+    expect(failed.filter((l) => l.event)).toEqual([expect.objectContaining({ event: 'operator.action', action: 'signInFailed' })])
+    expect(JSON.stringify(failed)).not.toContain('wrong-password')
   })
 })
 
