@@ -1,7 +1,8 @@
 // The storefront's performance figures, in one run, each against its budget: first-load size; a
 // start on a slow phone through the real service (cold and repeat); a goods list scrolled through
-// 100 goods; 100 openings of goods details; the service's throughput on one worker and on every
-// core. Exits non-zero when a figure is over its budget.
+// 100 goods; 100 openings of goods details; the operations console's first load and sign-in page at
+// a desk on the same slow line; the service's throughput on one worker and on every core. Exits
+// non-zero when a figure is over its budget.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
@@ -10,7 +11,8 @@ import { openDatabase } from '../server/db'
 import { buildIfNeeded, ROOT } from '../scripts/build-if-needed'
 import { checkSize } from './measure'
 import { openWire } from './wire'
-import { coldAndRepeat, PROFILE, STOREFRONT, type StartFigures } from './start'
+import { CONSOLE_BUDGET, weighFirstLoads } from '../scripts/first-load'
+import { coldAndRepeat, CONSOLE, DESK, PROFILE, STOREFRONT, type StartFigures, type StartTarget } from './start'
 import { openAndBack, scrollGoodsList, WARM_CYCLES } from './pages'
 import { measureLoad, type LoadResult } from './load'
 
@@ -26,6 +28,10 @@ const BUDGET = {
     cls: 0,
     longestTaskMs: 50,
     heapGrowthBytes: 1024 * 1024,
+  },
+  console: {
+    firstLoadBytes: CONSOLE_BUDGET,
+    signInPaintedMs: 1500,
   },
   service: {
     workerSpeedUp: 4,
@@ -43,6 +49,8 @@ const check = (ok: boolean, what: string) => {
 }
 const ms = (v: number | null) => (v === null ? 'never' : `${Math.round(v)} ms`)
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`
+// the unit of the size report
+const KB = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const sinceFirstPaint = (f: StartFigures) => (f.bannerPainted ?? Infinity) - (f.firstPaint ?? Infinity)
 
@@ -117,18 +125,17 @@ async function startService(file: string, workers: number): Promise<Service> {
   }
 }
 
-async function startFigures(service: Service): Promise<void> {
-  const budget = BUDGET.storefront
-  const done = section(
-    `a start on a slow phone: ${PROFILE.cpu}× slower CPU, ${PROFILE.latencyMs} ms round trip, ${PROFILE.downBitsPerSecond / 1e6} Mbit/s; median of ${RUNS} after a warm-up`,
-  )
+/** A warm-up and RUNS cold and repeat starts of an entry, each printed as it ends; the warm-up is not returned. */
+async function startRuns(
+  service: Service,
+  target: StartTarget,
+  line: (f: StartFigures) => string,
+): Promise<Array<{ cold: StartFigures; repeat: StartFigures }>> {
   const wire = await openWire({ host: '127.0.0.1', port: service.port })
   const runs: Array<{ cold: StartFigures; repeat: StartFigures }> = []
   try {
     for (let run = 0; run <= RUNS; run++) {
-      const r = await coldAndRepeat(wire, STOREFRONT)
-      const line = (f: StartFigures) =>
-        `first paint ${ms(f.firstPaint)}, loading picture ${ms(f.loadingPainted)}, banner ${ms(f.bannerPainted)} (${ms(sinceFirstPaint(f))} after first paint, longest task of the switch ${ms(f.revealTaskMs)}), LCP ${ms(f.lcp)}, CLS ${f.cls.toFixed(3)}, ${kB(f.bytes)} in ${f.requests} requests`
+      const r = await coldAndRepeat(wire, target)
       console.log(`${run === 0 ? 'warm-up' : `start ${run}`}: cold: ${line(r.cold)}`)
       console.log(`${' '.repeat(7)}  repeat: ${line(r.repeat)}`)
       if (run > 0) runs.push(r)
@@ -136,6 +143,20 @@ async function startFigures(service: Service): Promise<void> {
   } finally {
     await wire.close()
   }
+  return runs
+}
+
+async function startFigures(service: Service): Promise<void> {
+  const budget = BUDGET.storefront
+  const done = section(
+    `a start on a slow phone: ${PROFILE.cpu}× slower CPU, ${PROFILE.latencyMs} ms round trip, ${PROFILE.downBitsPerSecond / 1e6} Mbit/s; median of ${RUNS} after a warm-up`,
+  )
+  const runs = await startRuns(
+    service,
+    STOREFRONT,
+    (f) =>
+      `first paint ${ms(f.firstPaint)}, loading picture ${ms(f.loadingPainted)}, banner ${ms(f.bannerPainted)} (${ms(sinceFirstPaint(f))} after first paint, longest task of the switch ${ms(f.revealTaskMs)}), LCP ${ms(f.lcp)}, CLS ${f.cls.toFixed(3)}, ${kB(f.bytes)} in ${f.requests} requests`,
+  )
   const med = (kind: 'cold' | 'repeat', key: keyof Omit<StartFigures, 'paths'>) =>
     median(runs.map((r) => (r[kind][key] as number | null) ?? Infinity))
   const medSinceFirstPaint = (kind: 'cold' | 'repeat') => median(runs.map((r) => sinceFirstPaint(r[kind])))
@@ -169,6 +190,40 @@ async function startFigures(service: Service): Promise<void> {
     `bytes on the wire, cold: ${kB(bytes)} (budget ${kB(budget.coldBytes)}) ${check(bytes <= budget.coldBytes, 'bytes on the wire, cold')}`,
   )
   console.log(`CLS, worst of every start: ${cls.toFixed(3)} (budget ${budget.cls}) ${check(cls <= budget.cls, 'CLS')}`)
+  console.log(`requests of the cold start: ${runs[0].cold.paths.join(', ')}`)
+  done()
+}
+
+/** A first visit to the console at a desk: the sign-in page, cold; then again from the browser's cache. */
+async function consoleFigures(service: Service): Promise<void> {
+  const budget = BUDGET.console
+  const done = section(
+    `the operations console at a desk: ${DESK.viewport.width} × ${DESK.viewport.height}, ${DESK.cpu}× slower CPU, ${PROFILE.latencyMs} ms round trip, ${PROFILE.downBitsPerSecond / 1e6} Mbit/s; median of ${RUNS} after a warm-up`,
+  )
+  const firstLoad = weighFirstLoads().console
+  console.log(
+    `first load (admin.html, entry, sign-in page, static imports, CSS): ${KB(firstLoad)} gzipped (budget ${KB(budget.firstLoadBytes)}) ${check(firstLoad <= budget.firstLoadBytes, "the console's first load")}`,
+  )
+  const runs = await startRuns(
+    service,
+    CONSOLE,
+    (f) =>
+      `first paint ${ms(f.firstPaint)}, sign-in page ${ms(f.bannerPainted)}, LCP ${ms(f.lcp)}, CLS ${f.cls.toFixed(3)}, ${kB(f.bytes)} in ${f.requests} requests`,
+  )
+  const med = (kind: 'cold' | 'repeat', key: 'firstPaint' | 'bannerPainted' | 'lcp' | 'bytes' | 'requests') =>
+    median(runs.map((r) => r[kind][key] ?? Infinity))
+  console.log('medians:')
+  for (const kind of ['cold', 'repeat'] as const) {
+    console.log(
+      `  ${kind.padEnd(6)} first paint ${ms(med(kind, 'firstPaint'))}, sign-in page ${ms(med(kind, 'bannerPainted'))}, LCP ${ms(med(kind, 'lcp'))}, ${kB(med(kind, 'bytes'))}, ${med(kind, 'requests')} requests`,
+    )
+  }
+  const painted = med('cold', 'bannerPainted')
+  console.log(
+    `sign-in page painted, cold: ${ms(painted)} (budget ${budget.signInPaintedMs} ms) ${check(painted <= budget.signInPaintedMs, "the console's sign-in page painted, cold")}`,
+  )
+  const cls = Math.max(...runs.flatMap((r) => [r.cold.cls, r.repeat.cls]))
+  console.log(`CLS, worst of every start: ${cls.toFixed(3)}`)
   console.log(`requests of the cold start: ${runs[0].cold.paths.join(', ')}`)
   done()
 }
@@ -233,7 +288,7 @@ async function throughput(file: string, detailId: number): Promise<void> {
   done()
 }
 
-// `npm run bench -- start` (or size, app, service) runs one part alone, while working on it
+// `npm run bench -- start` (or size, app, console, service) runs one part alone, while working on it
 const only = process.argv[2]
 const runs = (part: string) => !only || only === part
 
@@ -261,6 +316,7 @@ async function main(): Promise<void> {
       detailId = list.data[0].id
       if (runs('start')) await startFigures(service)
       if (runs('app')) await usingTheApp(service)
+      if (runs('console')) await consoleFigures(service)
     } finally {
       await service.stop()
     }

@@ -240,6 +240,30 @@ describe('the events of the mall', () => {
   })
 })
 
+describe('the console in the log', () => {
+  it('names the operator as the caller and writes an event for each action, a failed sign-in too', async () => {
+    const service = await createTestService()
+    const signing = await linesOf(service, () => signInAs(service, 'ops-admin'))
+    const token = await signInAs(service, 'ops-finance')
+    const me = await callAdmin<{ id: number }>(service, token, '/admin/me')
+    const [line] = await linesOf(service, () => callAdmin(service, token, '/admin/me'))
+    expect(line).toMatchObject({ operation: 'adminMe', caller: { operator: me.data.id } })
+    expect(signing.filter((l) => l.event)).toEqual([
+      expect.objectContaining({
+        event: 'operator.action',
+        action: 'signIn',
+        by: { operator: expect.any(Number) },
+        target: expect.any(String),
+      }),
+    ])
+    const failed = await linesOf(service, () =>
+      callAdmin(service, null, '/admin/sign-in', { name: 'ops-admin', password: 'wrong-password' }),
+    )
+    expect(failed.filter((l) => l.event)).toEqual([expect.objectContaining({ event: 'operator.action', action: 'signInFailed' })])
+    expect(JSON.stringify(failed)).not.toContain('wrong-password')
+  })
+})
+
 describe('the figures', () => {
   it('count a request by its operation and status, and a refusal by its kind', async () => {
     const service = await createTestService()

@@ -12,7 +12,7 @@ import { handlerList } from '../../server/routes'
 import { issueToken } from '../../server/auth'
 import { addOperator } from '../../server/domain/operators'
 import { signInAs } from '../../server/testing'
-import { samples, scene, type Scene } from '../../server/samples'
+import { samples, scene, type Scene } from '../../server/testing/samples'
 import { TEST_NOW } from '../../server/testing'
 import { FUZZ_SEED, ON_POSTGRES, runsOf } from '../settings'
 

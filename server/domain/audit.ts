@@ -7,6 +7,7 @@ import type { Db } from '../db'
 import type { OperatorSession, StaffRecord } from '../http'
 import { sql, type Expression, type SqlBool } from 'kysely'
 import { chinaDayBegins } from '../time'
+import { recordEvent } from './events'
 
 export type Actor =
   | { kind: 'operator'; operator: OperatorSession; address: string }
@@ -64,6 +65,12 @@ export async function writeAudit(db: Db, at: number, actor: Actor, entry: AuditE
       after_json: json(entry.after),
     })
     .execute()
+  // the staff's marks log their own event where they are made
+  if (actor.kind !== 'staff') {
+    const by =
+      actor.kind === 'operator' ? { operator: actor.operator.id } : actor.kind === 'stranger' ? { operator: 0 } : { job: actor.name }
+    recordEvent({ event: 'operator.action', by, action: entry.action, target: entry.target })
+  }
 }
 
 export interface AuditQuery {

@@ -13,12 +13,14 @@ import type { ApiEnv } from './env'
 const REQUEST_ID = /^[\w.:@/+=-]{1,128}$/
 
 /**
- * Who called: a user of the mall, or (once the operations console signs its operators in) an operator.
+ * Who called: a user of the mall or an operator of the console.
  * Never a phone or a name: the id is enough to look the rest up.
  */
 export type Caller = { user: number } | { operator: number }
 
 function callerOf(c: Context<ApiEnv>): Caller | undefined {
+  const operator = c.get('operator')
+  if (operator) return { operator: operator.id }
   const user = c.get('user')
   return user ? { user: user.uid } : undefined
 }

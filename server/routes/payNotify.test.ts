@@ -352,6 +352,9 @@ describe('a refund through the channel', () => {
     expect(await service.simulator.finishRefund(`RF${orderId}`, status)).toBe(true)
     expect(await refundRow(orderId)).toMatchObject({ refundStatus: 1, refund_status: 1 })
     expect(await consoleRow(refundId)).toMatchObject({ state: 'refunding', channelProblem: problem })
+    expect(service.records.filter((r) => r.event === 'payment.refund_failed')).toEqual([
+      expect.objectContaining({ refundNo: `RF${orderId}`, state: status.toLowerCase() }),
+    ])
     expect((await refundsToAttend(service.db)).map((r) => [r.out_refund_no, r.state])).toEqual([[`RF${orderId}`, status.toLowerCase()]])
     expect(service.logs.some((l) => l.includes(`RF${orderId}`) && l.includes(status) && l.includes('for an operator'))).toBe(true)
   })

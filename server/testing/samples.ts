@@ -1,8 +1,8 @@
 // A sample request of every operation the service answers, on the seeded data, with the scene it
 // needs set up through the service itself: the contract test sends them as they are, the request
 // fuzzer bends them. An operation answered later is covered by adding its sample here.
-import { operations, type OperationName } from '../src/api/operations'
-import type { Operation } from '../src/api/contract/kit'
+import { operations, type OperationName } from '../../src/api/operations'
+import type { Operation } from '../../src/api/contract/kit'
 import {
   callAdmin,
   callService,
@@ -14,8 +14,8 @@ import {
   TEST_NOW,
   type Envelope,
   type TestService,
-} from './testing'
-import { chinaDate } from './time'
+} from '../testing'
+import { chinaDate } from '../time'
 
 export const CUSTOMER = '13800000001'
 export const OTHER = '13800000002'
