@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { createApp } from './app'
 import { testConfig } from './config'
 import { openDatabase } from './db'
+import { docs } from './pages/docs'
 import { createTestService, UNUSED_SMS, type TestService } from './testing'
 
 type Doc = {
@@ -132,6 +133,15 @@ describe('the reference page', () => {
     expect(script.status).toBe(200)
     expect(script.headers.get('Content-Type')).toMatch(/^text\/javascript/)
     expect(script.headers.get('Content-Encoding')).toBe('br')
+  })
+
+  it("starts the reference on the document it is given, whose address cannot end the page's script", async () => {
+    const url = '/api/openapi.json?a=</script><script>alert(1)</script>&b=\u2028'
+    const html = await (await docs(url).fetch(new Request('http://app.test/'))).text()
+    const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    expect(inline).toHaveLength(1)
+    const settings = JSON.parse(/^Scalar\.createApiReference\('#app', (.*)\)$/s.exec(inline[0])![1])
+    expect(settings).toMatchObject({ url, telemetry: false, agent: { disabled: true } })
   })
 
   it('is not there outside demo mode, nor in the document', async () => {

@@ -4,7 +4,6 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { Hono } from 'hono'
-import { Scalar } from '@scalar/hono-api-reference'
 import { chooseEncoding } from '../middleware/compress'
 import { scriptHashes } from '../static'
 
@@ -43,13 +42,14 @@ function referenceScript() {
   return script
 }
 
-/** Mounted under /api/docs; `documentUrl` is where the document is served. */
-export function docs(documentUrl: string): Hono {
-  const app = new Hono()
-  const render = Scalar({
+/** Settings written into an inline script: as JSON in which nothing can close the script element. */
+const scriptJson = (value: unknown) =>
+  JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`)
+
+/** The page: an empty element the reference's script fills with the document at `documentUrl`. */
+function referencePage(documentUrl: string): string {
+  const settings = {
     url: documentUrl,
-    cdn: `/api/docs/${SCRIPT}`,
-    pageTitle: '青禾嘉选 mall service API',
     // fonts and the request proxy are other sites'
     withDefaultFonts: false,
     telemetry: false,
@@ -57,15 +57,29 @@ export function docs(documentUrl: string): Hono {
     showDeveloperTools: 'never',
     // its assistant asks another site
     agent: { disabled: true },
-  })
-  let page: { html: string; policy: string } | null = null
-  app.get('/', async (c) => {
-    if (!page) {
-      const html = await ((await render(c, async () => undefined)) as Response).text()
-      page = { html, policy: policy(scriptHashes(html)) }
-    }
-    return c.html(page.html, 200, { 'Content-Security-Policy': page.policy, 'Cache-Control': 'no-cache' })
-  })
+  }
+  return `<!doctype html>
+<html>
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>青禾嘉选 mall service API</title>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script src="/api/docs/${SCRIPT}"></script>
+    <script>Scalar.createApiReference('#app', ${scriptJson(settings)})</script>
+  </body>
+</html>
+`
+}
+
+/** Mounted under /api/docs; `documentUrl` is where the document is served. */
+export function docs(documentUrl: string): Hono {
+  const app = new Hono()
+  const html = referencePage(documentUrl)
+  const pageHeaders = { 'Content-Security-Policy': policy(scriptHashes(html)), 'Cache-Control': 'no-cache' }
+  app.get('/', (c) => c.html(html, 200, pageHeaders))
   app.get(`/${SCRIPT}`, (c) => {
     const files = referenceScript()
     if (!files) return c.text('the reference page is not installed (npm ci)', 404)
