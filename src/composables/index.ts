@@ -7,3 +7,13 @@ export { usePageTimer, type PageTimer } from './usePageTimer'
 export { useLoginRequired } from './useLoginRequired'
 export { usePullRefresh } from './usePullRefresh'
 export { useOverlayFocus, useOverlayPopup } from './useOverlayFocus'
+export {
+  useGoodsPurchase,
+  clampQuantity,
+  withSpread,
+  type AttrRow,
+  type GoodsPurchase,
+  type ProductSelect,
+  type ProductWindowAttr,
+  type UnitChoice,
+} from './useGoodsPurchase'
