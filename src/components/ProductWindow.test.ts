@@ -50,10 +50,15 @@ describe('ProductWindow', () => {
   it.each([
     ['.plus', 'ChangeCartNum', true],
     ['.minus', 'ChangeCartNum', false],
-    ['.close', 'changeattr', false],
   ] as const)('reports %s as %s with %s', async (control, event, value) => {
     const wrapper = openWindow([['红色']])
     await wrapper.get(control).trigger('click')
     expect(wrapper.emitted(event)).toEqual([[value]])
+  })
+
+  it('reports closing from its close button', async () => {
+    const wrapper = openWindow([['红色']])
+    await wrapper.get('.close').trigger('click')
+    expect(wrapper.emitted('close')).toHaveLength(1)
   })
 })

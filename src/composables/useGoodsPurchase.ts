@@ -87,9 +87,9 @@ export function useGoodsPurchase(options: GoodsPurchaseOptions = {}) {
     attr.productSelect.cart_num = clampQuantity(n, options.most?.() ?? 1)
   }
 
-  /** The window closed itself (or was opened). */
-  function onChangeattr(shown: boolean): void {
-    attr.cartAttr = shown
+  /** The window closed itself. */
+  function onCloseWindow(): void {
+    attr.cartAttr = false
   }
 
   /**
@@ -156,7 +156,7 @@ export function useGoodsPurchase(options: GoodsPurchaseOptions = {}) {
     buying,
     posterImageStatus,
     onChangeCartNum,
-    onChangeattr,
+    onCloseWindow,
     addToCart,
     buyInWindow,
     toggleCollect,
