@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Loading from './Loading.vue'
-import type { LoadingType } from '@/composables'
+import type { LoadingType } from '@/composables/usePagedList'
 
 describe('the list footer', () => {
   it.each<[{ loadingType: LoadingType } & Record<string, unknown>, string]>([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ProductWindow from './ProductWindow.vue'
-import type { UnitChoice } from '@/composables'
+import type { UnitChoice } from '@/composables/useGoodsPurchase'
 
 /** A window over attribute rows, each with its chosen value first. */
 function openWindow(rows: string[][]) {

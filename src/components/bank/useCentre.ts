@@ -6,7 +6,8 @@ import { onLoad, onReachBottom } from '@/router'
 import { call } from '@/api/request'
 import type { ReplyFor } from '@/api/operations'
 import { chinaDayOf } from '@/api/contract/bankRules'
-import { usePagedList, usePullRefresh } from '@/composables'
+import { usePullRefresh } from '@/composables'
+import { usePagedList } from '@/composables/usePagedList'
 import { listOf } from '@/utils'
 
 export type CentreReply = ReplyFor<'getstatistics'>

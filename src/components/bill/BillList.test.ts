@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { usePagedList } from '@/composables'
+import { usePagedList } from '@/composables/usePagedList'
 import BillList, { type BillEntry } from './BillList.vue'
 
 interface Row {
