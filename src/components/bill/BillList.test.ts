@@ -49,10 +49,10 @@ describe('the bill list', () => {
     expect(wrapper.find('.state').classes()).toContain('refused')
   })
 
-  it('says what is empty instead of the footer once the list has come back empty', async () => {
+  it('says what is empty in its footer once the list has come back empty', async () => {
     const { wrapper } = await billOf([[]])
-    expect(wrapper.find('.empty-note').text()).toBe('暂无账单记录')
-    expect(wrapper.find('.list-footer').exists()).toBe(false)
+    expect(wrapper.findAll('.entry-row')).toHaveLength(0)
+    expect(wrapper.find('.list-footer').text()).toBe('暂无账单记录')
   })
 
   it('offers a failed page again from its footer', async () => {
