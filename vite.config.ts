@@ -8,6 +8,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { withoutOutsideFonts } from './scripts/own-fonts.ts'
 
 const ROUTES_MODULE = fileURLToPath(new URL('./src/api/routes.ts', import.meta.url))
+const ADMIN_ROUTES_MODULE = fileURLToPath(new URL('./admin/routes.ts', import.meta.url))
 const LOADING_PICTURE = fileURLToPath(new URL('./public/static/loading-bg.svg', import.meta.url))
 const ROOT = fileURLToPath(new URL('.', import.meta.url))
 
@@ -29,15 +30,19 @@ function ownFonts(): Plugin {
 /** The pages every start shows: the loading page, then the home tab. */
 const FIRST_PAGES = ['src/pages/Loading/index.vue', 'src/pages/home/index.vue']
 
-/** In the client's build the operations' route table is written out whole, without the schemas it is read from. */
-function operationRoutes(): Plugin {
+/**
+ * In the builds the operations' route tables are written out whole, without the schemas they are read
+ * from: the phone's without the console's operations, the console's with nothing else.
+ */
+export function operationRoutes(): Plugin {
   return {
     name: 'operation-routes',
     apply: 'build',
     async load(id) {
-      if (id !== ROUTES_MODULE) return
+      if (id !== ROUTES_MODULE && id !== ADMIN_ROUTES_MODULE) return
       const { module } = await runnerImport<typeof import('./src/api/routes')>(ROUTES_MODULE)
-      return `export const routes = ${JSON.stringify(module.routeTable())}`
+      const table = id === ROUTES_MODULE ? module.routeTable() : module.adminRouteTable()
+      return `export const routes = ${JSON.stringify(table)}`
     },
   }
 }
@@ -138,7 +143,7 @@ function filesUnder(dir: string): string[] {
 }
 
 /** Brotli and gzip copies of every text file of the build, for the service to send as they are. */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = join(ROOT, 'dist')
   return {
     name: 'precompress',
@@ -240,8 +245,11 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html}', 'static/icon-*.png', 'static/top-bg.webp', 'static/coupon.svg'],
+        // the console is another app: the phone's worker keeps none of it and answers none of its addresses
+        globIgnores: ['admin/**', 'admin.html'],
         manifestTransforms: [async (entries) => shellOnly(entries)],
-        navigateFallbackDenylist: [/^\/api/],
+        // the service answers these itself: the API, the robots file, the operations console
+        navigateFallbackDenylist: [/^\/api/, /^\/robots\.txt$/, /^\/admin(\/|$)/],
         // Pictures of the app's own, once seen, show without a connection too: the screens' /static/...
         // (icons, empty states) and the service's picture route. A picture seen before
         // is answered from the cache and renewed behind it; only successful answers are kept, and not without end.

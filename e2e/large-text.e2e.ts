@@ -158,7 +158,6 @@ describe('with large text', () => {
 
     await goods.locator('.add-cart').click()
     await goods.locator('.product-window').waitFor({ state: 'visible' })
-    await page.waitForTimeout(350)
     await looksRight('chooser')
     await goods.locator('.add-cart').click()
     await expectToast(page, '添加购物车成功')

@@ -99,10 +99,9 @@ async function payAtCashier(page: Page, name: string, expected?: string): Promis
 }
 
 /** Taps the goods window's button twice: the first opens the window, the second buys. */
-async function buyThroughWindow(screen: Locator, page: Page, button: string): Promise<void> {
+async function buyThroughWindow(screen: Locator, button: string): Promise<void> {
   await screen.getByRole('button', { name: button }).click()
   await screen.locator('.product-window').waitFor({ state: 'visible' })
-  await page.waitForTimeout(350)
   await screen.getByRole('button', { name: button }).click()
 }
 
@@ -169,7 +168,7 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
     await details.getByText('距秒杀结束仅剩').waitFor()
     const price = (await details.locator('.price').textContent())!.replace('￥', '')
     await shot(owner, 'seckill-details')
-    await buyThroughWindow(details, owner, '立即购买')
+    await buyThroughWindow(details, '立即购买')
     const row = (await waitForPage(owner, CONFIRM)).locator('.goods .price').first()
     await expect.poll(() => row.textContent()).toBe(`￥${price}`)
     await payAtCashier(owner, 'seckill')
@@ -186,7 +185,7 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
     const details = await openRoute(owner, `${GROUP}?id=1`)
     await details.getByText('拼团玩法').waitFor()
     await shot(owner, 'group-details')
-    await buyThroughWindow(details, owner, '立即开团')
+    await buyThroughWindow(details, '立即开团')
     const groupPrice = (await api('/combination/detail/1', ownerToken)).data.storeInfo.price as string
     const row = (await waitForPage(owner, CONFIRM)).locator('.goods .price').first()
     await expect.poll(() => row.textContent()).toBe(`￥${groupPrice}`)
@@ -215,9 +214,9 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
     await form.locator('button[name="category"]').click()
     const picker = staff.locator('.van-picker:visible')
     await picker.waitFor()
-    await staff.waitForTimeout(350)
-    await picker.locator('.van-picker-column__item', { hasText: '活期存款' }).click()
-    await staff.waitForTimeout(300)
+    const category = picker.locator('.van-picker-column__item', { hasText: '活期存款' })
+    await category.click()
+    await expect.poll(() => category.getAttribute('class')).toContain('van-picker-column__item--selected')
     await picker.locator('.van-picker__confirm').click()
     await picker.waitFor({ state: 'hidden' })
     await expect.poll(() => form.locator('button[name="band"]').textContent()).toContain('1万元-10万元（不含10万元）')

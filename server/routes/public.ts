@@ -94,7 +94,7 @@ export function isNewer(latest: string, installed: string): boolean {
   return false
 }
 
-const versionBody = z.object({ version: z.string().max(40), language: z.string().max(20).optional() })
+export const versionBody = z.object({ version: z.string().max(40), language: z.string().max(20).optional() })
 
 /** The app's version check answers a raw body, not an envelope: the update record, or nothing. */
 export function versionCheck(service: Pick<Service, 'config'>): Hono {

@@ -3,7 +3,7 @@ import { config } from '@/config'
 import { LocalStore } from '@/store/local'
 import { loginExpired } from '@/libs/login'
 import { LOGIN_STATUSES } from './contract/rules'
-import type { OperationName, ParamsFor, ReplyFor, RequestFor } from './operations'
+import type { AppOperationName as OperationName, ParamsFor, ReplyFor, RequestFor } from './operations'
 import { routes } from './routes'
 
 /** The JSON body of every reply. */
@@ -24,22 +24,25 @@ export interface FailedReply {
  * is no envelope.
  */
 export class ApiError extends Error {
-  override readonly name = 'ApiError'
+  // Declared and set in the constructor, not given as field values: for the phones the build is for,
+  // fields would bring helpers to define them into the first load. Each is an own property, even when unset.
+  declare readonly name: 'ApiError'
   /** words for the user: the service's msg, or the client's own ("未登录", "请求失败", the network's); '' when the reply said none */
-  readonly msg: string
+  declare readonly msg: string
   /** the envelope's status when the service answered with one: why it refused, or that the login is gone */
-  readonly status?: number
+  declare readonly status?: number
   /** the login is gone: the login screen is opened (once a run) and the session cleared */
-  readonly toLogin: boolean
+  declare readonly toLogin: boolean
   /** what came back, when anything did (an HTTP 401 is the login gone, nothing more) */
-  readonly reply?: FailedReply
+  declare readonly reply?: FailedReply
 
   constructor(msg: string, options: { status?: number; toLogin?: boolean; reply?: FailedReply; message?: string } = {}) {
     super(options.message ?? msg)
+    this.name = 'ApiError'
     this.msg = msg
-    if (options.status !== undefined) this.status = options.status
+    this.status = options.status
     this.toLogin = options.toLogin ?? false
-    if (options.reply) this.reply = options.reply
+    this.reply = options.reply
   }
 
   /**

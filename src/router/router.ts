@@ -89,10 +89,14 @@ export function loaderFor(path: string): () => Promise<{ default: Component }> {
   }
 }
 
-/** The page stack, bottom first, and the tab pages created so far (they live for the run). */
+/**
+ * The page stack, bottom first, and the tab pages created so far (they live for the run); `beneath`:
+ * a tab page being built under the page on top, so that switching to it only has to reveal it.
+ */
 export const state = shallowReactive({
   stack: [] as PageEntry[],
   tabs: [] as PageEntry[],
+  beneath: null as PageEntry | null,
 })
 
 /** The route of the page on top of the stack. */
@@ -205,6 +209,8 @@ function isTab(entry: PageEntry): boolean {
 
 function setStack(stack: PageEntry[]): void {
   const before = top()
+  // what was built beneath the page on top was built for that page's next move only
+  state.beneath = null
   // tab pages live on unless they were let go (a relaunch, a tab opened anew)
   const gone = state.stack.filter((e) => !stack.includes(e) && !(isTab(e) && state.tabs.includes(e)))
   state.stack = stack
@@ -438,6 +444,18 @@ function rewriteMoved(): void {
   writeHistory({ push: false, hash: landed.hash, depth: state.stack.length - 1 })
 }
 
+/**
+ * Builds the tab page of the target beneath the page on top, out of sight and out of reach: it is
+ * created and loads (its load runs, its show waits), so a later switchTab to it only reveals it.
+ * Any navigation ends the arrangement; the tab page then lives on as tab pages do.
+ */
+export function prepareTab(target: RoutePath): void {
+  const r = resolveTarget(target)
+  if (!r.route.isTabBar || !top()) return
+  const entry = tabEntry(r)
+  if (!state.stack.includes(entry)) state.beneath = entry
+}
+
 /** Goes back n pages (n ≤ -1); the root page stays. */
 export function go(n: number): void {
   const count = Math.min(Math.max(1, Math.abs(Math.trunc(n)) || 1), state.stack.length - 1)
@@ -543,6 +561,7 @@ export function resetRouter(): void {
   for (const e of [...state.stack, ...state.tabs]) e.ctx.close()
   state.stack = []
   state.tabs = []
+  state.beneath = null
   writes.length = 0
   clearTimeout(popTimer)
   popTimer = undefined

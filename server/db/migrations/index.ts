@@ -27,6 +27,9 @@ import { up as homeBitmaps } from './0120-home-bitmaps'
 import { up as captchasPerPicture } from './0150-captchas-per-picture'
 import { up as calledOffGroups } from './0170-called-off-groups'
 import { up as demoPointsEntries } from './0180-demo-points-entries'
+import { up as jobLeases } from './0190-job-leases'
+import { up as operationsConsole } from './0200-operations-console'
+import { up as operationsDemoData } from './0201-operations-demo-data'
 
 export type { Step, StepContext } from './step'
 
@@ -54,4 +57,7 @@ export const steps: readonly Step[] = [
   { name: '0150-captchas-per-picture', up: captchasPerPicture },
   { name: '0170-called-off-groups', up: calledOffGroups },
   { name: '0180-demo-points-entries', up: demoPointsEntries },
+  { name: '0190-job-leases', up: jobLeases },
+  { name: '0200-operations-console', up: operationsConsole },
+  { name: '0201-operations-demo-data', up: operationsDemoData },
 ]

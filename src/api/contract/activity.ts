@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { VIP_CATEGORY_NAMES, isVipBand } from './activityRules'
+import { VIP_CATEGORY_NAMES, VIP_NAME_MAX, isVipBand } from './activityRules'
 import { flag, id, int, none, numeral, oneOf, paging, phone, text, yuanText } from './fields'
 import { replyRecord } from './goods'
 import { get, post } from './kit'
@@ -85,7 +85,7 @@ export const activity = {
     staff: ['outlet', 'manager'],
     body: z
       .object({
-        qiUserName: text('用户姓名', { max: 20 }),
+        qiUserName: text('用户姓名', { max: VIP_NAME_MAX }),
         phone: phone('电话号码'),
         category: oneOf('提质类别', VIP_CATEGORY_NAMES),
         couponsAmount: numeral('请选择存款额度'),
