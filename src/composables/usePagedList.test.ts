@@ -88,6 +88,7 @@ describe('usePagedList', () => {
     calls[2].resolve([])
     await again
     expect([list.loadingType.value, list.empty.value]).toEqual([3, true])
+    expect(list.footer.value).toEqual({ loadingType: 3, loading: false, failed: false })
   })
 
   it('keeps the rows shown over a restart until the new first page replaces them', async () => {

@@ -29,6 +29,8 @@ export interface PagedList<T> {
   /** the last page came and there is nothing at all */
   empty: ComputedRef<boolean>
   loadingType: ComputedRef<LoadingType>
+  /** what the list footer shows: where the list stands, a page on its way, a failed page */
+  footer: ComputedRef<{ loadingType: LoadingType; loading: boolean; failed: boolean }>
   /** asks for the next page; a failure goes to `onError` and leaves the page to be asked for again */
   loadMore(): Promise<void>
   /** back to an empty first page; replies to requests started before are dropped */
@@ -106,10 +108,11 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   const empty = computed(() => loaded.value && items.value.length === 0)
   const loadingType = computed<LoadingType>(() => (empty.value ? 3 : loaded.value ? 2 : page.value > 1 ? 1 : 0))
+  const footer = computed(() => ({ loadingType: loadingType.value, loading: loading.value, failed: failed.value }))
 
   // a reply arriving after the screen is gone changes nothing
   if (getCurrentScope()) onScopeDispose(() => latest.begin())
-  return { items, page, loading, loaded, failed, empty, loadingType, loadMore, reset, reload, restart }
+  return { items, page, loading, loaded, failed, empty, loadingType, footer, loadMore, reset, reload, restart }
 }
 
 /** Rows of grouped pages carry their group's title; pages may split a group, so it is joined again here. */
