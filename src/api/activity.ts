@@ -2,6 +2,7 @@ import { call } from './request'
 import type { RequestFor } from './operations'
 
 export const getHdPage = () => call('getHdPage')
+export const getVipBands = () => call('getVipBands')
 export const updateCouponsAmount = (b: RequestFor<'updateCouponsAmount'>) => call('updateCouponsAmount', b)
 export const getBargainList = (q: RequestFor<'getBargainList'>) => call('getBargainList', q)
 export const getBargainDetail = (id: string | number) => call('getBargainDetail', undefined, { id })

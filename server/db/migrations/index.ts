@@ -26,6 +26,8 @@ import { up as promotionDemoData } from './0101-promotion-demo-data'
 import { up as homeBitmaps } from './0120-home-bitmaps'
 import { up as captchasPerPicture } from './0150-captchas-per-picture'
 import { up as demoPointsEntries } from './0180-demo-points-entries'
+import { up as editedContent } from './0220-edited-content'
+import { up as editedContentValues } from './0221-edited-content-values'
 
 export type { Step, StepContext } from './step'
 
@@ -52,4 +54,6 @@ export const steps: readonly Step[] = [
   { name: '0120-home-bitmaps', up: homeBitmaps },
   { name: '0150-captchas-per-picture', up: captchasPerPicture },
   { name: '0180-demo-points-entries', up: demoPointsEntries },
+  { name: '0220-edited-content', up: editedContent },
+  { name: '0221-edited-content-values', up: editedContentValues },
 ]
