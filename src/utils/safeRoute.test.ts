@@ -46,6 +46,14 @@ describe('openServerRoute', () => {
     expect(stackPaths(app)).toEqual(['/pages/shop/GoodsClass/index'])
   })
 
+  it('opens an https: page in the web view', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    openServerRoute('https://bank.example.com/notice?id=1')
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/home/index', '/pages/webview/webview'])
+    expect(app.router.parseQuery()).toEqual({ url: 'https://bank.example.com/notice?id=1' })
+  })
+
   it.each([['/pages/nowhere/index'], ['http://evil.test/pages/home/index'], ['javascript:alert(1)'], ['']])(
     'opens the page-not-found page for %j',
     async (url) => {

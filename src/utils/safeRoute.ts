@@ -1,6 +1,7 @@
 // Route texts the service sends (banners, menus, activity links) are outside input: they may open
-// only pages of the route table.
+// only pages of the route table, or an https: page in the web view.
 import { findRoute, push, switchTab, NOT_FOUND_PATH } from '@/router'
+import { linkKind } from '@/api/contract/linkRules'
 
 function split(url: string): { path: string; query: string } | null {
   const text = String(url ?? '').trim()
@@ -19,6 +20,7 @@ export function isRoutePath(url: string): boolean {
 
 /** Opens a server-given route text; anything that is not one of our pages opens the page-not-found page. */
 export function openServerRoute(url: string): void {
+  if (linkKind(String(url ?? '').trim()) === 'web') return push({ path: '/pages/webview/webview', query: { url: String(url).trim() } })
   const parts = split(url)
   const route = parts ? findRoute(parts.path) : undefined
   if (!parts || !route) return push(NOT_FOUND_PATH)
