@@ -2,7 +2,7 @@
 // kept, by the rules the phone cleans it by before showing it. The text is read as tags and text and
 // written out anew: an allowed tag with its allowed attributes, every text escaped, everything else
 // left out. Nothing of the input reaches the output unless it was read as one of those.
-import { RICH_TEXT_ADDRESS, RICH_TEXT_ATTRIBUTES, RICH_TEXT_IMAGE_STYLE, RICH_TEXT_TAGS } from '../../src/api/contract/richTextRules'
+import { RICH_TEXT_ADDRESS, RICH_TEXT_ATTRIBUTES, RICH_TEXT_IMAGE_STYLE, RICH_TEXT_TAGS } from '../../src/api/contract/htmlRules'
 
 const TAGS = new Set(RICH_TEXT_TAGS)
 const ATTRIBUTES = new Set(RICH_TEXT_ATTRIBUTES)

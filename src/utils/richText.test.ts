@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { sanitizeHtml } from './richText'
 import { cleanRichText } from '../../server/domain/richText'
-import { RICH_TEXT_ADDRESS, RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS } from '@/api/contract/richTextRules'
+import { RICH_TEXT_ADDRESS, RICH_TEXT_ATTRIBUTES, RICH_TEXT_TAGS } from '@/api/contract/htmlRules'
 
 const IMG_STYLE = 'style="max-width:100%;height:auto"'
 

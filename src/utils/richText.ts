@@ -1,6 +1,6 @@
 // Rich text from the service (goods details, articles) is cleaned before any v-html.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
-import { RICH_TEXT_ADDRESS, RICH_TEXT_ATTRIBUTES, RICH_TEXT_IMAGE_STYLE, RICH_TEXT_TAGS } from '@/api/contract/richTextRules'
+import { RICH_TEXT_ADDRESS, RICH_TEXT_ATTRIBUTES, RICH_TEXT_IMAGE_STYLE, RICH_TEXT_TAGS } from '@/api/contract/htmlRules'
 
 const ALLOWED_TAGS = [...RICH_TEXT_TAGS]
 const ALLOWED_ATTR = [...RICH_TEXT_ATTRIBUTES]

@@ -1,5 +1,6 @@
 // Route texts the service sends (banners, menus, activity links) are outside input: they may open
-// only pages of the route table, or an https: page in the web view.
+// only pages of the route table; the links operators set on the storefront also an https: page, in
+// the web view.
 import { findRoute, push, switchTab, NOT_FOUND_PATH } from '@/router'
 import { linkKind } from '@/api/contract/linkRules'
 
@@ -20,10 +21,16 @@ export function isRoutePath(url: string): boolean {
 
 /** Opens a server-given route text; anything that is not one of our pages opens the page-not-found page. */
 export function openServerRoute(url: string): void {
-  if (linkKind(String(url ?? '').trim()) === 'web') return push({ path: '/pages/webview/webview', query: { url: String(url).trim() } })
   const parts = split(url)
   const route = parts ? findRoute(parts.path) : undefined
   if (!parts || !route) return push(NOT_FOUND_PATH)
   if (route.isTabBar) return switchTab(route.path)
   push(parts.query ? `${route.path}?${parts.query}` : route.path)
+}
+
+/** Opens a link an operator set (a banner, a home menu entry, an advertisement, a zone page): an https: page in the web view, else as a route text. */
+export function openServerLink(url: string): void {
+  const text = String(url ?? '').trim()
+  if (linkKind(text) === 'web') return push({ path: '/pages/webview/webview', query: { url: text } })
+  openServerRoute(text)
 }

@@ -120,7 +120,7 @@ describe('editing a goods', () => {
     )
     expect(await service.value("SELECT COUNT(*) FROM goods_skus WHERE unique_key = 'g1-u3'")).toBe(1)
 
-    const free = []
+    const free: string[] = []
     for (const u of shirt.units) {
       const held = await service.value<number>(
         'SELECT (SELECT COUNT(*) FROM cart WHERE unique_key = ?) + (SELECT COUNT(*) FROM order_rows r JOIN orders o ON o.id = r.order_pk WHERE r.unit_key = ? AND o.paid = 0 AND o.cancelled = 0)',
