@@ -28,6 +28,7 @@ import { up as captchasPerPicture } from './0150-captchas-per-picture'
 import { up as demoPointsEntries } from './0180-demo-points-entries'
 import { up as editedContent } from './0220-edited-content'
 import { up as editedContentValues } from './0221-edited-content-values'
+import { up as homeActivityEntries } from './0222-home-activity-entries'
 
 export type { Step, StepContext } from './step'
 
@@ -56,4 +57,5 @@ export const steps: readonly Step[] = [
   { name: '0180-demo-points-entries', up: demoPointsEntries },
   { name: '0220-edited-content', up: editedContent },
   { name: '0221-edited-content-values', up: editedContentValues },
+  { name: '0222-home-activity-entries', up: homeActivityEntries },
 ]
