@@ -2,7 +2,7 @@
 // only pages of the route table; the links operators set on the storefront also an https: page, in
 // the web view.
 import { findRoute, push, switchTab, NOT_FOUND_PATH } from '@/router'
-import { linkKind } from '@/api/contract/linkRules'
+import { isWebLink } from '@/api/contract/linkRules'
 
 function split(url: string): { path: string; query: string } | null {
   const text = String(url ?? '').trim()
@@ -31,6 +31,6 @@ export function openServerRoute(url: string): void {
 /** Opens a link an operator set (a banner, a home menu entry, an advertisement, a zone page): an https: page in the web view, else as a route text. */
 export function openServerLink(url: string): void {
   const text = String(url ?? '').trim()
-  if (linkKind(text) === 'web') return push({ path: '/pages/webview/webview', query: { url: text } })
+  if (isWebLink(text)) return push({ path: '/pages/webview/webview', query: { url: text } })
   openServerRoute(text)
 }

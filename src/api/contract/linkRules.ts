@@ -98,17 +98,21 @@ const MAX_LINK = 500
 // a query of name=value pairs; the values may be Chinese, never a blank, quote, angle bracket or "#"
 const QUERY = /^[A-Za-z_][A-Za-z0-9_]*=[^\s#<>"'`\\&]*(&[A-Za-z_][A-Za-z0-9_]*=[^\s#<>"'`\\&]*)*$/
 
+/** Whether a link is an https: address a page may be opened at: a host, and no name or password in it. */
+export function isWebLink(link: string): boolean {
+  if (typeof link !== 'string' || link.length > MAX_LINK || link !== link.trim() || !/^https:\/\//i.test(link)) return false
+  try {
+    const url = new URL(link)
+    return url.protocol === 'https:' && !!url.hostname && !url.username && !url.password
+  } catch {
+    return false
+  }
+}
+
 /** What a link leads to: a page of the app, an https: page, or null for a link that may not be set. */
 export function linkKind(link: string): LinkKind | null {
   if (typeof link !== 'string' || link.length > MAX_LINK || link !== link.trim()) return null
-  if (/^https:\/\//i.test(link)) {
-    try {
-      const url = new URL(link)
-      return url.protocol === 'https:' && !!url.hostname && !url.username && !url.password ? 'web' : null
-    } catch {
-      return null
-    }
-  }
+  if (/^https:\/\//i.test(link)) return isWebLink(link) ? 'web' : null
   const at = link.indexOf('?')
   const path = at < 0 ? link : link.slice(0, at)
   const query = at < 0 ? '' : link.slice(at + 1)
