@@ -49,12 +49,12 @@ const cases: Array<[what: string, path: string, edit: (db: Db) => Promise<unknow
     (db) =>
       createHomeBlock(db, EVERY_MERCHANT, {
         kind: 'banner',
-        name: '拼团',
+        name: '春节公告',
         pic: '/api/pic/banner-1.webp',
-        link: '/pages/activity/GoodsGroup/index',
+        link: 'https://bank.example.com/spring',
         shown: true,
       }),
-    '/pages/activity/GoodsGroup/index',
+    'https://bank.example.com/spring',
   ],
   [
     'a goods renamed in its details',

@@ -33,8 +33,9 @@ const banner = (over: Partial<HomeBlockInput> = {}): HomeBlockInput => ({
 
 describe('the home page’s banners, menu entries and advertisements', () => {
   it('take a new banner after the others, and show it on the phone', async () => {
+    const before = (await home()).banner.length
     const change = await inTransaction(service, (db) => createHomeBlock(db, EVERY_MERCHANT, banner()))
-    expect(change.after).toMatchObject({ kind: 'banner', link: '/pages/activity/GoodsSeckill/index', position: 3 })
+    expect(change.after).toMatchObject({ kind: 'banner', link: '/pages/activity/GoodsSeckill/index', position: before })
     expect((await home()).banner.at(-1)).toEqual({ pic: banner().pic, uniapp_url: '/pages/activity/GoodsSeckill/index' })
   })
 
@@ -46,8 +47,9 @@ describe('the home page’s banners, menu entries and advertisements', () => {
     ['data:text/html,x'],
     ['//evil.example.com/'],
   ])('refuse the link %j', async (link) => {
+    const before = (await home()).banner.length
     expect(await refusalOf(inTransaction(service, (db) => createHomeBlock(db, EVERY_MERCHANT, banner({ link }))))).toBe(BAD_LINK)
-    expect((await home()).banner).toHaveLength(3)
+    expect((await home()).banner).toHaveLength(before)
   })
 
   it('take an https: address', async () => {
