@@ -261,7 +261,7 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
       await zone.locator('.zone-picture').first().waitFor()
       await shot(friend, `home-banner-${index + 1}`)
       await friend.goBack()
-      home = await waitForPage(friend, HOME)
+      await waitForPage(friend, HOME)
     }
   })
 

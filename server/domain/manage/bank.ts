@@ -12,23 +12,23 @@ type UnitLevel = 'branch' | 'subBranch' | 'outlet'
 /** The level a unit's parent has: a branch has none. */
 const PARENT: Record<UnitLevel, UnitLevel | null> = { branch: null, subBranch: 'branch', outlet: 'subBranch' }
 
-export interface UnitInput {
+export interface BankUnitInput {
   level: UnitLevel
   name: string
   /** the branch of a sub-branch, the sub-branch of an outlet; null for a branch */
   parentId: number | null
 }
 
-export interface UnitRecord extends UnitInput {
+export interface BankUnitRecord extends BankUnitInput {
   id: number
 }
 
-async function unitRecord(db: Db, id: number): Promise<UnitRecord | undefined> {
+async function unitRecord(db: Db, id: number): Promise<BankUnitRecord | undefined> {
   const u = await db.selectFrom('bank_units').selectAll().where('id', '=', id).executeTakeFirst()
   return u && { id: u.id, level: u.level, name: u.name, parentId: u.parent_id }
 }
 
-async function checkedUnit(db: Db, input: UnitInput) {
+async function checkedUnit(db: Db, input: BankUnitInput) {
   must(input.level in PARENT, '机构级别不正确')
   const name = typed(input.name, '机构名称', { max: 30 })
   const parentLevel = PARENT[input.level]
@@ -42,7 +42,7 @@ async function checkedUnit(db: Db, input: UnitInput) {
   return { level: input.level, name, parent_id: input.parentId }
 }
 
-export async function createUnit(db: Db, scope: MerchantScope, input: UnitInput): Promise<Change<UnitRecord>> {
+export async function createUnit(db: Db, scope: MerchantScope, input: BankUnitInput): Promise<Change<BankUnitRecord>> {
   requirePlatform(scope)
   const made = await db
     .insertInto('bank_units')
@@ -53,7 +53,7 @@ export async function createUnit(db: Db, scope: MerchantScope, input: UnitInput)
 }
 
 /** Renames a unit or moves it under another unit of the level above; its level stays. */
-export async function editUnit(db: Db, scope: MerchantScope, id: number, input: UnitInput): Promise<Change<UnitRecord>> {
+export async function editUnit(db: Db, scope: MerchantScope, id: number, input: BankUnitInput): Promise<Change<BankUnitRecord>> {
   requirePlatform(scope)
   const before = await unitRecord(db, id)
   must(before, '机构不存在')
@@ -67,7 +67,7 @@ export async function editUnit(db: Db, scope: MerchantScope, id: number, input: 
 }
 
 /** Removes a unit nothing hangs on: no units below it, no staff, no customer, no appointment. */
-export async function deleteUnit(db: Db, scope: MerchantScope, id: number): Promise<Change<UnitRecord>> {
+export async function deleteUnit(db: Db, scope: MerchantScope, id: number): Promise<Change<BankUnitRecord>> {
   requirePlatform(scope)
   const before = await unitRecord(db, id)
   must(before, '机构不存在')

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { callService, createTestService, inTransaction, loginAs, refusalOf, type TestService } from '../../testing'
-import { createGoods, editGoods, goodsRecord, setGoodsShelf, setUnitStock, STALE_STOCK, type GoodsInput } from './goods'
+import { createGoods, editGoods, goodsRecord, readGoods, setGoodsShelf, setUnitStock, STALE_STOCK, type GoodsInput } from './goods'
 import { EVERY_MERCHANT, OUTSIDE_SCOPE } from './scope'
 
 let service: TestService
@@ -90,7 +90,8 @@ describe('a new goods', () => {
 
 describe('editing a goods', () => {
   it('is refused to another merchant’s operator', async () => {
-    const shirt = (await goodsRecord(service.db, 1))!
+    expect(await refusalOf(readGoods(service.db, TEA_MERCHANT, 1))).toBe(OUTSIDE_SCOPE)
+    const shirt = await readGoods(service.db, SHIRT_MERCHANT, 1)
     expect(await refusalOf(inTransaction(service, (db) => editGoods(db, TEA_MERCHANT, 1, shirt, 100)))).toBe(OUTSIDE_SCOPE)
     expect(await refusalOf(inTransaction(service, (db) => setGoodsShelf(db, TEA_MERCHANT, 1, false)))).toBe(OUTSIDE_SCOPE)
   })

@@ -137,6 +137,14 @@ export async function goodsRecord(db: Db, id: number): Promise<GoodsRecord | und
   }
 }
 
+/** The goods as the editor opens it, for an editor of its merchant or the platform. */
+export async function readGoods(db: Db, scope: MerchantScope, id: number): Promise<GoodsRecord> {
+  const record = await goodsRecord(db, id)
+  must(record, '商品不存在')
+  requireMerchant(scope, record.merId)
+  return record
+}
+
 function picture(address: unknown, label: string): string {
   must(typeof address === 'string' && isPictureAddress(address), `${label}地址不正确`)
   return address
