@@ -1,6 +1,8 @@
 import { shallowRef } from 'vue'
 import { getServiceInfo } from '@/api/public'
+import { errorMessage } from '@/api/request'
 import { config } from '@/config'
+import { platform } from '@/platform'
 
 export interface ServiceInfo {
   servicePhone: string
@@ -15,7 +17,8 @@ export function useServiceInfo() {
   const info = shallowRef<ServiceInfo | null>(null)
   const fallback = (): ServiceInfo => ({ servicePhone: config.servicePhone, serviceHours: config.serviceHours })
 
-  function load(): void {
+  /** Asks the service; `tell`: a failure is said in a toast (a screen that exists for the number). */
+  function load({ tell = false }: { tell?: boolean } = {}): void {
     getServiceInfo().then(
       (res) => {
         const given = res.data ?? fallback()
@@ -24,7 +27,10 @@ export function useServiceInfo() {
           serviceHours: given.serviceHours || config.serviceHours,
         }
       },
-      () => (info.value ??= fallback()),
+      (err) => {
+        info.value ??= fallback()
+        if (tell) platform.toast({ title: errorMessage(err), icon: 'none', duration: 2000 })
+      },
     )
   }
 

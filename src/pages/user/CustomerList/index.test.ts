@@ -22,8 +22,13 @@ describe('the customer-service list', () => {
     expect(app.platform.calls).toEqual(['400-123-4567'])
   })
 
-  it('falls back to the app’s own number when the service cannot be asked', async () => {
-    app = await mountApp({ service: false, hash: PAGE, fetch: async () => Response.error() })
+  it('says so and falls back to the app’s own number when the service cannot be asked', async () => {
+    app = await mountApp({
+      service: false,
+      hash: PAGE,
+      fetch: async () => Response.json({ status: 500, msg: '服务繁忙，请稍后再试', data: null }),
+    })
+    expect(app.platform.lastToast()).toBe('服务繁忙，请稍后再试')
     expect(app.text()).toContain(`客服电话：${config.servicePhone}`)
     await app.tap('拨打客服电话')
     expect(app.platform.calls).toEqual([config.servicePhone])
