@@ -9,6 +9,7 @@ import {
   PICTURE_UNREADABLE,
   pictureFormat,
   storePicture,
+  uploadedOriginal,
   type StoredPicture,
 } from './pictureUploads'
 
@@ -35,10 +36,11 @@ describe('an uploaded picture', () => {
   })
 
   it('is kept as it came and as WebP at every box the phone shows it in, cut to fill the box', async () => {
-    expect([stored.width, stored.height]).toEqual([1200, 800])
-    const kept = await get(stored.original)
-    expect(kept.headers.get('Content-Type')).toBe('image/jpeg')
-    expect(Buffer.from(await kept.arrayBuffer()).equals(original)).toBe(true)
+    expect([stored.width, stored.height, stored.mime]).toEqual([1200, 800, 'image/jpeg'])
+    const kept = await uploadedOriginal(service.db, stored.id)
+    expect(kept!.body.equals(original)).toBe(true)
+    // the original, with whatever it says of where it was taken, is the operators' only
+    expect((await get(`/api/pic/u/${stored.id}/original.jpg`)).status).toBe(404)
     for (const [size, box] of Object.entries(PICTURE_SIZES)) {
       const res = await get(stored.sizes[size as keyof typeof PICTURE_SIZES])
       expect(res.headers.get('Content-Type')).toBe('image/webp')
@@ -65,8 +67,19 @@ describe('an uploaded picture', () => {
 
   it.each(['png', 'webp'] as const)('may be a %s picture', async (format) => {
     const picture = await upload(await photo(format, 300, 300))
-    expect(picture.original).toMatch(new RegExp(`/original\\.${format}$`))
+    expect(picture.mime).toBe(`image/${format}`)
     expect((await get(picture.sizes.detail)).status).toBe(200)
+  })
+
+  it('gives the phone copies without the metadata the original carries', async () => {
+    const tagged = await sharp(await photo('jpeg', 400, 300))
+      .withExif({ IFD0: { Copyright: '岚川银行' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '26/1 5/1 0/1' } })
+      .jpeg()
+      .toBuffer()
+    expect((await sharp(tagged).metadata()).exif).toBeDefined()
+    const picture = await upload(tagged)
+    const copy = await sharp(Buffer.from(await (await get(picture.sizes.card)).arrayBuffer())).metadata()
+    expect(copy.exif).toBeUndefined()
   })
 
   it('that is small is not blown up inside rich text', async () => {

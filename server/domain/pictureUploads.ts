@@ -53,14 +53,14 @@ type Mime = UploadedPicturesTable['mime']
 export const UPLOADED_PICTURES = '/api/pic/u'
 
 export const sizeAddress = (id: string, size: PictureSize) => `${UPLOADED_PICTURES}/${id}/${size}.webp`
-export const originalAddress = (id: string, mime: Mime) => `${UPLOADED_PICTURES}/${id}/original.${EXTENSIONS[mime]}`
 
 export interface StoredPicture {
   id: string
+  /** the original's format and size; the original itself is the operators' (uploadedOriginal), not the phone's */
+  mime: Mime
+  bytes: number
   width: number
   height: number
-  /** the picture as it came */
-  original: string
   /** the WebP copy for each kind of box */
   sizes: Record<PictureSize, string>
 }
@@ -143,35 +143,35 @@ export async function storePicture(db: Db, bytes: Uint8Array, now: number): Prom
 
   return {
     id,
+    mime,
+    bytes: input.length,
     width,
     height,
-    original: originalAddress(id, mime),
     sizes: Object.fromEntries(PICTURE_SIZE_NAMES.map((size) => [size, sizeAddress(id, size)])) as Record<PictureSize, string>,
   }
 }
 
-/** The bytes an uploaded picture's address names, with when they were kept; undefined for none. */
-export async function uploadedFile(
-  db: Db,
-  id: string,
-  file: string,
-): Promise<{ body: Buffer; type: string; createdAt: number } | undefined> {
-  const [name, extension] = file.split('.')
-  if (!/^[0-9a-f]{32}$/.test(id) || !extension) return undefined
-  if (name === 'original') {
-    const row = await db.selectFrom('uploaded_pictures').select(['mime', 'original', 'created_at']).where('id', '=', id).executeTakeFirst()
-    if (!row || EXTENSIONS[row.mime] !== extension) return undefined
-    return { body: Buffer.from(row.original, 'base64'), type: row.mime, createdAt: row.created_at }
-  }
-  if (extension !== 'webp' || !PICTURE_SIZE_NAMES.includes(name as PictureSize)) return undefined
+/**
+ * The WebP copy an address of the phone's names, with when it was kept; undefined for none. Only the
+ * copies are served to everybody: they carry none of the original's metadata (where a photo was taken).
+ */
+export async function uploadedCopy(db: Db, id: string, file: string): Promise<{ body: Buffer; createdAt: number } | undefined> {
+  const [size, extension] = file.split('.')
+  if (!/^[0-9a-f]{32}$/.test(id) || extension !== 'webp' || !PICTURE_SIZE_NAMES.includes(size as PictureSize)) return undefined
   const row = await db
     .selectFrom('uploaded_picture_sizes as s')
     .innerJoin('uploaded_pictures as p', 'p.id', 's.picture_id')
     .select(['s.webp', 'p.created_at'])
     .where('s.picture_id', '=', id)
-    .where('s.size', '=', name)
+    .where('s.size', '=', size)
     .executeTakeFirst()
-  return row && { body: Buffer.from(row.webp, 'base64'), type: 'image/webp', createdAt: row.created_at }
+  return row && { body: Buffer.from(row.webp, 'base64'), createdAt: row.created_at }
+}
+
+/** The picture as it was uploaded, for the operators' own pages; undefined for none. */
+export async function uploadedOriginal(db: Db, id: string): Promise<{ body: Buffer; mime: Mime; extension: string } | undefined> {
+  const row = await db.selectFrom('uploaded_pictures').select(['mime', 'original']).where('id', '=', id).executeTakeFirst()
+  return row && { body: Buffer.from(row.original, 'base64'), mime: row.mime, extension: EXTENSIONS[row.mime] }
 }
 
 /** Whether an address is one a stored picture may be shown from: one of the service's pictures, the app's own, or https. */
