@@ -1,8 +1,8 @@
 // Who may import whom (the README's layout says why). `npm test` runs this; a crossing fails the run
 // and names the rule it broke.
 
-// the contract's rule files (rules.ts, bankRules.ts, …): plain functions that both sides apply at run time
-const RULE_FILES = '^src/api/contract/(rules|[a-z]+Rules)\\.ts$'
+// the contract's rule files (rules.ts, money.ts, bankRules.ts, …): plain functions that both sides apply at run time
+const RULE_FILES = '^src/api/contract/(rules|money|[a-z]+Rules)\\.ts$'
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -19,7 +19,7 @@ module.exports = {
       name: 'contract-as-types-only',
       comment:
         'Screens import the contract (src/api/contract/, src/api/operations.ts) with `import type` only: its zod schemas must not reach ' +
-        'the phone. Rules both sides apply at run time live in the rule files (src/api/contract/rules.ts, …Rules.ts), which may be imported.',
+        'the phone. Rules both sides apply at run time live in the rule files (src/api/contract/rules.ts, money.ts, …Rules.ts), which may be imported.',
       severity: 'error',
       from: {
         path: '^src/',
@@ -44,6 +44,35 @@ module.exports = {
       severity: 'error',
       from: { path: '^server/' },
       to: { path: '^src/', pathNot: ['^src/api/contract/', '^src/api/operations\\.ts$'] },
+    },
+    {
+      name: 'console-is-an-app-of-its-own',
+      comment:
+        'The operations console (admin/) shares nothing of the phone app but the contract: its pages, request module and router ' +
+        'are its own, and the phone app never imports the console.',
+      severity: 'error',
+      from: { path: '^admin/' },
+      to: { path: '^src/', pathNot: ['^src/api/contract/', '^src/api/operations\\.ts$', '^src/api/routes\\.ts$'] },
+    },
+    {
+      name: 'console-contract-as-types-only',
+      comment:
+        'The console imports the contract with `import type` only, except its rule files: the schemas stay on the service. Its route ' +
+        'table (admin/routes.ts) is written out by the build.',
+      severity: 'error',
+      from: { path: '^admin/', pathNot: '^admin/routes\\.ts$' },
+      to: {
+        path: ['^src/api/contract/', '^src/api/operations\\.ts$', '^src/api/routes\\.ts$'],
+        pathNot: RULE_FILES,
+        dependencyTypesNot: ['type-only'],
+      },
+    },
+    {
+      name: 'nobody-imports-the-console',
+      comment: 'Neither the phone app nor the service imports the console (admin/): it is a client of the service like the phone.',
+      severity: 'error',
+      from: { path: '^(src|server)/' },
+      to: { path: '^admin/' },
     },
     {
       name: 'platform-is-the-bottom-layer',
@@ -102,8 +131,9 @@ module.exports = {
       comment: 'An import that leads nowhere (a misspelt path or a package that is not installed).',
       severity: 'error',
       from: {},
-      // virtual: modules are made by the build's plugins
-      to: { couldNotResolve: true, pathNot: '^virtual:' },
+      // virtual: modules are made by the build's plugins; the UI kit's style entries name their types first in
+      // its exports and have none, so only the bundler (which asks for the import condition) finds them
+      to: { couldNotResolve: true, pathNot: ['^virtual:', '^element-plus/es/components/[a-z-]+/style/css$'] },
     },
   ],
   options: {

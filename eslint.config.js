@@ -102,7 +102,7 @@ export default tseslint.config(
   },
   // tests (and the service's test helpers) read replies and rows of any shape, the wrong ones included
   {
-    files: ['**/*.test.ts', 'e2e/**/*.ts', 'fuzz/**/*.ts', 'server/testing.ts'],
+    files: ['**/*.test.ts', 'e2e/**/*.ts', 'fuzz/**/*.ts', 'server/testing.ts', 'server/testingProcesses.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
 
@@ -140,6 +140,26 @@ export default tseslint.config(
     },
   },
 
+  // the console is a browser app of its own; only its request module talks to the service and keeps the session
+  {
+    files: ['admin/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['admin/**/*.{ts,vue}'],
+    ignores: ['admin/api.ts', 'admin/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource', 'localStorage', 'sessionStorage', 'indexedDB'].map((name) => ({
+          name,
+          message:
+            '[console-calls-through-its-api] only admin/api.ts talks to the service and keeps the session: use `call` from admin/api.ts.',
+        })),
+      ],
+    },
+  },
+
   // a migration step (and the seeds it runs) works on `Kysely<any>`: it must not lean on today's table types
   {
     files: ['server/db/migrations/**/*.ts'],
@@ -147,7 +167,7 @@ export default tseslint.config(
   },
   // `{} extends T` asks whether T has any required field
   {
-    files: ['src/api/request.ts'],
+    files: ['src/api/request.ts', 'admin/api.ts'],
     rules: { '@typescript-eslint/no-empty-object-type': ['error', { allowObjectTypes: 'always' }] },
   },
   prettier,

@@ -5,23 +5,44 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { withoutOutsideFonts } from './scripts/own-fonts.ts'
 
 const ROUTES_MODULE = fileURLToPath(new URL('./src/api/routes.ts', import.meta.url))
+const ADMIN_ROUTES_MODULE = fileURLToPath(new URL('./admin/routes.ts', import.meta.url))
 const LOADING_PICTURE = fileURLToPath(new URL('./public/static/loading-bg.svg', import.meta.url))
 const ROOT = fileURLToPath(new URL('.', import.meta.url))
+
+/**
+ * The kits' style sheets as the app serves them: a font they name on another host as a fallback goes
+ * (the UI kit's icon font carries its own copy), so nothing the app loads asks a host but ours.
+ */
+function ownFonts(): Plugin {
+  return {
+    name: 'own-fonts',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/].*\.css$/.test(id.split('?')[0]) || !code.includes('@font-face')) return
+      return { code: withoutOutsideFonts(code, id), map: null }
+    },
+  }
+}
 
 /** The pages every start shows: the loading page, then the home tab. */
 const FIRST_PAGES = ['src/pages/Loading/index.vue', 'src/pages/home/index.vue']
 
-/** In the client's build the operations' route table is written out whole, without the schemas it is read from. */
-function operationRoutes(): Plugin {
+/**
+ * In the builds the operations' route tables are written out whole, without the schemas they are read
+ * from: the phone's without the console's operations, the console's with nothing else.
+ */
+export function operationRoutes(): Plugin {
   return {
     name: 'operation-routes',
     apply: 'build',
     async load(id) {
-      if (id !== ROUTES_MODULE) return
+      if (id !== ROUTES_MODULE && id !== ADMIN_ROUTES_MODULE) return
       const { module } = await runnerImport<typeof import('./src/api/routes')>(ROUTES_MODULE)
-      return `export const routes = ${JSON.stringify(module.routeTable())}`
+      const table = id === ROUTES_MODULE ? module.routeTable() : module.adminRouteTable()
+      return `export const routes = ${JSON.stringify(table)}`
     },
   }
 }
@@ -122,7 +143,7 @@ function filesUnder(dir: string): string[] {
 }
 
 /** Brotli and gzip copies of every text file of the build, for the service to send as they are. */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = join(ROOT, 'dist')
   return {
     name: 'precompress',
@@ -207,6 +228,7 @@ function shellOnly<E extends { url: string }>(entries: E[]) {
 export default defineConfig({
   plugins: [
     operationRoutes(),
+    ownFonts(),
     // /static/... stays a runtime address served from public/
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     firstPaint(),
@@ -223,8 +245,11 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html}', 'static/icon-*.png', 'static/top-bg.webp', 'static/coupon.svg'],
+        // the console is another app: the phone's worker keeps none of it and answers none of its addresses
+        globIgnores: ['admin/**', 'admin.html'],
         manifestTransforms: [async (entries) => shellOnly(entries)],
-        navigateFallbackDenylist: [/^\/api/],
+        // the service answers these itself: the API, the robots file, the operations console
+        navigateFallbackDenylist: [/^\/api/, /^\/robots\.txt$/, /^\/admin(\/|$)/],
         // Pictures of the app's own, once seen, show without a connection too: the screens' /static/...
         // (icons, empty states) and the service's picture route. A picture seen before
         // is answered from the cache and renewed behind it; only successful answers are kept, and not without end.

@@ -1,3 +1,5 @@
+// Unit, screen and service tests. One document for all that need one: jsdom, where the rich-text cleaner
+// works as in a browser; a service file that must run without one says `// @vitest-environment node`.
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
@@ -5,8 +7,8 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'jsdom',
+      include: ['src/**/*.test.ts', 'admin/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['src/testing/setup.ts'],
       globalSetup: ['server/testing.global.ts'],
       testTimeout: 20000,

@@ -50,7 +50,7 @@ export interface ScrollFigures {
 
 /** Scrolls the goods list the way a thumb does, in touch swipes, until the 100th goods has come into view. */
 export async function scrollGoodsList(baseUrl: string, goods: number): Promise<ScrollFigures> {
-  const phone = await launchBrowser()
+  const phone = await launchBrowser({ motion: 'live' })
   try {
     const page = await phone.context.newPage()
     const cdp = await phone.context.newCDPSession(page)
@@ -107,7 +107,7 @@ export const WARM_CYCLES = 10
 
 /** Opens goods details from the list and goes back, `cycles` times, and compares memory with the start. */
 export async function openAndBack(baseUrl: string, cycles: number): Promise<MemoryFigures> {
-  const phone = await launchBrowser()
+  const phone = await launchBrowser({ motion: 'live' })
   try {
     const page = await phone.context.newPage()
     const cdp = await phone.context.newCDPSession(page)

@@ -1,7 +1,8 @@
 // The storefront's performance figures, in one run, each against its budget: first-load size; a
 // start on a slow phone through the real service (cold and repeat); a goods list scrolled through
-// 100 goods; 100 openings of goods details; the service's throughput on one worker and on every
-// core. Exits non-zero when a figure is over its budget.
+// 100 goods; 100 openings of goods details; the operations console's first load and sign-in page at
+// a desk on the same slow line; the service's throughput on one worker and on every core. Exits
+// non-zero when a figure is over its budget.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
@@ -10,19 +11,31 @@ import { openDatabase } from '../server/db'
 import { buildIfNeeded, ROOT } from '../scripts/build-if-needed'
 import { checkSize } from './measure'
 import { openWire } from './wire'
-import { coldAndRepeat, PROFILE, type StartFigures } from './start'
+import { CONSOLE_BUDGET, weighFirstLoads } from '../scripts/first-load'
+import { coldAndRepeat, CONSOLE, DESK, PROFILE, STOREFRONT, type StartFigures, type StartTarget } from './start'
 import { openAndBack, scrollGoodsList, WARM_CYCLES } from './pages'
 import { measureLoad, type LoadResult } from './load'
 
+// Each entry of the client has budgets of its own; the service's are apart.
 const BUDGET = {
-  loadingPaintedMs: 700,
-  bannerAfterLoadingMs: 1150,
-  repeatBannerMs: 1300,
-  coldBytes: 150_000,
-  cls: 0,
-  longestTaskMs: 50,
-  heapGrowthBytes: 1024 * 1024,
-  workerSpeedUp: 4,
+  storefront: {
+    loadingPaintedMs: 700,
+    bannerAfterLoadingMs: 1150,
+    repeatBannerMs: 1300,
+    // the loading picture is owed its second from the first paint; the home tab is to be there then
+    homeAfterFirstPaintMs: 1000 + 50,
+    coldBytes: 150_000,
+    cls: 0,
+    longestTaskMs: 50,
+    heapGrowthBytes: 1024 * 1024,
+  },
+  console: {
+    firstLoadBytes: CONSOLE_BUDGET,
+    signInPaintedMs: 1500,
+  },
+  service: {
+    workerSpeedUp: 4,
+  },
 }
 const RUNS = 5
 const LIST_GOODS = 100
@@ -36,7 +49,10 @@ const check = (ok: boolean, what: string) => {
 }
 const ms = (v: number | null) => (v === null ? 'never' : `${Math.round(v)} ms`)
 const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`
+// the unit of the size report
+const KB = (n: number) => `${(n / 1024).toFixed(1)} KB`
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const sinceFirstPaint = (f: StartFigures) => (f.bannerPainted ?? Infinity) - (f.firstPaint ?? Infinity)
 
 function section(title: string): () => void {
   const at = Date.now()
@@ -109,26 +125,41 @@ async function startService(file: string, workers: number): Promise<Service> {
   }
 }
 
-async function startFigures(service: Service): Promise<void> {
-  const done = section(
-    `a start on a slow phone: ${PROFILE.cpu}× slower CPU, ${PROFILE.latencyMs} ms round trip, ${PROFILE.downBitsPerSecond / 1e6} Mbit/s; median of ${RUNS} after a warm-up`,
-  )
+/** A warm-up and RUNS cold and repeat starts of an entry, each printed as it ends; the warm-up is not returned. */
+async function startRuns(
+  service: Service,
+  target: StartTarget,
+  line: (f: StartFigures) => string,
+): Promise<Array<{ cold: StartFigures; repeat: StartFigures }>> {
   const wire = await openWire({ host: '127.0.0.1', port: service.port })
   const runs: Array<{ cold: StartFigures; repeat: StartFigures }> = []
   try {
     for (let run = 0; run <= RUNS; run++) {
-      const r = await coldAndRepeat(wire)
-      const line = (f: StartFigures) =>
-        `first paint ${ms(f.firstPaint)}, loading picture ${ms(f.loadingPainted)}, banner ${ms(f.bannerPainted)}, LCP ${ms(f.lcp)}, CLS ${f.cls.toFixed(3)}, ${kB(f.bytes)} in ${f.requests} requests`
+      const r = await coldAndRepeat(wire, target)
       console.log(`${run === 0 ? 'warm-up' : `start ${run}`}: cold: ${line(r.cold)}`)
-      console.log(`${' '.repeat(run === 0 ? 7 : 7)}  repeat: ${line(r.repeat)}`)
+      console.log(`${' '.repeat(7)}  repeat: ${line(r.repeat)}`)
       if (run > 0) runs.push(r)
     }
   } finally {
     await wire.close()
   }
+  return runs
+}
+
+async function startFigures(service: Service): Promise<void> {
+  const budget = BUDGET.storefront
+  const done = section(
+    `a start on a slow phone: ${PROFILE.cpu}× slower CPU, ${PROFILE.latencyMs} ms round trip, ${PROFILE.downBitsPerSecond / 1e6} Mbit/s; median of ${RUNS} after a warm-up`,
+  )
+  const runs = await startRuns(
+    service,
+    STOREFRONT,
+    (f) =>
+      `first paint ${ms(f.firstPaint)}, loading picture ${ms(f.loadingPainted)}, banner ${ms(f.bannerPainted)} (${ms(sinceFirstPaint(f))} after first paint, longest task of the switch ${ms(f.revealTaskMs)}), LCP ${ms(f.lcp)}, CLS ${f.cls.toFixed(3)}, ${kB(f.bytes)} in ${f.requests} requests`,
+  )
   const med = (kind: 'cold' | 'repeat', key: keyof Omit<StartFigures, 'paths'>) =>
     median(runs.map((r) => (r[kind][key] as number | null) ?? Infinity))
+  const medSinceFirstPaint = (kind: 'cold' | 'repeat') => median(runs.map((r) => sinceFirstPaint(r[kind])))
   const loading = med('cold', 'loadingPainted')
   const banner = med('cold', 'bannerPainted')
   const repeatBanner = med('repeat', 'bannerPainted')
@@ -137,22 +168,62 @@ async function startFigures(service: Service): Promise<void> {
   console.log('medians:')
   for (const kind of ['cold', 'repeat'] as const) {
     console.log(
-      `  ${kind.padEnd(6)} first paint ${ms(med(kind, 'firstPaint'))}, loading picture ${ms(med(kind, 'loadingPainted'))}, banner ${ms(med(kind, 'bannerPainted'))}, LCP ${ms(med(kind, 'lcp'))}, ${kB(med(kind, 'bytes'))}, ${med(kind, 'requests')} requests`,
+      `  ${kind.padEnd(6)} first paint ${ms(med(kind, 'firstPaint'))}, loading picture ${ms(med(kind, 'loadingPainted'))}, banner ${ms(med(kind, 'bannerPainted'))} (${ms(medSinceFirstPaint(kind))} after first paint, longest task of the switch ${ms(med(kind, 'revealTaskMs'))}), LCP ${ms(med(kind, 'lcp'))}, ${kB(med(kind, 'bytes'))}, ${med(kind, 'requests')} requests`,
     )
   }
   console.log(
-    `loading picture painted, cold: ${ms(loading)} (budget ${BUDGET.loadingPaintedMs} ms) ${check(loading <= BUDGET.loadingPaintedMs, 'loading picture painted, cold')}`,
+    `loading picture painted, cold: ${ms(loading)} (budget ${budget.loadingPaintedMs} ms) ${check(loading <= budget.loadingPaintedMs, 'loading picture painted, cold')}`,
   )
   console.log(
-    `home banner painted, cold: ${ms(banner)}, ${ms(banner - loading)} after the loading picture (budget ${BUDGET.bannerAfterLoadingMs} ms) ${check(banner - loading <= BUDGET.bannerAfterLoadingMs, 'home banner painted, cold')}`,
+    `home banner painted, cold: ${ms(banner)}, ${ms(banner - loading)} after the loading picture (budget ${budget.bannerAfterLoadingMs} ms) ${check(banner - loading <= budget.bannerAfterLoadingMs, 'home banner painted, cold')}`,
   )
   console.log(
-    `home banner painted, repeat: ${ms(repeatBanner)} (budget ${BUDGET.repeatBannerMs} ms) ${check(repeatBanner <= BUDGET.repeatBannerMs, 'home banner painted, repeat')}`,
+    `home banner painted, repeat: ${ms(repeatBanner)} (budget ${budget.repeatBannerMs} ms) ${check(repeatBanner <= budget.repeatBannerMs, 'home banner painted, repeat')}`,
   )
+  for (const kind of ['cold', 'repeat'] as const) {
+    const after = medSinceFirstPaint(kind)
+    console.log(
+      `home banner painted after the first paint, ${kind}: ${ms(after)} (budget ${budget.homeAfterFirstPaintMs} ms) ${check(after <= budget.homeAfterFirstPaintMs, `home banner after the first paint, ${kind}`)}`,
+    )
+  }
   console.log(
-    `bytes on the wire, cold: ${kB(bytes)} (budget ${kB(BUDGET.coldBytes)}) ${check(bytes <= BUDGET.coldBytes, 'bytes on the wire, cold')}`,
+    `bytes on the wire, cold: ${kB(bytes)} (budget ${kB(budget.coldBytes)}) ${check(bytes <= budget.coldBytes, 'bytes on the wire, cold')}`,
   )
-  console.log(`CLS, worst of every start: ${cls.toFixed(3)} (budget ${BUDGET.cls}) ${check(cls <= BUDGET.cls, 'CLS')}`)
+  console.log(`CLS, worst of every start: ${cls.toFixed(3)} (budget ${budget.cls}) ${check(cls <= budget.cls, 'CLS')}`)
+  console.log(`requests of the cold start: ${runs[0].cold.paths.join(', ')}`)
+  done()
+}
+
+/** A first visit to the console at a desk: the sign-in page, cold; then again from the browser's cache. */
+async function consoleFigures(service: Service): Promise<void> {
+  const budget = BUDGET.console
+  const done = section(
+    `the operations console at a desk: ${DESK.viewport.width} × ${DESK.viewport.height}, ${DESK.cpu}× slower CPU, ${PROFILE.latencyMs} ms round trip, ${PROFILE.downBitsPerSecond / 1e6} Mbit/s; median of ${RUNS} after a warm-up`,
+  )
+  const firstLoad = weighFirstLoads().console
+  console.log(
+    `first load (admin.html, entry, sign-in page, static imports, CSS): ${KB(firstLoad)} gzipped (budget ${KB(budget.firstLoadBytes)}) ${check(firstLoad <= budget.firstLoadBytes, "the console's first load")}`,
+  )
+  const runs = await startRuns(
+    service,
+    CONSOLE,
+    (f) =>
+      `first paint ${ms(f.firstPaint)}, sign-in page ${ms(f.bannerPainted)}, LCP ${ms(f.lcp)}, CLS ${f.cls.toFixed(3)}, ${kB(f.bytes)} in ${f.requests} requests`,
+  )
+  const med = (kind: 'cold' | 'repeat', key: 'firstPaint' | 'bannerPainted' | 'lcp' | 'bytes' | 'requests') =>
+    median(runs.map((r) => r[kind][key] ?? Infinity))
+  console.log('medians:')
+  for (const kind of ['cold', 'repeat'] as const) {
+    console.log(
+      `  ${kind.padEnd(6)} first paint ${ms(med(kind, 'firstPaint'))}, sign-in page ${ms(med(kind, 'bannerPainted'))}, LCP ${ms(med(kind, 'lcp'))}, ${kB(med(kind, 'bytes'))}, ${med(kind, 'requests')} requests`,
+    )
+  }
+  const painted = med('cold', 'bannerPainted')
+  console.log(
+    `sign-in page painted, cold: ${ms(painted)} (budget ${budget.signInPaintedMs} ms) ${check(painted <= budget.signInPaintedMs, "the console's sign-in page painted, cold")}`,
+  )
+  const cls = Math.max(...runs.flatMap((r) => [r.cold.cls, r.repeat.cls]))
+  console.log(`CLS, worst of every start: ${cls.toFixed(3)}`)
   console.log(`requests of the cold start: ${runs[0].cold.paths.join(', ')}`)
   done()
 }
@@ -161,7 +232,7 @@ async function usingTheApp(service: Service): Promise<void> {
   let done = section(`a goods list scrolled through ${LIST_GOODS} goods, ${PROFILE.cpu}× slower CPU`)
   const scroll = await scrollGoodsList(service.url, LIST_GOODS)
   console.log(
-    `${scroll.goods} goods in ${scroll.seconds.toFixed(1)} s; ${scroll.longTasks} long tasks, the longest ${ms(scroll.longestTaskMs)} (budget ${BUDGET.longestTaskMs} ms) ${check(scroll.longestTaskMs <= BUDGET.longestTaskMs, 'longest task while scrolling')}`,
+    `${scroll.goods} goods in ${scroll.seconds.toFixed(1)} s; ${scroll.longTasks} long tasks, the longest ${ms(scroll.longestTaskMs)} (budget ${BUDGET.storefront.longestTaskMs} ms) ${check(scroll.longestTaskMs <= BUDGET.storefront.longestTaskMs, 'longest task while scrolling')}`,
   )
   console.log(`dropped frames: ${scroll.droppedFrames} of ${scroll.frames + scroll.droppedFrames}`)
   done()
@@ -176,7 +247,7 @@ async function usingTheApp(service: Service): Promise<void> {
   )
   console.log(`after ${CYCLES} cycles: heap ${mb(mem.end.heap)}, ${mem.end.nodes} DOM nodes`)
   console.log(
-    `heap growth: ${mb(growth)} (budget ${mb(BUDGET.heapGrowthBytes)}) ${check(growth <= BUDGET.heapGrowthBytes, 'heap after the cycles')}`,
+    `heap growth: ${mb(growth)} (budget ${mb(BUDGET.storefront.heapGrowthBytes)}) ${check(growth <= BUDGET.storefront.heapGrowthBytes, 'heap after the cycles')}`,
   )
   check(mem.pagesLeft === 0, `${mem.pagesLeft} pages left behind`)
   done()
@@ -211,13 +282,13 @@ async function throughput(file: string, detailId: number): Promise<void> {
     const speedUp = results[name][cores].requestsPerSecond / results[name][1].requestsPerSecond
     const budgeted = name === 'home data'
     console.log(
-      `${name}: ${cores} workers answer ${speedUp.toFixed(1)}× what one does${budgeted ? ` (budget ≥ ${BUDGET.workerSpeedUp}×) ${check(speedUp >= BUDGET.workerSpeedUp, 'home data, all workers against one')}` : ''}`,
+      `${name}: ${cores} workers answer ${speedUp.toFixed(1)}× what one does${budgeted ? ` (budget ≥ ${BUDGET.service.workerSpeedUp}×) ${check(speedUp >= BUDGET.service.workerSpeedUp, 'home data, all workers against one')}` : ''}`,
     )
   }
   done()
 }
 
-// `npm run bench -- start` (or size, app, service) runs one part alone, while working on it
+// `npm run bench -- start` (or size, app, console, service) runs one part alone, while working on it
 const only = process.argv[2]
 const runs = (part: string) => !only || only === part
 
@@ -245,6 +316,7 @@ async function main(): Promise<void> {
       detailId = list.data[0].id
       if (runs('start')) await startFigures(service)
       if (runs('app')) await usingTheApp(service)
+      if (runs('console')) await consoleFigures(service)
     } finally {
       await service.stop()
     }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
+import { launchBrowser, screenshot, settle, startService, type PhoneBrowser, type Service } from './harness'
 import {
   agreeToTerms,
   answerDialog,
@@ -111,7 +111,7 @@ describe('a new customer on the account screens', () => {
     expect(await figure(user, '我的补贴红包').textContent()).toMatch(/^\d+$/)
     expect(await user.locator('.badge').count()).toBe(0)
     await user.locator('.entry.menu img').first().waitFor()
-    await page.waitForLoadState('networkidle')
+    await settle(page)
     await screenshot(page, 'journey-account-user')
   })
 
@@ -296,7 +296,7 @@ describe('the staff entries of "我的服务"', () => {
     await tapTab(other, '我的')
     const staffTiles = await serviceTiles(other)
     expect(staffTiles).toEqual(expect.arrayContaining(['业务中心', '提质引流']))
-    await other.waitForLoadState('networkidle')
+    await settle(other)
     await screenshot(other, 'journey-account-staff-user')
 
     await logOut(other)
@@ -308,7 +308,7 @@ describe('the staff entries of "我的服务"', () => {
     expect(customerTiles).toContain('收货地址')
     expect(customerTiles).not.toContain('业务中心')
     expect(customerTiles).not.toContain('提质引流')
-    await other.waitForLoadState('networkidle')
+    await settle(other)
     await screenshot(other, 'journey-account-customer-user')
   })
 
@@ -322,15 +322,20 @@ describe('the staff entries of "我的服务"', () => {
 
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
+    let asked!: () => void
+    const recordAsked = new Promise<void>((resolve) => (asked = resolve))
     const isRecord = (url: URL) => url.pathname === '/api/user'
     await other.route(isRecord, async (route) => {
+      asked()
       await held
       await route.continue()
     })
     await logIn(other, service, '13800000001', 'qinghe123')
     await tapTab(other, '我的')
     const user = await onTop(other, USER)
-    await other.waitForTimeout(500)
+    // the screen has asked for the record and drawn all it has without it: the tiles came
+    await recordAsked
+    await serviceTiles(other)
     const visible = await other.locator('body').innerText()
     expect(visible).not.toContain('黄网点')
     expect(visible).not.toContain('13900000003')

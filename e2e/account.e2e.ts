@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
+import { launchBrowser, screenshot, settle, startService, type PhoneBrowser, type Service } from './harness'
 import { agreeToTerms } from './steps'
 
 const PHONE = '13655550123'
@@ -66,7 +66,7 @@ describe('a new customer', () => {
     await page.locator('.home').waitFor({ state: 'visible' })
     expect(await tabBar.locator('.tab-label').allTextContents()).toEqual(['首页', '分类', '购物车', '我的'])
     expect(await tabBar.locator('.tab-item.selected .tab-label').textContent()).toBe('首页')
-    await page.waitForLoadState('networkidle')
+    await settle(page)
     await screenshot(page, 'account-home')
 
     expect(authorizations.length).toBeGreaterThan(0)

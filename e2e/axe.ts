@@ -54,12 +54,9 @@ export async function checkScreen(page: Page, screen: string): Promise<void> {
   if (seen.has(screen)) return
   seen.add(screen)
   let findings = await examine(page)
-  // a toast that came or went while the check ran reads as pale text: look again once it has settled
+  // a toast that came or went while the check ran reads as pale text: look again, once it has settled
   const onlyToasts = (fs: Finding[]) => fs.length > 0 && fs.every((f) => f.nodes.every((n) => n.target.includes('van-toast')))
-  for (let again = 0; again < 2 && onlyToasts(failing(findings)); again++) {
-    await page.waitForTimeout(700)
-    findings = await examine(page)
-  }
+  for (let again = 0; again < 2 && onlyToasts(failing(findings)); again++) findings = await examine(page)
   found[screen] = findings
   record()
   expect(failing(findings), `accessibility of ${screen}`).toEqual([])

@@ -84,7 +84,6 @@ async function scrollToBottom(screen: Locator): Promise<void> {
 async function pickDay(date: string): Promise<void> {
   const picker = page.locator('.van-picker:visible')
   await picker.waitFor()
-  await page.waitForTimeout(350)
   for (const [i, part] of date.split('-').entries()) {
     const option = picker
       .locator('.van-picker-column')
@@ -94,7 +93,6 @@ async function pickDay(date: string): Promise<void> {
       .first()
     await option.click()
     await expect.poll(() => option.getAttribute('class')).toContain('van-picker-column__item--selected')
-    await page.waitForTimeout(250)
   }
   await picker.locator('.van-picker__confirm').click()
   await picker.waitFor({ state: 'hidden' })

@@ -85,7 +85,7 @@ describe('a visitor browsing the catalogue', () => {
       .toBe(0)
     await shot('home')
     await home.locator('.page-body').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await page.waitForTimeout(300)
+    await settled(page)
     await shot('home-bottom')
     // the dialog stays away on the next start
     await page.reload()
@@ -109,7 +109,6 @@ describe('a visitor browsing the catalogue', () => {
     await dialog.locator('.van-dialog__confirm').click()
     await dialog.waitFor({ state: 'hidden' })
     await first.getByRole('button', { name: '已领取' }).waitFor({ state: 'visible' })
-    await page.waitForTimeout(300)
     await shot('red-packet-taken')
   })
 
@@ -137,6 +136,17 @@ describe('a visitor browsing the catalogue', () => {
     expect(ascending(await shownPrices(page))).toBe(true)
     await settled(page)
     await shot('category-by-price')
+  })
+
+  it('opens a goods of the list from the keyboard, and the list again by the back', async () => {
+    const card = goodsCards(page).first()
+    const name = await card.locator('.name').textContent()
+    await card.focus()
+    await page.keyboard.press('Enter')
+    const goods = await waitForPage(page, '/pages/shop/GoodsCon/index')
+    await expect.poll(() => goods.textContent()).toContain(name!)
+    await page.goBack()
+    await waitForPage(page, LIST)
   })
 
   it('searches from the home page and scrolls the results to their third page', async () => {
@@ -183,7 +193,6 @@ describe('a visitor browsing the catalogue', () => {
     await goods.locator('.unit-choice').click()
     const window = goods.locator('.product-window')
     await window.waitFor({ state: 'visible' })
-    await page.waitForTimeout(350)
     const row = (name: string) => window.locator('.row', { hasText: name })
     expect(await row('颜色').locator('.value.chosen').textContent()).toContain('红色')
     expect(await row('规格').locator('.value.chosen').textContent()).toContain('XL')
@@ -201,7 +210,6 @@ describe('a visitor browsing the catalogue', () => {
     await window.waitFor({ state: 'hidden' })
     await goods.locator('.unit-choice').click()
     await window.waitFor({ state: 'visible' })
-    await page.waitForTimeout(350)
     await row('规格').locator('.value', { hasText: 'XL' }).click()
     await expect.poll(() => row('规格').locator('.value.chosen').textContent()).toContain('XL')
     await expect.poll(() => window.locator('.stock').textContent()).toBe('库存:36')
@@ -238,7 +246,6 @@ describe('a visitor browsing the catalogue', () => {
     const dialog = await openDialog(page)
     expect(await dialog.locator('.van-dialog__header').textContent()).toBe('温馨提示')
     expect(await dialog.textContent()).toContain('本商品仅限岚川银行枫屿分行工会卡用户购买，请绑定您的工会卡卡号')
-    await page.waitForTimeout(300)
     await shot('union-card-only')
     await dialog.locator('.van-dialog__confirm', { hasText: '前往绑定' }).click()
     const binding = await waitForPage(page, '/pages/user/BindingBankcard/index')

@@ -12,6 +12,8 @@ const CART = '/pages/shop/ShoppingCart/index'
 const CONFIRM = '/pages/order/OrderSubmission/index'
 const USER = '/pages/user/User/index'
 const EDITOR = '/pages/user/address/AddAddress/index'
+const BOOKING = '/pages/socialSecurity/order'
+const CHOOSER = '/pages/socialSecurity/orderChooseTime'
 const LARGE = 24
 
 let service: Service
@@ -85,6 +87,38 @@ function pushedOff(page: Page): Promise<string[]> {
   })
 }
 
+/**
+ * What of the short texts is broken: a label or a date wrapped onto a second line, and a field whose
+ * placeholder is wider than the field.
+ */
+function brokenWords(page: Page, oneLine: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = []
+    const shown = [...document.querySelectorAll('.page-host')].filter((el) => {
+      const style = getComputedStyle(el)
+      return style.display !== 'none' && style.visibility !== 'hidden'
+    })
+    const host = shown[shown.length - 1] ?? document
+    for (const el of host.querySelectorAll<HTMLElement>(selector)) {
+      if (!el.offsetParent) continue
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+      if (tops.size > 1) found.push(`"${el.textContent!.trim()}" takes ${tops.size} lines`)
+    }
+    const ruler = document.createElement('canvas').getContext('2d')!
+    for (const input of host.querySelectorAll<HTMLInputElement>('input[placeholder]')) {
+      if (!input.offsetParent) continue
+      const style = getComputedStyle(input)
+      ruler.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+      const needed = ruler.measureText(input.placeholder).width
+      if (needed > room + 1) found.push(`the placeholder "${input.placeholder}" needs ${Math.ceil(needed)}px of ${Math.floor(room)}px`)
+    }
+    return found
+  }, oneLine)
+}
+
 async function looksRight(name: string): Promise<void> {
   await settled(page)
   await page
@@ -124,7 +158,6 @@ describe('with large text', () => {
 
     await goods.locator('.add-cart').click()
     await goods.locator('.product-window').waitFor({ state: 'visible' })
-    await page.waitForTimeout(350)
     await looksRight('chooser')
     await goods.locator('.add-cart').click()
     await expectToast(page, '添加购物车成功')
@@ -149,5 +182,20 @@ describe('with large text', () => {
     const editor = await openRoute(page, EDITOR)
     await editor.getByRole('button', { name: '立即保存' }).waitFor({ state: 'visible' })
     await looksRight('address-form')
+  })
+
+  it('keeps the booking form’s labels whole, its placeholders uncut and the chooser’s dates on one line', async () => {
+    const form = await openRoute(page, `${BOOKING}?id=1&name=${encodeURIComponent('东街口网点')}`)
+    await form.locator('.notice').waitFor()
+    await form.locator('.mask').click({ position: { x: 10, y: 10 } })
+    await form.locator('.notice').waitFor({ state: 'hidden' })
+    await looksRight('booking')
+    expect(await brokenWords(page, '.label, .code'), 'booking').toEqual([])
+
+    await form.locator('.row', { hasText: '预约日期' }).click()
+    const chooser = await waitForPage(page, CHOOSER)
+    await chooser.locator('.day').first().waitFor()
+    await looksRight('booking-chooser')
+    expect(await brokenWords(page, '.day .date, .day .weekday, .slot > span, .book'), 'chooser').toEqual([])
   })
 })

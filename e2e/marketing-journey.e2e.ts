@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
-import { expectToast, loginToken, openRoute, settled, topPage, waitForPage } from './steps.catalogue'
+import { expectToast, loginToken, openDialog, openRoute, settled, topPage, waitForPage } from './steps.catalogue'
+import { checkScreen } from './axe'
 
 const ZONE = '/pages/activityZone/linqg'
 const GOODS = '/pages/shop/GoodsCon/index'
@@ -14,6 +15,7 @@ const CONFIRM = '/pages/order/OrderSubmission/index'
 const STATUS = '/pages/order/PaymentStatus/index'
 const DRAINAGE = '/pages/drainage/index'
 const COUPONS = '/pages/user/coupon/UserCoupon/index'
+const GET_COUPONS = '/pages/user/coupon/GetCoupon/index'
 
 const HE_XIAOHE = '13800000002'
 const HE_XIAOQING = '13800000001'
@@ -110,10 +112,9 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
 }
 
 /** Taps the goods window's button twice: the first opens the window, the second buys. */
-async function buyThroughWindow(screen: Locator, page: Page, button: string): Promise<void> {
+async function buyThroughWindow(screen: Locator, button: string): Promise<void> {
   await screen.getByRole('button', { name: button }).click()
   await screen.locator('.product-window').waitFor({ state: 'visible' })
-  await page.waitForTimeout(350)
   await screen.getByRole('button', { name: button }).click()
 }
 
@@ -180,7 +181,7 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
     await details.getByText('距秒杀结束仅剩').waitFor()
     const price = (await details.locator('.price').textContent())!.replace('￥', '')
     await shot(owner, 'seckill-details')
-    await buyThroughWindow(details, owner, '立即购买')
+    await buyThroughWindow(details, '立即购买')
     const row = (await waitForPage(owner, CONFIRM)).locator('.goods .price').first()
     await expect.poll(() => row.textContent()).toBe(`￥${price}`)
     await payAtCashier(owner, 'seckill')
@@ -197,7 +198,7 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
     const details = await openRoute(owner, `${GROUP}?id=1`)
     await details.getByText('拼团玩法').waitFor()
     await shot(owner, 'group-details')
-    await buyThroughWindow(details, owner, '立即开团')
+    await buyThroughWindow(details, '立即开团')
     const groupPrice = (await api('/combination/detail/1', ownerToken)).data.storeInfo.price as string
     const row = (await waitForPage(owner, CONFIRM)).locator('.goods .price').first()
     await expect.poll(() => row.textContent()).toBe(`￥${groupPrice}`)
@@ -273,9 +274,9 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
     await form.locator('button[name="category"]').click()
     const picker = staff.locator('.van-picker:visible')
     await picker.waitFor()
-    await staff.waitForTimeout(350)
-    await picker.locator('.van-picker-column__item', { hasText: '活期存款' }).click()
-    await staff.waitForTimeout(300)
+    const category = picker.locator('.van-picker-column__item', { hasText: '活期存款' })
+    await category.click()
+    await expect.poll(() => category.getAttribute('class')).toContain('van-picker-column__item--selected')
     await picker.locator('.van-picker__confirm').click()
     await picker.waitFor({ state: 'hidden' })
     await expect.poll(() => form.locator('button[name="band"]').textContent()).toContain('1万元-10万元（不含10万元）')
@@ -287,5 +288,21 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
     await expect.poll(() => topPage(owner).textContent(), { timeout: 10000 }).toContain('剩余可领取补贴红包5.00元')
     await shot(owner, 'vip-quota')
     expect(await coupons.textContent()).toContain('推荐')
+  })
+
+  it('receives a red packet on "领取补贴红包", whose ticket then turns grey and still reads clearly', async () => {
+    const coupons = await openRoute(owner, GET_COUPONS)
+    // a red packet for every customer: a VIP one would draw on the quota
+    const first = coupons.locator('.coupon-card:not(:has(.vip)):has(.receive)').first()
+    await first.waitFor()
+    const title = await first.locator('.title').textContent()
+    await first.locator('.receive').click()
+    const dialog = await openDialog(owner)
+    expect(await dialog.textContent()).toContain('领取成功！')
+    await dialog.getByRole('button', { name: '我知道了' }).click()
+    const received = coupons.locator('.coupon-card.grey', { hasText: title! })
+    await received.locator('.taken', { hasText: '已领取' }).waitFor()
+    await checkScreen(owner, `${GET_COUPONS} with a red packet received`)
+    await shot(owner, 'coupon-received')
   })
 })

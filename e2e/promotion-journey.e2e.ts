@@ -52,7 +52,6 @@ async function settled(): Promise<void> {
 async function pick(texts: string[]): Promise<void> {
   const picker = page.locator('.van-picker:visible')
   await picker.waitFor()
-  await page.waitForTimeout(350)
   for (const [i, text] of texts.entries()) {
     const option = picker
       .locator('.van-picker-column')
@@ -62,7 +61,6 @@ async function pick(texts: string[]): Promise<void> {
       .first()
     await option.click()
     await expect.poll(() => option.getAttribute('class')).toContain('van-picker-column__item--selected')
-    await page.waitForTimeout(250)
   }
   await picker.locator('.van-picker__confirm').click()
   await picker.waitFor({ state: 'hidden' })

@@ -20,21 +20,63 @@ afterAll(async () => {
 
 const visiblePage = () => page.locator('.page-host:visible')
 
+/**
+ * What the screen showed at each change of the page, from the first picture on: the loading picture,
+ * which covers everything, and the page holding it; else the pages in sight and whether the tab bar is.
+ */
+interface Sight {
+  picture: boolean
+  pages: string[]
+  tabs: boolean
+}
+
+function watchSights(): void {
+  const seen: Sight[] = []
+  Object.assign(window, { __sights: seen })
+  const inSight = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+  const look = () => {
+    const picture = [...document.querySelectorAll('.launch-picture > svg')].find(inSight)
+    const holder = picture?.closest('.page-host')?.getAttribute('data-page')
+    const sight: Sight = picture
+      ? { picture: true, pages: holder ? [holder] : [], tabs: false }
+      : {
+          picture: false,
+          pages: [...document.querySelectorAll('.page-host')].filter(inSight).map((el) => el.getAttribute('data-page') ?? ''),
+          tabs: [...document.querySelectorAll('.tab-bar')].some(inSight),
+        }
+    const last = seen[seen.length - 1]
+    if (!last && !sight.picture) return
+    if (JSON.stringify(last) !== JSON.stringify(sight)) seen.push(sight)
+  }
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true })
+}
+
 describe('the app frame', () => {
-  it('shows the loading picture for about a second, then the home tab', async () => {
-    const shownAt = Date.now()
+  it('shows the loading picture, then the home tab in its place, with nothing blank between', async () => {
+    await page.addInitScript(watchSights)
     await page.goto(service.baseUrl + '/')
     // the page draws the picture itself; the loading page takes it over
     const loading = page.locator('.launch-picture svg')
     await loading.waitFor({ state: 'visible' })
     await screenshot(page, 'shell-loading')
     await page.locator('.tab-bar').waitFor({ state: 'visible' })
-    const waited = Date.now() - shownAt
-    expect(waited).toBeGreaterThan(700)
-    expect(waited).toBeLessThan(3000)
     expect(await visiblePage().getAttribute('data-page')).toBe('/pages/home/index')
     expect(new URL(page.url()).hash).toBe('#/pages/home/index')
     await screenshot(page, 'shell-home')
+
+    const sights = await page.evaluate(() => (window as unknown as { __sights: Sight[] }).__sights)
+    const home = sights.findIndex((s) => !s.picture)
+    expect(home, 'the picture went').toBeGreaterThan(0)
+    // first the picture the page drew by itself, then the loading page holding it
+    expect(sights[0]).toEqual({ picture: true, pages: [], tabs: false })
+    expect(sights.slice(1, home)).toContainEqual({ picture: true, pages: ['/pages/Loading/index'], tabs: false })
+    expect(sights.slice(1, home).every((s) => s.pages.join() === '/pages/Loading/index')).toBe(true)
+    // then the home tab in its place: never a blank screen, never the picture again
+    expect(
+      sights.slice(home).every((s) => !s.picture && s.pages.join() === '/pages/home/index'),
+      'the home tab alone from then on',
+    ).toBe(true)
+    expect(sights[sights.length - 1]).toEqual({ picture: false, pages: ['/pages/home/index'], tabs: true })
   })
 
   it('draws the tab bar in its colours and switches tabs by label', async () => {

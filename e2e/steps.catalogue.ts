@@ -2,7 +2,7 @@
 import { expect } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { checkScreen } from './axe'
-import type { Service } from './harness'
+import { settle, type Service } from './harness'
 
 export const PASSWORD = 'qinghe123'
 
@@ -79,14 +79,8 @@ export async function openDialog(page: Page): Promise<Locator> {
   return dialog
 }
 
-/** Lets the loading overlay and pictures settle before a screenshot. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle').catch(() => {})
-  await page
-    .locator('.van-toast--loading:visible')
-    .waitFor({ state: 'hidden', timeout: 10000 })
-    .catch(() => {})
-}
+/** Lets the loading overlay and the pictures in view settle before a screenshot. */
+export const settled = (page: Page): Promise<void> => settle(page)
 
 /** The goods cards of the list on top. */
 export const goodsCards = (page: Page): Locator => topPage(page).locator('.goods .item')

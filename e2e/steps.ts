@@ -44,12 +44,10 @@ export async function seeToast(page: Page, text: string): Promise<void> {
   await page.locator('.van-toast:visible', { hasText: text }).waitFor({ timeout: 10000 })
 }
 
-/** Waits for the dialog with that message and answers it once it has settled in. */
+/** Waits for the dialog with that message and answers it. */
 export async function seeDialog(page: Page, message: string): Promise<Locator> {
   const dialog = page.locator('.van-dialog:visible', { hasText: message })
   await dialog.waitFor({ timeout: 10000 })
-  // the dialog zooms in; a tap during the animation may miss the button
-  await page.waitForTimeout(300)
   return dialog
 }
 
@@ -65,15 +63,11 @@ export async function answerDialog(dialog: Locator, answer: 'confirm' | 'cancel'
 export async function pickRegion(page: Page, names: [string, string, string], beforeConfirm?: () => Promise<unknown>): Promise<void> {
   const picker = page.locator('.van-picker:visible')
   await picker.waitFor()
-  // the sheet slides up
-  await page.waitForTimeout(350)
   const columns = picker.locator('.van-picker-column')
   for (const [i, name] of names.entries()) {
     const option = columns.nth(i).locator('.van-picker-column__item', { hasText: name }).first()
     await option.click()
     await expect.poll(() => option.getAttribute('class')).toContain('van-picker-column__item--selected')
-    // the column rolls to the option before the next column settles
-    await page.waitForTimeout(250)
   }
   await beforeConfirm?.()
   await picker.locator('.van-picker__confirm').click()

@@ -3,9 +3,10 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
-import { loginToken, openApp, openRoute } from './steps.catalogue'
+import { launchBrowser, picturesIn, repliesIn, screenshot, startService, type PhoneBrowser, type Service } from './harness'
+import { loginToken, openApp, openRoute, waitForPage } from './steps.catalogue'
 import { leaveUnchecked } from './axe'
+import { expectPolicyRefusals } from './hosts'
 
 // every payload that runs counts itself on a global and says so in a dialog
 const RUN = "window.__xss=(window.__xss||0)+1;alert('xss')"
@@ -111,6 +112,7 @@ function plantPayloads(file: string): { rows: number; order: string } {
 }
 
 type Marked = { __xss?: number }
+const openedNotFound = () => waitForPage(page, '/pages/NotDefined/index')
 const ran = () => page.evaluate(() => (window as unknown as Marked).__xss ?? 0)
 // each screen is judged by what ran on it
 const clearMarks = () => page.evaluate(() => void ((window as unknown as Marked).__xss = 0))
@@ -127,6 +129,7 @@ beforeAll(async () => {
   order = planted.order
   page = await openApp(phone.context, service, { token, consented: true })
   leaveUnchecked(page)
+  expectPolicyRefusals(page)
   page.on('dialog', (dialog) => {
     dialogs.push(`${dialog.type()}: ${dialog.message()}`)
     void dialog.dismiss()
@@ -148,13 +151,13 @@ describe('script in the service texts', () => {
     errors.length = 0
     await clearMarks()
     const screen = await openRoute(page, target.replace(':order', order))
-    // the texts arrive, and their pictures fail to load, after the page is on top
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(300)
-    if (target.includes('NewsDetail')) await screenshot(page, 'xss-news')
     // the planted texts are on the screen: as words where text is shown, as a cleaned link in rich text
     const shown = () => screen.evaluate((el: HTMLElement) => el.innerText + [...el.querySelectorAll('input')].map((i) => i.value).join(' '))
     await expect.poll(shown, { timeout: 5000 }).toContain('看这里')
+    // every text is in and its pictures, planted ones among them, have loaded or failed: their handlers had their chance
+    await repliesIn(page)
+    await picturesIn(screen, { everywhere: true })
+    if (target.includes('NewsDetail')) await screenshot(page, 'xss-news')
     // a script address may be kept as text, never as a link or a frame the browser would follow
     const scriptLinks = await screen.locator('[href^="javascript:" i], [src^="javascript:" i]').count()
     expect({ target, ran: await ran(), dialogs, scriptLinks, errors: errors.filter((e) => /xss|__xss/.test(e)) }).toEqual({
@@ -178,11 +181,17 @@ describe('script in the service texts', () => {
     await clearMarks()
     const user = await openRoute(page, '/pages/user/User/index')
     const entry = user.locator('.entry.menu').first()
-    if (await entry.count()) await entry.click()
+    // a script address is no route: the tap opens 页面未找到
+    if (await entry.count()) {
+      await entry.click()
+      await openedNotFound()
+    }
     const home = await openRoute(page, '/pages/home/index')
     const banner = home.locator('.banner-pic').first()
-    if (await banner.count()) await banner.click({ force: true })
-    await page.waitForTimeout(500)
+    if (await banner.count()) {
+      await banner.click({ force: true })
+      await openedNotFound()
+    }
     expect({ ran: await ran(), dialogs }).toEqual({ ran: 0, dialogs: [] })
     expect(new URL(page.url()).protocol).toBe('http:')
   })

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts']
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/own-fonts.ts', 'admin', 'admin.html', 'vite.admin.config.ts']
 
 function newestChange(path: string): number {
   if (!existsSync(path)) return 0
@@ -20,8 +20,10 @@ function newestChange(path: string): number {
 /** Why a build is needed, or null when the build is up to date. */
 export function buildReason(root = ROOT): string | null {
   const built = join(root, 'dist', 'index.html')
+  const console = join(root, 'dist', 'admin', 'admin.html')
   if (!existsSync(built)) return 'no build yet'
-  const builtAt = statSync(built).mtimeMs
+  if (!existsSync(console)) return 'no build of the console yet'
+  const builtAt = Math.min(statSync(built).mtimeMs, statSync(console).mtimeMs)
   const changed = SOURCES.find((s) => newestChange(join(root, s)) > builtAt)
   return changed ? `${changed} changed since the last build` : null
 }
@@ -34,6 +36,12 @@ export function buildIfNeeded(root = ROOT, log: (line: string) => void = (l) => 
   // the build's own output goes to stderr so a caller reading stdout sees only the service
   // a production build whoever asks (a test runner sets NODE_ENV=test, which would build Vue's development copy)
   const env = { ...process.env, NODE_ENV: 'production' }
-  const result = spawnSync('npx', ['vite', 'build'], { cwd: root, env, stdio: ['ignore', process.stderr, process.stderr] })
-  if (result.status !== 0) throw new Error(`the client build failed (exit ${result.status ?? result.signal})`)
+  // the phone app first: its build empties the folder the console's build then writes into
+  for (const args of [
+    ['vite', 'build'],
+    ['vite', 'build', '--config', 'vite.admin.config.ts'],
+  ]) {
+    const result = spawnSync('npx', args, { cwd: root, env, stdio: ['ignore', process.stderr, process.stderr] })
+    if (result.status !== 0) throw new Error(`the client build failed (exit ${result.status ?? result.signal})`)
+  }
 }

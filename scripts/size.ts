@@ -1,64 +1,21 @@
-// Prints what the first load of the app weighs (gzipped) and checks that every page is a chunk of its own;
-// fails when either is not so. `npm run size` builds first when the build is missing or older than its sources.
-import { existsSync, readFileSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
-import { routeTable } from '../src/router/routes'
+// Prints what the first load of the app weighs (gzipped) and checks that every page is a chunk of its own,
+// and what the console's first load (its sign-in page) weighs; fails when one is over its budget. `npm run size` builds first when the build is missing or older than its sources.
 import { buildIfNeeded } from './build-if-needed'
-
-// what the home page's first load weighed before the shop's later screens: they must not add to it
-const BUDGET = Math.round(67.9 * 1024)
-const dist = 'dist'
-const manifestFile = join(dist, '.vite', 'manifest.json')
-
-interface Chunk {
-  file: string
-  src?: string
-  isEntry?: boolean
-  isDynamicEntry?: boolean
-  imports?: string[]
-  css?: string[]
-}
+import { CONSOLE_BUDGET, HOME_BUDGET, weighFirstLoads } from './first-load'
 
 buildIfNeeded(undefined, (line) => console.error(line))
-const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, Chunk>
+const size = weighFirstLoads()
 
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-
-/** a chunk's file, its CSS and everything it imports statically */
-function closure(key: string, seen = new Set<string>()): Set<string> {
-  const chunk = manifest[key]
-  if (!chunk) return seen
-  if (seen.has(chunk.file)) return seen
-  seen.add(chunk.file)
-  for (const css of chunk.css ?? []) seen.add(css)
-  for (const dep of chunk.imports ?? []) closure(dep, seen)
-  return seen
-}
-
-const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + gz(f), 0)
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-// the app opens on the loading page, so its chunk is part of the first load
-const first = closure(entryKey)
-closure('src/pages/Loading/index.vue', first)
-first.add('index.html')
-const firstSize = sum(first)
-
-const homeKey = 'src/pages/home/index.vue'
-const home = new Set(first)
-if (manifest[homeKey]) closure(homeKey, home)
-const homeSize = sum(home)
-
-const pages = routeTable.map((r) => `src${r.path}.vue`).filter((k) => existsSync(k))
-const ownChunks = pages.filter((k) => manifest[k]?.isDynamicEntry && manifest[k].file !== manifest[entryKey].file)
-
-console.log(`first load (index.html, entry, loading page, static imports, CSS): ${kb(firstSize)} gzipped`)
+console.log(`first load (index.html, entry, loading page, static imports, CSS): ${kb(size.first)} gzipped`)
 console.log(
-  `home page first load (the above and the home chunk): ${kb(homeSize)} gzipped (budget ${kb(BUDGET)})${homeSize > BUDGET ? ': over budget' : ''}`,
+  `home page first load (the above and the home chunk): ${kb(size.home)} gzipped (budget ${kb(HOME_BUDGET)})${size.home > HOME_BUDGET ? ': over budget' : ''}`,
 )
-console.log(`pages built: ${pages.length}; each its own chunk: ${ownChunks.length === pages.length ? 'yes' : 'no'}`)
-for (const k of pages.filter((p) => !ownChunks.includes(p))) console.log(`  not a chunk of its own: ${k}`)
+console.log(`pages built: ${size.pages.length}; each its own chunk: ${size.notOwnChunk.length === 0 ? 'yes' : 'no'}`)
+for (const k of size.notOwnChunk) console.log(`  not a chunk of its own: ${k}`)
+console.log(
+  `console first load (admin.html, entry, sign-in page, static imports, CSS): ${kb(size.console)} gzipped (budget ${kb(CONSOLE_BUDGET)})${size.console > CONSOLE_BUDGET ? ': over budget' : ''}`,
+)
 
-if (homeSize > BUDGET || ownChunks.length !== pages.length) process.exit(1)
+if (size.home > HOME_BUDGET || size.notOwnChunk.length > 0 || size.console > CONSOLE_BUDGET) process.exit(1)

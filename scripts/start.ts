@@ -1,6 +1,7 @@
 // npm start: build the client if its build is stale, then run the mall service on every core.
 import { buildIfNeeded } from './build-if-needed'
 import { startService } from '../server/workers'
+import { stopOnSignals } from '../server/index'
 import { loadConfig } from '../server/config'
 
 try {
@@ -10,16 +11,18 @@ try {
   process.exit(1)
 }
 
-const running = await Promise.resolve()
-  .then(() => startService(loadConfig()))
-  .catch((err: unknown) => {
+const config = (() => {
+  try {
+    return loadConfig()
+  } catch (err) {
     console.error(`The service could not start: ${err instanceof Error ? err.message : String(err)}`)
     process.exit(1)
-  })
+  }
+})()
 
-const stop = () => {
-  running.stop().then(() => process.exit(0))
-  setTimeout(() => process.exit(0), 6000).unref()
-}
-process.once('SIGINT', stop)
-process.once('SIGTERM', stop)
+const running = await startService(config).catch((err: unknown) => {
+  console.error(`The service could not start: ${err instanceof Error ? err.message : String(err)}`)
+  process.exit(1)
+})
+
+stopOnSignals(running.stop, config.shutdownGraceMs + 3000)

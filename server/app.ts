@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
+import pino from 'pino'
 import { operations, type OperationName } from '../src/api/operations'
 import type { Operation } from '../src/api/contract/kit'
 import { Refusal, Reply, type Handler, type Service } from './http'
@@ -10,18 +11,31 @@ import { pictures } from './pictures'
 import { versionCheck } from './routes/public'
 import { cashier } from './pages/cashier'
 import { privacy } from './pages/privacy'
-import { answerErrors, envelope } from './middleware/envelope'
+import { answerErrors, envelope, refuse } from './middleware/envelope'
 import { identify } from './middleware/identify'
 import { validate } from './middleware/validate'
 import { clientAddress } from './middleware/address'
 import { boundedBody, jsonWrites, secureReplies } from './middleware/guard'
 import type { ApiEnv } from './middleware/env'
+import { observe } from './middleware/observe'
+import { keepEventsIfDone } from './domain/events'
+import type { Logger } from './log'
+import { createMetrics, type Metrics } from './metrics'
+import { health } from './health'
+import { apiDocument, type ApiDocument } from './openapi'
+import { docs } from './pages/docs'
 import { createSmsGateway } from './channels/sms'
 
 export interface AppOptions {
   database: MallDatabase
   config?: Config
+  /** the console's lines */
   log?: (line: string) => void
+  /** the JSON log of requests and events; none when left out */
+  logger?: Logger
+  metrics?: Metrics
+  /** whether the process is stopping: it is then no longer ready for new work */
+  stopping?: () => boolean
   /** seconds since the epoch */
   now?: () => number
   random?: () => number
@@ -43,7 +57,7 @@ export function handlerTable(list: readonly Handler[]): Map<OperationName, Handl
 
 function answer(c: Context, result: unknown): Response {
   if (result instanceof Response) return result
-  if (result instanceof Refusal) return envelope(c, result.status, result.msg, result.data)
+  if (result instanceof Refusal) return refuse(c, result)
   if (result instanceof Reply) return envelope(c, 200, result.msg, result.data)
   return envelope(c, 200, 'success', result)
 }
@@ -59,19 +73,22 @@ function runHandler(service: Service, op: Operation, handler: Handler) {
         db,
         user: c.get('user'),
         staff: c.get('staff'),
+        operator: c.get('operator'),
         query,
         body,
         params,
         address,
         c,
       })
-    const result =
+    // the events of a transaction that rolls back never happened
+    const result = await keepEventsIfDone(async () =>
       mode === 'none'
         ? await run(service.db)
         : await service.db
             .transaction()
             .setAccessMode(mode === 'read' ? 'read only' : 'read write')
-            .execute(async (trx) => run(trx))
+            .execute(async (trx) => run(trx)),
+    )
     return answer(c, result)
   }
 }
@@ -113,6 +130,7 @@ export function createApp(options: AppOptions): Hono<ApiEnv> {
     config,
     demo: config.demo,
     log,
+    logger: options.logger ?? pino({ level: 'silent' }),
     now: options.now ?? (() => Math.floor(Date.now() / 1000)),
     random: options.random ?? Math.random,
     wait: options.wait ?? ((seconds) => new Promise((done) => setTimeout(done, seconds * 1000))),
@@ -120,25 +138,42 @@ export function createApp(options: AppOptions): Hono<ApiEnv> {
     sms: createSmsGateway(config.sms, { demo: config.demo, log }),
   }
   const handlers = handlerTable(handlerList)
+  const metrics = options.metrics ?? createMetrics()
   const app = new Hono<ApiEnv>()
   app.onError(answerErrors(service))
-  app.use(secureReplies(), boundedBody())
+  app.use(observe({ logger: service.logger, metrics }), secureReplies(), boundedBody())
 
   for (const [name, op] of Object.entries(operations) as [OperationName, Operation][]) {
     const handler = handlers.get(name)
     const route = API + op.path
+    const named: MiddlewareHandler<ApiEnv> = async (c, next) => {
+      c.set('operation', name)
+      await next()
+    }
     if (handler) {
       const reads = op.method === 'GET' ? [readValidators()] : []
-      app.on(op.method, route, jsonWrites(), ...reads, identify(service, op), validate(op), runHandler(service, op, handler))
+      app.on(op.method, route, named, jsonWrites(), ...reads, identify(service, op), validate(op), runHandler(service, op, handler))
     } else {
-      app.on(op.method, route, (c) => envelope(c, 400, '该功能暂未开放'))
+      app.on(op.method, route, named, (c) => envelope(c, 400, '该功能暂未开放'))
     }
   }
 
   app.route(`${API}/pic`, pictures(service.db))
   app.route(API, versionCheck(service))
   if (service.demo) app.route(`${API}/demo`, cashier(service))
+  let document: ApiDocument | null = null
+  app.get(`${API}/openapi.json`, (c) =>
+    c.json(
+      (document ??= apiDocument({
+        demo: service.demo,
+        answered: (name) => handlers.has(name as OperationName),
+        publicUrl: config.publicUrl,
+      })),
+    ),
+  )
+  if (service.demo) app.route(`${API}/docs`, docs(`${API}/openapi.json`))
   app.route('/', privacy())
+  app.route('/', health(options.database, config, options.stopping ?? (() => false)))
 
   app.all(`${API}/*`, (c) => envelope(c, 404, '接口不存在'))
   return app

@@ -26,9 +26,17 @@ function envelopeReply(status: number, msg: string): string {
   ].join('\r\n')
 }
 
-const BARE: Record<string, string> = {
-  ERR_HTTP_REQUEST_TIMEOUT: 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n',
-  HPE_CHUNK_EXTENSIONS_OVERFLOW: 'HTTP/1.1 413 Payload Too Large\r\nConnection: close\r\n\r\n',
+const BARE: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\n\r\n'],
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: [413, 'HTTP/1.1 413 Payload Too Large\r\nConnection: close\r\n\r\n'],
+}
+const BAD_REQUEST: [number, string] = [400, 'HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n']
+
+/** What a request the app never saw was answered: the HTTP status, the envelope's when there is one, Node's code. */
+export interface ClientErrorAnswer {
+  status: number
+  apiStatus?: number
+  code: string
 }
 
 /**
@@ -37,19 +45,23 @@ const BARE: Record<string, string> = {
  * connection closed on bytes it has not read is reset, and the reply with it. Anything else is
  * answered as Node would.
  */
-export function answerClientErrors(server: Server): void {
+export function answerClientErrors(server: Server, answered?: (answer: ClientErrorAnswer) => void): void {
   // the parser fails again on whatever follows; one answer a connection
-  const answered = new WeakSet<Socket>()
+  const done = new WeakSet<Socket>()
   server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
-    if (answered.has(socket)) return
-    answered.add(socket)
+    if (done.has(socket)) return
+    done.add(socket)
     if (!socket.writable) return void socket.destroy()
-    if (err.code === 'HPE_HEADER_OVERFLOW') {
+    const code = err.code ?? ''
+    if (code === 'HPE_HEADER_OVERFLOW') {
       socket.end(envelopeReply(414, ADDRESS_TOO_LONG))
       setTimeout(() => socket.destroy(), LINGER_MS).unref()
+      answered?.({ status: 200, apiStatus: 414, code })
       return
     }
-    socket.write(BARE[err.code ?? ''] ?? 'HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n')
+    const [status, reply] = BARE[code] ?? BAD_REQUEST
+    socket.write(reply)
     socket.destroy()
+    answered?.({ status, code })
   })
 }

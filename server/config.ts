@@ -19,7 +19,11 @@ export interface Config {
   /** demo mode: codes printed, demo accounts seeded, the simulated cashier offered */
   demo: boolean
   /** demo passwords, used when the database is first seeded */
-  passwords: { customer: string; staff: string }
+  passwords: { customer: string; staff: string; operator: string }
+  /** encrypts the operators' second-factor secrets in the database */
+  otpKey: string
+  /** days after shipping when an order counts as received though its buyer did not confirm it */
+  autoReceiptDays: number
   /** a proxy in front of the service writes the client's address into X-Forwarded-For */
   behindProxy: boolean
   /** where the service is reached from outside; the request's origin when empty */
@@ -32,9 +36,33 @@ export interface Config {
   mapKey: string
   /** the gateway SMS codes go through, and its settings */
   sms: SmsSettings
+  /** the least level of a log line written: trace, debug, info, warn, error, fatal or silent */
+  logLevel: LogLevel
+  /** where the figures for Prometheus are served; off without a port */
+  metrics: { port: number | null; host: string }
+  /** how long a stopping service lets its requests in flight finish, in milliseconds */
+  shutdownGraceMs: number
 }
 
-export const DEMO_PASSWORDS = { customer: 'qinghe123', staff: 'staff123' } as const
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+function logLevel(text: string | undefined): LogLevel {
+  const level = (text || 'info').toLowerCase()
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`)
+  return level as LogLevel
+}
+
+function portOrNull(name: string, text: string | undefined): number | null {
+  if (text === undefined || text === '') return null
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${name} must be a port number`)
+  return port
+}
+
+export const DEMO_PASSWORDS = { customer: 'qinghe123', staff: 'staff123', operator: 'console123' } as const
+/** Encrypts the demo operators' second factor in demo mode only: outside it OPERATOR_OTP_KEY must be set. */
+export const DEMO_OTP_KEY = 'qinghe-demo-otp-key'
 /** Signs pay parameters in demo mode only: outside it PAY_SECRET must be set. */
 export const DEMO_PAY_SECRET = 'qinghe-demo-pay-secret'
 
@@ -48,6 +76,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const demo = env.DEMO_MODE === '1' ? true : env.DEMO_MODE === '0' ? false : env.NODE_ENV !== 'production'
   const paySecret = env.PAY_SECRET || (demo ? DEMO_PAY_SECRET : '')
   if (!paySecret) throw new Error('PAY_SECRET must be set outside demo mode')
+  const otpKey = env.OPERATOR_OTP_KEY || (demo ? DEMO_OTP_KEY : '')
+  if (!otpKey) throw new Error('OPERATOR_OTP_KEY must be set outside demo mode')
+  if (!demo && otpKey.length < 16) throw new Error('OPERATOR_OTP_KEY must be at least 16 characters long')
+  const autoReceiptDays = env.AUTO_RECEIPT_DAYS ? Number(env.AUTO_RECEIPT_DAYS) : 10
+  if (!Number.isInteger(autoReceiptDays) || autoReceiptDays < 1 || autoReceiptDays > 60)
+    throw new Error('AUTO_RECEIPT_DAYS must be a whole number of days from 1 to 60')
   const host = env.HOST || '127.0.0.1'
   // demo accounts have published passwords: offered beyond this machine only when asked for by name
   if (demo && env.DEMO_MODE !== '1' && !isLoopback(host)) {
@@ -63,7 +97,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     passwords: {
       customer: env.DEMO_CUSTOMER_PASSWORD || DEMO_PASSWORDS.customer,
       staff: env.DEMO_STAFF_PASSWORD || DEMO_PASSWORDS.staff,
+      operator: env.DEMO_OPERATOR_PASSWORD || DEMO_PASSWORDS.operator,
     },
+    otpKey,
+    autoReceiptDays,
     behindProxy: env.TRUST_PROXY === '1',
     publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || '',
     pay: { appid: env.PAY_APPID || 'wxqinghedemo0001', partnerid: env.PAY_PARTNER_ID || '1900000109', secret: paySecret },
@@ -75,6 +112,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     },
     mapKey: env.MAP_KEY ?? '',
     sms: readSmsSettings(env, demo),
+    logLevel: logLevel(env.LOG_LEVEL),
+    // the figures tell how busy the service is and what waits: offered beyond this machine only when asked
+    metrics: { port: portOrNull('METRICS_PORT', env.METRICS_PORT), host: env.METRICS_HOST || '127.0.0.1' },
+    shutdownGraceMs: env.SHUTDOWN_GRACE_MS ? Math.max(0, Number(env.SHUTDOWN_GRACE_MS)) || 0 : 10_000,
   }
 }
 

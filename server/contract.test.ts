@@ -1,12 +1,12 @@
 // The whole contract, read against the service: every operation it answers replies on the seeded data
 // with exactly what its reply schema describes, and every operation that needs a login refuses a call
-// without a valid one. An operation answered later is covered by adding its sample to samples.ts.
+// without a valid one. An operation answered later is covered by adding its sample to testing/samples.ts.
 import { describe, expect, it } from 'vitest'
 import { operations } from '../src/api/operations'
 import { handlerList } from './routes'
 import { callService, loginAs, type TestService } from './testing'
 import { LOGIN_STATUS } from '../src/api/contract/rules'
-import { CUSTOMER, password, samples, scene } from './samples'
+import { CUSTOMER, password, samples, scene } from './testing/samples'
 
 const answered = handlerList.map((h) => h.name)
 

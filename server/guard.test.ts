@@ -8,6 +8,7 @@ import { startServer, type RunningServer } from './index'
 import { createTestService, type TestService } from './testing'
 import { Hono } from 'hono'
 import { MAX_BODY_BYTES, secureReplies } from './middleware/guard'
+import { memoryLog } from './log'
 
 // a build folder with nothing in it yet
 const emptyBuild = mkdtempSync(join(tmpdir(), 'qinghe-no-build-'))
@@ -138,12 +139,14 @@ describe('security headers', () => {
 
 describe('connections', () => {
   let running: RunningServer
+  const log = memoryLog()
   beforeAll(async () => {
     running = await startServer({
       port: 0,
       dbFile: ':memory:',
       distDir: emptyBuild,
       log: () => undefined,
+      logger: log.logger,
       timeouts: { headers: 300, request: 600, keepAlive: 200 },
     })
   })
@@ -185,6 +188,18 @@ describe('connections', () => {
       expect(await res.json()).toEqual({ status: 414, msg: '请求地址过长', data: null })
     },
   )
+
+  it('logs and counts an address too long as a request refused', async () => {
+    const from = log.records.length
+    await (await fetch(`${running.url}/api/products?keyword=${'a'.repeat(20 * 1024)}`)).json()
+    expect(log.records.slice(from)).toEqual([
+      expect.objectContaining({ msg: 'request', status: 200, apiStatus: 414, refusal: 'too_large', requestId: expect.any(String) }),
+    ])
+    expect(JSON.stringify(log.records.slice(from))).not.toContain('aaaa')
+    const figures = await running.metrics.registry.metrics()
+    expect(figures).toMatch(/mall_http_requests_total\{operation="unparsed",status="414"\} [1-9]/)
+    expect(figures).toMatch(/mall_refusals_total\{kind="too_large"\} [1-9]/)
+  })
 
   it('answers an address just under the limit as the operation does', async () => {
     const res = await fetch(`${running.url}/api/products?keyword=${'a'.repeat(15 * 1024)}`)

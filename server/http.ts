@@ -1,10 +1,14 @@
 import type { Context } from 'hono'
 import type { OperationName, Operations } from '../src/api/operations'
-import type { ParsedOf, ReplyOf, StaffLevel } from '../src/api/contract/kit'
+import type { OperatorRole, ParsedOf, ReplyOf, StaffLevel } from '../src/api/contract/kit'
 import { LOGIN_STATUS } from '../src/api/contract/rules'
 import type { Db, DialectName } from './db'
 import type { Config } from './config'
 import type { SmsGateway } from './channels/sms'
+import type { Logger } from './log'
+
+/** How a refusal came about: the caller's login, bad input, a limit, a rule of the mall, a missing route, or a fault. */
+export type RefusalKind = 'login' | 'input' | 'limit' | 'rule' | 'not_found' | 'too_large' | 'error'
 
 /** A refusal: answered as the envelope with this status and the Chinese message. */
 export class Refusal extends Error {
@@ -12,10 +16,15 @@ export class Refusal extends Error {
     public readonly msg: string,
     public readonly status = 400,
     public readonly data: unknown = null,
+    /** for the figures; by its status when left out */
+    public readonly kind?: RefusalKind,
   ) {
     super(msg)
   }
 }
+
+/** A refusal because the caller asked too often. */
+export const limitRefusal = (msg: string) => new Refusal(msg, 400, null, 'limit')
 
 /** Login statuses the client knows. */
 export const NO_LOGIN = LOGIN_STATUS.missing
@@ -34,6 +43,16 @@ export interface StaffRecord {
   unitId: number
 }
 
+/** The signed-in operator of a console operation. */
+export interface OperatorSession {
+  id: number
+  name: string
+  displayName: string
+  role: OperatorRole
+  /** the one merchant of a merchant operator */
+  merId: number | null
+}
+
 /** What every request of one service process shares. */
 export interface Service {
   db: Db
@@ -43,6 +62,8 @@ export interface Service {
   demo: boolean
   /** the service's console; never given a code, password or token except in demo mode for codes */
   log: (line: string) => void
+  /** the service's JSON log: requests, events, faults */
+  logger: Logger
   /** seconds since the epoch (faked in tests) */
   now: () => number
   /** a random number in [0, 1) (fixed in tests, so draws can be tried at their bounds) */
@@ -63,6 +84,8 @@ export interface HandlerContext<N extends OperationName> extends Service, Parsed
   user: Op<N>['login'] extends true ? AuthUser : AuthUser | null
   /** the caller's staff record; never null for an operation with a staff right */
   staff: Op<N> extends { staff: readonly StaffLevel[] } ? StaffRecord : null
+  /** the signed-in operator; never null for a console operation with roles */
+  operator: Op<N> extends { operator: readonly OperatorRole[] } ? OperatorSession : null
   /** the client's address (see clientAddress); '' when unknown */
   address: string
   c: Context
@@ -115,15 +138,5 @@ export function offsetOf({ page, limit }: { page: number; limit: number }): numb
   return (page - 1) * limit
 }
 
-/** Money is integer fen inside; replies carry yuan with two decimals. */
-export function yuan(fen: number): string {
-  return (Math.round(fen) / 100).toFixed(2)
-}
-
-/** Parses a yuan amount with at most two decimals into fen, or null. */
-export function toFen(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d+(\.\d{1,2})?$/.test(text)) return null
-  const [whole, frac = ''] = text.split('.')
-  return Number(whole) * 100 + Number((frac + '00').slice(0, 2))
-}
+// Money is integer fen inside; replies carry yuan with two decimals, as the screens read them.
+export { toFen, yuan } from '../src/api/contract/money'

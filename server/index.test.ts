@@ -14,12 +14,13 @@ describe('starting the service', () => {
     const running = await startServer({
       port: 0,
       dbFile: ':memory:',
-      passwords: { customer: 'chosen-secret-1', staff: 'chosen-secret-2' },
+      passwords: { customer: 'chosen-secret-1', staff: 'chosen-secret-2', operator: 'chosen-secret-3' },
       distDir: emptyBuild,
       log: (line) => lines.push(line),
     })
     await running.close()
     expect(lines.join('\n')).toContain('13800000001')
+    expect(lines.join('\n')).toMatch(/ops-admin \/ \(DEMO_OPERATOR_PASSWORD\)/)
     expect(lines.join('\n')).not.toMatch(/chosen-secret/)
     expect(lines.join('\n')).toContain('DEMO MODE')
   })

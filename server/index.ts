@@ -4,14 +4,19 @@ import { mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
-import type { Server } from 'node:http'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { openDatabase } from './db'
 import { DEMO_PASSWORDS, loadConfig, type Config } from './config'
 import { siteApp } from './static'
-import { sweepOverdueOrders } from './domain/orders'
-import { GROUP_SWEEP_MS, sweepExpiredGroups } from './domain/group'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import pino from 'pino'
+import { createLog, type Logger } from './log'
+import { createMetrics, watchDatabase, type Metrics } from './metrics'
+import { serveMetrics, type MetricsServer } from './metricsServer'
+import { observe, observeUnparsed } from './middleware/observe'
+import { periodicJobs, type PeriodicJob } from './jobs'
+import { startJobs } from './jobs/runner'
 import { answerClientErrors, MAX_HEADER_BYTES } from './clientErrors'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -20,13 +25,18 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export type ServerOptions = Partial<Config> & {
   /** the built client */
   distDir?: string
+  /** the console's lines (the JSON log's messages outside demo mode when left out) */
   log?: (line: string) => void
+  /** the JSON log; made from the settings when left out */
+  logger?: Logger
   /** print the address and the demo accounts (one of several workers leaves that to the primary) */
   announce?: boolean
   /** PostgreSQL connections this process may hold */
   poolSize?: number
-  /** how often unpaid orders past their half hour are looked for, in milliseconds */
-  sweepEvery?: number
+  /** the periodic jobs this process takes part in */
+  jobs?: readonly PeriodicJob[]
+  /** serve the figures on the metrics port when one is set (a worker leaves that to the primary) */
+  serveFigures?: boolean
   /** how long a connection may take, in milliseconds */
   timeouts?: Partial<Timeouts>
 }
@@ -46,6 +56,13 @@ const TIMEOUTS: Timeouts = { headers: 10_000, request: 30_000, keepAlive: 5_000 
 export interface RunningServer {
   url: string
   port: number
+  /** the port of the figures, when this process serves them */
+  metricsPort: number | null
+  metrics: Metrics
+  /**
+   * Stops as a release wants it: takes no new connection, lets the requests in flight finish (up to the
+   * grace period; then they are cut), ends the periodic jobs and closes the database.
+   */
   close(): Promise<void>
 }
 
@@ -58,6 +75,13 @@ const DEMO_ACCOUNTS = [
   ['13900000004', 'staff', '客户经理'],
 ] as const
 
+const DEMO_OPERATORS = [
+  ['ops-admin', '平台运营（全部商户）'],
+  ['ops-fymall', '商户 枫屿好物旗舰店'],
+  ['ops-finance', '财务（提现、退款）'],
+  ['ops-audit', '审计（只读，审计日志）'],
+] as const
+
 export const serviceUrl = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 
 /** The address and the demo accounts, as `npm start` prints them. */
@@ -68,37 +92,37 @@ export function announceService(url: string, config: Config, log: (line: string)
     log('DEMO MODE: codes are printed here, the demo accounts below exist and payments go to a simulated cashier. Not for real customers.')
     log('Demo accounts (passwords as set when the database was first seeded):')
     // a password chosen through the environment is a secret and stays off the console
-    const shown = (kind: 'customer' | 'staff') =>
-      passwords[kind] === DEMO_PASSWORDS[kind]
-        ? passwords[kind]
-        : `(${kind === 'customer' ? 'DEMO_CUSTOMER_PASSWORD' : 'DEMO_STAFF_PASSWORD'})`
+    const shown = (kind: 'customer' | 'staff' | 'operator') =>
+      passwords[kind] === DEMO_PASSWORDS[kind] ? passwords[kind] : `(DEMO_${kind.toUpperCase()}_PASSWORD)`
     for (const [phone, kind, who] of DEMO_ACCOUNTS) log(`  ${phone} / ${shown(kind)}  ${who}`)
+    log(`Console operators at ${url}/admin/ (the one-time code is printed here after the password):`)
+    for (const [name, who] of DEMO_OPERATORS) log(`  ${name} / ${shown('operator')}  ${who}`)
   }
 }
 
 /** Opens the database and listens; resolves once the service answers. */
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const {
-    distDir,
-    log = (line: string) => console.log(line),
-    announce = true,
-    poolSize,
-    timeouts,
-    sweepEvery = 60_000,
-    ...settings
-  } = options
+  const { distDir, announce = true, poolSize, timeouts, jobs: givenJobs, serveFigures = true, ...rest } = options
+  const { log: logLine, logger: givenLogger, ...settings } = rest
   const config: Config = { ...loadConfig({}), ...settings }
+  // a caller that takes the console's lines itself (a test) gets no JSON lines unless it asks for them
+  const made = givenLogger || logLine ? null : createLog({ level: config.logLevel, demo: config.demo })
+  const logger = givenLogger ?? made?.logger ?? pino({ level: 'silent' })
+  const log = logLine ?? made?.line ?? ((line: string) => logger.info(line))
   if (!config.databaseUrl && config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true })
-  const passwords = config.passwords
   const database = await openDatabase({
     url: config.databaseUrl || undefined,
     file: config.dbFile,
     demo: config.demo,
-    passwords,
+    passwords: config.passwords,
+    otpKey: config.otpKey,
     poolSize,
   })
-  const api = createApp({ database, config, log })
-  const site = siteApp(api, distDir ?? join(ROOT, 'dist'))
+  const metrics = createMetrics({ process: true })
+  watchDatabase(metrics, database)
+  let stopping = false
+  const api = createApp({ database, config, log, logger, metrics, stopping: () => stopping })
+  const site = siteApp(api, distDir ?? join(ROOT, 'dist'), observe({ logger, metrics, name: () => 'client' }))
 
   const host = config.host
   const limits = { ...TIMEOUTS, ...timeouts }
@@ -110,41 +134,78 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     connectionsCheckingInterval: Math.min(1000, limits.headers / 2),
     maxHeaderSize: MAX_HEADER_BYTES,
   }
-  const server = await new Promise<ReturnType<typeof serve>>((resolveListen, reject) => {
-    const s = serve({ fetch: site.fetch, port: config.port, hostname: host, serverOptions }, () => resolveListen(s))
+  const server = await new Promise<Server>((resolveListen, reject) => {
+    const s = serve({ fetch: site.fetch, port: config.port, hostname: host, serverOptions }, () => resolveListen(s as Server))
     s.once('error', reject)
-    answerClientErrors(s as Server)
+    answerClientErrors(s as Server, (answer) => observeUnparsed({ logger, metrics }, answer))
   })
   const port = (server.address() as AddressInfo).port
   const url = serviceUrl(host, port)
 
-  if (announce) announceService(url, config, log)
-  // groups past their deadline fail and unpaid orders past their half hour are cancelled on time,
-  // whether or not anyone opens them
-  const groupSweep = setInterval(() => {
-    sweepExpiredGroups(database.db, Math.floor(Date.now() / 1000)).catch((err) => log(`[groups] sweep failed: ${String(err)}`))
-  }, GROUP_SWEEP_MS)
-  const orderSweep = setInterval(() => {
-    sweepOverdueOrders(database.db, Math.floor(Date.now() / 1000)).then(
-      (n) => n > 0 && log(`[orders] ${n} unpaid orders cancelled after 30 minutes`),
-      (err: unknown) => log(`[orders] sweep failed: ${String(err)}`),
-    )
-  }, sweepEvery)
-  groupSweep.unref()
-  orderSweep.unref()
+  // replies still to be written; once the service stops, each one says the connection ends with it
+  const open = new Set<ServerResponse>()
+  server.on('request', (_req: IncomingMessage, res: ServerResponse) => {
+    if (stopping) res.setHeader('Connection', 'close')
+    open.add(res)
+    res.once('close', () => open.delete(res))
+  })
 
-  return {
-    url,
-    port,
-    close: () =>
-      new Promise<void>((done) => {
-        clearInterval(groupSweep)
-        clearInterval(orderSweep)
-        server.close(() => {
-          database.close().then(done, done)
-        })
-      }),
+  let figures: MetricsServer | null = null
+  if (serveFigures && config.metrics.port !== null) {
+    figures = await serveMetrics(config.metrics.host, config.metrics.port, {
+      contentType: metrics.registry.contentType,
+      text: () => metrics.registry.metrics(),
+    })
   }
+
+  if (announce) announceService(url, config, log)
+  if (figures) log(`figures for Prometheus: ${serviceUrl(config.metrics.host, figures.port)}/metrics`)
+  const jobs = givenJobs ?? periodicJobs(config)
+  const runner = startJobs({ db: database.db, jobs, logger, metrics })
+
+  let closing: Promise<void> | null = null
+  const close = () =>
+    (closing ??= (async () => {
+      stopping = true
+      const jobsEnded = runner.stop()
+      for (const res of open) if (!res.headersSent) res.setHeader('Connection', 'close')
+      const drained = new Promise<void>((done) => server.close(() => done()))
+      // a kept-alive connection between two requests is closed at once; one in a request, once its reply is out
+      server.closeIdleConnections()
+      const idle = setInterval(() => server.closeIdleConnections(), 50)
+      let cut = 0
+      const graceOver = new Promise<void>((done) =>
+        setTimeout(() => {
+          cut = open.size
+          done()
+        }, config.shutdownGraceMs).unref(),
+      )
+      await Promise.race([drained, graceOver])
+      clearInterval(idle)
+      if (cut > 0) {
+        logger.warn({ requests: cut }, 'requests still running when the grace period ended were cut')
+        server.closeAllConnections()
+      }
+      await jobsEnded
+      await figures?.close()
+      await database.close()
+      logger.info({ cut }, 'service stopped')
+      made?.flush()
+    })())
+
+  return { url, port, metricsPort: figures?.port ?? null, metrics, close }
+}
+
+/** Stops on SIGTERM (or Ctrl-C) as `close` does and exits; a stop that hangs past the grace period ends the process anyway. */
+export function stopOnSignals(close: () => Promise<void>, graceMs: number, signals: NodeJS.Signals[] = ['SIGINT', 'SIGTERM']): void {
+  const stop = () => {
+    close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+    setTimeout(() => process.exit(1), graceMs + 5000).unref()
+  }
+  for (const signal of signals) process.once(signal, stop)
 }
 
 function runDirectly(): boolean {
@@ -158,18 +219,11 @@ function runDirectly(): boolean {
 }
 
 if (runDirectly()) {
-  Promise.resolve()
-    .then(() => startServer(loadConfig()))
+  const config = Promise.resolve().then(() => loadConfig())
+  config
+    .then((settings) => startServer(settings).then((running) => stopOnSignals(running.close, settings.shutdownGraceMs)))
     .then(
-      (running) => {
-        const stop = () => {
-          running.close().then(() => process.exit(0))
-          // keep-alive connections would hold the close up
-          setTimeout(() => process.exit(0), 2000).unref()
-        }
-        process.once('SIGINT', stop)
-        process.once('SIGTERM', stop)
-      },
+      () => undefined,
       (err: unknown) => {
         console.error(`The service could not start: ${err instanceof Error ? err.message : String(err)}`)
         process.exit(1)

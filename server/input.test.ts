@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createTestService, loginAs, type TestService } from './testing'
+import { createTestService, loginAs, signInAs, type TestService } from './testing'
 import { operations, type OperationName } from '../src/api/operations'
 import { handlerList } from './routes'
 
@@ -7,15 +7,17 @@ import { handlerList } from './routes'
 
 let service: TestService
 let token: string
+let operatorToken: string
 
 beforeAll(async () => {
   service = await createTestService()
   token = await loginAs(service, '13800000001', 'qinghe123')
+  operatorToken = await signInAs(service, 'ops-admin')
 })
 
 // logging out takes no input and would end the token the other cases run with
 const answered = (Object.keys(operations) as OperationName[]).filter(
-  (name) => handlerList.some((h) => h.name === name) && name !== 'getLogout',
+  (name) => handlerList.some((h) => h.name === name) && name !== 'getLogout' && name !== 'adminSignOut',
 )
 
 async function send(name: OperationName, path: string, init: { query?: string; body?: string } = {}) {
@@ -23,7 +25,8 @@ async function send(name: OperationName, path: string, init: { query?: string; b
   const res = await service.fetch(
     new Request(`http://app.test/api${path}${init.query ?? ''}`, {
       method: op.method,
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      // the console's operations read their own header
+      headers: { Authorization: `Bearer ${token}`, 'X-Admin-Token': operatorToken, 'Content-Type': 'application/json' },
       body: op.method === 'POST' ? (init.body ?? '{}') : undefined,
     }),
   )

@@ -154,6 +154,8 @@ describe('the service as reached from outside', () => {
   api.get('/api/big', (c) => c.json({ status: 200, msg: 'success', data: 'x'.repeat(4000) }))
   api.get('/api/small', (c) => c.json({ status: 200, msg: 'success', data: 'x' }))
   api.get(PRIVACY_PATH, (c) => c.html('<p>隐私政策</p>'))
+  api.get('/healthz', (c) => c.json({ status: 'ok' }))
+  api.get('/readyz', (c) => c.json({ status: 'ready' }))
   const site = siteApp(api, dist)
 
   it.each([
@@ -178,13 +180,30 @@ describe('the service as reached from outside', () => {
     expect((await res.json()).status).toBe(200)
   })
 
-  it('answers the health check and serves the client beside the API', async () => {
-    expect(await (await site.request('/healthz')).text()).toBe('ok')
+  it('leaves the health checks to the service and serves the client beside the API', async () => {
+    expect(await (await site.request('/healthz')).json()).toEqual({ status: 'ok' })
+    expect(await (await site.request('/readyz')).json()).toEqual({ status: 'ready' })
     expect((await site.request('/assets/app-1a2b.js')).status).toBe(200)
   })
 
   it('leaves the privacy page, which lives outside /api, to the service', async () => {
     expect(await (await site.request(PRIVACY_PATH)).text()).toContain('隐私政策')
+  })
+
+  it('answers /robots.txt with a robots file that keeps crawlers out of the API and the console only', async () => {
+    const res = await site.request('/robots.txt')
+    expect(res.status).toBe(200)
+    expect(res.headers.get('Content-Type')).toMatch(/^text\/plain/)
+    const rules = (await res.text()).trim().split('\n')
+    expect(rules).toEqual(['User-agent: *', 'Allow: /', 'Disallow: /api/', 'Disallow: /admin/'])
+  })
+
+  it.each(['/admin', '/admin/', '/admin/login', '/admin/assets/gone.js'])('tells crawlers not to index %s', async (path) => {
+    expect((await site.request(path)).headers.get('X-Robots-Tag')).toBe('noindex')
+  })
+
+  it.each(['/', '/pages/home/index', '/administration', PRIVACY_PATH])('lets crawlers index %s', async (path) => {
+    expect((await site.request(path)).headers.get('X-Robots-Tag')).toBeNull()
   })
 })
 
@@ -213,5 +232,46 @@ describe('the service worker', () => {
     expect(res.status).toBe(200)
     expect(res.headers.get('Content-Security-Policy')).toBeNull()
     expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff')
+  })
+})
+
+describe('serving the built console', () => {
+  const consoleRoot = join(mkdtempSync(join(tmpdir(), 'qinghe-console-')), 'dist')
+  mkdirSync(join(consoleRoot, 'admin', 'assets'), { recursive: true })
+  writeFileSync(join(consoleRoot, 'index.html'), '<!doctype html><title>app</title>')
+  writeFileSync(
+    join(consoleRoot, 'admin', 'admin.html'),
+    '<!doctype html><title>console</title><script type="module" src="/admin/assets/main-1.js"></script>',
+  )
+  writeFileSync(join(consoleRoot, 'admin', 'assets', 'main-1.js'), SCRIPT)
+  const site = siteApp(new Hono(), consoleRoot)
+  const fetchConsole = (path: string) => site.request(path)
+
+  it.each(['/admin/', '/admin/orders', '/admin/orders/QH2025122300001'])(
+    'answers %s with the console page, its own policy and noindex',
+    async (path) => {
+      const res = await fetchConsole(path)
+      expect(res.status).toBe(200)
+      expect(await res.text()).toContain('<title>console</title>')
+      const policy = res.headers.get('Content-Security-Policy')!
+      expect(policy).toContain("script-src 'self';")
+      expect(policy).toContain("frame-ancestors 'none'")
+      expect(policy).not.toMatch(/https:|unsafe-eval|sha256/)
+      expect(res.headers.get('X-Robots-Tag')).toBe('noindex')
+      expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff')
+      expect(res.headers.get('Cache-Control')).toBe('no-cache')
+    },
+  )
+
+  it('serves its hashed files for good, answers a missing one with 404, and sends /admin to /admin/', async () => {
+    const script = await fetchConsole('/admin/assets/main-1.js')
+    expect(await script.text()).toBe(SCRIPT)
+    expect(script.headers.get('Cache-Control')).toBe('public, max-age=31536000, immutable')
+    expect(script.headers.get('X-Robots-Tag')).toBe('noindex')
+    expect((await fetchConsole('/admin/assets/gone.js')).status).toBe(404)
+    const bare = await fetchConsole('/admin')
+    expect(bare.status).toBe(301)
+    expect(bare.headers.get('Location')).toBe('/admin/')
+    expect(await (await fetchConsole('/')).text()).toContain('<title>app</title>')
   })
 })

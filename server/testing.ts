@@ -8,6 +8,8 @@ import { createApp } from './app'
 import { testConfig, type Config } from './config'
 import { openDatabase, type Db, type MallDatabase } from './db'
 import { Refusal } from './http'
+import { memoryLog, type LogRecord } from './log'
+import { createMetrics, type Metrics } from './metrics'
 import type { SmsSettings } from './channels/sms'
 
 export interface TestService {
@@ -22,8 +24,11 @@ export interface TestService {
   /** the first column of one() */
   value<T = any>(text: string, ...values: unknown[]): Promise<T>
   fetch: (request: Request) => Response | Promise<Response>
-  /** what the service printed */
+  /** what the service printed: its console's lines, and "[error] …" for a fault it logged */
   logs: string[]
+  /** the JSON log: a line per request and per event */
+  records: LogRecord[]
+  metrics: Metrics
   /** the last code the service printed for a phone: an SMS code, or the picture captcha's text */
   lastCode(phone: string, kind?: 'sms' | 'captcha'): string | undefined
   /** moves the service's clock, in seconds */
@@ -125,6 +130,8 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
   let now = options.now ?? TEST_NOW
   const database = await freshDatabase(now)
   const logs: string[] = []
+  const log = memoryLog({ onRecord: (r) => r.level === 'error' && logs.push(`[error] ${JSON.stringify(r)}`) })
+  const metrics = createMetrics()
   const waits: number[] = []
   const query = async <T>(text: string, ...values: unknown[]) => {
     let n = 0
@@ -139,6 +146,8 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
       ...(options.sms ? { sms: options.sms } : {}),
     },
     log: (l) => logs.push(l),
+    logger: log.logger,
+    metrics,
     now: () => now,
     random: options.random,
     wait: async (seconds) => {
@@ -161,6 +170,8 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     },
     fetch: (request) => app.fetch(request),
     logs,
+    records: log.records,
+    metrics,
     lastCode(phone, kind = 'sms') {
       // demo mode prints "[demo] sms <phone> <purpose>: <code>" and "[demo] captcha <phone>: <text>"
       for (let i = logs.length - 1; i >= 0; i--) {
@@ -229,4 +240,49 @@ export async function refusalOf(edit: Promise<unknown>): Promise<string | undefi
     if (err instanceof Refusal) return err.msg
     throw err
   }
+}
+
+/** As callService, for the console: the operator's token in the console's own header. */
+export async function callAdmin<T = any>(
+  service: Pick<TestService, 'fetch'>,
+  token: string | null | undefined,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Envelope<T>> {
+  const all: Record<string, string> = { 'Content-Type': 'application/json', ...headers }
+  if (token) all['X-Admin-Token'] = token
+  const res = await service.fetch(
+    new Request(`http://app.test/api${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: all,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }),
+  )
+  return (await res.json()) as Envelope<T>
+}
+
+export const OPERATOR_PASSWORD = 'console123'
+
+/** The last one-time code demo mode printed for an operator. */
+export function lastOtp(service: Pick<TestService, 'logs'>, name: string): string | undefined {
+  const prefix = `[demo] otp ${name}: `
+  for (let i = service.logs.length - 1; i >= 0; i--) if (service.logs[i].startsWith(prefix)) return service.logs[i].slice(prefix.length)
+  return undefined
+}
+
+// a code is good once per time step: a second sign-in of one operator waits for the next step
+const signedIn = new WeakMap<TestService, Set<string>>()
+
+/** Signs a demo operator in through the console's two steps and returns the console token. */
+export async function signInAs(service: TestService, name: string, password = OPERATOR_PASSWORD): Promise<string> {
+  const seen = signedIn.get(service) ?? new Set<string>()
+  signedIn.set(service, seen)
+  if (seen.has(name)) service.advance(30)
+  const step = await callAdmin(service, null, '/admin/sign-in', { name, password })
+  if (step.status !== 200) throw new Error(`sign-in failed: ${step.msg}`)
+  const res = await callAdmin(service, null, '/admin/sign-in/code', { ticket: step.data.ticket, code: lastOtp(service, name) })
+  if (res.status !== 200) throw new Error(`sign-in code refused: ${res.msg}`)
+  seen.add(name)
+  return String(res.data.token)
 }

@@ -27,3 +27,9 @@ export function chinaStamp(seconds: number): string {
 export function chinaDayStart(seconds: number): number {
   return Math.floor((seconds + CHINA_OFFSET) / 86400) * 86400 - CHINA_OFFSET
 }
+
+/** The moment the China calendar day "2025-12-23" begins. */
+export function chinaDayBegins(date: string): number {
+  const [y, m, d] = date.split('-').map(Number)
+  return Date.UTC(y, m - 1, d) / 1000 - CHINA_OFFSET
+}

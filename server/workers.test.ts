@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { restartDelay } from './workers'
+import { alive } from './testingProcesses'
 
 const dir = mkdtempSync(join(tmpdir(), 'qinghe-workers-'))
 const started: ChildProcess[] = []
@@ -25,14 +26,6 @@ const workersOf = (pid: number) => {
       .map(Number)
   } catch {
     return []
-  }
-}
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
   }
 }
 

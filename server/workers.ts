@@ -6,11 +6,20 @@ import cluster, { type Worker } from 'node:cluster'
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { AggregatorRegistry } from 'prom-client'
 import { loadConfig, type Config } from './config'
 import { openDatabase } from './db'
-import { announceService, serviceUrl, startServer } from './index'
+import { announceService, serviceUrl, startServer, stopOnSignals } from './index'
+import { createLog } from './log'
+import { serveMetrics, type MetricsServer } from './metricsServer'
 
-type Note = { kind: 'listening'; port: number } | { kind: 'failed'; message: string }
+type Note =
+  { kind: 'listening'; port: number } | { kind: 'failed'; message: string } | { kind: 'figures'; id: number; metrics: object[] | null }
+/** The primary asks a worker for its figures. */
+type FiguresRequest = { kind: 'figures?'; id: number }
+
+/** How long the primary waits for a worker's figures before the scrape fails. */
+const FIGURES_TIMEOUT_MS = 3000
 
 /** PostgreSQL allows about a hundred connections in all; the workers share them. */
 const poolSizeFor = (workers: number) => Math.max(2, Math.floor(80 / workers))
@@ -27,6 +36,9 @@ const MAX_RESTART_DELAY_MS = 2000
 
 export interface RunningService {
   url: string
+  /** the port of the figures, summed over the workers; null without METRICS_PORT */
+  metricsPort: number | null
+  /** stops every worker as a release wants it (see RunningServer.close) */
   stop(): Promise<void>
 }
 
@@ -34,12 +46,14 @@ export interface RunningService {
  * Runs `config.workers` service processes (one runs in this process when that is 1, or the
  * database is in memory and cannot be shared). Resolves once the service answers.
  */
-export async function startService(config: Config = loadConfig(), log: (line: string) => void = console.log): Promise<RunningService> {
+export async function startService(config: Config = loadConfig(), log?: (line: string) => void): Promise<RunningService> {
   const count = config.dbFile === ':memory:' && !config.databaseUrl ? 1 : config.workers
   if (count <= 1) {
-    const running = await startServer({ ...config, log })
-    return { url: running.url, stop: running.close }
+    const running = await startServer({ ...config, ...(log ? { log } : {}) })
+    return { url: running.url, metricsPort: running.metricsPort, stop: running.close }
   }
+  const made = createLog({ level: config.logLevel, demo: config.demo })
+  log ??= made.line
 
   if (!config.databaseUrl) mkdirSync(dirname(resolve(config.dbFile)), { recursive: true })
   const database = await openDatabase({
@@ -47,6 +61,7 @@ export async function startService(config: Config = loadConfig(), log: (line: st
     file: config.dbFile,
     demo: config.demo,
     passwords: config.passwords,
+    otpKey: config.otpKey,
   })
   await database.close()
 
@@ -54,24 +69,34 @@ export async function startService(config: Config = loadConfig(), log: (line: st
   let stopping = false
   let restarts: number[] = []
   const workers = new Set<Worker>()
+  // the workers that listen: one still starting has no figures yet and does not hear the question
+  const listening = new Set<Worker>()
+  /** questions for figures waiting for their worker's answer, by their id */
+  const asked = new Map<number, { worker: Worker; settle: (metrics: object[] | null) => void }>()
+  let figures: MetricsServer | null = null
   const waiting = new Set<NodeJS.Timeout>()
 
   const url = await new Promise<string>((answering, failed) => {
-    let listening = false
+    let answered = false
     const fork = () => {
       const worker = cluster.fork()
       workers.add(worker)
       worker.on('message', (note: Note) => {
-        if (note.kind === 'listening' && !listening) {
-          listening = true
+        if (note.kind === 'figures') asked.get(note.id)?.settle(note.metrics)
+        if (note.kind === 'listening') listening.add(worker)
+        if (note.kind === 'listening' && !answered) {
+          answered = true
           answering(serviceUrl(config.host, note.port))
-        } else if (note.kind === 'failed' && !listening) {
+        } else if (note.kind === 'failed' && !answered) {
           stopping = true
           failed(new Error(note.message))
         }
       })
       worker.on('exit', (code, signal) => {
         workers.delete(worker)
+        listening.delete(worker)
+        // a worker that ended took its figures with it: the scrape goes on without them
+        for (const question of asked.values()) if (question.worker === worker) question.settle([])
         if (stopping) return
         const now = Date.now()
         restarts = [...restarts.filter((t) => now - t < 60000), now]
@@ -90,7 +115,8 @@ export async function startService(config: Config = loadConfig(), log: (line: st
     throw err
   })
 
-  function stopAll(): Promise<void> {
+  // each worker lets its requests finish within the grace period; a worker that hangs past it is not waited for
+  async function stopAll(): Promise<void> {
     stopping = true
     for (const timer of waiting) clearTimeout(timer)
     const ended = [...workers].map(
@@ -100,26 +126,66 @@ export async function startService(config: Config = loadConfig(), log: (line: st
           w.process.kill('SIGTERM')
         }),
     )
-    return Promise.race([Promise.all(ended).then(() => undefined), new Promise<void>((r) => setTimeout(r, 5000).unref())])
+    await Promise.race([Promise.all(ended), new Promise<void>((r) => setTimeout(r, config.shutdownGraceMs + 3000).unref())])
+    await figures?.close()
+    made.flush()
+  }
+
+  let nextAsk = 0
+  /** One worker's figures, asked over the cluster's channel. */
+  const figuresOf = (worker: Worker) =>
+    new Promise<object[]>((resolve, reject) => {
+      const id = ++nextAsk
+      const timer = setTimeout(() => {
+        asked.delete(id)
+        reject(new Error(`worker ${worker.process.pid} gave no figures`))
+      }, FIGURES_TIMEOUT_MS)
+      const settle = (metrics: object[] | null) => {
+        clearTimeout(timer)
+        asked.delete(id)
+        if (metrics) resolve(metrics)
+        else reject(new Error(`worker ${worker.process.pid} could not read its figures`))
+      }
+      asked.set(id, { worker, settle })
+      // a worker ending just now cannot be asked: it is left out as one that ended
+      worker.send({ kind: 'figures?', id } satisfies FiguresRequest, undefined, undefined, (err) => err && settle([]))
+    })
+
+  // the figures of the workers that listen, summed (or, for a gauge that says so, their largest)
+  if (config.metrics.port !== null) {
+    figures = await serveMetrics(config.metrics.host, config.metrics.port, {
+      contentType: AggregatorRegistry.PROMETHEUS_CONTENT_TYPE,
+      text: async () => {
+        const each = await Promise.all([...listening].filter((w) => w.isConnected()).map(figuresOf))
+        return AggregatorRegistry.aggregate(each).metrics()
+      },
+    }).catch(async (err: unknown) => {
+      await stopAll()
+      throw err
+    })
   }
 
   announceService(`${url} (${count} workers)`, config, log)
-  return { url, stop: stopAll }
+  if (figures) log(`figures for Prometheus: ${serviceUrl(config.metrics.host, figures.port)}/metrics`)
+  return { url, metricsPort: figures?.port ?? null, stop: stopAll }
 }
 
 async function runWorker(): Promise<void> {
   const config = loadConfig()
   const send = (note: Note) => process.send?.(note)
   try {
-    const running = await startServer({ ...config, announce: false, poolSize: poolSizeFor(config.workers) })
+    const running = await startServer({ ...config, announce: false, poolSize: poolSizeFor(config.workers), serveFigures: false })
+    process.on('message', (request: FiguresRequest) => {
+      if (request.kind !== 'figures?') return
+      running.metrics.registry.getMetricsAsJSON().then(
+        (metrics) => send({ kind: 'figures', id: request.id, metrics }),
+        () => send({ kind: 'figures', id: request.id, metrics: null }),
+      )
+    })
     send({ kind: 'listening', port: running.port })
-    const stop = () => {
-      running.close().then(() => process.exit(0))
-      // keep-alive connections would hold the close up
-      setTimeout(() => process.exit(0), 2000).unref()
-    }
-    process.once('SIGTERM', stop)
-    process.once('SIGINT', () => undefined)
+    // Ctrl-C reaches the whole process group: the primary's SIGTERM is the one to stop on
+    stopOnSignals(running.close, config.shutdownGraceMs, ['SIGTERM'])
+    process.on('SIGINT', () => undefined)
   } catch (err) {
     send({ kind: 'failed', message: err instanceof Error ? err.message : String(err) })
     process.exit(1)

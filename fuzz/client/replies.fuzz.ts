@@ -5,7 +5,7 @@ import fc from 'fast-check'
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
 import { routes } from '@/api/routes'
-import type { OperationName } from '@/api/operations'
+import type { AppOperationName as OperationName } from '@/api/operations'
 import { routeTable, type RoutePath } from '@/router/routes'
 import { FUZZ_SEED, runsOf } from '../settings'
 

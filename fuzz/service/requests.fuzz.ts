@@ -10,14 +10,16 @@ import { operations, type OperationName } from '../../src/api/operations'
 import type { Operation } from '../../src/api/contract/kit'
 import { handlerList } from '../../server/routes'
 import { issueToken } from '../../server/auth'
-import { samples, scene, type Scene } from '../../server/samples'
+import { addOperator } from '../../server/domain/operators'
+import { signInAs } from '../../server/testing'
+import { samples, scene, type Scene } from '../../server/testing/samples'
 import { TEST_NOW } from '../../server/testing'
 import { FUZZ_SEED, ON_POSTGRES, runsOf } from '../settings'
 
 const answered = handlerList.map((h) => h.name)
 
-/** Tables a refusal may write to: the counted wrong tries of logins and codes. */
-const COUNTED_TRIES = new Set(['login_failures', 'captchas', 'sms_codes'])
+/** Tables a refusal may write to: the counted wrong tries of logins and codes, and the console's failed sign-ins. */
+const COUNTED_TRIES = new Set(['login_failures', 'captchas', 'sms_codes', 'operator_failures', 'audit_log'])
 
 /** Users whose tokens a request may carry: another customer, and staff of units other than the seeded callers'. */
 const STRANGERS = {
@@ -135,6 +137,26 @@ function keysOf(schema: unknown): string[] {
   return []
 }
 
+/**
+ * Who else may call a console operation: a customer and staff (their tokens count for nothing there), the
+ * auditor (who changes nothing), and the operator of a merchant none of the samples' rows belong to.
+ */
+async function consoleStrangers(s: Scene): Promise<Array<[string, string]>> {
+  await addOperator(s.service.db, TEST_NOW, {
+    name: 'ops-other',
+    displayName: '其他商户',
+    role: 'merchant',
+    merId: 3,
+    password: 'another-password-1',
+  })
+  return [
+    ['a customer', (await issueToken(s.service.db, TEST_NOW, STRANGERS.otherCustomer)).token],
+    ['staff', (await issueToken(s.service.db, TEST_NOW, STRANGERS.staffOfAnotherOutlet)).token],
+    ['the auditor', await signInAs(s.service, 'ops-audit')],
+    ["another merchant's operator", await signInAs(s.service, 'ops-other', 'another-password-1')],
+  ]
+}
+
 /** Where the strangers' tokens begin in the list of tokens: after the caller's, nobody's and a made-up one. */
 const FIRST_STRANGER = 3
 
@@ -223,7 +245,9 @@ function send(s: Scene, name: OperationName, c: Case): Promise<Response> {
   const op = operations[name] as Operation
   const path = op.path.replace(/:([A-Za-z]+)/g, (_, key: string) => encodeURIComponent(c.params[key] ?? '1'))
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  // a console operation reads the console's header; the token goes in both, so either side's is tried on the other
   if (c.token) headers.Authorization = `Bearer ${c.token}`
+  if (c.token && op.operator) headers['X-Admin-Token'] = c.token
   if (c.raw !== undefined) {
     const url = `http://app.test/api${path}${op.method === 'GET' ? `?${c.raw.slice(0, 4000)}` : ''}`
     return Promise.resolve(
@@ -306,16 +330,14 @@ describe.skipIf(ON_POSTGRES)('every operation the service answers, under generat
         base = {}
       }
       const own: Array<[string, string | null]> = [['the caller', s.token]]
-      const tokens: Array<[string, string | null]> = [
-        ...own,
-        ['nobody', null],
-        ['a made-up token', 'made-up-token'],
-        ...(await Promise.all(
-          Object.entries(STRANGERS).map(
-            async ([who, uid]) => [who, (await issueToken(s.service.db, TEST_NOW, uid)).token] as [string, string],
-          ),
-        )),
-      ]
+      const strangers: Array<[string, string]> = (operations[name] as Operation).operator
+        ? await consoleStrangers(s)
+        : await Promise.all(
+            Object.entries(STRANGERS).map(
+              async ([who, uid]) => [who, (await issueToken(s.service.db, TEST_NOW, uid)).token] as [string, string],
+            ),
+          )
+      const tokens: Array<[string, string | null]> = [...own, ['nobody', null], ['a made-up token', 'made-up-token'], ...strangers]
       const params = Object.fromEntries(Object.entries(base.params ?? {}).map(([k, v]) => [k, String(v)]))
       const foreign = await foreignRows(s)
       const owned = operations[name].login ? foreign.owned.filter(([pattern]) => pattern.test(name)).flatMap(([, ids]) => ids) : []

@@ -6,7 +6,7 @@ import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { operations, type OperationName } from '../../src/api/operations'
 import { handlerList } from '../../server/routes'
-import { samples, scene, type Scene } from '../../server/samples'
+import { samples, scene, type Scene } from '../../server/testing/samples'
 import { createTestService, type TestService } from '../../server/testing'
 import { FUZZ_SEED, ON_POSTGRES, runsOf } from '../settings'
 

@@ -6,6 +6,7 @@ import {
   CompiledQuery,
   Kysely,
   PostgresDialect,
+  type PostgresPool,
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
@@ -25,6 +26,40 @@ export interface Connected {
   dialect: DialectName
   /** the SQLite handle itself (SQLite only): for copying a database whole and for integrity checks */
   sqlite?: BetterSqlite3.Database
+  /** the SQLite file (SQLite on a file only) */
+  file?: string
+  /** how the connections are used, for the service's figures */
+  pool: PoolWatch
+}
+
+/** The connections of a pool right now. */
+export interface PoolUse {
+  open: number
+  idle: number
+  /** callers waiting for a connection */
+  waiting: number
+}
+
+/** How a pool's connections are used, and how long each caller waited for one. */
+export class PoolWatch {
+  private readonly listeners: Array<(seconds: number) => void> = []
+
+  constructor(readonly use: () => PoolUse) {}
+
+  onWait(listener: (seconds: number) => void): void {
+    this.listeners.push(listener)
+  }
+
+  /** Times getting a connection. */
+  async timed<T>(acquire: () => Promise<T>): Promise<T> {
+    const started = performance.now()
+    try {
+      return await acquire()
+    } finally {
+      const seconds = (performance.now() - started) / 1000
+      for (const listener of this.listeners) listener(seconds)
+    }
+  }
 }
 
 /** How long a writer waits for another process's write to finish before giving up. */
@@ -38,6 +73,9 @@ const BUSY_TIMEOUT_MS = 5000
 class SqliteDriver implements Driver {
   private queue: Promise<void> = Promise.resolve()
   private readonly connection: SqliteConnection
+  /** callers holding or waiting for the connection */
+  private callers = 0
+  readonly watch = new PoolWatch(() => ({ open: 1, idle: this.callers === 0 ? 1 : 0, waiting: Math.max(0, this.callers - 1) }))
 
   constructor(private readonly handle: BetterSqlite3.Database) {
     this.connection = new SqliteConnection(handle)
@@ -50,8 +88,12 @@ class SqliteDriver implements Driver {
     let release!: () => void
     const previous = this.queue
     this.queue = new Promise((resolve) => (release = resolve))
-    await previous
-    this.connection.release = release
+    this.callers++
+    await this.watch.timed(() => previous)
+    this.connection.release = () => {
+      this.callers--
+      release()
+    }
     return this.connection
   }
 
@@ -108,10 +150,10 @@ class SqliteConnection implements DatabaseConnection {
   }
 }
 
-function sqliteDialect(handle: BetterSqlite3.Database): Dialect {
+function sqliteDialect(driver: SqliteDriver): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new SqliteDriver(handle),
+    createDriver: () => driver,
     createIntrospector: (db) => new SqliteIntrospector(db),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   }
@@ -120,10 +162,18 @@ function sqliteDialect(handle: BetterSqlite3.Database): Dialect {
 /** Opens SQLite on a file, ":memory:", or the bytes of a database copied whole. */
 export function connectSqlite(source: string | Buffer): Connected {
   const sqlite = new BetterSqlite3(source)
-  if (source !== ':memory:' && typeof source === 'string') sqlite.pragma('journal_mode = WAL')
+  const onFile = source !== ':memory:' && typeof source === 'string'
+  if (onFile) sqlite.pragma('journal_mode = WAL')
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   sqlite.pragma('foreign_keys = ON')
-  return { db: new Kysely<Tables>({ dialect: sqliteDialect(sqlite) }), dialect: 'sqlite', sqlite }
+  const driver = new SqliteDriver(sqlite)
+  return {
+    db: new Kysely<Tables>({ dialect: sqliteDialect(driver) }),
+    dialect: 'sqlite',
+    sqlite,
+    pool: driver.watch,
+    ...(onFile ? { file: source } : {}),
+  }
 }
 
 // 64-bit integers (COUNT(*), SUM of integers, bigint columns) arrive as text unless told otherwise;
@@ -142,5 +192,11 @@ export function connectPostgres(url: string, { poolSize = 10 }: { poolSize?: num
   // when it is given back, and opens new ones once the server is back.
   pool.on('connect', (client) => client.on('error', () => {}))
   pool.on('error', () => {})
-  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' }
+  const watch = new PoolWatch(() => ({ open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }))
+  return { db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: watched(pool, watch) }) }), dialect: 'postgres', pool: watch }
+}
+
+/** The pool as the dialect sees it, with every wait for a connection timed. */
+function watched(pool: pg.Pool, watch: PoolWatch): PostgresPool {
+  return { connect: () => watch.timed(() => pool.connect()), end: () => pool.end() }
 }

@@ -60,7 +60,8 @@ describe('the demo customers’ points', () => {
         demo: true,
         now: NOW + 86400,
         random: Math.random,
-        passwords: { customer: 'x', staff: 'y' },
+        passwords: { customer: 'x', staff: 'y', operator: 'z' },
+        otpKey: 'k',
       })
     expect(count()).toEqual(before)
     await database.close()

@@ -10,7 +10,10 @@ function tables(db: Database): string[] {
   return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((t) => t.name)
 }
 
-/** Every row of every table; password hashes are salted afresh on each seeding, so they are left out. */
+/**
+ * Every row of every table; password hashes are salted afresh on each seeding and second-factor secrets
+ * drawn afresh, so they are left out.
+ */
 function contents(db: Database): Record<string, unknown[]> {
   return Object.fromEntries(
     // the record of steps run carries the time they ran
@@ -19,7 +22,7 @@ function contents(db: Database): Record<string, unknown[]> {
       .map((name) => [
         name,
         (db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all() as Record<string, unknown>[]).map(
-          ({ password_hash: _, ...row }) => row,
+          ({ password_hash: _, otp_secret: __, ...row }) => row,
         ),
       ]),
   )

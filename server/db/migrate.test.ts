@@ -97,3 +97,28 @@ describe('a database made by an earlier step list', () => {
     },
   )
 })
+
+describe('the step that tells called-off groups apart', () => {
+  it('marks a group whose members were refunded as called off, and leaves one that failed in time as failed', async () => {
+    const before = await openDatabase({ now: NOW, upTo: '0120-home-bitmaps' })
+    const db = before.sqlite!
+    const order = db.prepare('SELECT o.id, o.uid FROM orders o WHERE o.id NOT IN (SELECT order_pk FROM order_refunds) LIMIT 1').get() as {
+      id: number
+      uid: number
+    }
+    db.prepare('UPDATE pinks SET status = -1 WHERE id = 4').run()
+    db.prepare('UPDATE pink_members SET order_pk = ? WHERE pink_id = 4').run(order.id)
+    db.prepare(
+      "INSERT INTO order_refunds (order_pk, uid, reason, amount, state, created_at) VALUES (?, ?, '取消开团', 100, 'refunded', ?)",
+    ).run(order.id, order.uid, NOW)
+    const bytes = db.serialize()
+    await before.close()
+
+    const after = await openDatabase({ file: bytes, now: NOW })
+    expect(after.sqlite!.prepare('SELECT id, status, cancelled FROM pinks WHERE id IN (4, 6) ORDER BY id').all()).toEqual([
+      { id: 4, status: -1, cancelled: 1 },
+      { id: 6, status: -1, cancelled: 0 },
+    ])
+    await after.close()
+  })
+})

@@ -1,5 +1,5 @@
-import { Migrator, type Migration } from 'kysely'
-import type { Connected } from './connect'
+import { Migrator, sql, type Migration } from 'kysely'
+import type { Connected, Db } from './connect'
 import { steps, type StepContext } from './migrations'
 
 export const MIGRATION_TABLE = 'schema_steps'
@@ -29,4 +29,11 @@ export async function migrate(connected: Connected, ctx: Omit<StepContext, 'dial
     throw new Error(`database step ${failed?.migrationName ?? '?'} failed: ${error instanceof Error ? error.message : String(error)}`)
   }
   return results.map((r) => r.migrationName)
+}
+
+/** The code's steps the database has not run: a database put back from an older copy under a running service. */
+export async function unappliedSteps(db: Db): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`select name from ${sql.table(MIGRATION_TABLE)}`.execute(db)
+  const run = new Set(rows.map((r) => r.name))
+  return steps.map((s) => s.name).filter((name) => !run.has(name))
 }

@@ -3,7 +3,8 @@ import type { Db } from '../db'
 import { Refusal, toFen } from '../http'
 import { credit } from './ledger'
 import { voidCommission } from './commission'
-import { ownOrder } from './orders'
+import { giveBack, ownOrder } from './orders'
+import { recordEvent } from './events'
 
 /** What an evaluation shows for a buyer without a picture of their own. */
 const DEFAULT_AVATAR = '/static/user-avtar.png'
@@ -14,8 +15,8 @@ export const REFUND_REASONS = ['收货地址填错了', '与描述不符', '信�
 export const refundable = (o: { pay_price: number; balance_price: number }) => o.pay_price + o.balance_price
 
 /**
- * Asks for the refund of a paid order that waits for shipment or use; one per order (and so per row),
- * never more than was paid.
+ * Asks for the refund of a paid order that waits for shipment or use, never for more than was paid:
+ * once, and once more after a refusal.
  */
 export async function requestRefund(
   db: Db,
@@ -33,32 +34,41 @@ export async function requestRefund(
     if (fen > most) throw new Refusal('退款金额不能超过实付金额')
     amount = fen
   }
+  const asked = { reason: req.reason, explain: req.explain, amount, state: 'applied', created_at: now, handled_at: null }
   const inserted = await db
     .insertInto('order_refunds')
-    .values({
-      order_pk: order.id,
-      uid,
-      reason: req.reason,
-      explain: req.explain,
-      amount,
-      state: 'applied',
-      created_at: now,
-      handled_at: null,
-    })
+    .values({ order_pk: order.id, uid, ...asked })
     .onConflict((oc) => oc.column('order_pk').doNothing())
     .executeTakeFirst()
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('该订单已申请过退款')
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) {
+    // asked again after the first refusal: the same row, moved back only from that state
+    const again = await db
+      .updateTable('order_refunds')
+      .set({ ...asked, attempt: MAX_REFUND_REQUESTS })
+      .where('order_pk', '=', order.id)
+      .where('state', '=', 'refused')
+      .where('attempt', '<', MAX_REFUND_REQUESTS)
+      .executeTakeFirst()
+    if (Number(again.numUpdatedRows) !== 1) {
+      const prior = await db.selectFrom('order_refunds').select(['state']).where('order_pk', '=', order.id).executeTakeFirst()
+      throw new Refusal(prior?.state === 'refused' ? '退款申请已被拒绝两次，不能再次申请' : '该订单已申请过退款')
+    }
+  }
   await db.updateTable('orders').set({ refund_status: 1 }).where('id', '=', order.id).execute()
 }
 
+/** A refund may be asked for once, and once more after a refusal. */
+export const MAX_REFUND_REQUESTS = 2
+
 /**
- * The merchant's answer to a refund: refunded (the 禾贝 part goes back to the buyer; the channel's part
- * goes back through the channel) or refused (the order carries on). Once only.
+ * The merchant's answer to a refund: refunded (the 禾贝 part goes back to the buyer, the channel's part
+ * through the channel; the points, red packets and stock the order took come back) or refused with the
+ * reason the buyer reads (the order carries on). Once only.
  */
-export async function settleRefund(db: Db, refundId: number, answer: 'refunded' | 'refused', now: number): Promise<void> {
+export async function settleRefund(db: Db, refundId: number, answer: 'refunded' | 'refused', now: number, reason = ''): Promise<void> {
   const moved = await db
     .updateTable('order_refunds')
-    .set({ state: answer, handled_at: now })
+    .set({ state: answer, handled_at: now, refuse_reason: answer === 'refused' ? reason : '' })
     .where('id', '=', refundId)
     .where('state', '=', 'applied')
     .executeTakeFirst()
@@ -71,7 +81,10 @@ export async function settleRefund(db: Db, refundId: number, answer: 'refunded' 
     .where('id', '=', order.id)
     .execute()
   if (answer !== 'refunded') return
+  recordEvent({ event: 'order.refunded', uid: order.uid, order: order.order_id, fen: refund.amount })
   await voidCommission(db, order.id, now)
+  // the goods never left: what the order took comes back as a cancellation gives it back
+  await giveBack(db, order, now, { category: 'refund', title: '订单退款退回积分' })
   // the 禾贝 the order took comes back first; a yue payment was 禾贝 through and through
   const inBalance = order.pay_type === 'yue' ? refund.amount : Math.min(refund.amount, order.balance_price)
   if (inBalance > 0)

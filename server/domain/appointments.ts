@@ -12,9 +12,11 @@ import {
   isSlotOpen,
 } from '../../src/api/contract/bankRules'
 import type { Db } from '../db'
+import { writeAudit } from './audit'
 import { Refusal, type StaffRecord } from '../http'
 import { useSmsCode } from './sms'
 import { outletsWithin, requireOutletStaff, type BankTree } from './bankTree'
+import { recordEvent } from './events'
 
 export const WAITING = 1
 export const HANDLED = 2
@@ -224,26 +226,26 @@ export async function cancel(db: Db, now: number, uid: number, key: AppointmentK
 }
 
 /** The outlet's staff mark a waiting appointment handled: not before its day. */
-export async function markHandled(db: Db, now: number, staff: StaffRecord, key: AppointmentKey): Promise<void> {
+export async function markHandled(db: Db, now: number, staff: StaffRecord, key: AppointmentKey, address = ''): Promise<void> {
   const row = await waitingForStaff(db, staff, key)
   if (chinaDayOf(now).date < row.reservation_date) throw new Refusal('未到预约日期，不能设为已办理')
-  await changeState(db, now, staff, row, HANDLED)
+  await changeState(db, now, staff, row, HANDLED, address)
 }
 
 /** The outlet's staff mark a waiting appointment overdue: only once its slot has ended. */
-export async function markOverdue(db: Db, now: number, staff: StaffRecord, key: AppointmentKey): Promise<void> {
+export async function markOverdue(db: Db, now: number, staff: StaffRecord, key: AppointmentKey, address = ''): Promise<void> {
   const row = await waitingForStaff(db, staff, key)
   if (now < slotEndsAt(row.reservation_date, row.reservation_time)) throw new Refusal('预约时段尚未结束，不能设为逾期未办理')
-  await changeState(db, now, staff, row, OVERDUE)
+  await changeState(db, now, staff, row, OVERDUE, address)
 }
 
 /** The outlet's staff take back a mark made the same China day: the appointment waits again. */
-export async function undoMark(db: Db, now: number, staff: StaffRecord, key: AppointmentKey): Promise<void> {
+export async function undoMark(db: Db, now: number, staff: StaffRecord, key: AppointmentKey, address = ''): Promise<void> {
   const row = await findAppointment(db, key)
   requireOutletStaff(staff, row.outlet_id)
   if (row.type !== HANDLED && row.type !== OVERDUE) throw new Refusal('该预约尚未办理，无需撤销')
   if (!markedToday(row, now)) throw new Refusal('只能撤销当天设置的办理状态')
-  await changeState(db, now, staff, row, WAITING)
+  await changeState(db, now, staff, row, WAITING, address)
 }
 
 async function waitingForStaff(db: Db, staff: StaffRecord, key: AppointmentKey): Promise<Row> {
@@ -263,7 +265,14 @@ function markedToday(row: Pick<Row, 'type' | 'handled_at'>, now: number): boolea
  * Every change staff make to an appointment's state passes here, once its rules have held; the state
  * it was read in must still hold, so two changes at once cannot both land.
  */
-async function changeState(db: Db, now: number, staff: StaffRecord, row: Row, to: typeof WAITING | typeof HANDLED | typeof OVERDUE) {
+async function changeState(
+  db: Db,
+  now: number,
+  staff: StaffRecord,
+  row: Row,
+  to: typeof WAITING | typeof HANDLED | typeof OVERDUE,
+  address: string,
+) {
   const done = await db
     .updateTable('reservations')
     .set(to === WAITING ? { type: WAITING, handled_by: null, handled_at: null } : { type: to, handled_by: staff.uid, handled_at: now })
@@ -272,7 +281,26 @@ async function changeState(db: Db, now: number, staff: StaffRecord, row: Row, to
     .where('cancelled_at', 'is', null)
     .executeTakeFirst()
   if (done.numUpdatedRows !== 1n) throw new Refusal(to === WAITING ? '该预约状态已变更，请刷新后重试' : '该预约已处理')
+  await writeAudit(
+    db,
+    now,
+    { kind: 'staff', staff, address },
+    {
+      action: to === WAITING ? 'appointmentUndo' : 'appointmentMark',
+      target: `预约${row.id}`,
+      before: { type: STATE_TEXT[row.type] ?? row.type },
+      after: { type: STATE_TEXT[to] },
+    },
+  )
+  recordEvent({
+    event: 'operator.action',
+    by: { staff: staff.uid },
+    action: to === HANDLED ? 'appointment.handled' : to === OVERDUE ? 'appointment.overdue' : 'appointment.mark_undone',
+    target: `reservation:${row.id}`,
+  })
 }
+
+const STATE_TEXT: Record<number, string> = { [WAITING]: '待办理', [HANDLED]: '已办理', [OVERDUE]: '逾期未办理' }
 
 type Figures = { reservationPerson: number; okPerson: number; failPerson: number; waitPerson: number }
 

@@ -12,8 +12,8 @@ export function groupState(pink: { status: number; stop_time: number }, now: num
   return 0
 }
 
-/** Fails the open groups whose deadline has passed and refunds their members' paid orders. */
-export async function failExpiredGroups(db: Db, now: number, combinationId?: number): Promise<void> {
+/** Fails the open groups whose deadline has passed and refunds their members' paid orders; answers how many failed. */
+export async function failExpiredGroups(db: Db, now: number, combinationId?: number): Promise<number> {
   const expired = await db
     .selectFrom('pinks')
     .select('id')
@@ -21,7 +21,9 @@ export async function failExpiredGroups(db: Db, now: number, combinationId?: num
     .where('stop_time', '<=', now)
     .$if(combinationId !== undefined, (qb) => qb.where('combination_id', '=', combinationId!))
     .execute()
-  for (const pink of expired) await endGroup(db, pink.id, now, '拼团失败')
+  let failed = 0
+  for (const pink of expired) if (await endGroup(db, pink.id, now, false)) failed++
+  return failed
 }
 
 /** How often the service looks for groups whose deadline has passed without anyone opening them. */
@@ -29,17 +31,26 @@ export const GROUP_SWEEP_MS = 60_000
 
 /**
  * Fails the groups whose deadline has passed, whether or not anyone looks at them, so their members'
- * payments go back on time. Writes only when there is one; several processes may sweep at once.
+ * payments go back on time. Writes only when there is one; answers how many groups failed.
  */
-export async function sweepExpiredGroups(db: Db, now: number): Promise<void> {
+export async function sweepExpiredGroups(db: Db, now: number): Promise<number> {
   const due = await db.selectFrom('pinks').select('id').where('status', '=', 0).where('stop_time', '<=', now).limit(1).executeTakeFirst()
-  if (due) await db.transaction().execute((trx) => failExpiredGroups(trx, now))
+  return due ? db.transaction().execute((trx) => failExpiredGroups(trx, now)) : 0
 }
 
-/** Ends an open group and refunds the paid orders of its members, once. */
-async function endGroup(db: Db, pinkId: number, now: number, reason: string): Promise<void> {
-  const ended = await db.updateTable('pinks').set({ status: -1 }).where('id', '=', pinkId).where('status', '=', 0).executeTakeFirst()
-  if (Number(ended.numUpdatedRows) !== 1) return
+/**
+ * Ends an open group, failed or called off by its leader, and refunds the paid orders of its members,
+ * once; answers whether this call ended it.
+ */
+async function endGroup(db: Db, pinkId: number, now: number, calledOff: boolean): Promise<boolean> {
+  const reason = calledOff ? '取消开团' : '拼团失败'
+  const ended = await db
+    .updateTable('pinks')
+    .set({ status: -1, cancelled: calledOff ? 1 : 0 })
+    .where('id', '=', pinkId)
+    .where('status', '=', 0)
+    .executeTakeFirst()
+  if (Number(ended.numUpdatedRows) !== 1) return false
   const orders = await db
     .selectFrom('pink_members as m')
     .innerJoin('orders as o', 'o.id', 'm.order_pk')
@@ -66,6 +77,7 @@ async function endGroup(db: Db, pinkId: number, now: number, reason: string): Pr
       .executeTakeFirst()
     if (refund) await settleRefund(db, refund.id, 'refunded', now)
   }
+  return true
 }
 
 /** The leader calls off an open group that nobody else has joined; the leader's payment goes back. */
@@ -75,7 +87,7 @@ export async function cancelGroup(db: Db, uid: number, pinkId: number, now: numb
   if (pink.uid !== uid) throw new Refusal('只有团长可以取消开团')
   if (groupState(pink, now) !== 0) throw new Refusal('该拼团已结束')
   if (pink.members > 1) throw new Refusal('已有好友参团，不能取消')
-  await endGroup(db, pinkId, now, '取消开团')
+  await endGroup(db, pinkId, now, true)
 }
 
 export async function groupMembers(db: Db, pinkId: number) {

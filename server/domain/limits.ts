@@ -6,7 +6,7 @@
 // all counted.
 import { sql } from 'kysely'
 import type { Db } from '../db'
-import { Refusal } from '../http'
+import { limitRefusal } from '../http'
 
 export const LOGIN_WINDOW_SECONDS = 15 * 60
 const FAILURES_PER_ADDRESS = 5
@@ -121,5 +121,5 @@ export async function countRequest(db: Db, address: string, purpose: RequestPurp
     .onConflict((oc) => oc.columns(['address', 'purpose']).doUpdateSet(windowed('address_requests', now, limit.seconds)))
     .returning('count')
     .executeTakeFirstOrThrow()
-  if (row.count > limit.count) throw new Refusal('请求过于频繁，请稍后再试')
+  if (row.count > limit.count) throw limitRefusal('请求过于频繁，请稍后再试')
 }

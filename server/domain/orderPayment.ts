@@ -10,6 +10,7 @@ import { debit } from './ledger'
 import { earnCommission } from './commission'
 import { settleGroupOrders } from './activityOrders'
 import type { Payable } from './payments'
+import { recordEvent } from './events'
 
 export type PayStatus = 'SUCCESS' | 'WECHAT_APP_PAY' | 'WECHAT_H5_PAY' | 'PAY_DEFICIENCY' | 'PAY_ERROR'
 
@@ -49,8 +50,9 @@ async function markPaid(db: Db, orderPks: number[], payType: string, now: number
     .where('id', 'in', orderPks)
     .where('paid', '=', 0)
     .where('cancelled', '=', 0)
-    .returning('id')
+    .returning(['id', 'order_id'])
     .execute()
+  if (paid.length) recordEvent({ event: 'order.paid', orders: paid.map((o) => o.order_id), method: payType })
   // only the orders this payment marked: a repeated notification earns or joins nothing twice
   const paidPks = paid.map((o) => o.id)
   await earnCommission(db, paidPks, now)

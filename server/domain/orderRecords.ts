@@ -5,6 +5,7 @@ import type { SelectQueryBuilder } from 'kysely'
 import type { Db, Tables } from '../db'
 import { offsetOf, yuan } from '../http'
 import type { OrderRow } from './orders'
+import { MAX_REFUND_REQUESTS } from './afterSale'
 import { purchaseWelfare } from './pricing'
 
 /** The status type of an order: 0 unpaid, 1 paid, 2 shipped, 3 to evaluate, 4 done, 5 cancelled, 7 refunded. */
@@ -25,7 +26,7 @@ function statusSentence(o: OrderRow, type: number): string {
     case 2:
       return '商家已发货，请注意查收'
     case 3:
-      return '已收货，快去评价一下吧'
+      return o.shipping_type === 1 ? '已收货，快去评价一下吧' : '已核销，快去评价一下吧'
     case 4:
       return '交易完成，感谢您的支持'
     case 5:
@@ -77,14 +78,19 @@ export async function orderRecords(db: Db, orders: OrderRow[]): Promise<OrderRec
     .select(['id', 'name', 'phone', 'address'])
     .where('id', 'in', [...new Set(orders.map((o) => o.mer_id))])
     .execute()
-  const refunds = await db.selectFrom('order_refunds').select(['order_pk', 'state']).where('order_pk', 'in', pks).execute()
-  const refundState = new Map(refunds.map((r) => [r.order_pk, r.state]))
+  const refunds = await db
+    .selectFrom('order_refunds')
+    .select(['order_pk', 'state', 'attempt', 'refuse_reason'])
+    .where('order_pk', 'in', pks)
+    .execute()
+  const refundOf = new Map(refunds.map((r) => [r.order_pk, r]))
 
   return orders.map((o) => {
     const type = statusType(o)
     const m = merchants.find((x) => x.id === o.mer_id)
-    const refund = refundState.get(o.id)
-    const refundStatus = refund === 'refunded' ? 2 : refund === 'applied' ? 1 : refund === 'refused' ? 3 : 0
+    const refund = refundOf.get(o.id)
+    const refundStatus = refund?.state === 'refunded' ? 2 : refund?.state === 'applied' ? 1 : refund?.state === 'refused' ? 3 : 0
+    const mayAsk = !refund || (refund.state === 'refused' && refund.attempt < MAX_REFUND_REQUESTS)
     const own = rows.filter((r) => r.order_pk === o.id)
     return {
       orderId: o.order_id,
@@ -128,6 +134,8 @@ export async function orderRecords(db: Db, orders: OrderRow[]): Promise<OrderRec
       verifyCode: o.paid ? o.verify_code : '',
       refund_status: o.refund_status,
       refundStatus,
+      refuseReason: refund?.state === 'refused' ? refund.refuse_reason : '',
+      canRefund: o.paid === 1 && !o.cancelled && o.status === 0 && o.combination_id === 0 && mayAsk,
       realName: o.real_name,
       userPhone: o.user_phone,
       userAddress: o.user_address,

@@ -28,6 +28,7 @@ import {
   type Line,
   type Priced,
 } from './pricing'
+import { recordEvent } from './events'
 
 export interface ConfirmedMerchant {
   merId: number
@@ -350,6 +351,7 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
   // another confirmation of the same rows (another tab) made its order meanwhile: this one is undone
   if (Number(taken.numDeletedRows) !== bought.length) throw new Refusal('订单已生成，请勿重复提交')
 
+  recordEvent({ event: 'order.created', uid, orders: created.map((c) => c.orderId), fen: priced.pay })
   const paid = await payOrders(ctx, uid, created, req.payType)
   return { ...paid, orderIds: created.map((c) => c.orderId) }
 }
@@ -370,7 +372,7 @@ export async function ownOrder(db: Db, uid: number, orderId: string) {
 export type OrderRow = Awaited<ReturnType<typeof ownOrder>>
 
 /** Cancels an unpaid order and gives back its stock, red packets, points and 禾贝. */
-export async function cancelOrder(db: Db, uid: number, orderId: string, now: number): Promise<void> {
+export async function cancelOrder(db: Db, uid: number, orderId: string, now: number, by: 'buyer' | 'overdue' = 'buyer'): Promise<void> {
   const order = await ownOrder(db, uid, orderId)
   const cancelled = await db
     .updateTable('orders')
@@ -380,21 +382,41 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
     .where('cancelled', '=', 0)
     .executeTakeFirst()
   if (Number(cancelled.numUpdatedRows) !== 1) throw new Refusal(order.cancelled ? '订单已取消' : '订单已支付，不能取消')
+  recordEvent({ event: 'order.cancelled', uid, order: orderId, by })
   await closePendingPayments(db, [order.id])
+  await giveBack(db, order, now, { category: 'cancel_order', title: '取消订单退回积分' })
+  if (order.balance_price > 0)
+    await credit(db, 'balance', {
+      uid,
+      amount: order.balance_price,
+      category: 'refund',
+      title: '取消订单退回禾贝',
+      linkId: orderId,
+      at: now,
+    })
+}
 
+/**
+ * What an order that will never be delivered gives back, cancelled or refunded: its stock and sales, its
+ * place in an activity, its red packets and its points. (Its 禾贝 goes back by the caller's rule.)
+ */
+export async function giveBack(db: Db, order: OrderRow, now: number, points: { category: string; title: string }): Promise<void> {
+  const uid = order.uid
   const rows = await db.selectFrom('order_rows').select(['goods_id', 'unit_key', 'cart_num']).where('order_pk', '=', order.id).execute()
   const goodsWithUnits = new Set(
-    (
-      await db
-        .selectFrom('goods_attrs')
-        .select('goods_id')
-        .where(
-          'goods_id',
-          'in',
-          rows.map((r) => r.goods_id),
-        )
-        .execute()
-    ).map((r) => r.goods_id),
+    rows.length
+      ? (
+          await db
+            .selectFrom('goods_attrs')
+            .select('goods_id')
+            .where(
+              'goods_id',
+              'in',
+              rows.map((r) => r.goods_id),
+            )
+            .execute()
+        ).map((r) => r.goods_id)
+      : [],
   )
   for (const r of rows) {
     await returnStock(db, { goodsId: r.goods_id, uniqueKey: r.unit_key, isSku: goodsWithUnits.has(r.goods_id) }, r.cart_num)
@@ -415,27 +437,12 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
       .where('platform_coupon_id', '=', order.platform_coupon_id)
       .where('uid', '=', uid)
       .where('cancelled', '=', 0)
+      .where('refund_status', '!=', 2)
+      .where('id', '!=', order.id)
       .executeTakeFirst()
     if (!live) await releaseCoupon(db, { uid, couponId: order.platform_coupon_id, orderNo: order.submit_no })
   }
-  if (order.use_integral > 0)
-    await credit(db, 'points', {
-      uid,
-      amount: order.use_integral,
-      category: 'cancel_order',
-      title: '取消订单退回积分',
-      linkId: orderId,
-      at: now,
-    })
-  if (order.balance_price > 0)
-    await credit(db, 'balance', {
-      uid,
-      amount: order.balance_price,
-      category: 'refund',
-      title: '取消订单退回禾贝',
-      linkId: orderId,
-      at: now,
-    })
+  if (order.use_integral > 0) await credit(db, 'points', { uid, amount: order.use_integral, ...points, linkId: order.order_id, at: now })
 }
 
 /** How long an order waits for its payment before it is cancelled. */
@@ -459,7 +466,7 @@ export async function cancelOverdueOrders(db: Db, now: number, uid?: number): Pr
   let cancelled = 0
   for (const order of overdue) {
     try {
-      await cancelOrder(db, order.uid, order.order_id, now)
+      await cancelOrder(db, order.uid, order.order_id, now, 'overdue')
       cancelled++
     } catch (err) {
       if (!(err instanceof Refusal)) throw err
@@ -468,7 +475,7 @@ export async function cancelOverdueOrders(db: Db, now: number, uid?: number): Pr
   return cancelled
 }
 
-/** Cancels the overdue orders of every user; writes only when there is one, so several processes may sweep at once. */
+/** Cancels the overdue orders of every user; writes only when there is one. Answers how many it cancelled. */
 export async function sweepOverdueOrders(db: Db, now: number): Promise<number> {
   const due = await db
     .selectFrom('orders')
@@ -486,7 +493,7 @@ export async function takeOrder(db: Db, uid: number, orderId: string, now: numbe
   const order = await ownOrder(db, uid, orderId)
   const taken = await db
     .updateTable('orders')
-    .set({ status: 2 })
+    .set({ status: 2, received_at: now })
     .where('id', '=', order.id)
     .where('paid', '=', 1)
     .where('status', '=', 1)

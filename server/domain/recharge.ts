@@ -1,9 +1,10 @@
 // Recharging 禾贝: an order waits for its payment, and the payment credits the balance through the
 // ledger exactly once, however often the notification comes.
 import type { Db } from '../db'
-import { Refusal } from '../http'
+import { limitRefusal } from '../http'
 import { credit } from './ledger'
 import { insertNumbered } from './numbers'
+import { recordEvent } from './events'
 import type { Payable } from './payments'
 
 export const RECHARGE_PREFIX = 'RC'
@@ -24,7 +25,7 @@ export async function createRecharge(
     .where('status', '=', 'pending')
     .where('created_at', '>', at - UNPAID_SECONDS)
     .executeTakeFirstOrThrow()
-  if (Number(open.n) >= UNPAID_AT_MOST) throw new Refusal('未支付的充值订单过多，请稍后再试')
+  if (Number(open.n) >= UNPAID_AT_MOST) throw limitRefusal('未支付的充值订单过多，请稍后再试')
   const { no } = await insertNumbered(RECHARGE_PREFIX, at, (orderNo) =>
     db
       .insertInto('recharge_orders')
@@ -63,6 +64,7 @@ export const recharge: Payable = {
       .returning(['uid', 'price'])
       .executeTakeFirst()
     if (!claimed) return false
+    recordEvent({ event: 'recharge.paid', uid: claimed.uid, order: orderNo, fen: claimed.price })
     await credit(db, 'balance', { uid: claimed.uid, amount: claimed.price, category: 'recharge', title: '余额充值', linkId: orderNo, at })
     return true
   },

@@ -88,6 +88,17 @@ describe('a code the platform did not take', () => {
     },
   )
 
+  it('is counted and logged as a fault of the channel, without the phone', async () => {
+    platform.answer(503)
+    const before = service.records.length
+    await flows.registration.send()
+    const line = service.records.slice(before).find((r) => r.msg === 'request')!
+    expect(line).toMatchObject({ level: 'error', operation: 'appRegisterYzm', apiStatus: 400, refusal: 'error' })
+    expect(JSON.stringify(line)).not.toContain(PHONE)
+    const refusals = (await service.metrics.registry.getSingleMetric('mall_refusals_total')!.get()).values
+    expect(refusals.find((v) => v.labels.kind === 'error')?.value).toBe(1)
+  })
+
   it('counts in the ten codes a day a phone may have', async () => {
     platform.answer(500)
     for (let i = 0; i < 10; i++) {

@@ -3,7 +3,7 @@
 // after five wrong tries. Only a digest is stored; the code itself goes to the SMS gateway alone.
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db'
-import { Refusal, type Service } from '../http'
+import { limitRefusal, Refusal, type Service } from '../http'
 import { chinaDayStart } from '../time'
 import { SmsSendError, type SmsPurpose } from '../channels/sms'
 
@@ -51,14 +51,14 @@ export async function sendSmsCode(
       .select((eb) => eb.fn.max('created_at').as('at'))
       .where('phone', '=', phone)
       .executeTakeFirst()
-    if (last?.at != null && now - Number(last.at) < GAP_SECONDS) throw new Refusal('发送过于频繁，请稍后再试')
+    if (last?.at != null && now - Number(last.at) < GAP_SECONDS) throw limitRefusal('发送过于频繁，请稍后再试')
     const today = await db
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('phone', '=', phone)
       .where('created_at', '>=', chinaDayStart(now))
       .executeTakeFirstOrThrow()
-    if (Number(today.n) >= PER_DAY) throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+    if (Number(today.n) >= PER_DAY) throw limitRefusal('今日验证码发送次数已达上限，请明天再试')
     return db
       .insertInto('sms_codes')
       .values({ phone, purpose, code_hash: digest(phone, purpose, code), created_at: now, expires_at: now + CODE_SECONDS })
@@ -74,7 +74,8 @@ export async function sendSmsCode(
     await service.db.updateTable('sms_codes').set({ code_hash: '', used_at: now }).where('id', '=', reserved.id).execute()
     const why = err instanceof SmsSendError ? err.message : `the gateway failed (${err instanceof Error ? err.name : typeof err})`
     service.log(`[sms] ${purpose} code to ${maskedPhone(phone)} not sent: ${why}`)
-    return new Refusal(SEND_FAILED)
+    // the customer is refused, but the fault is the channel's: counted and logged as one
+    return new Refusal(SEND_FAILED, 400, null, 'error')
   }
   // only the newest code counts: an older one must not come back once the newer is used up
   await service.db

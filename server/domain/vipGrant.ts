@@ -4,6 +4,7 @@
 import type { Db } from '../db'
 import { Refusal, type StaffRecord } from '../http'
 import { chinaDate } from '../time'
+import { recordEvent } from './events'
 
 export interface GrantRequest {
   qiUserName: string
@@ -53,4 +54,5 @@ export async function grantVip(db: Db, staff: StaffRecord, req: GrantRequest, no
     .onConflict((oc) => oc.column('uid').doUpdateSet((eb) => ({ amount: eb('coupon_quota.amount', '+', eb.ref('excluded.amount')) })))
     .execute()
   await db.updateTable('users').set({ is_vip: 1 }).where('uid', '=', customer.uid).execute()
+  recordEvent({ event: 'operator.action', by: { staff: staff.uid }, action: `vip.grant ${amount}`, target: `user:${customer.uid}` })
 }

@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { Refusal, toFen, yuan } from '../http'
 import { chinaMinute } from '../time'
 import { balanceOf, credit, debit } from './ledger'
+import { recordEvent } from './events'
 
 /** The least amount one request may ask for, in fen. */
 export const MIN_EXTRACT = 1000
@@ -40,19 +41,35 @@ export async function requestWithdrawal(db: Db, uid: number, req: WithdrawalRequ
     .executeTakeFirstOrThrow()
   // the check above read a moment ago; this conditional debit is what decides between requests at once
   await debit(db, 'commission', { uid, amount: fen, category: 'extract', title: '佣金提现', linkId: String(row.id), at: now })
+  recordEvent({ event: 'withdrawal.asked', uid, id: row.id, fen })
   return { id: row.id, addTime: chinaMinute(now) }
 }
 
-/** A reviewer's answer to a waiting request: paid out, or refused with the reason and the amount given back. Once only. */
-export async function reviewWithdrawal(db: Db, id: number, answer: 'paid' | 'refused', now: number, reason = ''): Promise<void> {
+/**
+ * A reviewer's answer to a waiting request: paid out by the bank transfer named, or refused with the
+ * reason and the amount given back to the available commission at once. Once only.
+ */
+export async function reviewWithdrawal(
+  db: Db,
+  id: number,
+  answer: 'paid' | 'refused',
+  now: number,
+  { reason = '', transferRef = '' }: { reason?: string; transferRef?: string } = {},
+): Promise<void> {
   const moved = await db
     .updateTable('extracts')
-    .set({ state: answer, reviewed_at: now, fail_reason: answer === 'refused' ? reason : '' })
+    .set({
+      state: answer,
+      reviewed_at: now,
+      fail_reason: answer === 'refused' ? reason : '',
+      transfer_ref: answer === 'paid' ? transferRef : '',
+    })
     .where('id', '=', id)
     .where('state', '=', 'pending')
     .returning(['uid', 'amount'])
     .executeTakeFirst()
   if (!moved) throw new Refusal('该提现已处理')
+  recordEvent({ event: answer === 'paid' ? 'withdrawal.paid' : 'withdrawal.refused', uid: moved.uid, id, fen: moved.amount })
   if (answer === 'refused')
     await credit(db, 'commission', {
       uid: moved.uid,

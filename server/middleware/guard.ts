@@ -15,7 +15,7 @@ const JSON_TYPE = /^application\/json\s*(;|$)/i
 /** An operation's write must come as JSON. */
 export const jsonWrites = (): MiddlewareHandler => async (c, next) => {
   if (c.req.method === 'POST' && !JSON_TYPE.test(c.req.header('Content-Type') ?? '')) {
-    return envelope(c, 400, '请求数据格式错误')
+    return envelope(c, 400, '请求数据格式错误', null, 'input')
   }
   await next()
 }

@@ -17,6 +17,7 @@ export function refusalText(error: ZodError): string {
 const UNLABELLED = '提交的信息有误，请检查后重试'
 
 const MALFORMED = '请求数据格式错误'
+const inputRefusal = (msg: string) => new Refusal(msg, 400, null, 'input')
 const UTF8 = new TextDecoder('utf-8', { fatal: true })
 
 async function readBody(c: Context): Promise<unknown> {
@@ -25,13 +26,13 @@ async function readBody(c: Context): Promise<unknown> {
     // bytes that are no UTF-8 would be read as "�" and kept so
     text = UTF8.decode(await c.req.arrayBuffer())
   } catch {
-    throw new Refusal(MALFORMED)
+    throw inputRefusal(MALFORMED)
   }
   if (!text.trim()) return {}
   try {
     return JSON.parse(text)
   } catch {
-    throw new Refusal(MALFORMED)
+    throw inputRefusal(MALFORMED)
   }
 }
 
@@ -42,7 +43,7 @@ function readQuery(c: Context): Record<string, string> {
     try {
       decodeURIComponent(part.replace(/\+/g, ' '))
     } catch {
-      throw new Refusal(MALFORMED)
+      throw inputRefusal(MALFORMED)
     }
   }
   return Object.fromEntries(url.searchParams)
@@ -68,9 +69,9 @@ function holdsBrokenText(value: unknown): boolean {
 function parse(schema: ZodType | undefined, raw: unknown): unknown {
   if (!schema) return raw
   const parsed = schema.safeParse(raw)
-  if (!parsed.success) throw new Refusal(refusalText(parsed.error))
+  if (!parsed.success) throw inputRefusal(refusalText(parsed.error))
   // a field of free text names its own broken text; any other field's is refused here
-  if (holdsBrokenText(parsed.data)) throw new Refusal(MALFORMED)
+  if (holdsBrokenText(parsed.data)) throw inputRefusal(MALFORMED)
   return parsed.data
 }
 

@@ -22,6 +22,10 @@ import * as zones from './activity/zones'
 import * as bargain from './activity/bargain'
 import * as seckill from './activity/seckill'
 import * as group from './activity/group'
+import * as adminSession from './admin/session'
+import * as adminOrders from './admin/orders'
+import * as adminMoney from './admin/money'
+import * as adminAudit from './admin/audit'
 
 /** A family's handlers. */
 interface RouteModule {
@@ -54,6 +58,10 @@ const modules: RouteModule[] = [
   bargain,
   seckill,
   group,
+  adminSession,
+  adminOrders,
+  adminMoney,
+  adminAudit,
 ]
 
 export const handlerList: readonly Handler[] = modules.flatMap((m) => m.handlers as readonly Handler[])

@@ -35,9 +35,9 @@ async function homeGoods(db: Db, block: 'newUser' | 'best' | 'hot' | 'first') {
 
 export const handlers = [
   defineHandler('getHomeData', async ({ db }) => ({
-    banner: (await blocks(db, 'banner')).map(({ pic, uniapp_url }) => ({ pic, uniapp_url })),
+    banner: (await blocks(db, 'banner')).map(({ pic, name, uniapp_url }) => ({ pic, name, uniapp_url })),
     menus: (await blocks(db, 'menu')).map(({ pic, name, uniapp_url }) => ({ pic, name, uniapp_url })),
-    homeAdvertise: (await blocks(db, 'advert')).map(({ pic, sort, uniapp_url }) => ({ pic, sort, uniapp_url })),
+    homeAdvertise: (await blocks(db, 'advert')).map(({ pic, name, sort, uniapp_url }) => ({ pic, name, sort, uniapp_url })),
     newUserProduct: await homeGoods(db, 'newUser'),
     bastList: await homeGoods(db, 'best'),
     likeInfo: await homeGoods(db, 'hot'),
@@ -92,7 +92,7 @@ export function isNewer(latest: string, installed: string): boolean {
   return false
 }
 
-const versionBody = z.object({ version: z.string().max(40), language: z.string().max(20).optional() })
+export const versionBody = z.object({ version: z.string().max(40), language: z.string().max(20).optional() })
 
 /** The app's version check answers a raw body, not an envelope: the update record, or nothing. */
 export function versionCheck(service: Pick<Service, 'config'>): Hono {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { operations } from './operations'
-import { routes } from './routes'
+import { adminRouteTable, routes } from './routes'
 import { operationPath } from './request'
 
 describe('the operations', () => {
@@ -11,7 +11,15 @@ describe('the operations', () => {
 
   it('leave the client a route table of method, path and login only', () => {
     expect(routes.getAddress).toEqual({ method: 'GET', path: '/address/detail/:id', login: true })
-    expect(Object.keys(routes)).toEqual(Object.keys(operations))
+    expect(Object.keys(routes)).toEqual(Object.keys(operations).filter((name) => !name.startsWith('admin')))
+  })
+
+  it("keep the console's operations out of the phone's table and in the console's own", () => {
+    const console = Object.keys(adminRouteTable())
+    expect(console.length).toBeGreaterThan(0)
+    expect(console.every((name) => name.startsWith('admin'))).toBe(true)
+    expect(console.filter((name) => name in routes)).toEqual([])
+    expect(Object.keys(operations).filter((name) => name.startsWith('admin') && !console.includes(name))).toEqual([])
   })
 
   it('fill path segments and refuse a missing one', () => {

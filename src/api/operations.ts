@@ -1,8 +1,9 @@
-// Every backend operation, named once, merged from one file per family. The client's API functions wrap
-// these entries and the mall service registers its routes, checks and validation from them, so a path
-// or a field cannot differ between the two sides.
+// Every backend operation, named once, merged from one file per family. Screens call these entries by
+// name (`call` in request.ts) and the mall service registers its routes, checks and validation from them,
+// so a path or a field cannot differ between the two sides.
 import type { Operation, ParamsOf, ReplyOf, RequestOf } from './contract/kit'
 import { account } from './contract/account'
+import { admin } from './contract/admin'
 import { activity } from './contract/activity'
 import { address } from './contract/address'
 import { balance } from './contract/balance'
@@ -14,7 +15,7 @@ import { goods } from './contract/goods'
 import { order } from './contract/order'
 import { promotion } from './contract/promotion'
 
-export const families = { account, activity, address, balance, bank, cart, content, coupon, goods, order, promotion }
+export const families = { account, admin, activity, address, balance, bank, cart, content, coupon, goods, order, promotion }
 
 type Merged<F> = { [K in keyof F]: F[K] } extends infer M ? M : never
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never
@@ -34,6 +35,13 @@ function merge(): Operations {
 }
 
 export const operations: Operations = merge()
+
+/** The console's operations: every name begins with "admin". */
+export type AdminOperationName = Extract<OperationName, `admin${string}`>
+/** The phone app's operations. */
+export type AppOperationName = Exclude<OperationName, AdminOperationName>
+
+export const isAdminOperation = (name: string): boolean => name.startsWith('admin')
 
 export type RequestFor<N extends OperationName> = RequestOf<Operations[N]>
 export type ParamsFor<N extends OperationName> = ParamsOf<Operations[N]>

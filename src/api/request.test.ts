@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp } from '@/testing/app'
 import { LocalStore } from '@/store/local'
-import { call, errorMessage, get, legacyCall, post, NETWORK_FAILURE_MSG, type ApiError } from './request'
-import { getUserInfo } from './user'
+import { ApiError, call, errorMessage, get, post, NETWORK_FAILURE_MSG } from './request'
 
 const QUIET_PAGE = '/pages/NotDefined/index'
 const LOGIN_PAGE = '/pages/authorization/index'
@@ -23,6 +22,7 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
     await promise
   } catch (err) {
     await app!.settle()
+    expect(err).toBeInstanceOf(ApiError)
     return err as ApiError
   }
   throw new Error('the call succeeded')
@@ -42,7 +42,7 @@ describe('the ApiClient against the service', () => {
     const service = await createTestService()
     app = await mountApp({ hash: QUIET_PAGE, service })
     LocalStore.set('login_status', await loginAs(service, '13800000002', 'qinghe123'))
-    const res = await getUserInfo()
+    const res = await call('getUserInfo')
     expect(res.data).toMatchObject({ uid: 2, nickname: '禾小禾' })
   })
 
@@ -52,9 +52,12 @@ describe('the ApiClient against the service', () => {
     app = await mountApp({ hash: `${QUIET_PAGE}?from=test`, service, token, storage: { userInfo: { uid: 1 } } })
     service.sqlite.prepare('UPDATE tokens SET revoked_at = 1').run()
 
-    const errors = await Promise.allSettled([getUserInfo(), call('getMenuUser')])
+    const errors = await Promise.allSettled([call('getUserInfo'), call('getMenuUser')])
     await app.settle()
-    for (const e of errors) expect(e).toMatchObject({ status: 'rejected', reason: { toLogin: true, msg: '登录已失效，请重新登录' } })
+    for (const e of errors) {
+      expect(e).toMatchObject({ status: 'rejected', reason: { toLogin: true, msg: '登录已失效，请重新登录', status: 410001 } })
+      expect(e.status === 'rejected' && e.reason).toBeInstanceOf(ApiError)
+    }
     expect(reloginToasts()).toHaveLength(1)
     expect(topPath()).toBe(LOGIN_PAGE)
     expect(loginPages()).toHaveLength(1)
@@ -68,7 +71,8 @@ describe('the ApiClient', () => {
   it('sends nothing without a token when the call needs a login, and opens the login screen', async () => {
     app = await scripted(envelope(200, 'success'))
     const err = await failure(get('/user'))
-    expect(err).toEqual({ msg: '未登录', toLogin: true })
+    expect(err).toMatchObject({ msg: '未登录', toLogin: true, message: '未登录' })
+    expect(err.refusal).toBe(false)
     expect(app.platform.requests).toHaveLength(0)
     expect(reloginToasts()).toHaveLength(1)
     expect(topPath()).toBe(LOGIN_PAGE)
@@ -103,8 +107,13 @@ describe('the ApiClient', () => {
     app = await scripted(envelope(400, '库存不足'))
     LocalStore.set('login_status', 'a-token')
     const err = await failure(post('/cart/add', { productId: 1 }))
-    expect(err).toMatchObject({ msg: '库存不足', data: { status: 400, msg: '库存不足' } })
-    expect(err.toLogin).toBeUndefined()
+    expect(err).toMatchObject({
+      msg: '库存不足',
+      status: 400,
+      toLogin: false,
+      reply: { status: 200, body: { status: 400, msg: '库存不足' } },
+    })
+    expect(err.refusal).toBe(true)
     expect(topPath()).toBe(QUIET_PAGE)
     expect(app.platform.toasts).toHaveLength(0)
     expect(app.platform.storage.get('login_status')).toBe('a-token')
@@ -135,7 +144,8 @@ describe('the ApiClient', () => {
     LocalStore.set('login_status', 'a-token')
     LocalStore.set('userInfo', { uid: 2 })
     const err = await failure(get('/user'))
-    expect(err).toEqual({ msg: NETWORK_FAILURE_MSG })
+    expect(err).toMatchObject({ msg: NETWORK_FAILURE_MSG, toLogin: false })
+    expect(err.reply).toBeUndefined()
     expect(NETWORK_FAILURE_MSG).toBe('网络连接失败，请检查网络')
     expect(app.platform.storage.get('login_status')).toBe('a-token')
     expect(app.platform.storage.get('userInfo')).toEqual({ uid: 2 })
@@ -167,31 +177,97 @@ describe('the ApiClient', () => {
 
   it.each([[{ id: '' }], [undefined]])('fails a call whose path id is missing (%j) without sending it', async (pathParams) => {
     app = await scripted(envelope(200, 'success'))
-    const pending = legacyCall('getProductDetail', {}, pathParams)
-    await expect(pending).rejects.toEqual({ msg: '参数错误：id' })
+    // a page's id comes from its address, which may carry none
+    const err = await failure(call('getProductDetail', {}, pathParams as { id: string }))
+    expect(err).toMatchObject({ msg: '参数错误：id', toLogin: false })
     expect(app.platform.requests).toHaveLength(0)
   })
 
   it('fails a 200 reply without a body as a refusal with an empty message', async () => {
     app = await scripted(async () => new Response('', { status: 200 }))
     LocalStore.set('login_status', 'a-token')
-    expect(await failure(get('/user'))).toMatchObject({ msg: '', data: {} })
+    const err = await failure(get('/user'))
+    expect(err).toMatchObject({ msg: '', reply: { status: 200, body: {} } })
+    expect(err.status).toBeUndefined()
+    expect(err.refusal).toBe(false)
+  })
+})
+
+describe('a refusal', () => {
+  it.each<[string, boolean, () => Promise<Response>]>([
+    ['an envelope with status 400', true, envelope(400, '库存不足')],
+    ['an envelope with status 404', true, envelope(404, '商品不存在')],
+    ['a service in trouble (envelope 500)', false, envelope(500, '服务繁忙')],
+    ['a failing HTTP status', false, async () => new Response('Not Found', { status: 404 })],
+    ['a lost login', false, envelope(410002, '登录已过期，请重新登录')],
+    ['a reply that is no envelope', false, async () => new Response('<html></html>', { status: 200 })],
+  ])('takes %s for a refusal: %s', async (_, refusal, reply) => {
+    app = await scripted(reply)
+    LocalStore.set('login_status', 'a-token')
+    expect((await failure(get('/user'))).refusal).toBe(refusal)
   })
 })
 
 describe('the message of a failure', () => {
+  const transportFailure = (record: unknown) => async () => {
+    throw record
+  }
   it.each([
-    ['a refusal', { msg: '库存不足' }, '库存不足'],
-    ['a reply body that says why', { msg: '', res: { status: 500 }, data: { msg: '服务器开小差了' } }, '服务器开小差了'],
-    ['an HTML page answered with 200', { msg: '', res: { status: 200 }, data: {} }, '请求失败'],
-    ['a reply the screen could not read', new TypeError("Cannot read properties of null (reading 'list')"), '请求失败'],
-    ['nothing at all', undefined, '请求失败'],
-  ])('reads %s as words for the user', (_case, err, shown) => {
+    ['a refusal', envelope(400, '库存不足'), '库存不足', '库存不足'],
+    [
+      'a refusal without msg whose body has a message',
+      async () => Response.json({ status: 400, msg: '', message: '参数有误' }),
+      '参数有误',
+      '参数有误',
+    ],
+    [
+      'a failing HTTP status with a message body',
+      async () => Response.json({ message: '服务维护中' }, { status: 503 }),
+      '请求失败',
+      '服务维护中',
+    ],
+    [
+      'a failing HTTP status with an envelope',
+      async () => Response.json({ status: 500, msg: '服务器开小差了' }, { status: 500 }),
+      '请求失败',
+      '请求失败',
+    ],
+    ['an HTML page answered with 200', async () => new Response('<html></html>', { status: 200 }), '请求失败', '请求失败'],
+    ['a lost connection', transportFailure({ message: 'Error: Network Error' }), NETWORK_FAILURE_MSG, NETWORK_FAILURE_MSG],
+    [
+      "a transport's failure with the reply's msg",
+      transportFailure({ message: 'Request failed with status code 502', status: 502, response: { data: { msg: '网关超时' } } }),
+      '网关超时',
+      '网关超时',
+    ],
+    [
+      "a transport's failure with the reply's message",
+      transportFailure({ message: 'Request failed with status code 502', status: 502, response: { data: { message: '服务维护中' } } }),
+      '服务维护中',
+      '服务维护中',
+    ],
+    ["a transport's failure without a reply", transportFailure({ message: 'Request aborted' }), '请求失败', '请求失败'],
+  ])('reads %s as words for the user', async (_, reply, shown, shownReplyFirst) => {
+    app = await mountApp({ hash: QUIET_PAGE, service: false, fetch: reply })
+    LocalStore.set('login_status', 'a-token')
+    const err = await failure(get('/user'))
     expect(errorMessage(err)).toBe(shown)
+    expect(errorMessage(err, undefined, { replyFirst: true })).toBe(shownReplyFirst)
   })
 
-  it("says the screen's own words when the failure brings none", () => {
-    expect(errorMessage({ msg: '' }, '订单加载失败')).toBe('订单加载失败')
+  it.each([
+    ['a reply the screen could not read', new TypeError("Cannot read properties of null (reading 'list')")],
+    ['nothing at all', undefined],
+    ['a record that only looks like a failure', { msg: '库存不足' }],
+  ])("reads %s as the screen's own words", (_case, err) => {
+    expect(errorMessage(err)).toBe('请求失败')
+    expect(errorMessage(err, '订单加载失败', { replyFirst: true })).toBe('订单加载失败')
+  })
+
+  it("says the screen's own words when the failure brings none", async () => {
+    app = await scripted(async () => new Response('', { status: 200 }))
+    LocalStore.set('login_status', 'a-token')
+    expect(errorMessage(await failure(get('/user')), '订单加载失败')).toBe('订单加载失败')
     expect(errorMessage(new TypeError('x is undefined'), '订单加载失败')).toBe('订单加载失败')
   })
 })

@@ -3,7 +3,7 @@ import { config } from '@/config'
 import { LocalStore } from '@/store/local'
 import { loginExpired } from '@/libs/login'
 import { LOGIN_STATUSES } from './contract/rules'
-import type { OperationName, ParamsFor, ReplyFor, RequestFor } from './operations'
+import type { AppOperationName as OperationName, ParamsFor, ReplyFor, RequestFor } from './operations'
 import { routes } from './routes'
 
 /** The JSON body of every reply. */
@@ -13,16 +13,45 @@ export interface ApiEnvelope<T = unknown> {
   data: T
 }
 
-/** What a failed call yields: a record made here, or the transport's own failure passed on. */
-export interface ApiError {
-  msg?: string
-  toLogin?: boolean
-  res?: HttpResponse
-  data?: unknown
-  /** the transport's own failure fields */
-  message?: string
-  status?: number
-  response?: { data: unknown }
+/** The reply that came with a failure: its HTTP status and body. */
+export interface FailedReply {
+  status: number
+  body: unknown
+}
+
+/**
+ * Every failure of a call, made here: refused by the service, the login gone, no reply, or a reply that
+ * is no envelope.
+ */
+export class ApiError extends Error {
+  // Declared and set in the constructor, not given as field values: for the phones the build is for,
+  // fields would bring helpers to define them into the first load. Each is an own property, even when unset.
+  declare readonly name: 'ApiError'
+  /** words for the user: the service's msg, or the client's own ("未登录", "请求失败", the network's); '' when the reply said none */
+  declare readonly msg: string
+  /** the envelope's status when the service answered with one: why it refused, or that the login is gone */
+  declare readonly status?: number
+  /** the login is gone: the login screen is opened (once a run) and the session cleared */
+  declare readonly toLogin: boolean
+  /** what came back, when anything did (an HTTP 401 is the login gone, nothing more) */
+  declare readonly reply?: FailedReply
+
+  constructor(msg: string, options: { status?: number; toLogin?: boolean; reply?: FailedReply; message?: string } = {}) {
+    super(options.message ?? msg)
+    this.name = 'ApiError'
+    this.msg = msg
+    this.status = options.status
+    this.toLogin = options.toLogin ?? false
+    this.reply = options.reply
+  }
+
+  /**
+   * The service answered and refused: what was asked for is not to be had. A reply that did not come, or
+   * a service in trouble, may answer a second try.
+   */
+  get refusal(): boolean {
+    return !this.toLogin && this.status !== undefined && this.status >= 400 && this.status < 500
+  }
 }
 
 export interface RequestOptions {
@@ -33,6 +62,8 @@ export interface RequestOptions {
 }
 
 export const NETWORK_FAILURE_MSG = '网络连接失败，请检查网络'
+/** What a failure says when it says nothing, or only what went wrong inside the app. */
+export const FAILURE_MSG = '请求失败'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -40,6 +71,11 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : ''
+}
+
+function loginLost(): ApiError {
+  loginExpired()
+  return new ApiError('未登录', { toLogin: true })
 }
 
 async function request<T>(
@@ -53,10 +89,7 @@ async function request<T>(
   const token = typeof stored === 'string' ? stored : ''
   const allHeaders = { ...headers, Authorization: `Bearer ${token}` }
 
-  if (login && !token) {
-    loginExpired()
-    throw { msg: '未登录', toLogin: true } satisfies ApiError
-  }
+  if (login && !token) throw loginLost()
 
   let res: HttpResponse
   try {
@@ -68,33 +101,25 @@ async function request<T>(
       ...(method === 'GET' ? { params: payload } : { data: payload ?? {} }),
     })
   } catch (e) {
-    const failure = e as TransportFailure
+    const failure = (e ?? {}) as TransportFailure
     // A lost connection is not a lost login: keep the session and say what happened.
-    if (failure?.message === 'Error: Network Error' || failure?.message === 'timeout') {
-      throw { msg: NETWORK_FAILURE_MSG } satisfies ApiError
-    }
-    if (failure?.status === 401) {
-      loginExpired()
-      throw { msg: '未登录', toLogin: true } satisfies ApiError
-    }
-    throw failure
+    if (failure.message === 'Error: Network Error' || failure.message === 'timeout') throw new ApiError(NETWORK_FAILURE_MSG)
+    if (failure.status === 401) throw loginLost()
+    const reply = failure.response ? { status: failure.status ?? 0, body: failure.response.data } : undefined
+    throw new ApiError('', { reply, message: text(failure.message) })
   }
 
-  if (res.status === 401) {
-    loginExpired()
-    throw { msg: '未登录', toLogin: true } satisfies ApiError
-  }
+  if (res.status === 401) throw loginLost()
   const body = isRecord(res.data) ? res.data : {}
-  if (res.status !== 200) {
-    throw { msg: '请求失败', res, data: body } satisfies ApiError
-  }
-  const status = body.status
-  if (typeof status === 'number' && LOGIN_STATUSES.includes(status)) {
+  const reply = { status: res.status, body }
+  if (res.status !== 200) throw new ApiError(FAILURE_MSG, { reply })
+  const status = typeof body.status === 'number' ? body.status : undefined
+  if (status !== undefined && LOGIN_STATUSES.includes(status)) {
     loginExpired()
-    throw { msg: text(body.msg), res, data: body, toLogin: true } satisfies ApiError
+    throw new ApiError(text(body.msg), { status, reply, toLogin: true })
   }
   if (status === 200) return body as unknown as ApiEnvelope<T>
-  throw { msg: text(body.msg), res, data: body } satisfies ApiError
+  throw new ApiError(text(body.msg), { status, reply })
 }
 
 export function get<T = unknown>(path: string, params?: Record<string, unknown>, options?: RequestOptions) {
@@ -124,7 +149,7 @@ function send<T>(
   const missing = (op.path.match(/:[A-Za-z]+/g) ?? [])
     .map((segment) => segment.slice(1))
     .find((key) => pathParams?.[key] === undefined || pathParams[key] === '')
-  if (missing) return Promise.reject({ msg: `参数错误：${missing}` } satisfies ApiError)
+  if (missing) return Promise.reject(new ApiError(`参数错误：${missing}`))
   const path = operationPath(name, pathParams)
   return op.method === 'GET' ? get<T>(path, payload, { login: op.login }) : post<T>(path, payload, { login: op.login })
 }
@@ -144,41 +169,18 @@ type CallArgs<N extends OperationName> = [RequestFor<N>] extends [NoFields]
     ? [payload: RequestFor<N>]
     : [payload: RequestFor<N>, pathParams: ParamsFor<N>]
 
-/** An operation whose request and reply the contract does not describe yet. */
-export function legacyCall<T = unknown>(
-  name: OperationName,
-  payload?: Record<string, unknown>,
-  pathParams?: Record<string, string | number>,
-): Promise<ApiEnvelope<T>> {
-  return send<T>(name, payload, pathParams)
-}
-
-function bodyField(err: ApiError, field: 'msg' | 'message'): string {
-  const data = err?.response?.data ?? (err?.res ? err.data : undefined)
-  return isRecord(data) ? text(data[field]) : ''
-}
-
-/** What a failure says when it says nothing, or only what went wrong inside the app. */
-export const FAILURE_MSG = '请求失败'
-
-/**
- * The message screens show for a failure: its msg, else the reply body's msg, else its message, else
- * the screen's own words for what failed.
- */
-export function errorMessage(err: unknown, fallback = FAILURE_MSG): string {
-  // a reply the screen could not read fails as the app's own error: its text is not for the user
-  if (err instanceof Error) return fallback
-  const e = (err ?? {}) as ApiError
-  return text(e.msg) || bodyField(e, 'msg') || bodyField(e, 'message') || text(e.message) || fallback
+function bodyText(reply: FailedReply | undefined, field: 'msg' | 'message'): string {
+  return isRecord(reply?.body) ? text(reply.body[field]) : ''
 }
 
 /**
- * The message the login, registration and reset screens show: the reply body's message when the
- * failure came with a server reply, otherwise msg, else message.
+ * The words a screen shows for a failure: its msg, else the reply body's msg, else the body's message,
+ * else the screen's own words. With `replyFirst` (the login, registration and reset screens), a reply with
+ * a failing HTTP status speaks first with its body's message: whoever answered in the service's place.
  */
-export function authErrorMessage(err: unknown): string {
-  const e = (err ?? {}) as ApiError
-  const cameWithReply = !!e.response || (!!e.res && e.res.status !== 200)
-  if (cameWithReply) return bodyField(e, 'message') || text(e.msg) || bodyField(e, 'msg') || text(e.message)
-  return text(e.msg) || text(e.message)
+export function errorMessage(err: unknown, fallback = FAILURE_MSG, { replyFirst = false } = {}): string {
+  // anything else is the app's own error, a reply the screen could not read: its text is not for the user
+  if (!(err instanceof ApiError)) return fallback
+  const failing = replyFirst && err.reply && err.reply.status !== 200 ? bodyText(err.reply, 'message') : ''
+  return failing || err.msg || bodyText(err.reply, 'msg') || bodyText(err.reply, 'message') || fallback
 }

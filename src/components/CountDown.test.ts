@@ -50,4 +50,14 @@ describe('CountDown', () => {
     const w = mount(CountDown, { props: { datatime: SERVICE_NOW - 3600, isDay: true, dayText: '天' } })
     expect(w.text()).toBe('00天000000')
   })
+
+  it('says once that it reached zero, and again only for a new target', async () => {
+    const w = mount(CountDown, { props: { datatime: SERVICE_NOW + 2, isDay: false } })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(w.emitted('end')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(w.emitted('end')).toHaveLength(1)
+    await w.setProps({ datatime: SERVICE_NOW - 60 })
+    expect(w.emitted('end')).toHaveLength(2)
+  })
 })

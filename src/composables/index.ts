@@ -1,4 +1,5 @@
 export { useLatest, type LatestRun } from './useLatest'
+export { useLoadState, type LoadState } from './useLoadState'
 export { useSubmitGuard, type SubmitGuard } from './useSubmitGuard'
 export { withLoading } from './withLoading'
 export { usePagedList, type PagedList, type PagedListOptions } from './usePagedList'

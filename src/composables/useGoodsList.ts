@@ -1,7 +1,8 @@
 import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onReachBottom } from '@/router'
-import { getProducts, type GoodsRecord } from '@/api/store'
+import { call } from '@/api/request'
+import type { GoodsRecord } from '@/api/contract/goods'
 import { usePagedList } from './usePagedList'
 import { usePullRefresh } from './usePullRefresh'
 import { add } from '@/utils/money'
@@ -48,7 +49,7 @@ export function useGoodsList(options: GoodsListOptions = {}) {
       where.priceOrder = ORDERS[price.value]
       where.salesOrder = ORDERS[stock.value]
       where.news = nows.value ? '1' : '0'
-      const { data } = await getProducts({ ...where })
+      const { data } = await call('getProducts', { ...where })
       return listOf(data).map((goods) => ({ ...goods, salesAll: add(goods.sales ?? 0, goods.ficti ?? 0) }))
     },
   })

@@ -1,6 +1,5 @@
 import { shallowRef } from 'vue'
-import { getServiceInfo } from '@/api/public'
-import { errorMessage } from '@/api/request'
+import { call, errorMessage } from '@/api/request'
 import { config } from '@/config'
 import { platform } from '@/platform'
 
@@ -19,7 +18,7 @@ export function useServiceInfo() {
 
   /** Asks the service; `tell`: a failure is said in a toast (a screen that exists for the number). */
   function load({ tell = false }: { tell?: boolean } = {}): void {
-    getServiceInfo().then(
+    call('getServiceInfo').then(
       (res) => {
         const given = res.data ?? fallback()
         info.value = {

@@ -1,8 +1,7 @@
 // The order actions the orders list, the order details and the payment status share.
 import { platform } from '@/platform'
-import { cancelOrder, delOrder, payOrder, takeOrder } from '@/api/order'
 import type { ReplyFor } from '@/api/operations'
-import { errorMessage } from '@/api/request'
+import { call, errorMessage, type ApiEnvelope } from '@/api/request'
 import { toast } from '@/utils/toast'
 import { weappPay, type JsConfig } from './wechat'
 
@@ -49,9 +48,9 @@ export async function payOrderHandle(
 ): Promise<PayData> {
   platform.log('[order] pay', orderId, method)
   platform.showLoading({ title: '加载中', mask: true })
-  let reply: Awaited<ReturnType<typeof payOrder>>
+  let reply: ApiEnvelope<PayData>
   try {
-    reply = await payOrder(orderId, method, from, options.together)
+    reply = await call('payOrder', { uni: orderId, paytype: method, from, ...(options.together ? { together: 1 as const } : {}) })
   } catch (err) {
     platform.hideLoading()
     toast({ mes: errorMessage(err) })
@@ -77,6 +76,7 @@ async function confirmedAction(question: string, send: () => Promise<{ msg: stri
   }
 }
 
-export const cancelOrderHandle = (orderId: string) => confirmedAction('确认取消该订单？', () => cancelOrder(orderId))
-export const takeOrderHandle = (orderId: string) => confirmedAction('为保障权益，请收到货确认无误后，再确认收货', () => takeOrder(orderId))
-export const delOrderHandle = (orderId: string) => confirmedAction('确认删除该订单？', () => delOrder(orderId))
+export const cancelOrderHandle = (orderId: string) => confirmedAction('确认取消该订单？', () => call('cancelOrder', { id: orderId }))
+export const takeOrderHandle = (orderId: string) =>
+  confirmedAction('为保障权益，请收到货确认无误后，再确认收货', () => call('takeOrder', { id: orderId }))
+export const delOrderHandle = (orderId: string) => confirmedAction('确认删除该订单？', () => call('delOrder', { id: orderId }))

@@ -1,7 +1,7 @@
 // What the orders list and the order details show and offer for each status type.
-import type { OrderRecord } from '@/api/order'
+import type { OrderRecord } from '@/api/contract/order'
 import type { RoutePath } from '@/router/routes'
-import { add, isAmount } from '@/utils/money'
+import { add, fenOf, isAmount } from '@/utils/money'
 import { listOf } from '@/utils'
 import { balanceUsable } from '@/api/contract/rules'
 
@@ -33,13 +33,17 @@ export function detailType(order: Pick<OrderRecord, '_status' | 'combinationId'>
   return type === 1 && Number(order?.combinationId) > 0 ? 6 : type
 }
 
-export function detailButtons(type: number, order: Pick<OrderRecord, 'shippingType' | 'deliveryType'>): DetailButton[] {
+export function detailButtons(
+  type: number,
+  order: Pick<OrderRecord, 'shippingType' | 'deliveryType'> & Partial<Pick<OrderRecord, 'canRefund'>>,
+): DetailButton[] {
   const express = order.shippingType === 1
   switch (type) {
     case 0:
       return ['取消订单', '立即付款']
     case 1:
-      return ['申请退款']
+      // refused twice: no more requests
+      return order.canRefund === false ? [] : ['申请退款']
     case 2:
       return express ? ['查看物流', '确认收货'] : ['确认收货']
     case 3:
@@ -62,8 +66,9 @@ export function payMethods(
   order: Pick<OrderRecord, 'payPrice' | 'isWelfare' | 'offlinePayStatus' | 'combinationId' | 'bargainId' | 'seckillId'>,
   user: { nowMoney?: string | number; isWelfare?: number } | null,
 ): string[] {
-  const balance = Number(user?.nowMoney ?? 0)
-  const wholly = !!user && balance > 0 && balance >= Number(order.payPrice) && balanceUsable(user.isWelfare, order.isWelfare)
+  const balance = fenOf(user?.nowMoney) ?? 0
+  const due = fenOf(order.payPrice)
+  const wholly = !!user && balance > 0 && due !== null && balance >= due && balanceUsable(user.isWelfare, order.isWelfare)
   const normal = !order.combinationId && !order.bargainId && !order.seckillId
   return [...(wholly ? ['yue'] : []), 'weixin', ...(order.offlinePayStatus === 1 && normal ? ['offline'] : [])]
 }

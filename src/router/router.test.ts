@@ -240,6 +240,47 @@ describe('browser history', () => {
     expect(stackPaths(app)).toEqual(['/pages/home/index'])
   })
 
+  it('writes a page’s new address over its entry, so a reload opens what it shows now', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    await app.open('/pages/shop/GoodsCon/index?id=2')
+    app.router.setPageQuery(app.router.topPage()!.ctx, { id: '7', from: '好友' })
+    await app.settle()
+    expect(hashes(app)).toEqual({
+      entries: [
+        ['/pages/home/index', 0],
+        ['/pages/shop/GoodsList/index?id=1', 1],
+        ['/pages/shop/GoodsCon/index?id=7&from=%E5%A5%BD%E5%8F%8B', 2],
+      ],
+      forward: 0,
+    })
+    expect(app.router.parseQuery()).toEqual({ id: '7', from: '好友' })
+    const before = app.platform.historyEntries()
+    app.unmount()
+    app = await mountApp({ service: false, history: before })
+    expect(app.router.parseQuery()).toEqual({ id: '7', from: '好友' })
+  })
+
+  it.each([
+    ['the system back', (a: MountedApp) => a.platform.pressBack()],
+    ['a back of the app', (a: MountedApp) => a.router.back()],
+  ])('writes the new address of a covered page once %s brings it on top', async (_, goBack) => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    await app.open('/pages/shop/GoodsList/index?id=1')
+    const covered = app.router.topPage()!
+    await app.open('/pages/shop/GoodsCon/index?id=2')
+    app.router.setPageQuery(covered.ctx, { id: '9' })
+    await app.settle()
+    expect(hashes(app).entries[1]).toEqual(['/pages/shop/GoodsList/index?id=1', 1])
+    goBack(app)
+    await app.settle()
+    expect(hashes(app).entries).toEqual([
+      ['/pages/home/index', 0],
+      ['/pages/shop/GoodsList/index?id=9', 1],
+    ])
+    expect(app.router.parseQuery()).toEqual({ id: '9' })
+  })
+
   it('lets a page that navigates as it is shown again have the last word', async () => {
     app = await mountApp({ service: false, hash: '/pages/home/index' })
     await app.open('/pages/shop/GoodsList/index?id=1')
@@ -253,6 +294,84 @@ describe('browser history', () => {
     expect(app.router.currentRoute.value.path).toBe('/pages/authorization/index')
     expect(app.platform.titles.at(-1)).toBe('登录')
     expect(seen.at(-1)).toBe('/pages/authorization/index')
+  })
+})
+
+describe('a tab page built beneath the page on top', () => {
+  const HOME = '/pages/home/index'
+  const host = (path: string) => document.querySelector<HTMLElement>(`.page-host[data-page="${path}"]`)
+  const laidOut = (el: HTMLElement | null) => !!el && el.style.display !== 'none'
+
+  it('is laid out under the loading page out of reach, and the switch only reveals it, leaving stack and history as a plain switch would', async () => {
+    vi.useFakeTimers()
+    app = await mountApp({ service: false })
+    const home = app.router.state.beneath!
+    expect(home.route.path).toBe(HOME)
+    expect(stackPaths(app)).toEqual(['/pages/Loading/index'])
+    // built, loaded and laid out, but not shown: unseen under the picture, and no finger or key reaches it
+    expect(laidOut(host(HOME))).toBe(true)
+    expect(host(HOME)!.hasAttribute('inert')).toBe(true)
+    expect(host(HOME)!.classList.contains('beneath')).toBe(true)
+    expect(host('/pages/Loading/index')!.classList.contains('over')).toBe(true)
+    expect(home.ctx.started.value).toBe(true)
+    expect(home.ctx.visible.value).toBe(false)
+    expect(app.router.currentRoute.value.path).toBe('/pages/Loading/index')
+    expect(document.querySelector('.tab-bar')).toBeNull()
+
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.settle()
+    expect(stackPaths(app)).toEqual([HOME])
+    expect(app.router.topPage()).toBe(home)
+    expect(app.router.state.beneath).toBeNull()
+    expect(app.router.state.tabs).toEqual([home])
+    expect(host('/pages/Loading/index')).toBeNull()
+    expect(host(HOME)!.hasAttribute('inert')).toBe(false)
+    expect(host(HOME)!.classList.contains('beneath')).toBe(false)
+    expect(home.ctx.visible.value).toBe(true)
+    expect(document.querySelector('.tab-bar')).not.toBeNull()
+    expect(app.platform.historyEntries()).toEqual({ entries: [{ hash: HOME, depth: 0 }], index: 0 })
+    // the home tab is a root: the system back leaves the app
+    app.platform.pressBack()
+    await app.settle()
+    expect(stackPaths(app)).toEqual([HOME])
+  })
+
+  it('goes out of sight as a tab page not shown when any navigation comes first', async () => {
+    app = await mountApp({ service: false, hash: '/pages/rules/redEnvelope' })
+    app.router.prepareTab('/pages/shop/GoodsClass/index')
+    await app.settle()
+    const tab = app.router.state.beneath!
+    expect(laidOut(host('/pages/shop/GoodsClass/index'))).toBe(true)
+    await app.open('/pages/shop/GoodsCon/index?id=2')
+    expect(app.router.state.beneath).toBeNull()
+    expect(laidOut(host('/pages/shop/GoodsClass/index'))).toBe(false)
+    expect(tab.ctx.closed).toBe(false)
+    expect(tab.ctx.visible.value).toBe(false)
+    app.router.switchTab('/pages/shop/GoodsClass/index')
+    await app.settle()
+    expect(app.router.topPage()).toBe(tab)
+    expect(tab.ctx.visible.value).toBe(true)
+  })
+
+  it('is closed by a relaunch, as every tab page is', async () => {
+    app = await mountApp({ service: false, hash: '/pages/rules/redEnvelope' })
+    app.router.prepareTab('/pages/user/User/index')
+    await app.settle()
+    const tab = app.router.state.beneath!
+    app.router.reLaunch('/pages/authorization/index')
+    await app.settle()
+    expect(tab.ctx.closed).toBe(true)
+    expect(host('/pages/user/User/index')).toBeNull()
+  })
+
+  it.each([
+    ['a page that is not a tab', '/pages/shop/GoodsCon/index'],
+    ['the tab already on top', '/pages/home/index'],
+  ] as const)('is not built for %s', async (_, path) => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    app.router.prepareTab(path)
+    expect(app.router.state.beneath).toBeNull()
+    expect(app.router.state.stack.length).toBe(1)
   })
 })
 

@@ -32,6 +32,8 @@ export interface PageEntry {
   load: () => Promise<Component>
   /** the sheets, popups, pickers and dialogs open on this page, the newest last */
   overlays: Overlay[]
+  /** the address changed while the page was covered: its history entry is written when it is on top again */
+  moved?: boolean
 }
 
 interface Overlay {
@@ -87,10 +89,14 @@ export function loaderFor(path: string): () => Promise<{ default: Component }> {
   }
 }
 
-/** The page stack, bottom first, and the tab pages created so far (they live for the run). */
+/**
+ * The page stack, bottom first, and the tab pages created so far (they live for the run); `beneath`:
+ * a tab page being built under the page on top, so that switching to it only has to reveal it.
+ */
 export const state = shallowReactive({
   stack: [] as PageEntry[],
   tabs: [] as PageEntry[],
+  beneath: null as PageEntry | null,
 })
 
 /** The route of the page on top of the stack. */
@@ -203,6 +209,8 @@ function isTab(entry: PageEntry): boolean {
 
 function setStack(stack: PageEntry[]): void {
   const before = top()
+  // what was built beneath the page on top was built for that page's next move only
+  state.beneath = null
   // tab pages live on unless they were let go (a relaunch, a tab opened anew)
   const gone = state.stack.filter((e) => !stack.includes(e) && !(isTab(e) && state.tabs.includes(e)))
   state.stack = stack
@@ -407,12 +415,54 @@ export function switchTab(target: NavTarget): void {
   setStack([entry])
 }
 
+/**
+ * Makes the page's address name what the page shows now, when it turned to another record without a
+ * navigation: a reload, a shared address or the way back then open the same. Nothing else changes.
+ */
+export function setPageQuery(ctx: PageContext, query: Query): void {
+  const at = state.stack.findIndex((e) => e.ctx === ctx)
+  const entry = state.stack[at]
+  if (!entry || entry.route.isTabBar) return
+  const text = stringify(query)
+  // the page keeps the query it was opened with; the address and the current route change
+  entry.query = { ...query }
+  entry.hash = text ? `${entry.route.path}?${text}` : entry.route.path
+  // a page further down gets its entry written when the way back reaches it
+  if (entry !== top()) {
+    entry.moved = true
+    return
+  }
+  writeHistory({ push: false, hash: entry.hash, depth: at })
+  currentRoute.value = { ...currentRoute.value, query: entry.query }
+}
+
+/** Writes the address of the page back on top when it changed while the page was covered. */
+function rewriteMoved(): void {
+  const landed = top()
+  if (!landed?.moved) return
+  landed.moved = false
+  writeHistory({ push: false, hash: landed.hash, depth: state.stack.length - 1 })
+}
+
+/**
+ * Builds the tab page of the target beneath the page on top, out of sight and out of reach: it is
+ * created and loads (its load runs, its show waits), so a later switchTab to it only reveals it.
+ * Any navigation ends the arrangement; the tab page then lives on as tab pages do.
+ */
+export function prepareTab(target: RoutePath): void {
+  const r = resolveTarget(target)
+  if (!r.route.isTabBar || !top()) return
+  const entry = tabEntry(r)
+  if (!state.stack.includes(entry)) state.beneath = entry
+}
+
 /** Goes back n pages (n ≤ -1); the root page stays. */
 export function go(n: number): void {
   const count = Math.min(Math.max(1, Math.abs(Math.trunc(n)) || 1), state.stack.length - 1)
   if (count < 1) return
   writeHistory({ delta: -count })
   setStack(state.stack.slice(0, state.stack.length - count))
+  rewriteMoved()
 }
 
 export function back(): void {
@@ -450,6 +500,7 @@ function onHistoryPop(hash: string, depth: number | null): void {
       kept[depth] = named.route.isTabBar ? tabEntry(named) : makeEntry(named)
     }
     setStack(kept)
+    rewriteMoved()
   } else if (depth !== null && depth > current) {
     // forward: open what the address names again
     const entry = makeEntry(resolveTarget(hash || HOME_PATH))
@@ -510,6 +561,7 @@ export function resetRouter(): void {
   for (const e of [...state.stack, ...state.tabs]) e.ctx.close()
   state.stack = []
   state.tabs = []
+  state.beneath = null
   writes.length = 0
   clearTimeout(popTimer)
   popTimer = undefined

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { UserRecord } from '@/api/user'
+import type { UserRecord } from '@/api/contract/account'
 import { LocalStore, storageRef } from './local'
 
 function readToken(): string | null {

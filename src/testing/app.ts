@@ -6,11 +6,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/platform/testing'
 import { installPlatform } from '@/platform'
 import { setCartCounter } from '@/store/cartBadge'
-import { countCartPieces } from '@/api/cartCount'
+import { countCartPieces } from '@/libs/cartCount'
 import PageStack from '@/router/PageStack.vue'
 import * as router from '@/router'
 import { resetGlobalData } from '@/store/globalData'
-import { takePrefetchedHomeData } from '@/api/homeData'
+import { forgetHomeData } from '@/api/homeData'
 import { createTestService, type TestService } from '../../server/testing'
 
 export { createTestService, loginAs, type TestService } from '../../server/testing'
@@ -66,7 +66,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   setCartCounter(countCartPieces)
   resetGlobalData()
   // a home request an earlier app started and never showed belongs to that app
-  void takePrefetchedHomeData()
+  forgetHomeData()
   if (options.token) platform.storage.set('login_status', options.token)
   for (const [k, v] of Object.entries(options.storage ?? {})) platform.storage.set(k, v)
   router.resetRouter()

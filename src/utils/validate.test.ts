@@ -50,7 +50,9 @@ describe('validators', () => {
   it.each([
     ['13800000001', true],
     ['19912345678', true],
-    ['12800000001', false],
+    // what the service takes, the form takes
+    ['12800000001', true],
+    ['02800000001', false],
     ['1380000000', false],
     ['138000000012', false],
     ['1380000000a', false],

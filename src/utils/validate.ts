@@ -1,5 +1,6 @@
 // Field checks a screen runs before it submits a form.
 import { toast } from './toast'
+import { isPhone } from '@/api/contract/rules'
 
 export interface Rule {
   message: string
@@ -51,9 +52,9 @@ export function range([min, max]: [number, number], msg: string): Rule {
 }
 range.message = message.range
 
-/** A mainland China mobile number: 11 digits, 13x to 19x. */
+/** A mainland China mobile number, by the rule the service holds it to. */
 export function chs_phone(msg: string): Rule {
-  return { message: msg, holds: (value) => /^1[3-9]\d{9}$/.test(String(value ?? '')) }
+  return { message: msg, holds: (value) => isPhone(String(value ?? '')) }
 }
 chs_phone.message = message.chs_phone
 

@@ -82,3 +82,28 @@ export function readSmsSettings(env: Record<string, string | undefined>, demo: b
       throw new Error('SMS_GATEWAY must be console (demo mode only), tencent or webhook')
   }
 }
+
+/**
+ * The settings of the gateway in use that are empty, by their names: none once the settings were read
+ * from the environment, but settings may be made by hand. The console is no gateway outside demo mode.
+ */
+export function missingSmsSettings(settings: SmsSettings, demo: boolean): string[] {
+  const empty = (pairs: Array<[string, string]>) => pairs.filter(([, value]) => !value).map(([name]) => name)
+  switch (settings.gateway) {
+    case 'console':
+      return demo ? [] : ['SMS_GATEWAY']
+    case 'webhook':
+      return empty([
+        ['SMS_WEBHOOK_URL', settings.url],
+        ['SMS_WEBHOOK_SECRET', settings.secret],
+      ])
+    case 'tencent':
+      return empty([
+        ['SMS_TENCENT_SECRET_ID', settings.secretId],
+        ['SMS_TENCENT_SECRET_KEY', settings.secretKey],
+        ['SMS_TENCENT_SDK_APP_ID', settings.sdkAppId],
+        ['SMS_TENCENT_SIGN_NAME', settings.signName],
+        ...SMS_PURPOSES.map((p): [string, string] => [TEMPLATE_SETTINGS[p], settings.templates[p]]),
+      ])
+  }
+}

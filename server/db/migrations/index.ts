@@ -25,7 +25,11 @@ import { up as promotion } from './0100-promotion'
 import { up as promotionDemoData } from './0101-promotion-demo-data'
 import { up as homeBitmaps } from './0120-home-bitmaps'
 import { up as captchasPerPicture } from './0150-captchas-per-picture'
+import { up as calledOffGroups } from './0170-called-off-groups'
 import { up as demoPointsEntries } from './0180-demo-points-entries'
+import { up as jobLeases } from './0190-job-leases'
+import { up as operationsConsole } from './0200-operations-console'
+import { up as operationsDemoData } from './0201-operations-demo-data'
 import { up as editedContent } from './0220-edited-content'
 import { up as editedContentValues } from './0221-edited-content-values'
 import { up as homeActivityEntries } from './0222-home-activity-entries'
@@ -54,7 +58,11 @@ export const steps: readonly Step[] = [
   { name: '0101-promotion-demo-data', up: promotionDemoData },
   { name: '0120-home-bitmaps', up: homeBitmaps },
   { name: '0150-captchas-per-picture', up: captchasPerPicture },
+  { name: '0170-called-off-groups', up: calledOffGroups },
   { name: '0180-demo-points-entries', up: demoPointsEntries },
+  { name: '0190-job-leases', up: jobLeases },
+  { name: '0200-operations-console', up: operationsConsole },
+  { name: '0201-operations-demo-data', up: operationsDemoData },
   { name: '0220-edited-content', up: editedContent },
   { name: '0221-edited-content-values', up: editedContentValues },
   { name: '0222-home-activity-entries', up: homeActivityEntries },

@@ -10,7 +10,9 @@ export interface StepContext {
   now: number
   /** a deterministic random number in [0, 1) */
   random: () => number
-  passwords: { customer: string; staff: string }
+  passwords: { customer: string; staff: string; operator: string }
+  /** the key the operators' second-factor secrets are encrypted with */
+  otpKey: string
 }
 
 export interface Step {

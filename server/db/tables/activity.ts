@@ -128,6 +128,8 @@ export interface PinksTable {
   members: number
   /** 0 open, 1 complete, -1 failed or called off */
   status: Generated<number>
+  /** 1: the leader called it off (its status is -1) */
+  cancelled: Generated<number>
   stop_time: number
   created_at: number
 }

@@ -9,7 +9,9 @@ import type { CartTables } from './cart'
 import type { CatalogueTables } from './catalogue'
 import type { ContentTables } from './content'
 import type { CouponTables } from './coupon'
+import type { OperatorTables } from './operator'
 import type { OrderTables } from './order'
+import type { OpsTables } from './ops'
 import type { PromotionTables } from './promotion'
 import type { VipTables } from './vip'
 
@@ -27,6 +29,8 @@ export interface Tables
     CouponTables,
     VipTables,
     OrderTables,
+    OperatorTables,
+    OpsTables,
     PromotionTables {
   meta: MetaTable
 }

@@ -67,6 +67,8 @@ export interface OrdersTable {
   combination_id: Generated<number>
   pink_id: Generated<number>
   created_at: number
+  shipped_at: Generated<number | null>
+  received_at: Generated<number | null>
 }
 
 /** A goods row of an order, as it was bought. */
@@ -99,7 +101,7 @@ export interface OrderPaymentsTable {
   paid_at: number | null
 }
 
-/** One refund per order, and so per order row. */
+/** One refund per order, and so per order row; asked for once more after a refusal. */
 export interface OrderRefundsTable {
   id: Generated<number>
   order_pk: number
@@ -111,6 +113,10 @@ export interface OrderRefundsTable {
   state: Generated<string>
   created_at: number
   handled_at: number | null
+  /** 1, or 2 once asked for again after a refusal */
+  attempt: Generated<number>
+  /** why it was refused; the buyer reads it */
+  refuse_reason: Generated<string>
 }
 
 /** What the carrier reported: a parcel state or a tracking entry. */

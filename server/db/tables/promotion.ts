@@ -46,6 +46,8 @@ export interface ExtractsTable {
   amount: number
   state: 'pending' | 'paid' | 'refused'
   fail_reason: Generated<string>
+  /** the bank transfer that paid it out */
+  transfer_ref: Generated<string>
   created_at: number
   reviewed_at: number | null
 }

@@ -79,6 +79,8 @@ describe('the VIP bands', () => {
       { name: '定期存款', bands: [{ label: '1万元以上', amount: 20 }] },
       { name: '大额存单', bands: [{ label: '20万元及以上', amount: 300 }] },
     ])
+    // the rules page, open to anyone, names the same categories
+    expect((await callService(service, null, '/qualityImprovement/categories')).data).toEqual(['定期存款', '大额存单'])
     const grant = (category: string, couponsAmount: number) =>
       callService(service, staff, '/qualityImprovement/updateCouponsAmount', {
         qiUserName: '禾小禾',

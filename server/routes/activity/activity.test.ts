@@ -237,7 +237,7 @@ describe('buying groups', () => {
     const order = await groupBuy(owner)
     const paid = await service.value<number>('SELECT now_money FROM users WHERE uid = ?', OWNER)
     service.advance(24 * 3600)
-    expect((await pinkOf(owner, order!.pink_id)).data).toMatchObject({ pinkBool: -1 })
+    expect((await pinkOf(owner, order!.pink_id)).data).toMatchObject({ pinkBool: -1, cancelled: false })
     expect(await service.value('SELECT now_money FROM users WHERE uid = ?', OWNER)).toBe(paid + order!.pay_price)
     expect(await service.value('SELECT refund_status FROM orders WHERE id = ?', order!.id)).toBe(2)
   })
@@ -253,11 +253,12 @@ describe('buying groups', () => {
     expect(await service.value('SELECT now_money FROM users WHERE uid = ?', OWNER)).toBe(paid + order!.pay_price)
   })
 
-  it('is called off only by its leader', async () => {
+  it('is called off only by its leader, and then reads as called off', async () => {
     const order = await groupBuy(owner)
     expect((await call('postCombinationRemove', friend, { id: order!.pink_id })).msg).toBe('只有团长可以取消开团')
+    expect((await pinkOf(owner, order!.pink_id)).data).toMatchObject({ pinkBool: 0, cancelled: false })
     expect((await call('postCombinationRemove', owner, { id: order!.pink_id })).status).toBe(200)
-    expect((await pinkOf(owner, order!.pink_id)).data.pinkBool).toBe(-1)
+    expect((await pinkOf(owner, order!.pink_id)).data).toMatchObject({ pinkBool: -1, cancelled: true })
   })
 
   it('cannot be called off once a friend has joined', async () => {

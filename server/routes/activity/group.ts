@@ -137,6 +137,7 @@ export const handlers = [
         pinkAll: members.filter((m) => !m.isLeader).map(({ uid, avatar, nickname }) => ({ uid, avatar, nickname })),
         count: Math.max(0, current.people - current.members),
         pinkBool: groupState(current, now()),
+        cancelled: current.cancelled === 1,
         userBool: mine ? (1 as const) : (0 as const),
         isOk: full ? (1 as const) : (0 as const),
         orderId: order?.order_id ?? '',

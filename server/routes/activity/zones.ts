@@ -39,6 +39,8 @@ export const handlers = [
 
   defineHandler('getVipBands', ({ db }) => vipCategories(db)),
 
+  defineHandler('getVipCategories', async ({ db }) => (await vipCategories(db)).map((c) => c.name)),
+
   defineHandler('updateCouponsAmount', async ({ db, body, staff, now }) => {
     await grantVip(db, staff, body, now())
     return ok(null, '提交成功')

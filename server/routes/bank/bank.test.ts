@@ -521,6 +521,22 @@ describe('marking an appointment', () => {
     expect((await call('postsbBankReservationCancel', await login(OTHER_CUSTOMER), key)).status).toBe(200)
   })
 
+  it('writes a mark and its taking back to the log as the staff member’s actions, and no refused one', async () => {
+    const key = await appointment(TODAY, '16:00-17:00')
+    const staff = await login(OUTLET)
+    const from = service.records.length
+    await call('postUpdate', staff, { type: '2', ...key })
+    await call('postUpdate', staff, { type: '3', ...key })
+    await call('postUpdateUndo', staff, key)
+    await call('postUpdateUndo', staff, key)
+    const actions = service.records.slice(from).filter((r) => r.event === 'operator.action')
+    const by = { staff: await uidOf(OUTLET) }
+    expect(actions).toEqual([
+      expect.objectContaining({ by, action: 'appointment.handled', target: `reservation:${key.id}` }),
+      expect.objectContaining({ by, action: 'appointment.mark_undone', target: `reservation:${key.id}` }),
+    ])
+  })
+
   it('keeps a mark made the day before, by China time', async () => {
     // marked at 23:30 in China; 40 minutes later it is the next day there
     service.advance(15 * HOUR + 30 * 60)

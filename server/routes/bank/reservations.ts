@@ -29,13 +29,13 @@ export const handlers = [
 
   defineHandler('getBusiness', async ({ db, now, staff, query }) => businessDay(db, await loadTree(db), staff, query.dateTime, now())),
 
-  defineHandler('postUpdate', async ({ db, now, staff, body }) => {
-    await (body.type === '2' ? markHandled : markOverdue)(db, now(), staff, body)
+  defineHandler('postUpdate', async ({ db, now, staff, body, address }) => {
+    await (body.type === '2' ? markHandled : markOverdue)(db, now(), staff, body, address)
     return ok(null, '设置成功')
   }),
 
-  defineHandler('postUpdateUndo', async ({ db, now, staff, body }) => {
-    await undoMark(db, now(), staff, body)
+  defineHandler('postUpdateUndo', async ({ db, now, staff, body, address }) => {
+    await undoMark(db, now(), staff, body, address)
     return ok(null, '已撤销，预约恢复为待办理')
   }),
 ]

@@ -394,7 +394,7 @@ describe('after the payment', () => {
   const waiting = async () =>
     (await callService(service, token, '/order/list?status=1&type=1')).data.find((o: any) => o.refund_status === 0)
 
-  it('takes one refund per order and never more than was paid', async () => {
+  it('takes one refund per order at a time and never more than was paid', async () => {
     const order = await waiting()
     expect((await callService(service, token, '/order/refund', { text: '其它原因', uni: order.orderId, refund_price: 999 })).msg).toBe(
       '退款金额不能超过实付金额',
@@ -408,7 +408,7 @@ describe('after the payment', () => {
     expect((await callService(service, token, '/order/refund', { text: '其它原因', uni: order.orderId })).msg).toBe('该订单已申请过退款')
     const returns = await callService(service, token, '/order/list?status=-3')
     expect(returns.data.find((o: any) => o.orderId === order.orderId)).toMatchObject({ refundStatus: 1, refund_status: 1 })
-    expect(returns.data.map((o: any) => o.refundStatus).sort()).toEqual([1, 1, 2, 3])
+    expect(returns.data.map((o: any) => o.refundStatus).sort()).toEqual([1, 1, 1, 2, 3])
   })
 
   it('takes one evaluation per bought row, once it arrived, and shows it on the goods', async () => {

@@ -358,7 +358,7 @@ describe('withdrawal', () => {
     const list = (await call('getExtractList', token, { page: 1 })).data
     expect(list[0]).toMatchObject({ id: asked.id, state: 'pending', stateText: '审核中', amount: '10.00', account: '13900000004' })
     expect(new Set(list.map((r: { state: string }) => r.state))).toEqual(new Set(['pending', 'paid', 'refused']))
-    await service.db.transaction().execute((trx) => reviewWithdrawal(trx, asked.id, 'refused', NOW, '账号信息有误'))
+    await service.db.transaction().execute((trx) => reviewWithdrawal(trx, asked.id, 'refused', NOW, { reason: '账号信息有误' }))
     await expect(service.db.transaction().execute((trx) => reviewWithdrawal(trx, asked.id, 'paid', NOW))).rejects.toMatchObject({
       msg: '该提现已处理',
     })

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../../db'
-import { defineHandler, ok, Refusal, yuan } from '../../http'
+import { defineHandler, limitRefusal, ok, Refusal, yuan } from '../../http'
 import { issueToken, revokeAllTokens, revokeToken } from '../../auth'
 import { couponCount } from '../../domain/coupons'
 import { hashPasswordAsync, verifyPassword } from '../../domain/passwords'
@@ -105,7 +105,7 @@ export const handlers = [
               .returning(['phone', 'answer', 'created_at', 'expires_at'])
               .executeTakeFirst()
           : undefined
-        if (await loginLocked(trx, username, address, at)) return new Refusal(LOCKED)
+        if (await loginLocked(trx, username, address, at)) return limitRefusal(LOCKED)
         if (!captcha || captcha.phone !== username) return new Refusal('验证码错误')
         if (captcha.expires_at <= at) return new Refusal('验证码已过期，请重新获取')
         if (captcha.answer !== code.trim()) return new Refusal('验证码错误')
@@ -123,7 +123,7 @@ export const handlers = [
       // hashed for an unknown phone too, so the answer takes as long
       const right = await verifyPassword(password, user?.password_hash)
       if (!user || !right) {
-        return new Refusal(left === 0 ? LOCKED : left <= 2 ? `密码错误，还可尝试${left}次` : '账号或密码错误')
+        return left === 0 ? limitRefusal(LOCKED) : new Refusal(left <= 2 ? `密码错误，还可尝试${left}次` : '账号或密码错误')
       }
       return db.transaction().execute(async (trx) => {
         await recordLoginSuccess(trx, username, address)

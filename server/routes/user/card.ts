@@ -1,6 +1,6 @@
 import { defineHandler, Refusal } from '../../http'
 import { cardPrefixes } from '../../config'
-import { maskCardNumber } from '../../../src/api/contract/rules'
+import { maskCardNumber } from '../../../src/api/contract/accountRules'
 
 export const handlers = [
   defineHandler('bindingcart', async ({ db, user, body, now }) => {

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { none, numeral, oneOf, phone, text, unanswered, visibleOnly, yuanText } from './fields'
 import { get, post, STAFF_LEVELS } from './kit'
-import { CAPTCHA_MAX, PASSWORD_LENGTH, SMS_CODE_MAX } from './accountRules'
+import { CAPTCHA_MAX, NICKNAME_LENGTH, PASSWORD_LENGTH, SMS_CODE_MAX } from './accountRules'
 
 /** A password as typed: never trimmed, since a blank may be part of it. */
 function password(label: string, { min, max }: { min: number; max: number }) {
@@ -9,17 +9,18 @@ function password(label: string, { min, max }: { min: number; max: number }) {
     .string({ error: `请填写${label}` })
     .min(min, min <= 1 ? `请填写${label}` : `${label}不能少于${min}位`)
     .max(max, `${label}不能超过${max}位`)
+    .describe(label)
 }
 
 // blanks may be part of a password, but a password of blanks alone is none
 const newPassword = password('密码', PASSWORD_LENGTH).refine((v) => v.trim() !== '', '密码不能全是空格')
 
-const NICKNAME_LENGTH = '昵称长度为1-20个字符'
+const NICKNAME_REFUSED = `昵称长度为${NICKNAME_LENGTH.min}-${NICKNAME_LENGTH.max}个字符`
 /** Counted in characters, so an emoji is one. */
 const nickname = z
-  .string({ error: NICKNAME_LENGTH })
+  .string({ error: NICKNAME_REFUSED })
   .trim()
-  .refine((v) => [...v].length >= 1 && [...v].length <= 20, NICKNAME_LENGTH)
+  .refine((v) => [...v].length >= NICKNAME_LENGTH.min && [...v].length <= NICKNAME_LENGTH.max, NICKNAME_REFUSED)
   .check(visibleOnly('昵称'))
 
 /** The promoter whose link or code opened the app (GlobalData `spread`); a value naming nobody is dropped, never refused. */

@@ -16,10 +16,17 @@ export const NICKNAME_LENGTH = { min: 1, max: 20 } as const
 /** A bank-card number: its digits alone. */
 export const CARD_NUMBER_LENGTH = { min: 12, max: 19 } as const
 
+/** A card number as written: 12 to 19 digits, blanks between groups allowed. */
+export function isCardNumber(text: string): boolean {
+  const digits = text.replace(/\s/g, '')
+  return /^\d+$/.test(digits) && digits.length >= CARD_NUMBER_LENGTH.min && digits.length <= CARD_NUMBER_LENGTH.max
+}
+
 /**
- * A card number as it may be kept or shown: its first four digits, "****" and its last four. A text
- * that is not a number of nine digits or more is no card number to hide and comes back unchanged.
+ * First four, "****", last four: all that is ever kept or shown of a card number. A text that is not
+ * nine digits or more (blanks between groups aside) is no number to hide and comes back unchanged.
  */
 export function maskCardNumber(text: string): string {
-  return /^\d{9,}$/.test(text) ? `${text.slice(0, 4)}****${text.slice(-4)}` : text
+  const digits = text.replace(/\s/g, '')
+  return /^\d{9,}$/.test(digits) ? `${digits.slice(0, 4)}****${digits.slice(-4)}` : text
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { VIP_NAME_MAX } from './activityRules'
 import { flag, id, int, none, numeral, paging, phone, text, yuanText } from './fields'
 import { replyRecord } from './goods'
 import { get, post } from './kit'
@@ -84,13 +85,18 @@ export const activity = {
     staff: ['outlet', 'manager'],
     reply: z.array(z.strictObject({ name: z.string(), bands: z.array(z.strictObject({ label: z.string(), amount: z.number() })) })),
   }),
+  /** the categories a depositor may be submitted under, for the rules that name them */
+  getVipCategories: get('/qualityImprovement/categories', {
+    login: false,
+    reply: z.array(z.string()),
+  }),
   /** staff of an outlet register a depositor: the service grants the band's quota once a month per category */
   updateCouponsAmount: post('/qualityImprovement/updateCouponsAmount', {
     login: true,
     staff: ['outlet', 'manager'],
     // the bands are the operators' to change: the service checks the pair against the ones it has
     body: z.object({
-      qiUserName: text('用户姓名', { max: 20 }),
+      qiUserName: text('用户姓名', { max: VIP_NAME_MAX }),
       phone: phone('电话号码'),
       category: text('提质类别', { max: 20 }),
       couponsAmount: numeral('请选择存款额度').pipe(z.number().int('请选择存款额度').min(1, '请选择存款额度')),
@@ -267,8 +273,10 @@ export const activity = {
       pinkAll: z.array(groupMember),
       /** members missing */
       count: z.number(),
-      /** 1 complete, -1 failed, 0 open */
+      /** 1 complete, -1 failed or called off, 0 open */
       pinkBool: z.union([z.literal(1), z.literal(-1), z.literal(0)]),
+      /** the leader called it off */
+      cancelled: z.boolean(),
       /** the caller is a member */
       userBool: z.union([z.literal(1), z.literal(0)]),
       /** the group is full */

@@ -14,6 +14,9 @@ export interface VipCategory {
   bands: readonly VipBand[]
 }
 
+/** The longest name of a submitted VIP user, in characters. */
+export const VIP_NAME_MAX = 20
+
 /** The category picker's first entry: a prompt, not a category. */
 export const VIP_CATEGORY_PROMPT = '请选择提质类别'
 /** The band picker's only entry while the prompt is chosen. */

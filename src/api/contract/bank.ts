@@ -2,29 +2,9 @@
 // Staff operations name every staff level; which unit a caller may see or change is the service's
 // bank-tree check, the same for every operation.
 import { z } from 'zod'
-import { id, int, none, numeral, oneOf, phone, text } from './fields'
+import { day, id, int, none, numeral, oneOf, phone, text } from './fields'
 import { get, post, STAFF_LEVELS } from './kit'
-import { RESERVATION_BUSINESS, RESERVATION_SLOTS } from './bankRules'
-
-const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
-
-/** A calendar day as "2025-12-23"; "2025-1-5" is taken as "2025-01-05". A day that does not exist is refused. */
-function day(label: string) {
-  return z
-    .string({ error: `请选择${label}` })
-    .trim()
-    .min(1, `请选择${label}`)
-    .regex(DATE_TEXT, `${label}不正确`)
-    .transform((text, ctx) => {
-      const [, y, m, d] = DATE_TEXT.exec(text)!
-      const date = `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`
-      if (new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date) {
-        ctx.addIssue({ code: 'custom', message: `${label}不正确` })
-        return z.NEVER
-      }
-      return date
-    })
-}
+import { RESERVATION_BUSINESS, RESERVATION_LIMITS, RESERVATION_SLOTS } from './bankRules'
 
 /** A position's coordinate, or null when the screen sends the empty text because it has none. */
 function coordinate(label: string, limit: number) {
@@ -155,9 +135,9 @@ export const bank = {
       business: oneOf('预约业务', [RESERVATION_BUSINESS]),
       reservationDate: day('预约日期'),
       reservationTime: oneOf('预约时间', RESERVATION_SLOTS),
-      userName: text('预约人', { max: 20 }),
+      userName: text('预约人', { max: RESERVATION_LIMITS.userName }),
       phone: phone('联系电话'),
-      smsCode: text('验证码', { max: 6 }),
+      smsCode: text('验证码', { max: RESERVATION_LIMITS.smsCode }),
     }),
     reply: appointmentRecord,
   }),

@@ -12,6 +12,9 @@ export const BOOKING_DAYS = 30
 /** The one business offered. */
 export const RESERVATION_BUSINESS = '社保预约'
 
+/** The longest name and SMS code a booking takes, in characters. */
+export const RESERVATION_LIMITS = { userName: 20, smsCode: 6 } as const
+
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'] as const
 const CHINA_OFFSET = 8 * 3600
 const DAY = 86400

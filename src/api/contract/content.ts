@@ -8,10 +8,11 @@ export const content = {
   getHomeData: get('/index', {
     login: false,
     reply: z.strictObject({
-      banner: z.array(z.strictObject({ pic: z.string(), uniapp_url: z.string() })),
+      /** name: what the slide shows, its picture's name for those who cannot see it ("" when it has none) */
+      banner: z.array(z.strictObject({ pic: z.string(), name: z.string(), uniapp_url: z.string() })),
       menus: z.array(z.strictObject({ pic: z.string(), name: z.string(), uniapp_url: z.string() })),
-      /** sort 1 and 2 are half tiles, 3 a full strip */
-      homeAdvertise: z.array(z.strictObject({ pic: z.string(), sort: z.number(), uniapp_url: z.string() })),
+      /** sort 1 and 2 are half tiles, 3 a full strip; name as a slide's */
+      homeAdvertise: z.array(z.strictObject({ pic: z.string(), name: z.string(), sort: z.number(), uniapp_url: z.string() })),
       newUserProduct: z.array(homeGoods),
       bastList: z.array(homeGoods),
       likeInfo: z.array(homeGoods),

@@ -1,5 +1,6 @@
 // Field schemas that carry the field's Chinese label, so a refusal names the field in the user's words
-// ("请填写详细地址", "详细地址不能超过120个字") and never shows a field name.
+// ("请填写详细地址", "详细地址不能超过120个字") and never shows a field name; the label is the field's
+// description in the API document too.
 import { z } from 'zod'
 import { PHONE_PATTERN } from './rules'
 
@@ -31,6 +32,7 @@ export function text(label: string, { max, min = 1, lines }: { max: number; min?
     .min(min, min <= 1 ? `请填写${label}` : `${label}不能少于${min}个字`)
     .max(max, `${label}不能超过${max}个字`)
     .check(visibleOnly(label, { lines }))
+    .describe(label)
 }
 
 /** A text that may be left out or blank; trimmed. */
@@ -40,6 +42,7 @@ export function optionalText(label: string, { max, lines }: { max: number; lines
     .trim()
     .max(max, `${label}不能超过${max}个字`)
     .check(visibleOnly(label, { lines }))
+    .describe(label)
     .optional()
 }
 
@@ -48,6 +51,27 @@ export function phone(label = '手机号') {
     .string({ error: (iss) => (missing(iss.input) ? `请填写${label}` : `请输入正确的${label}`) })
     .trim()
     .regex(PHONE_PATTERN, `请输入正确的${label}`)
+    .describe(label)
+}
+
+const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
+
+/** A calendar day as "2025-12-23"; "2025-1-5" is taken as "2025-01-05". A day that does not exist is refused. */
+export function day(label: string) {
+  return z
+    .string({ error: `请选择${label}` })
+    .trim()
+    .min(1, `请选择${label}`)
+    .regex(DATE_TEXT, `${label}不正确`)
+    .transform((text, ctx) => {
+      const [, y, m, d] = DATE_TEXT.exec(text)!
+      const date = `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`
+      if (new Date(`${date}T00:00:00Z`).toISOString().slice(0, 10) !== date) {
+        ctx.addIssue({ code: 'custom', message: `${label}不正确` })
+        return z.NEVER
+      }
+      return date
+    })
 }
 
 // A number's decimal digits, as a path or a query carries every value (and some screens send a body's
@@ -64,19 +88,21 @@ export function numeral(message: string) {
 
 /** A row id in a path, a query or a body: a whole number from 1, given as a number or its digits. */
 export function id(label = '编号') {
-  return numeral(`${label}不正确`).pipe(z.number().int(`${label}不正确`).min(1, `${label}不正确`))
+  return numeral(`${label}不正确`)
+    .pipe(z.number().int(`${label}不正确`).min(1, `${label}不正确`))
+    .describe(label)
 }
 
 /** A whole number in a range, given as a number or its digits. */
 export function int(label: string, { min, max }: { min: number; max: number }) {
-  return numeral(`${label}不正确`).pipe(
-    z.number().int(`${label}不正确`).min(min, `${label}不能小于${min}`).max(max, `${label}不能大于${max}`),
-  )
+  return numeral(`${label}不正确`)
+    .pipe(z.number().int(`${label}不正确`).min(min, `${label}不能小于${min}`).max(max, `${label}不能大于${max}`))
+    .describe(label)
 }
 
 /** One of a few values. */
 export function oneOf<const T extends readonly [string, ...string[]]>(label: string, values: T) {
-  return z.enum(values, { error: `${label}不正确` })
+  return z.enum(values, { error: `${label}不正确` }).describe(label)
 }
 
 /** A yes/no flag as the screens send it: true, false, 1, 0, "1" or "0". */
@@ -84,6 +110,7 @@ export function flag(label: string) {
   return z
     .union([z.boolean(), z.literal(0), z.literal(1), z.literal('0'), z.literal('1')], { error: `${label}不正确` })
     .transform((v) => v === true || v === 1 || v === '1')
+    .describe(label)
 }
 
 /** `page` (counting from 1) and `limit` of a list, with the list's own default and largest limit. */

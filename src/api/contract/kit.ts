@@ -6,6 +6,13 @@ import type { z, ZodType } from 'zod'
 export const STAFF_LEVELS = ['branch', 'subBranch', 'outlet', 'manager'] as const
 export type StaffLevel = (typeof STAFF_LEVELS)[number]
 
+/**
+ * The console's operators: `platform` runs every merchant, `merchant` one merchant's orders, refunds and
+ * goods, `finance` the money (withdrawals, refunds) and reads orders, `auditor` reads, the audit log too.
+ */
+export const OPERATOR_ROLES = ['platform', 'merchant', 'finance', 'auditor'] as const
+export type OperatorRole = (typeof OPERATOR_ROLES)[number]
+
 export interface Operation {
   method: 'GET' | 'POST'
   /** below the API base address; ":name" segments are filled from the path parameters */
@@ -14,6 +21,11 @@ export interface Operation {
   login: boolean
   /** staff levels that may call it; the service refuses everybody else */
   staff?: readonly StaffLevel[]
+  /**
+   * a console operation: the operators' roles that may call it, signed in with their own token in their
+   * own header; a customer's or staff member's login counts for nothing here
+   */
+  operator?: readonly OperatorRole[]
   query?: ZodType
   body?: ZodType
   params?: ZodType

@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { addressRecord } from './address'
 import { flag, id, int, none, numeral, oneOf, optionalText, paging, text, yuanText } from './fields'
+import { ORDER_MARK_MAX } from './orderRules'
 import { get, post } from './kit'
 
 /** An order number as the screens pass it in `id` and `uni`. */
@@ -198,6 +199,10 @@ export const orderRecord = z.object({
   refund_status: z.number(),
   /** the same, under the name the returns list reads */
   refundStatus: z.number(),
+  /** why the last refund was refused; empty when none was */
+  refuseReason: z.string(),
+  /** a refund may be asked for now: waiting for shipment or use, not asked for, or refused only once */
+  canRefund: z.boolean(),
   realName: z.string(),
   userPhone: z.string(),
   userAddress: z.string(),
@@ -266,7 +271,7 @@ export const order = {
             {
               couponId: optionalId('商家补贴红包'),
               key: orderKey,
-              mark: optionalText('订单备注', { max: 200 }),
+              mark: optionalText('订单备注', { max: ORDER_MARK_MAX }),
             },
             { error: '请选择商品' },
           ),

@@ -4,7 +4,8 @@
 import { z } from 'zod'
 import { flag, id, int, oneOf, paging, text, yuanText } from './fields'
 import { get, post, STAFF_LEVELS } from './kit'
-import { isAlipayAccount, isPeriodStart, isWeixinAccount, isWithdrawalAmount } from './promotionRules'
+import { isMoneyAmount } from './money'
+import { isAlipayAccount, isPeriodStart, isWeixinAccount, PROMOTER_KEYWORD_MAX, WITHDRAWAL_LIMITS } from './promotionRules'
 
 /** A month as "2025-12"; "2025-1" is taken as "2025-01". */
 function month(label: string) {
@@ -23,7 +24,7 @@ function amount(label: string) {
   return z
     .union([z.string(), z.number()], { error: `请填写${label}` })
     .refine((v) => String(v).trim() !== '', `请填写${label}`)
-    .refine(isWithdrawalAmount, `请输入正确的${label}`)
+    .refine(isMoneyAmount, `请输入正确的${label}`)
     .transform((v) => String(v).trim())
 }
 
@@ -127,13 +128,13 @@ const withdrawal = z.discriminatedUnion(
   [
     z.object({
       extractType: z.literal('weixin'),
-      weixin: text('提现微信号', { max: 40 }).refine(isWeixinAccount, '请填写正确的微信号'),
+      weixin: text('提现微信号', { max: WITHDRAWAL_LIMITS.weixin }).refine(isWeixinAccount, '请填写正确的微信号'),
       money: amount('提现金额'),
     }),
     z.object({
       extractType: z.literal('alipay'),
-      name: text('支付宝用户名', { max: 30 }),
-      alipayCode: text('支付宝账号', { max: 60 }).refine(isAlipayAccount, '请填写正确的支付宝账号'),
+      name: text('支付宝用户名', { max: WITHDRAWAL_LIMITS.name }),
+      alipayCode: text('支付宝账号', { max: WITHDRAWAL_LIMITS.alipayCode }).refine(isAlipayAccount, '请填写正确的支付宝账号'),
       money: amount('提现金额'),
     }),
   ],
@@ -192,7 +193,11 @@ export const promotion = {
     query: z.object({
       ...paging(10, 50),
       grade: int('推广等级', { min: 0, max: 1 }).default(0),
-      keyword: z.string({ error: '搜索内容不正确' }).trim().max(20, '搜索内容不能超过20个字').default(''),
+      keyword: z
+        .string({ error: '搜索内容不正确' })
+        .trim()
+        .max(PROMOTER_KEYWORD_MAX, `搜索内容不能超过${PROMOTER_KEYWORD_MAX}个字`)
+        .default(''),
       sort: oneOf('排序', [
         '',
         'childCount DESC',

@@ -1,5 +1,7 @@
-// Rules of promotion that both sides apply: the ranking's weekly periods, the amount a withdrawal may
-// name and the accounts it is paid to. Plain functions without schemas, so screens may import them.
+// Rules of promotion that both sides apply: the ranking's weekly periods and the accounts a withdrawal
+// is paid to (its amount is a typed amount, money.ts). Plain functions without schemas, so screens may
+// import them.
+import { isPhone } from './rules'
 
 /** Days of the month on which a ranking period begins; the last runs to the month's end. */
 export const PERIOD_FIRST_DAYS = [2, 9, 16, 23] as const
@@ -30,18 +32,18 @@ export function periodEnd(startDate: string): string {
   return last.toISOString().slice(0, 10)
 }
 
-/** A typed withdrawal amount: a positive decimal with at most two places ("50", "0.5", "12.30"). */
-export function isWithdrawalAmount(text: unknown): boolean {
-  const value = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : ''
-  return /^(0|[1-9]\d*)(\.\d{1,2})?$/.test(value) && Number(value) > 0
-}
+/** The longest account names a withdrawal takes, in characters. */
+export const WITHDRAWAL_LIMITS = { weixin: 40, name: 30, alipayCode: 60 } as const
+
+/** The longest search text of the promoter list. */
+export const PROMOTER_KEYWORD_MAX = 20
 
 /** An Alipay account: the mobile number or the e-mail address it was opened with. */
 export function isAlipayAccount(text: string): boolean {
-  return /^1\d{10}$/.test(text) || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text)
+  return isPhone(text) || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text)
 }
 
 /** A WeChat id as WeChat lets one be chosen: 6 to 20 letters, digits, "_" or "-", a letter first; or a mobile number. */
 export function isWeixinAccount(text: string): boolean {
-  return /^[A-Za-z][-_A-Za-z0-9]{5,19}$/.test(text) || /^1\d{10}$/.test(text)
+  return /^[A-Za-z][-_A-Za-z0-9]{5,19}$/.test(text) || isPhone(text)
 }

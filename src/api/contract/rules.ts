@@ -6,20 +6,10 @@ export const LOGIN_STATUSES: readonly number[] = Object.values(LOGIN_STATUS)
 
 /** A mainland mobile number: exactly 11 digits, the first of them 1. */
 export const PHONE_PATTERN = /^1\d{10}$/
+export const PHONE_LENGTH = 11
 
 export function isPhone(text: string): boolean {
   return PHONE_PATTERN.test(text)
-}
-
-/** A card number as written: 12 to 19 digits, blanks between groups allowed. */
-export function isCardNumber(text: string): boolean {
-  return /^\d{12,19}$/.test(text.replace(/\s/g, ''))
-}
-
-/** First four, "****", last four: all that is ever kept or shown of a card number. */
-export function maskCardNumber(number: string): string {
-  const digits = number.replace(/\s/g, '')
-  return `${digits.slice(0, 4)}****${digits.slice(-4)}`
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { AddressRecord } from '@/api/user'
+import type { AddressRecord } from '@/api/contract/address'
 
 export type Address = AddressRecord
 

@@ -3,8 +3,7 @@
 import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
 import { onLoad, onPullDownRefresh, onReachBottom, onUnload, usePage } from '@/router'
-import { getstatistics } from '@/api/bank'
-import { errorMessage } from '@/api/request'
+import { call, errorMessage } from '@/api/request'
 import type { ReplyFor } from '@/api/operations'
 import { chinaDayOf } from '@/api/contract/bankRules'
 import { useLatest } from '@/composables'
@@ -40,7 +39,7 @@ export function useCentre<Row>(options: { filter: CentreFilterKey | null; rows: 
     failed.value = false
     try {
       const request = { page: next, dateTime: time.value, ...(options.filter ? { [options.filter]: id.value } : {}) }
-      const { data } = await getstatistics(request)
+      const { data } = await call('getstatistics', request)
       if (!run.current) return
       const rows = listOf(options.rows(data))
       // the first page of a day replaces what the day before showed

@@ -1,6 +1,5 @@
 import { platform } from '@/platform'
-import { getCouponReceive } from '@/api/user'
-import { errorMessage } from '@/api/request'
+import { call, errorMessage } from '@/api/request'
 
 /** The service's refusal for a VIP red packet; recognised by these exact words only. */
 export const VIP_ONLY_MESSAGE = '仅VIP用户可领取！'
@@ -18,7 +17,7 @@ export type ReceiveOutcome = 'received' | 'refused' | 'vipRules'
  */
 export async function CouponReceiveFlow(id: number | string, onSuccess: () => unknown): Promise<ReceiveOutcome> {
   try {
-    await getCouponReceive(id)
+    await call('getCouponReceive', undefined, { id })
   } catch (err) {
     const message = errorMessage(err)
     if (message === VIP_ONLY_MESSAGE) {

@@ -6,6 +6,7 @@ import { createFakePlatform, type FakeOptions } from '@/platform/testing'
 import { installPlatform } from '@/platform'
 import * as router from '@/router'
 import App from '@/App.vue'
+import { HEADER_PICTURE } from '@/api/homeData'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -53,22 +54,29 @@ describe('the loading page', () => {
     app = await mountApp({})
     await app.settle()
     const home = (await app.service!.db.selectFrom('pictures').select('name').execute()).map((p) => p.name)
-    const preloaded = app.platform.preloaded
-    expect(preloaded.length).toBeGreaterThan(3)
-    expect(preloaded).toContain('/api/pic/banner-1.webp')
+    const [header, ...served] = app.platform.preloaded
+    expect(header).toBe(HEADER_PICTURE)
+    expect(served.length).toBeGreaterThan(3)
+    expect(served).toContain('/api/pic/banner-1.webp')
     // the slides after the first show only when the carousel turns
-    expect(preloaded).not.toContain('/api/pic/banner-2.webp')
-    for (const url of preloaded) expect(home).toContain(url.replace(/^\/api\/pic\/(.*)\.(svg|webp)$/, '$1'))
+    expect(served).not.toContain('/api/pic/banner-2.webp')
+    for (const url of served) expect(home).toContain(url.replace(/^\/api\/pic\/(.*)\.(svg|webp)$/, '$1'))
   })
 
-  it('asks for the first banner alone, and for the other pictures once it has arrived', async () => {
-    app = await mountApp({ holdPictures: true })
+  it('asks for the header background and the first banner alone, and for the other pictures once they have arrived', async () => {
+    vi.useFakeTimers()
+    app = await mountApp({ holdPictures: true, launchPicture: { shownFor: 0 } })
     await app.settle()
-    expect(app.platform.preloaded).toEqual(['/api/pic/banner-1.webp'])
+    expect(app.platform.preloaded).toEqual([HEADER_PICTURE, '/api/pic/banner-1.webp'])
+    expect(app.platform.urgentPictures).toEqual([HEADER_PICTURE, '/api/pic/banner-1.webp'])
+    // the home tab waits for them before it is built beneath the picture, whose pictures would share the line
+    expect(app.router.state.beneath).toBeNull()
     app.platform.picturesArrive()
     await app.settle()
-    expect(app.platform.preloaded.length).toBeGreaterThan(3)
-    expect(app.platform.preloaded[0]).toBe('/api/pic/banner-1.webp')
+    expect(app.router.state.beneath?.route.path).toBe('/pages/home/index')
+    expect(app.platform.preloaded.length).toBeGreaterThan(4)
+    expect(app.platform.preloaded.slice(0, 2)).toEqual([HEADER_PICTURE, '/api/pic/banner-1.webp'])
+    expect(app.platform.urgentPictures).toHaveLength(2)
   })
 })
 

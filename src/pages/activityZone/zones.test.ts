@@ -38,7 +38,10 @@ describe('the zone pages', () => {
     expect(app.top().querySelector('.tab-picture img')!.getAttribute('src')).toContain('zone-nianhuo-tab-3')
     const panel = app.findAll('.panel .zone-picture')
     expect(panel).toHaveLength(9)
-    panel[8].click()
+    // a picture that opens a page is a link named after it, opened by the keyboard too
+    expect([panel[8].getAttribute('role'), panel[8].getAttribute('aria-label')]).toEqual(['link', '新潮饮品'])
+    expect(panel[0].getAttribute('role')).toBeNull()
+    panel[8].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
     await app.settle()
     expect([top().route.path, top().query.id, top().query.title]).toEqual(['/pages/shop/GoodsList/index', '103', '新潮饮品'])
   })

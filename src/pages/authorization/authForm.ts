@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { back, LOGIN_PATH, push, replace, state } from '@/router'
 import { config } from '@/config'
-import { authErrorMessage } from '@/api/request'
+import { errorMessage } from '@/api/request'
 import { PASSWORD_LENGTH } from '@/api/contract/accountRules'
 
 /** What the registration and reset forms send. */
@@ -32,7 +32,7 @@ export function say(title: string): void {
 
 /** A refusal from the service stays on screen long enough to read. */
 export function sayFailure(err: unknown): void {
-  platform.toast({ title: authErrorMessage(err), icon: 'none', duration: 4000 })
+  platform.toast({ title: errorMessage(err, undefined, { replyFirst: true }), icon: 'none', duration: 4000 })
 }
 
 /** The one-button success modal of the three screens. */

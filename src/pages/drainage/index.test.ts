@@ -48,6 +48,16 @@ async function choose(button: 'category' | 'band', index: number): Promise<void>
 }
 
 describe('the VIP submission', () => {
+  it('asks for the phone with the phone keyboard and keeps only its digits', async () => {
+    app = await openAboveTwo(PAGE, scripted({}))
+    const input = app.findAll('input[name="phone"]')[0] as HTMLInputElement
+    expect([input.type, input.inputMode]).toEqual(['tel', 'numeric'])
+    await fill(app, 'phone', '138a-0000 0002x')
+    expect(input.value).toBe('13800000002')
+    await fill(app, 'phone', '1380000000299')
+    expect(input.value).toBe('13800000002')
+  })
+
   it.each([
     [{ name: '   ', phone: '13800000002', category: 2 }, '请输入用户姓名'],
     [{ name: '禾小禾', phone: '1380000000', category: 2 }, '请输入正确电话号码'],

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { platform } from '@/platform'
-import { usePageTimer } from '@/composables'
+import { usePageTimer } from '@/composables/usePageTimer'
 import { checkAppVersion, type AppUpdate } from '@/api/appVersion'
 
 // The Android app's own update: ask the service for a newer package, offer it, download with

@@ -84,6 +84,26 @@ describe('home page blocks', () => {
     expect(a.top().innerHTML).not.toContain('ad-4.svg')
   })
 
+  it('names banners and advertisements by their titles, by their place where they have none, and lets the keyboard open them', async () => {
+    const banner = [
+      { pic: '/api/pic/b1.svg', name: '年货节开幕', uniapp_url: '/pages/shop/GoodsPromotion/index' },
+      { pic: '/api/pic/b2.svg', name: '', uniapp_url: '/pages/shop/GoodsPromotion/index' },
+    ]
+    const homeAdvertise = [
+      { pic: '/api/pic/ad-1.svg', name: '地方小吃', sort: 1, uniapp_url: '/pages/shop/GoodsPromotion/index' },
+      { pic: '/api/pic/ad-2.svg', name: '', sort: 3, uniapp_url: '/pages/shop/GoodsPromotion/index' },
+    ]
+    const a = await openHome({ fetch: scripted({ home: () => homeData({ banner, homeAdvertise }) }) })
+    expect(a.findAll('.banner-pic').map((img) => [img.getAttribute('alt'), img.getAttribute('role')])).toEqual([
+      ['年货节开幕', 'link'],
+      ['活动图片2', 'link'],
+    ])
+    expect(a.findAll('.ad-tile, .ad-strip').map((img) => img.getAttribute('alt'))).toEqual(['地方小吃', '广告图片2'])
+    a.findAll('.ad-tile')[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }))
+    await a.settle()
+    expect(a.router.topPage()!.route.path).toBe('/pages/shop/GoodsPromotion/index')
+  })
+
   describe('the carousel', () => {
     afterEach(() => vi.useRealTimers())
     const slides = () => homeData({ banner: [1, 2, 3].map((n) => ({ pic: `/api/pic/b${n}.webp`, uniapp_url: '' })) })
@@ -264,6 +284,130 @@ describe('loading the home page', () => {
   })
 })
 
+describe('built beneath the loading picture', () => {
+  const homeHost = () => document.querySelector<HTMLElement>(`.page-host[data-page="${HOME}"]`)!
+  const card = { id: 5, couponPrice: '5.00', useMinPrice: '50.00', isUse: false }
+  const slides = () => homeData({ banner: [1, 2].map((n) => ({ pic: `/api/pic/b${n}.webp`, uniapp_url: '' })) })
+
+  function held() {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    return { release, home: async () => (await gate, homeData()) }
+  }
+
+  it('is filled hidden and does what a show does only once switched to, and once', async () => {
+    vi.useFakeTimers()
+    const a = (app = await mountApp({
+      service: false,
+      system: 'android',
+      launchPicture: { shownFor: 0 },
+      fetch: scripted({ home: slides, coupons: () => ({ list: [card] }) }),
+    }))
+    const home = a.router.state.beneath!
+    expect(home.route.path).toBe(HOME)
+    expect(homeHost().textContent).toContain('好物白茶')
+    expect(requested(a, '/index')).toHaveLength(1)
+    // the red packets, the version check and the carousel's timer are for a page that shows
+    expect(requested(a, '/coupons/home')).toHaveLength(0)
+    expect(requested(a, '/app/version')).toHaveLength(0)
+    expect(a.platform.storage.get('systemInfo')).toBeUndefined()
+    expect(a.platform.loadings).toHaveLength(0)
+
+    await vi.advanceTimersByTimeAsync(1000)
+    await a.settle()
+    expect(a.router.topPage()).toBe(home)
+    expect(requested(a, '/index')).toHaveLength(1)
+    expect(requested(a, '/coupons/home')).toHaveLength(1)
+    expect(requested(a, '/app/version')).toHaveLength(1)
+    expect(a.platform.loadings).toHaveLength(0)
+    expect(a.text()).toContain('立即领取')
+    // the later slides come shortly before the first turn counted from the show, not from the building
+    const later = () => a.findAll('.banner-pic')[1].getAttribute('src')
+    await vi.advanceTimersByTimeAsync(7500)
+    expect(later()).toBeNull()
+    await vi.advanceTimersByTimeAsync(500)
+    await a.settle()
+    expect(later()).toBe('/api/pic/b2.webp')
+  })
+
+  it('is built shortly before the second ends when the home data is late, and filled hidden when it comes in time', async () => {
+    vi.useFakeTimers()
+    const reply = held()
+    const a = (app = await mountApp({ service: false, launchPicture: { shownFor: 0 }, fetch: scripted({ home: reply.home }) }))
+    expect(a.router.state.beneath).toBeNull()
+    await vi.advanceTimersByTimeAsync(750)
+    await a.settle()
+    expect(a.router.state.beneath?.route.path).toBe(HOME)
+    expect(homeHost().querySelectorAll('.skeletons .van-skeleton')).toHaveLength(3)
+    reply.release()
+    await a.settle()
+    expect(homeHost().textContent).toContain('好物白茶')
+    expect(requested(a, '/coupons/home')).toHaveLength(0)
+
+    await vi.advanceTimersByTimeAsync(250)
+    await a.settle()
+    expect(a.router.topPage()!.route.path).toBe(HOME)
+    expect(requested(a, '/index')).toHaveLength(1)
+    expect(requested(a, '/coupons/home')).toHaveLength(1)
+    expect(a.platform.loadings).toHaveLength(0)
+  })
+
+  describe('before its first pictures have arrived', () => {
+    const withPictures = () =>
+      homeData({ homeAdvertise: [1, 3].map((sort) => ({ pic: `/api/pic/ad-${sort}.webp`, sort, uniapp_url: '' })) })
+    const sources = (selector: string) => [...homeHost().querySelectorAll(selector)].map((img) => img.getAttribute('src'))
+
+    async function builtWhilePicturesTravel() {
+      vi.useFakeTimers()
+      const a = (app = await mountApp({
+        service: false,
+        holdPictures: true,
+        launchPicture: { shownFor: 0 },
+        fetch: scripted({ home: withPictures }),
+      }))
+      await vi.advanceTimersByTimeAsync(750)
+      await a.settle()
+      expect(a.router.state.beneath?.route.path).toBe(HOME)
+      // the header background and the first banner have the line to themselves
+      expect(sources('.top-bg, .banner-pic')).toEqual(['/static/top-bg.webp', '/api/pic/b1.svg'])
+      expect(sources('.menu-pic, .ad-tile, .ad-strip')).toEqual([null, null, null])
+      return a
+    }
+
+    it('asks for its menu and advertisement pictures once those have arrived', async () => {
+      const a = await builtWhilePicturesTravel()
+      a.platform.picturesArrive()
+      await a.settle()
+      expect(sources('.menu-pic, .ad-tile, .ad-strip')).toEqual(['/api/pic/m1.svg', '/api/pic/ad-1.webp', '/api/pic/ad-3.webp'])
+    })
+
+    it('asks for them when it is shown, whether or not those have arrived', async () => {
+      const a = await builtWhilePicturesTravel()
+      await vi.advanceTimersByTimeAsync(250)
+      await a.settle()
+      expect(a.router.topPage()!.route.path).toBe(HOME)
+      expect(sources('.menu-pic, .ad-tile, .ad-strip')).toEqual(['/api/pic/m1.svg', '/api/pic/ad-1.webp', '/api/pic/ad-3.webp'])
+    })
+  })
+
+  it('waits for a home reply still missing at the switch under the overlay, and asks nothing twice', async () => {
+    vi.useFakeTimers()
+    const reply = held()
+    const a = (app = await mountApp({ service: false, launchPicture: { shownFor: 0 }, fetch: scripted({ home: reply.home }) }))
+    await vi.advanceTimersByTimeAsync(1000)
+    await a.settle()
+    expect(a.router.topPage()!.route.path).toBe(HOME)
+    expect(a.platform.loadingShown).toBe(true)
+    expect(requested(a, '/coupons/home')).toHaveLength(0)
+    reply.release()
+    await a.settle()
+    expect(a.platform.loadingShown).toBe(false)
+    expect(a.text()).toContain('好物白茶')
+    expect(requested(a, '/index')).toHaveLength(1)
+    expect(requested(a, '/coupons/home')).toHaveLength(1)
+  })
+})
+
 describe('receiving red packets', () => {
   it('ignores taps on any card while a receive runs, and takes them again once its dialog is answered', async () => {
     const list = [
@@ -309,6 +453,13 @@ describe('while the home data loads', () => {
 })
 
 describe('consent dialog', () => {
+  it('is a dialog named after its title for screen readers', async () => {
+    const a = await openHome()
+    const dialog = a.top().querySelector('[role="dialog"]')!
+    expect(dialog.getAttribute('aria-label')).toBe('青禾嘉选用户协议与隐私政策')
+    expect(dialog.querySelector('.consent-title')!.textContent).toContain(dialog.getAttribute('aria-label'))
+  })
+
   it.each([
     ['agreed', '.consent-btn.agree'],
     ['refused', '.consent-btn:not(.agree)'],
@@ -361,12 +512,21 @@ describe('consent dialog', () => {
     expect(a.text()).not.toContain('《青禾嘉选用户协议与隐私政策》')
   })
 
-  it('opens the privacy policy in the web view from both links', async () => {
-    const a = await openHome()
-    await a.tap('《隐私政策》')
-    expect(a.router.topPage()!.route.path).toBe('/pages/webview/webview')
-    expect(a.router.topPage()!.query.url).toBe('/api_privacy_policy_qinghe_html')
-  })
+  it.each(['《用户协议》', '《隐私政策》'])(
+    'opens the privacy policy in the web view from %s, a link a crawler can follow too',
+    async (label) => {
+      const a = await openHome()
+      const link = a.byText(label, 'a')!
+      expect(link.getAttribute('href')).toBe('/api_privacy_policy_qinghe_html')
+      const tap = new MouseEvent('click', { bubbles: true, cancelable: true })
+      link.dispatchEvent(tap)
+      await a.settle()
+      // the app's own web view, not the browser leaving the app
+      expect(tap.defaultPrevented).toBe(true)
+      expect(a.router.topPage()!.route.path).toBe('/pages/webview/webview')
+      expect(a.router.topPage()!.query.url).toBe('/api_privacy_policy_qinghe_html')
+    },
+  )
 })
 
 describe('shared links', () => {

@@ -53,7 +53,7 @@ describe('the booking form', () => {
 
   it('counts down from 59 after the code is sent and offers it again 60 s after the reply', async () => {
     const sent = await scriptedForm({ status: 200, msg: '验证码已发送' })
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     await type('phone', '13600001111')
     codeButton().click()
     await app.settle()

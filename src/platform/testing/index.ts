@@ -75,6 +75,8 @@ export interface FakePlatform extends Platform {
   /** what became of the loading picture the page painted */
   launch: 'none' | 'shown' | 'moved' | 'removed'
   preloaded: string[]
+  /** those of them asked for ahead of everything else */
+  urgentPictures: string[]
   /** the held preloads arrive (with `holdPictures`) */
   picturesArrive(): void
   logs: unknown[][]
@@ -204,6 +206,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     restarts: 0,
     launch: options.launchPicture ? 'shown' : 'none',
     preloaded: [],
+    urgentPictures: [],
     picturesArrive() {
       for (const arrive of heldPictures.splice(0)) arrive()
     },
@@ -376,8 +379,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         remove: () => void (fake.launch = 'removed'),
       }
     },
-    preloadPictures(urls) {
+    preloadPictures(urls, o) {
       fake.preloaded.push(...urls)
+      if (o?.urgent) fake.urgentPictures.push(...urls)
       if (!options.holdPictures) return Promise.resolve()
       return new Promise<void>((arrive) => heldPictures.push(arrive))
     },

@@ -1,21 +1,26 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
+import { TEST_NOW } from '../../../../server/testing'
 
 const PAGE = '/pages/activity/DargainDetails/index'
 const OWNER = 2
 let app: MountedApp
 let service: TestService
-afterEach(() => app?.unmount())
+afterEach(() => {
+  vi.useRealTimers()
+  app?.unmount()
+})
 
 /** 禾小禾's bargain on activity 1: a full price of 99 with 12.5 cut. The viewer is 禾小青 unless told. */
 async function open(
   query: string,
   viewer = { phone: '13800000001', uid: 1 },
   script: Record<string, unknown> = {},
-  scene: { cut?: number; status?: number; helpers?: number; launchParams?: Record<string, string> } = {},
+  scene: { cut?: number; status?: number; helpers?: number; launchParams?: Record<string, string>; stopTime?: number } = {},
 ) {
   service = await createTestService()
   await service.query('UPDATE bargains SET price = 9900, min_price = 990, cuts = 5 WHERE id = 1')
+  if (scene.stopTime) await service.query('UPDATE bargains SET stop_time = ? WHERE id = 1', scene.stopTime)
   await service.query(
     'INSERT INTO bargain_users (bargain_id, uid, price, floor, cut, status, created_at) VALUES (1, ?, 9900, 990, ?, ?, 1)',
     OWNER,
@@ -36,7 +41,9 @@ async function open(
   const token = await loginAs(service, viewer.phone, 'qinghe123')
   const fetch = async (request: Request) => {
     const path = new URL(request.url).pathname.replace(/^\/api/, '')
-    if (path in script) return Response.json(script[path])
+    const scripted = script[path]
+    if (typeof scripted === 'function') return (scripted as (r: Request) => Promise<Response>)(request)
+    if (path in script) return Response.json(scripted)
     return service.fetch(request)
   }
   app = await mountApp({
@@ -205,5 +212,76 @@ describe('the bargain screen', () => {
     await open(`id=1&partake=${OWNER}`, undefined, { '/bargain/help/count': { status: 400, msg: '该砍价不存在', data: null } })
     expect(app.text()).not.toContain('帮好友砍一刀')
     expect(app.router.topPage()!.ctx.share.value!().path).toBe(`${PAGE}?id=1&partake=1`)
+  })
+
+  it('names the friend’s own bargain in the address after "我也要参与", so a reload shows that one', async () => {
+    await open(`id=1&partake=${OWNER}`)
+    await app.tap('帮好友砍一刀')
+    await app.tap('我也要参与')
+    expect(app.text()).not.toContain('帮好友砍一刀')
+    const history = app.platform.historyEntries()
+    expect(history.entries[history.index].hash).toBe(`${PAGE}?id=1&partake=1`)
+    const token = app.platform.storage.get('login_status') as string
+    app.unmount()
+    app = await mountApp({ service, token, history, storage: { userInfo: { uid: 1, nickname: 'viewer' } } })
+    expect(app.router.topPage()!.route.path).toBe(PAGE)
+    expect(app.text()).not.toContain('邀请您帮忙砍价')
+    expect(sentTo('/bargain/help/count').every((r) => r.fullUrl.includes('bargainUserUid=1'))).toBe(true)
+  })
+
+  it('shows an ended bargain at its floor with its helpers and says it has ended, offering nothing to pay', async () => {
+    await open(`id=1&partake=${OWNER}`, AS_OWNER, {}, { cut: FULL_CUT, status: 1, helpers: 2, stopTime: TEST_NOW - 60 })
+    expect(app.findAll('.helper')).toHaveLength(2)
+    expect(app.text()).toContain('砍价活动已结束')
+    expect(app.text()).toContain('砍价成功')
+    expect(app.byText('立即支付', 'button')).toBeUndefined()
+    expect(sentTo('/bargain/start')).toHaveLength(0)
+    expect(sentTo('/bargain/help')).toHaveLength(0)
+    expect(app.platform.toasts).toEqual([])
+  })
+
+  it('shows a friend an ended bargain without the buttons to cut or start one', async () => {
+    await open(`id=1&partake=${OWNER}`, undefined, {}, { helpers: 1, stopTime: TEST_NOW - 60 })
+    expect(app.text()).toContain('邀请您帮忙砍价')
+    expect(app.text()).toContain('砍价活动已结束')
+    expect(app.findAll('.helper')).toHaveLength(1)
+    expect(app.byText('帮好友砍一刀', 'button')).toBeUndefined()
+    expect(app.byText('开启砍价', 'button')).toBeUndefined()
+  })
+
+  it('takes the buttons away when the activity ends on screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(TEST_NOW * 1000)
+    await open(`id=1&partake=${OWNER}`, AS_OWNER, {}, { cut: FULL_CUT, status: 1, stopTime: TEST_NOW + 2 })
+    expect(app.byText('立即支付', 'button')).toBeDefined()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.byText('立即支付', 'button')).toBeUndefined()
+    expect(app.text()).toContain('砍价活动已结束')
+  })
+
+  it('offers the bargain again when its reply did not come, and opens it on the tap', async () => {
+    const script: Record<string, unknown> = { '/bargain/detail/1': async () => new Response('', { status: 502 }) }
+    await open(`id=1&partake=${OWNER}`, undefined, script)
+    expect(app.platform.lastToast()).toBe('请求失败')
+    expect(sentTo('/bargain/help/list')).toHaveLength(0)
+    delete script['/bargain/detail/1']
+    await app.tap('请求失败，点击重新加载')
+    expect(app.text()).toContain('已砍至: ￥86.50')
+    expect(app.text()).toContain('帮好友砍一刀')
+  })
+
+  it('shows that it is loading while the bargain is on its way', async () => {
+    let arrive!: () => void
+    const held = new Promise<void>((r) => (arrive = r))
+    await open(`id=1&partake=${OWNER}`, undefined, {
+      '/bargain/detail/1': async (request: Request) => {
+        await held
+        return service.fetch(request)
+      },
+    })
+    expect(app.text()).toContain('加载中...')
+    arrive()
+    await app.settle()
+    expect(app.text()).toContain('已砍至: ￥86.50')
   })
 })

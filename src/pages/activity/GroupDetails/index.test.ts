@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
+import { TEST_NOW } from '../../../../server/testing'
 
 // Group goods 1 is a two-person group; the seed has one open group of it, led by a brought-in customer.
 const PAGE = '/pages/activity/GroupDetails/index'
@@ -10,10 +11,15 @@ afterEach(() => {
   app?.unmount()
 })
 
-async function open(scene: (s: TestService) => Promise<unknown> = async () => {}) {
+async function open(
+  scene: (s: TestService) => Promise<unknown> = async () => {},
+  detail?: (request: Request) => Promise<Response | undefined>,
+) {
   service = await createTestService()
   await scene(service)
-  app = await mountApp({ service, token: await loginAs(service, '13800000001', 'qinghe123'), hash: `${PAGE}?id=1` })
+  const fetch = async (request: Request) =>
+    (new URL(request.url).pathname.includes('/combination/detail/') && (await detail?.(request))) || service.fetch(request)
+  app = await mountApp({ service, fetch, token: await loginAs(service, '13800000001', 'qinghe123'), hash: `${PAGE}?id=1` })
 }
 
 /** Two more open groups of goods 1, by customers 8 and 9, the later deadline last, each with its leader's join. */
@@ -99,5 +105,33 @@ describe('the group goods details', () => {
     await app.settle()
     expect(app.platform.requests.filter((r) => r.url.endsWith('/collect/add'))).toHaveLength(1)
     expect(app.byText('收藏', 'button')!.classList.contains('on')).toBe(true)
+  })
+
+  it('shows that it is loading while the goods is on its way, and offers a reply that did not come again', async () => {
+    let arrive!: () => void
+    const held = new Promise<void>((r) => (arrive = r))
+    let lost = true
+    await open(undefined, async () => {
+      await held
+      return lost ? new Response('', { status: 502 }) : undefined
+    })
+    expect(app.text()).toContain('加载中...')
+    arrive()
+    await app.settle()
+    expect(app.platform.lastToast()).toBe('请求失败')
+    expect(app.text()).not.toContain('加载中...')
+    lost = false
+    await app.tap('请求失败，点击重新加载')
+    expect(app.text()).toContain('类型:2人团')
+  })
+
+  it('takes an open group off the list when its time runs out on screen', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    vi.setSystemTime(TEST_NOW * 1000)
+    await open((s) => s.query('UPDATE pinks SET stop_time = ? WHERE id = 1', TEST_NOW + 2))
+    expect(app.findAll('.group')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.findAll('.group')).toHaveLength(0)
+    expect(app.text()).not.toContain('去拼单')
   })
 })

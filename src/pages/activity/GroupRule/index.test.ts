@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
+import { TEST_NOW } from '../../../../server/testing'
 
 // The seeded buying groups: 1 to 4 wait for members (3 of a three-person group), 5 is full, 6 failed.
 // The first is led by a brought-in customer alone in it.
@@ -9,13 +10,34 @@ const BUTTONS = ['邀请好友参团', '我要参团', '再次开团', '取消�
 
 let app: MountedApp
 let service: TestService
-afterEach(() => app?.unmount())
+afterEach(() => {
+  vi.useRealTimers()
+  app?.unmount()
+})
 
-async function open(pinkId: number, phone = '13800000001', scene: (s: TestService) => Promise<unknown> = async () => {}) {
+async function open(
+  pinkId: number,
+  phone = '13800000001',
+  scene: (s: TestService) => Promise<unknown> = async () => {},
+  fetch?: (s: TestService, request: Request) => Promise<Response | undefined> | undefined,
+) {
   service = await createTestService()
   await scene(service)
-  app = await mountApp({ service, token: await loginAs(service, phone, 'qinghe123'), hash: `${PAGE}?id=${pinkId}` })
+  const token = await loginAs(service, phone, 'qinghe123')
+  app = await mountApp({
+    service,
+    token,
+    hash: `${PAGE}?id=${pinkId}`,
+    fetch: async (request) => (await fetch?.(service, request)) ?? service.fetch(request),
+  })
 }
+
+/** The phone's clock runs as the service's does, and timers wait for the test. */
+function clockAtService() {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  vi.setSystemTime(TEST_NOW * 1000)
+}
+const timeLeft = () => app.findAll('.time')[0].textContent!.replace(/\s+/g, '')
 
 const buttons = () => app.findAll('.buttons button').map((b) => b.textContent!.trim())
 const vacancies = () => app.findAll('img[alt="空位"]').length
@@ -59,15 +81,62 @@ describe('the buying group status', () => {
     expect(app.router.topPage()!.ctx.query).toMatchObject({ pinkid: '3' })
   })
 
-  it('lets the leader call the group off after saying yes, and then shows it failed', async () => {
+  it('lets the leader call the group off after saying yes, and then says it was called off', async () => {
     await open(1, LEADER_OF_FIRST)
     app.platform.answerModals('cancel', 'confirm')
     await app.tap('取消开团')
     expect(app.platform.requests.filter((r) => r.url.endsWith('/combination/remove'))).toHaveLength(0)
     await app.tap('取消开团')
     expect(app.platform.lastToast()).toBe('取消开团成功')
-    expect(app.text()).toContain('拼团失败')
+    expect(app.findAll('.line')[0].textContent!.trim()).toBe('已取消开团')
+    expect(app.text()).not.toContain('拼团失败')
     expect(buttons()).toEqual(['再次开团'])
+  })
+
+  it('turns an open group to failed when its time runs out on screen, and stops its countdown', async () => {
+    clockAtService()
+    await open(3, undefined, (s) => s.query('UPDATE pinks SET stop_time = ? WHERE id = 3', TEST_NOW + 3))
+    expect(app.text()).toContain('拼团中，还差2人拼团成功')
+    expect(timeLeft()).toBe('剩余00:00:03结束')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(app.text()).toContain('还差2人，拼团失败')
+    expect(buttons()).toEqual(['再次开团'])
+    expect(timeLeft()).toBe('剩余00:00:00结束')
+    // nothing asked of the service: the screen knew
+    expect(app.platform.requests.filter((r) => r.url.includes('/combination/pink/'))).toHaveLength(1)
+  })
+
+  it('shows a group that filled up before its deadline with its countdown stopped', async () => {
+    clockAtService()
+    await open(5, undefined, (s) => s.query('UPDATE pinks SET stop_time = ? WHERE id = 5', TEST_NOW + 3600))
+    expect(app.text()).toContain('恭喜您拼团成功')
+    expect(timeLeft()).toBe('剩余00:00:00结束')
+  })
+
+  it('offers a group whose reply did not come again, and shows it once it comes', async () => {
+    let fail = true
+    await open(3, undefined, undefined, (_, request) =>
+      fail && request.url.includes('/combination/pink/') ? Promise.resolve(new Response('', { status: 502 })) : undefined,
+    )
+    expect(app.platform.lastToast()).toBe('请求失败')
+    fail = false
+    await app.tap('请求失败，点击重新加载')
+    expect(app.text()).toContain('拼团中，还差2人拼团成功')
+  })
+
+  it('shows that it is loading while the group is on its way', async () => {
+    let arrive!: () => void
+    const held = new Promise<void>((r) => (arrive = r))
+    await open(3, undefined, undefined, async (s, request) => {
+      if (!request.url.includes('/combination/pink/')) return undefined
+      await held
+      return s.fetch(request)
+    })
+    expect(app.text()).toContain('加载中...')
+    arrive()
+    await app.settle()
+    expect(app.text()).not.toContain('加载中...')
+    expect(app.text()).toContain('拼团中')
   })
 
   it('asks once however fast "取消开团" is tapped', async () => {

@@ -12,14 +12,20 @@ afterEach(() => {
 })
 
 /** A goods of the slot running now (16:00 on the test service's clock). */
-async function open(scene: (id: number) => Promise<unknown> = async () => {}, options: { from?: string; config?: unknown } = {}) {
+async function open(
+  scene: (id: number) => Promise<unknown> = async () => {},
+  options: { from?: string; config?: unknown; detail?: () => Response | undefined; query?: string } = {},
+) {
   service = await createTestService()
   const id = (await service.value<number>('SELECT MIN(id) FROM seckills WHERE time_id = 6 AND stock > 0'))!
   await scene(id)
   const token = await loginAs(service, '13800000002', 'qinghe123')
-  const fetch = async (request: Request) =>
-    options.config && new URL(request.url).pathname.endsWith('/seckill/index') ? Response.json(options.config) : service.fetch(request)
-  app = await mountApp({ service, token, fetch, hash: options.from ?? `${PAGE}?id=${id}` })
+  const fetch = async (request: Request) => {
+    const path = new URL(request.url).pathname
+    if (options.config && path.endsWith('/seckill/index')) return Response.json(options.config)
+    return (path.includes('/seckill/detail/') && options.detail?.()) || service.fetch(request)
+  }
+  app = await mountApp({ service, token, fetch, hash: options.from ?? `${PAGE}?${options.query ?? `id=${id}`}` })
   if (options.from) await app.open(`${PAGE}?id=${id}`)
   return id
 }
@@ -109,5 +115,29 @@ describe('the flash-sale details', () => {
     await app.settle()
     expect(app.platform.requests.filter((r) => r.url.endsWith('/cart/add'))).toHaveLength(1)
     expect(app.router.livePages().filter((p) => p.route.path === '/pages/order/OrderSubmission/index')).toHaveLength(1)
+  })
+
+  it('offers a reply that did not come again instead of leaving, and shows the goods on the tap', async () => {
+    let lost = true
+    await open(() => Promise.resolve(vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })), {
+      detail: () => (lost ? new Response('', { status: 502 }) : undefined),
+    })
+    expect(app.platform.lastToast()).toBe('请求失败')
+    await vi.advanceTimersByTimeAsync(3000)
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe(PAGE)
+    lost = false
+    await app.tap('请求失败，点击重新加载')
+    expect(app.text()).toContain('立即购买')
+  })
+
+  it('says why a goods the service refuses cannot be had, and takes a logged-in user home', async () => {
+    await open(() => Promise.resolve(vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })), {
+      query: 'id=99999',
+    })
+    expect(app.platform.lastToast()).toBe('秒杀商品不存在')
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe('/pages/home/index')
   })
 })

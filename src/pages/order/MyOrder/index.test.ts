@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
-import type { OrderRecord } from '@/api/order'
+import type { OrderRecord } from '@/api/contract/order'
 
 const LIST = '/pages/order/MyOrder/index'
 let app: MountedApp
@@ -28,11 +28,11 @@ describe('the orders list', () => {
   it('opens on the stored tab with its counts', async () => {
     await openList({ myorder_type: 1, myorder_status: 2 })
     expect(listRequests().at(-1)).toEqual({ page: 1, limit: 20, status: 2, type: 1 })
-    expect(app.byText('快递订单(', 'button')!.textContent?.trim()).toBe('快递订单(9)')
+    expect(app.byText('快递订单(', 'button')!.textContent?.trim()).toBe('快递订单(10)')
     expect(app.byText('核销订单(', 'button')!.textContent?.trim()).toBe('核销订单(1)')
     expect(app.findAll('.statuses button').map((b) => b.textContent?.replace(/\s/g, ''))).toEqual([
       '待付款1',
-      '待发货3',
+      '待发货4',
       '待收货2',
       '待评价1',
       '已完成1',
@@ -59,7 +59,7 @@ describe('the orders list', () => {
     const typeAsked = app.platform.requests.filter((r) => r.url.includes('/order/data')).map((r) => r.params?.type)
     expect(typeAsked).toEqual([1])
     expect(listRequests()).toEqual([{ page: 1, limit: 20, status: 'myorder_status' in storage ? 0 : '', type: 1 }])
-    expect(app.findAll('.types button.on').map((b) => b.textContent?.trim())).toEqual(['快递订单(9)'])
+    expect(app.findAll('.types button.on').map((b) => b.textContent?.trim())).toEqual(['快递订单(10)'])
     expect(app.findAll('.statuses button')).toHaveLength(5)
     expect(cards().length).toBeGreaterThan(0)
     expect(app.platform.storage.get('myorder_type')).toBe(1)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestService, loginAs, mountApp, type MountedApp, type TestService } from '@/testing/app'
-import type { OrderRecord } from '@/api/order'
+import type { OrderRecord } from '@/api/contract/order'
 
 const LIST = '/pages/order/MyOrder/index'
 const DETAILS = '/pages/order/OrderDetails/index'
@@ -43,6 +43,20 @@ describe('order details', () => {
     const order = (await orders(query)).filter((o) => o.refund_status === 0)[index]
     await openOrder(order.orderId)
     expect(footer()).toEqual(buttons)
+  })
+
+  it('says a refused refund was refused and why, and offers one more request, and none after a second refusal', async () => {
+    await start()
+    const order = (await orders('status=-3')).find((o) => o.refundStatus === 3)!
+    await openOrder(order.orderId)
+    expect(app.findAll('.refund-refused')[0].textContent?.replace(/\s/g, '')).toBe('退款被拒绝原因：商品已打包待发，无法退款')
+    expect(footer()).toEqual(['申请退款'])
+    app.unmount()
+    await service.query('UPDATE order_refunds SET attempt = 2 WHERE state = ?', 'refused')
+    app = await mountApp({ service, token, hash: LIST, storage: { myorder_type: 1, myorder_status: 0 } })
+    await openOrder(order.orderId)
+    expect(app.text()).toContain('退款被拒绝')
+    expect(footer()).toEqual([])
   })
 
   it('shows the write-off code of a paid write-off order, and no parcel step', async () => {

@@ -1,6 +1,6 @@
 // What order confirmation offers, from the user, the purchase and the last pricing.
-import type { ConfirmReply, PriceSummary, UsableCoupon } from '@/api/order'
-import { add } from '@/utils/money'
+import type { ConfirmReply, PriceSummary, UsableCoupon } from '@/api/contract/order'
+import { fenOf } from '@/utils/money'
 import { balanceUsable } from '@/api/contract/rules'
 
 export interface BalanceOffers {
@@ -21,9 +21,9 @@ export function balanceOffers(
 ): BalanceOffers {
   const none = { deduction: false, whole: false }
   if (!user || !price) return none
-  const balance = Number(user.nowMoney ?? 0)
+  const balance = fenOf(user.nowMoney) ?? 0
   if (!balanceUsable(user.isWelfare, purchaseWelfare) || !balance) return none
-  const due = add(price.payPrice, price.balancePrice)
+  const due = (fenOf(price.payPrice) ?? 0) + (fenOf(price.balancePrice) ?? 0)
   return { deduction: balance < due, whole: balance >= due }
 }
 

@@ -316,6 +316,19 @@ describe('order confirmation', () => {
     expect(app.router.topPage()!.route.path).toBe(CART)
   })
 
+  it('says why the service refused a creation and goes back, without asking whether it was made', async () => {
+    await openConfirm('4', { '/order/create': () => ({ status: 400, msg: '库存不足', data: null }) })
+    const pricings = sent('/order/computed').length
+    vi.useFakeTimers()
+    await app.tap('立即结算', 'button')
+    expect(app.platform.toasts.at(-1)).toEqual({ title: '库存不足', icon: 'none', duration: 4000 })
+    expect(app.platform.loadingShown).toBe(false)
+    await vi.advanceTimersByTimeAsync(4000)
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe(CART)
+    expect(sent('/order/computed')).toHaveLength(pricings)
+  })
+
   describe('a creation whose reply is lost', () => {
     /** The creation reaches the service (or not) and its reply is lost on the way back. */
     async function loseCreation(

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { afterEach, expect, it } from 'vitest'
 import { createTestService, mountApp, type MountedApp } from '@/testing/app'
 

@@ -1,6 +1,6 @@
 // What the invitation and ranking screens share: the China month and day they open on, and times as text.
 import { chinaDayOf } from '@/api/contract/bankRules'
-import { chinaTime, pad2 } from '@/utils'
+import { chinaTime, pad2 } from '@/utils/chinaTime'
 
 /** The service sends at most ten users a page; fewer is the last page. */
 export const PARTNER_PAGE = 10

@@ -68,6 +68,14 @@ describe('address editor checks', () => {
     await app.tap('立即保存')
     expect(saves()).toHaveLength(1)
   })
+
+  it.each(['12800000009', '10000000009'])('saves the phone %s, which the service takes', async (phone) => {
+    await openEditor()
+    await fillAll({ phone })
+    await app.tap('立即保存')
+    expect(app.platform.toasts).toEqual([{ title: '添加成功', icon: 'none', duration: 2000 }])
+    expect(rows().at(-1)).toMatchObject({ phone })
+  })
 })
 
 describe('saving', () => {

@@ -30,6 +30,14 @@ describe('withdrawal', () => {
     ['10 without a WeChat id', '30.02', 'weixin', { weixin: ' ', money: '10' }, '请填写提现微信号'],
     ['an empty amount', '30.02', 'weixin', { weixin: 'zhang_jl2025', money: '' }, '请填写提现金额'],
     ['three decimals', '30.02', 'weixin', { weixin: 'zhang_jl2025', money: '10.001' }, '请输入正确的提现金额'],
+    ['a negative amount, below the least', '30.02', 'weixin', { weixin: 'zhang_jl2025', money: '-5' }, '最低提现金额10'],
+    [
+      'an amount that is no number, past the first two checks',
+      '30.02',
+      'weixin',
+      { weixin: 'zhang_jl2025', money: '50abc' },
+      '请输入正确的提现金额',
+    ],
     [
       'an Alipay account that is neither phone nor e-mail',
       '30.02',

@@ -1,9 +1,21 @@
 // A sample request of every operation the service answers, on the seeded data, with the scene it
 // needs set up through the service itself: the contract test sends them as they are, the request
 // fuzzer bends them. An operation answered later is covered by adding its sample here.
-import { operations, type OperationName } from '../src/api/operations'
-import { callService, createTestService, loginAs, TEST_NOW, type Envelope, type TestService } from './testing'
-import { chinaDate } from './time'
+import { operations, type OperationName } from '../../src/api/operations'
+import type { Operation } from '../../src/api/contract/kit'
+import {
+  callAdmin,
+  callService,
+  createTestService,
+  lastOtp,
+  loginAs,
+  OPERATOR_PASSWORD,
+  signInAs,
+  TEST_NOW,
+  type Envelope,
+  type TestService,
+} from '../testing'
+import { chinaDate } from '../time'
 
 export const CUSTOMER = '13800000001'
 export const OTHER = '13800000002'
@@ -26,8 +38,11 @@ export interface Scene {
   ): Promise<Envelope>
 }
 
+/** the console's operator of every merchant */
+export const PLATFORM_OPERATOR = 'ops-admin'
+
 export interface Sample {
-  /** who calls: a login operation's default is customer 1 */
+  /** who calls: a login operation's default is customer 1, a console operation's the platform operator */
   as?: string
   request?: Record<string, unknown>
   params?: Record<string, string | number>
@@ -249,19 +264,74 @@ export const samples: Partial<Record<OperationName, Sample>> = {
   getCombinationDetail: { params: { id: 1 } },
   getCombinationPink: { params: { id: 1 } },
   postCombinationRemove: { as: GROUP_LEADER, request: { id: 1 } },
+
+  adminSignIn: { request: { name: PLATFORM_OPERATOR, password: OPERATOR_PASSWORD } },
+  adminSignInCode: {
+    prepare: async (scene) => {
+      const step = await scene.call('adminSignIn', { name: PLATFORM_OPERATOR, password: OPERATOR_PASSWORD })
+      return { request: { ticket: step.data?.ticket ?? '', code: lastOtp(scene.service, PLATFORM_OPERATOR) ?? '' } }
+    },
+  },
+  adminPassword: { request: { oldPassword: OPERATOR_PASSWORD, newPassword: 'console-changed-2025' } },
+  adminOrder: {
+    prepare: async (scene) => ({
+      params: { id: await consoleOrder(scene, 'shipping_type = 1 AND paid = 1 AND status = 0 AND refund_status = 0') },
+    }),
+  },
+  adminShip: {
+    prepare: async (scene) => ({
+      request: {
+        orderId: await consoleOrder(scene, 'shipping_type = 1 AND paid = 1 AND status = 0 AND refund_status = 0'),
+        carrier: '顺丰速运',
+        trackingNo: 'SF1400000000001',
+      },
+    }),
+  },
+  adminShipBulk: {
+    prepare: async (scene) => ({
+      request: {
+        csv: `订单号,快递公司,快递单号\n${await consoleOrder(scene, 'shipping_type = 1 AND paid = 1 AND status = 0 AND refund_status = 0')},中通快递,ZT7800000001`,
+      },
+    }),
+  },
+  adminWriteOff: {
+    prepare: async (scene) => ({
+      request: {
+        code: await scene.service.value<string>(
+          'SELECT verify_code FROM orders WHERE shipping_type = 2 AND paid = 1 AND status = 0 AND refund_status = 0 ORDER BY id LIMIT 1',
+        ),
+      },
+    }),
+  },
+  adminRefundApprove: { prepare: async (scene) => ({ request: { id: await appliedRefund(scene) } }) },
+  adminRefundRefuse: { prepare: async (scene) => ({ request: { id: await appliedRefund(scene), reason: '商品已发出' } }) },
+  adminWithdrawalApprove: { prepare: async (scene) => ({ request: { id: await pendingWithdrawal(scene), transferRef: 'TR20251223001' } }) },
+  adminWithdrawalRefuse: { prepare: async (scene) => ({ request: { id: await pendingWithdrawal(scene), reason: '账号信息有误' } }) },
 }
+
+/** An order in a state the console works on, of any buyer. */
+const consoleOrder = (scene: Scene, where: string) =>
+  scene.service.value<string>(`SELECT order_id FROM orders WHERE cancelled = 0 AND ${where} ORDER BY id LIMIT 1`)
+const appliedRefund = (scene: Scene) => scene.service.value<number>("SELECT MIN(id) FROM order_refunds WHERE state = 'applied'")
+const pendingWithdrawal = (scene: Scene) => scene.service.value<number>("SELECT MIN(id) FROM extracts WHERE state = 'pending'")
+
+/** A console operation: its caller is an operator, with the console's token. */
+const isConsole = (name: OperationName) => Boolean((operations[name] as Operation).operator)
+const isOperatorName = (who: string) => who.startsWith('ops-')
 
 /** A service on the seeded data (or the one given), and a caller logged in as the operation's sample says. */
 export async function scene(name: OperationName, as?: string | null, on?: TestService): Promise<Scene> {
   const service = on ?? (await createTestService())
-  const who = as === undefined ? (samples[name]?.as ?? (operations[name].login ? CUSTOMER : null)) : as
-  const token = who ? await loginAs(service, who, password(who)) : null
+  const who =
+    as === undefined ? (samples[name]?.as ?? (isConsole(name) ? PLATFORM_OPERATOR : operations[name].login ? CUSTOMER : null)) : as
+  const token = who ? (isOperatorName(who) ? await signInAs(service, who) : await loginAs(service, who, password(who))) : null
   const call: Scene['call'] = async (op, request = {}, params = {}, by = token) => {
     const { method, path } = operations[op]
+    const send = isConsole(op) ? callAdmin : callService
     const filled = path.replace(/:([A-Za-z]+)/g, (_, key: string) => encodeURIComponent(String(params[key])))
-    if (method === 'POST') return callService(service, by, filled, request)
+    if (method === 'POST') return send(service, by, filled, request)
     const query = new URLSearchParams(Object.entries(request).map(([k, v]) => [k, String(v)])).toString()
-    return callService(service, by, query ? `${filled}?${query}` : filled)
+    return send(service, by, query ? `${filled}?${query}` : filled)
   }
   return { service, token, call }
 }

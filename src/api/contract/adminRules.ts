@@ -1,0 +1,86 @@
+// Rules the console and the service both apply. Plain values without schemas, so the console may import
+// them at run time.
+
+/** The header that carries an operator's session; a customer's bearer token is never read for the console. */
+export const ADMIN_TOKEN_HEADER = 'X-Admin-Token'
+
+/** How long an operator's session lasts, in seconds. */
+export const ADMIN_SESSION_SECONDS = 8 * 3600
+
+/** The carriers an order may be shipped with. */
+export const CARRIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '申通快递', '京东物流', '邮政EMS'] as const
+export type Carrier = (typeof CARRIERS)[number]
+
+/** A tracking number as the carriers print them: letters, digits and hyphens. */
+export const TRACKING_NUMBER = /^[A-Za-z0-9-]{6,32}$/
+
+/** A one-time code of the second factor: six digits. */
+export const OTP_PATTERN = /^\d{6}$/
+
+/** An operator's name: letters, digits, "-", "_" and ".". */
+export const OPERATOR_NAME = /^[A-Za-z0-9._-]{3,32}$/
+
+/** The least a new password of an operator holds. */
+export const OPERATOR_PASSWORD_MIN = 10
+
+/** Rows one CSV of shipments may hold. */
+export const SHIP_BULK_MAX = 200
+
+/** Order states the console filters by. */
+export const ADMIN_ORDER_STATES = ['unpaid', 'toShip', 'shipped', 'received', 'done', 'cancelled', 'refunding', 'refunded'] as const
+export type AdminOrderState = (typeof ADMIN_ORDER_STATES)[number]
+
+export const ADMIN_ORDER_STATE_TEXT: Record<AdminOrderState, string> = {
+  unpaid: '待付款',
+  toShip: '待发货',
+  shipped: '待收货',
+  received: '待评价',
+  done: '已完成',
+  cancelled: '已取消',
+  refunding: '退款中',
+  refunded: '已退款',
+}
+
+/** A refund as operators answer it. */
+export const REFUND_STATES = ['applied', 'refunded', 'refused'] as const
+
+/** A withdrawal as operators review it. */
+export const WITHDRAWAL_STATES = ['pending', 'paid', 'refused'] as const
+
+/** What the audit log records. */
+export const AUDIT_ACTIONS = [
+  'signIn',
+  'signInFailed',
+  'signOut',
+  'otpSetup',
+  'password',
+  'operatorSaved',
+  'ship',
+  'writeOff',
+  'refundApprove',
+  'refundRefuse',
+  'withdrawalApprove',
+  'withdrawalRefuse',
+  'appointmentMark',
+  'appointmentUndo',
+] as const
+export type AuditAction = (typeof AUDIT_ACTIONS)[number]
+
+export const AUDIT_ACTION_TEXT: Record<AuditAction, string> = {
+  signIn: '登录',
+  signInFailed: '登录失败',
+  signOut: '退出登录',
+  otpSetup: '设置二次验证',
+  password: '修改密码',
+  operatorSaved: '操作员设置变更',
+  ship: '发货',
+  writeOff: '核销',
+  refundApprove: '同意退款',
+  refundRefuse: '拒绝退款',
+  withdrawalApprove: '提现到账',
+  withdrawalRefuse: '拒绝提现',
+  appointmentMark: '预约办理标记',
+  appointmentUndo: '撤销预约标记',
+}
+
+export const OPERATOR_ROLE_TEXT = { platform: '平台运营', merchant: '商户', finance: '财务', auditor: '审计' } as const
