@@ -36,7 +36,7 @@ describe('the home page’s banners, menu entries and advertisements', () => {
     const before = (await home()).banner.length
     const change = await inTransaction(service, (db) => createHomeBlock(db, EVERY_MERCHANT, banner()))
     expect(change.after).toMatchObject({ kind: 'banner', link: '/pages/activity/GoodsSeckill/index', position: before })
-    expect((await home()).banner.at(-1)).toEqual({ pic: banner().pic, uniapp_url: '/pages/activity/GoodsSeckill/index' })
+    expect((await home()).banner.at(-1)).toEqual({ pic: banner().pic, name: '秒杀专场', uniapp_url: '/pages/activity/GoodsSeckill/index' })
   })
 
   it.each([
