@@ -253,8 +253,9 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
           .locator('.van-swipe__indicator')
           .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
       for (let tries = 0; (await active()) !== index && tries < links.length; tries++) {
+        const before = await active()
         await swipeLeft(friend, banners)
-        await friend.waitForTimeout(600)
+        await expect.poll(active).not.toBe(before)
       }
       expect(await active()).toBe(index)
       await slides.nth(index).click()
