@@ -7,6 +7,7 @@ import { CompiledQuery } from 'kysely'
 import { createApp } from './app'
 import { testConfig, type Config } from './config'
 import { openDatabase, type Db, type MallDatabase } from './db'
+import { Refusal } from './http'
 import { memoryLog, type LogRecord } from './log'
 import { createMetrics, type Metrics } from './metrics'
 import type { SmsSettings } from './channels/sms'
@@ -223,6 +224,22 @@ export async function loginAs(service: TestService, phone: string, password: str
   })
   if (res.status !== 200) throw new Error(`login failed: ${res.msg}`)
   return String(res.data.token)
+}
+
+/** Runs an edit of the domain as a handler runs its work: in one writing transaction, undone whole by a refusal. */
+export function inTransaction<T>(service: Pick<TestService, 'db'>, edit: (db: Db) => Promise<T>): Promise<T> {
+  return service.db.transaction().execute(edit)
+}
+
+/** The refusal's words an edit ends with, or undefined when it went through. */
+export async function refusalOf(edit: Promise<unknown>): Promise<string | undefined> {
+  try {
+    await edit
+    return undefined
+  } catch (err) {
+    if (err instanceof Refusal) return err.msg
+    throw err
+  }
 }
 
 /** As callService, for the console: the operator's token in the console's own header. */
