@@ -231,7 +231,7 @@ describe('a new customer on the account screens', () => {
 
     await back.getByText('账单记录', { exact: true }).click()
     const bill = await onTop(page, '/pages/user/UserBill/index')
-    const item = bill.locator('.item', { hasText: '余额充值' })
+    const item = bill.locator('.entry-row', { hasText: '余额充值' })
     await item.waitFor()
     expect(await item.locator('.number').textContent()).toBe('+50.00')
     expect(await bill.locator('.tab.on').textContent()).toContain('全部')

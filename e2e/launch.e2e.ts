@@ -118,6 +118,8 @@ describe('the start of the app', () => {
     expect(
       await page.locator('.page-host').evaluateAll((hosts) => hosts.map((h) => [h.getAttribute('data-page'), h.hasAttribute('inert')])),
     ).toEqual([['/pages/home/index', false]])
+    // the home's ways into the activities fill its first screen: the goods come as a finger brings them near
+    await page.locator('.new-user-pic').first().scrollIntoViewIfNeeded()
     await page.locator('.new-user-pic[src]').first().waitFor({ state: 'attached' })
     expect(new URL(page.url()).hash).toBe('#/pages/home/index')
     // the switch replaced the loading page's entry: a back from the home tab leaves the app

@@ -98,6 +98,19 @@ async function payAtCashier(page: Page, name: string, expected?: string): Promis
   return total
 }
 
+/** A finger drawn from right to left across the target, as a phone's touch screen reports it. */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  const y = box.y + box.height / 2
+  const at = (share: number) => [{ x: box.x + box.width * share, y }]
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0.85) })
+  for (let step = 1; step <= 10; step++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(0.85 - step * 0.07) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 /** Taps the goods window's button twice: the first opens the window, the second buys. */
 async function buyThroughWindow(screen: Locator, button: string): Promise<void> {
   await screen.getByRole('button', { name: button }).click()
@@ -204,6 +217,54 @@ describe('marketing: zones, bargains, flash sales, groups and the VIP submission
     await full.getByText('恭喜您拼团成功').waitFor()
     await full.getByRole('button', { name: '查看订单信息' }).waitFor()
     await shot(friend, 'group-full')
+  })
+
+  it('leads from 首页, by taps alone, to the flash-sale, bargain and group lists and every zone page', async () => {
+    const HOME = '/pages/home/index'
+    let home = await openRoute(friend, HOME)
+    await home.locator('.menu', { hasText: '限时秒杀' }).waitFor()
+    await shot(friend, 'home-entries')
+    const byMenu: Array<[string, string]> = [
+      ['限时秒杀', SECKILL_LIST],
+      ['好友砍价', '/pages/activity/GoodsBargain/index'],
+      ['拼团购', '/pages/activity/GoodsGroup/index'],
+      ['0元抢购', ZONE],
+      ['网红零食', '/pages/activityZone/lsyh'],
+      ['特权专区', '/pages/activityZone/tqzq'],
+    ]
+    for (const [name, route] of byMenu) {
+      await home.locator('.menu', { hasText: name }).click()
+      const opened = await waitForPage(friend, route)
+      await expect.poll(() => opened.textContent()).not.toBe('')
+      await shot(friend, `home-menu-${route.split('/').slice(-2).join('-')}`)
+      await friend.goBack()
+      home = await waitForPage(friend, HOME)
+    }
+
+    const banners = home.locator('.banner')
+    const slides = banners.locator('.van-swipe-item')
+    const links = (await api('/index', ownerToken)).data.banner as Array<{ uniapp_url: string }>
+    const zones = ['/pages/activityZone/nianhuo', '/pages/activityZone/activityPage?id=1', '/pages/activityZone/activityPage?id=2']
+    for (const link of zones) {
+      const index = links.findIndex((b) => b.uniapp_url === link)
+      expect(index, link).toBeGreaterThan(-1)
+      const active = () =>
+        banners
+          .locator('.van-swipe__indicator')
+          .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+      for (let tries = 0; (await active()) !== index && tries < links.length; tries++) {
+        const before = await active()
+        await swipeLeft(friend, banners)
+        await expect.poll(active).not.toBe(before)
+      }
+      expect(await active()).toBe(index)
+      await slides.nth(index).click()
+      const zone = await waitForPage(friend, link.split('?')[0])
+      await zone.locator('.zone-picture').first().waitFor()
+      await shot(friend, `home-banner-${index + 1}`)
+      await friend.goBack()
+      await waitForPage(friend, HOME)
+    }
   })
 
   it('lets outlet staff submit a VIP customer, whose quota then shows in "补贴红包"', async () => {

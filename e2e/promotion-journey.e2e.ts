@@ -180,12 +180,12 @@ describe('commission as a promoter', () => {
 
     await overview.getByRole('link', { name: '提现记录' }).click()
     const records = await onTop(page, CASH_RECORD)
-    const latest = records.locator('.record').first()
+    const latest = records.locator('.entry-row').first()
     await latest.waitFor()
     expect(await latest.textContent()).toContain('提现到支付宝（13900000004）')
     expect(await latest.textContent()).toContain('-10.50')
     expect(await latest.textContent()).toContain('审核中')
-    expect(await records.locator('.record', { hasText: '未通过' }).count()).toBe(1)
+    expect(await records.locator('.entry-row', { hasText: '未通过' }).count()).toBe(1)
     await screenshot(page, 'journey-promotion-cash-records')
   })
 

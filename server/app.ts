@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { Hono, type Context, type MiddlewareHandler } from 'hono'
 import pino from 'pino'
 import { operations, type OperationName } from '../src/api/operations'
@@ -108,6 +109,33 @@ function runHandler(service: Service, op: Operation, handler: Handler) {
   }
 }
 
+/**
+ * A read's reply carries a tag of its own bytes and is asked for again every time: the phone's cache
+ * answers only when the service says nothing changed, so an edit shows at the next request, from any
+ * process. Private: a reply may be the caller's own.
+ */
+function readValidators(): MiddlewareHandler {
+  return async (c, next) => {
+    await next()
+    const res = c.res
+    if (res.status !== 200) return
+    // read whole, not teed: a teed body can reach its reader empty
+    const body = new Uint8Array(await res.arrayBuffer())
+    const tag = `"${createHash('sha1').update(body).digest('base64url')}"`
+    const asked: string[] = (c.req.header('If-None-Match') ?? '').match(/"[^"]*"/g) ?? []
+    const headers = new Headers(res.headers)
+    headers.set('ETag', tag)
+    headers.set('Cache-Control', 'private, no-cache')
+    c.res = undefined
+    if (asked.includes(tag)) {
+      c.res = new Response(null, { status: 304, headers: { ETag: tag, 'Cache-Control': 'private, no-cache' } })
+    } else {
+      headers.delete('Content-Length')
+      c.res = new Response(body, { status: 200, headers })
+    }
+  }
+}
+
 /** The mall service, without listening: tests call it in-process. */
 export function createApp(options: AppOptions): Hono<ApiEnv> {
   const config = options.config ?? testConfig()
@@ -141,7 +169,8 @@ export function createApp(options: AppOptions): Hono<ApiEnv> {
       await next()
     }
     if (handler) {
-      app.on(op.method, route, named, jsonWrites(), identify(service, op), validate(op), runHandler(service, op, handler))
+      const reads = op.method === 'GET' ? [readValidators()] : []
+      app.on(op.method, route, named, jsonWrites(), ...reads, identify(service, op), validate(op), runHandler(service, op, handler))
     } else {
       app.on(op.method, route, named, (c) => envelope(c, 400, '该功能暂未开放'))
     }

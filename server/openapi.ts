@@ -9,6 +9,7 @@ import { families } from '../src/api/operations'
 import type { Operation } from '../src/api/contract/kit'
 import { LOGIN_STATUSES } from '../src/api/contract/rules'
 import { versionBody } from './routes/public'
+import { PICTURE_SIZE_NAMES } from './domain/pictureUploads'
 
 type JsonSchema = Record<string, unknown>
 
@@ -208,6 +209,24 @@ function otherRoutes(demo: boolean, shared: Shared): Record<string, Record<strin
         security: open,
         parameters: [{ name: 'file', in: 'path', required: true, schema: { type: 'string' } }],
         responses: { '200': text('image/svg+xml', 'The picture'), '404': text('text/plain', 'No such picture') },
+      },
+    },
+    '/api/pic/u/{id}/{file}': {
+      get: {
+        operationId: 'uploadedPicture',
+        summary:
+          'An uploaded picture as WebP at one of the sizes the phone shows it at; its address names its bytes, so it is cached for good',
+        tags: ['content'],
+        security: open,
+        parameters: [
+          { name: 'id', in: 'path', required: true, schema: { type: 'string', pattern: '^[0-9a-f]{32}$' } },
+          { name: 'file', in: 'path', required: true, schema: { type: 'string', enum: PICTURE_SIZE_NAMES.map((size) => `${size}.webp`) } },
+        ],
+        responses: {
+          '200': text('image/webp', 'The picture'),
+          '304': { description: 'Unchanged since the copy the caller holds' },
+          '404': text('text/plain', 'No such picture'),
+        },
       },
     },
     '/api/app/version': {

@@ -43,7 +43,7 @@ describe('the demo goods pictures in lists', () => {
     const blocks = await service.db.selectFrom('home_blocks').select(['kind', 'pic']).execute()
     expect(new Set(blocks.map((b) => b.kind))).toEqual(new Set(['banner', 'menu', 'advert']))
     for (const { pic } of blocks) {
-      expect(pic).toMatch(/^\/api\/pic\/(banner|menu|advert)-\d+\.webp$/)
+      expect(pic).toMatch(/^\/api\/pic\/(banner|menu|advert)(-activity)?-\d+\.webp$/)
       const res = await service.fetch(new Request(`http://app.test${pic}`))
       expect([res.status, res.headers.get('Content-Type')]).toEqual([200, 'image/webp'])
     }

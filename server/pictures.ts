@@ -1,6 +1,7 @@
 import { Hono } from 'hono'
 import { etag } from 'hono/etag'
 import type { Db } from './db'
+import { uploadedCopy } from './domain/pictureUploads'
 
 // Demo pictures are drawn by the seed as SVG, kept in the database and served from /api/pic/.
 
@@ -44,9 +45,29 @@ export function drawPicture(drawing: PictureDrawing): string {
   )
 }
 
-/** Serves the stored pictures; mounted under /api/pic. `name.svg` is the drawing, `name.webp` its bitmap copy. */
+/** An uploaded picture's address names its bytes for good, so it may be kept as long as a cache likes. */
+const FOR_GOOD = 'public, max-age=31536000, immutable'
+
+/**
+ * Serves the stored pictures; mounted under /api/pic. `name.svg` is the drawing, `name.webp` its bitmap
+ * copy; `u/<id>/<size>.webp` an uploaded picture at one size.
+ */
 export function pictures(db: Db): Hono {
   const app = new Hono()
+  app.get('/u/:id/:file', async (c) => {
+    const id = c.req.param('id')
+    const file = await uploadedCopy(db, id, c.req.param('file'))
+    if (!file) return c.text('not found', 404)
+    const tag = `"${id}-${c.req.param('file')}"`
+    const modified = new Date(file.createdAt * 1000).toUTCString()
+    const headers = { 'Cache-Control': FOR_GOOD, ETag: tag, 'Last-Modified': modified }
+    const since = Date.parse(c.req.header('If-Modified-Since') ?? '')
+    const asked = c.req.header('If-None-Match')
+    const tags: string[] = asked?.match(/"[^"]*"/g) ?? []
+    const unchanged = asked !== undefined ? tags.includes(tag) : since >= file.createdAt * 1000
+    if (unchanged) return c.body(null, 304, headers)
+    return c.body(new Uint8Array(file.body), 200, { ...headers, 'Content-Type': 'image/webp' })
+  })
   // a tag of the picture itself: a picture drawn again under its name is fetched again, else a 304
   app.get('/:file', etag(), async (c) => {
     const [, name, kind] = /^(.+?)(?:\.(svg|webp))?$/.exec(c.req.param('file'))!

@@ -14,6 +14,7 @@ import { send, type HttpAnswer, type HttpExchange } from './channels/wechatpay/h
 import { generateChannelKeys, keysFromText, merchantSettings, type ChannelKeys } from './channels/wechatpay/keys'
 import type { WechatPaySettings } from './channels/wechatpay/settings'
 import { startWechatPaySimulator, type RunningSimulator } from './channels/wechatpay/simulator'
+import { Refusal } from './http'
 import { memoryLog, type LogRecord } from './log'
 import { createMetrics, type Metrics } from './metrics'
 import type { SmsSettings } from './channels/sms'
@@ -348,6 +349,22 @@ export async function buyAndPayOverHttp(url: string, token: string): Promise<{ o
     redirect: 'manual',
   })
   return { orderId: created.result.orderId, page, back: paid.headers.get('location') }
+}
+
+/** Runs an edit of the domain as a handler runs its work: in one writing transaction, undone whole by a refusal. */
+export function inTransaction<T>(service: Pick<TestService, 'db'>, edit: (db: Db) => Promise<T>): Promise<T> {
+  return service.db.transaction().execute(edit)
+}
+
+/** The refusal's words an edit ends with, or undefined when it went through. */
+export async function refusalOf(edit: Promise<unknown>): Promise<string | undefined> {
+  try {
+    await edit
+    return undefined
+  } catch (err) {
+    if (err instanceof Refusal) return err.msg
+    throw err
+  }
 }
 
 /** As callService, for the console: the operator's token in the console's own header. */

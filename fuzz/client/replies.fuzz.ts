@@ -237,13 +237,15 @@ const tells = (text: string) => text.match(TELLS)?.length ?? 0
 /** the faults a screen must tell the user of: the reply did not come, or said no */
 const SAYS: FaultKind[] = ['HTML body', 'HTTP 500', 'time-out', 'refusal']
 // what these fetch only decorates a screen (the cart badge, the coupon pop-up, suggestions, a flash
-// sale's countdown beside its goods): without it the screen is whole, so it may leave it out without a word
+// sale's countdown beside its goods, the service phone in 我的's footer, which falls back to the app's
+// own): without it the screen is whole, so it may leave it out without a word
 const QUIET = new Set<string>([
   'getCartCount',
   'getCoupontList',
   'getRecommend',
   'getSearchKeyword',
   '/pages/activity/SeckillDetails/index getSeckillConfig',
+  '/pages/user/User/index getServiceInfo',
 ])
 
 interface Seen {

@@ -119,7 +119,8 @@ export async function book(db: Db, now: number, uid: number, booking: Booking): 
     const window = bookingDays(now).map((d) => d.date)
     throw new Refusal(window.includes(date) ? '该时段已结束，请选择其他时段' : `只能预约${BOOKING_DAYS}天内的日期`)
   }
-  if (!outlet.open_days.includes(String(weekdayOf(date)))) throw new Refusal('该网点当日不营业，请选择其他日期')
+  if (!outlet.open_days.includes(String(weekdayOf(date))) || (await closedDays(db, outletId, [date])).has(date))
+    throw new Refusal('该网点当日不营业，请选择其他日期')
   const mine = await db
     .selectFrom('reservations')
     .select('id')
@@ -356,6 +357,17 @@ export async function businessDay(db: Db, tree: BankTree, staff: StaffRecord, da
   return { mothData, todayData, todayReservation, isOutletsRole }
 }
 
+/** Which of the days the outlet is shut on although they are among its weekdays. */
+async function closedDays(db: Db, outletId: number, dates: string[]): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('outlet_closed_days')
+    .select('date')
+    .where('outlet_id', '=', outletId)
+    .where('date', 'in', dates)
+    .execute()
+  return new Set(rows.map((r) => r.date))
+}
+
 /**
  * The outlet's bookable days as the slot chooser shows them: whether the outlet opens that day, and
  * for each slot the places left and whether the clock has closed it.
@@ -376,10 +388,15 @@ export async function slotPlaces(db: Db, now: number, outletId: number): Promise
     .where('reservation_date', '<=', days[days.length - 1].date)
     .execute()
   const booked = new Map(held.map((h) => [`${h.reservation_date} ${h.reservation_time}`, Number(h.booked)]))
+  const closed = await closedDays(
+    db,
+    outletId,
+    days.map((d) => d.date),
+  )
   return days.map(({ date, weekday }) => ({
     date,
     weekday,
-    open: outlet.open_days.includes(String(weekdayOf(date))),
+    open: outlet.open_days.includes(String(weekdayOf(date))) && !closed.has(date),
     slots: RESERVATION_SLOTS.map((slot) => ({
       reservationTime: slot,
       left: Math.max(0, outlet.slot_capacity - (booked.get(`${date} ${slot}`) ?? 0)),

@@ -88,6 +88,8 @@ export async function cutBargain(
 ): Promise<'SUCCESS' | 'SUCCESSFUL'> {
   const bargain = await activeBargain(db, bargainId, now)
   const owner = await ownerBargain(db, bargainId, ownerUid)
+  if (bargain.days > 0 && owner.status === BARGAIN_CUTTING && now >= owner.created_at + bargain.days * 86400)
+    throw new Refusal('该砍价已过期')
   const claimed = await db
     .insertInto('bargain_cuts')
     .values({ bargain_user_id: owner.id, uid, price: 0, created_at: now })

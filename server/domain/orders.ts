@@ -19,6 +19,7 @@ import {
   balanceAllowed,
   buyerOf,
   cartLines,
+  postageFree,
   postageOf,
   priceLines,
   purchaseWelfare,
@@ -117,8 +118,8 @@ export async function confirmOrder(db: Db, uid: number, cartIds: number[], now: 
       address: m?.address ?? '',
       orderKey: key,
       lines: merLines,
-      postage: postage.get(merId)?.postage ?? 0,
-      provincePostage: postage.get(merId)?.provincePostage ?? 0,
+      postage: postageFree(merLines) ? 0 : (postage.get(merId)?.postage ?? 0),
+      provincePostage: postageFree(merLines) ? 0 : (postage.get(merId)?.provincePostage ?? 0),
       usable: usableCoupons(held, merId, merLines),
     })
   }

@@ -12,7 +12,6 @@ export interface Position {
 const GEOCODER = 'https://apis.map.qq.com/ws/geocoder/v1/'
 const GEOCODER_TIMEOUT_MS = 5000
 const EARTH_KM = 6371
-const HOURS = '09:00-11:00 14:00-17:00'
 const DAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日']
 
 /** Great-circle distance in kilometres. */
@@ -24,8 +23,8 @@ export function distanceKm(a: Position, b: Position): number {
   return 2 * EARTH_KM * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
-/** "12345" → "周一至周五 09:00-11:00 14:00-17:00" */
-export function businessHours(openDays: string): string {
+/** "12345" and "09:00-11:00 14:00-17:00" → "周一至周五 09:00-11:00 14:00-17:00" */
+export function businessHours(openDays: string, hours: string): string {
   const days = [...new Set(openDays.split('').map(Number))].filter((d) => d >= 1 && d <= 7).sort()
   const run = days.length > 1 && days.every((d, i) => i === 0 || d === days[i - 1] + 1)
   const text =
@@ -34,14 +33,25 @@ export function businessHours(openDays: string): string {
       : run
         ? `${DAY_NAMES[days[0] - 1]}至${DAY_NAMES[days[days.length - 1] - 1]}`
         : days.map((d) => DAY_NAMES[d - 1]).join('、')
-  return `${text} ${HOURS}`
+  return `${text} ${hours}`
 }
 
 async function profiles(db: Db) {
   return db
     .selectFrom('bank_outlets as o')
     .innerJoin('bank_units as b', 'b.id', 'o.outlet_id')
-    .select(['o.outlet_id', 'b.name', 'o.contact_number', 'o.address', 'o.area', 'o.latitude', 'o.longitude', 'o.open_days', 'o.services'])
+    .select([
+      'o.outlet_id',
+      'b.name',
+      'o.contact_number',
+      'o.address',
+      'o.area',
+      'o.latitude',
+      'o.longitude',
+      'o.open_days',
+      'o.hours',
+      'o.services',
+    ])
     .orderBy('o.outlet_id')
     .execute()
 }
@@ -56,7 +66,7 @@ export async function listOutlets(db: Db, position: Position | null): Promise<Ou
     address: o.address,
     latitude: o.latitude,
     longitude: o.longitude,
-    businessHours: businessHours(o.open_days),
+    businessHours: businessHours(o.open_days, o.hours),
     services: o.services.split(',').filter(Boolean),
   }))
   return position ? records.sort((a, b) => a.distance! - b.distance!) : records

@@ -34,6 +34,8 @@ export interface Line {
   valid: boolean
   /** the activity a buy-at-once row buys through; its price is the activity's */
   activity: ActivityRef
+  /** the goods is sent without postage */
+  freePostage: boolean
 }
 
 /** The user's cart rows (of the ids given, or every row shown in the cart), newest first. */
@@ -61,7 +63,10 @@ export async function cartLines(db: Db, uid: number, ids: readonly number[] | 'c
       'g.is_write_off as isWriteOff',
       'g.cate_id as cateId',
       'g.is_show as isShow',
+      'g.sold_out as goodsSoldOut',
+      'g.postage_rule as postageRule',
       's.sku_key as suk',
+      's.sold_out as unitSoldOut',
       's.price as unitPrice',
       's.stock as unitStock',
       's.image as unitImage',
@@ -81,7 +86,8 @@ export async function cartLines(db: Db, uid: number, ids: readonly number[] | 'c
   return rows.map((r) => {
     const hasUnits = withUnits.has(r.goodsId)
     const unitFound = hasUnits ? r.unitPrice != null : r.unitKey === r.goodsKey
-    const stock = hasUnits ? (r.unitStock ?? 0) : r.goodsStock
+    const soldOut = hasUnits ? r.unitSoldOut === 1 : r.goodsSoldOut === 1
+    const stock = soldOut ? 0 : hasUnits ? (r.unitStock ?? 0) : r.goodsStock
     return {
       cartId: r.cartId,
       goodsId: r.goodsId,
@@ -99,6 +105,7 @@ export async function cartLines(db: Db, uid: number, ids: readonly number[] | 'c
       stock,
       valid: r.isShow === 1 && unitFound && stock > 0,
       activity: { bargainId: r.bargainId, seckillId: r.seckillId, combinationId: r.combinationId, pinkId: r.pinkId },
+      freePostage: r.postageRule === 'free',
     }
   })
 }
@@ -185,6 +192,9 @@ export interface Postage {
   postage: number
   provincePostage: number
 }
+
+/** A merchant's part is sent without postage when every goods of it is. */
+export const postageFree = (lines: Array<Pick<Line, 'freePostage'>>) => lines.length > 0 && lines.every((l) => l.freePostage)
 
 export async function postageOf(db: Db, merIds: number[]): Promise<Map<number, Postage>> {
   if (!merIds.length) return new Map()
@@ -287,7 +297,7 @@ export async function priceLines(
       lines: g.lines,
       shippingType,
       goods,
-      postage: shippingType === 1 ? postageFor(postage.get(g.merId), choice.province) : 0,
+      postage: shippingType === 1 && !postageFree(g.lines) ? postageFor(postage.get(g.merId), choice.province) : 0,
       couponId: asked.couponId,
       merchantCoupon,
       platformCoupon: 0,

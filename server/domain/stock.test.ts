@@ -9,7 +9,7 @@ beforeEach(async () => {
   service = await createTestService()
   const shirt = await service.db
     .selectFrom('goods')
-    .select(['id', 'unique_key', 'stock'])
+    .select(['id', 'unique_key', 'stock', 'sold_out'])
     .where('store_name', '=', '枫屿马拉松速干运动T恤')
     .executeTakeFirstOrThrow()
   const key = (
@@ -62,7 +62,11 @@ describe('stock', () => {
   })
 
   it('finds no unit of a key of another goods', async () => {
-    const vinegar = await service.db.selectFrom('goods').select(['id', 'unique_key', 'stock']).where('id', '=', 4).executeTakeFirstOrThrow()
+    const vinegar = await service.db
+      .selectFrom('goods')
+      .select(['id', 'unique_key', 'stock', 'sold_out'])
+      .where('id', '=', 4)
+      .executeTakeFirstOrThrow()
     expect(await findUnit(service.db, vinegar, unit.uniqueKey)).toBeUndefined()
     expect(await findUnit(service.db, vinegar, vinegar.unique_key)).toMatchObject({ isSku: false, stock: vinegar.stock })
   })

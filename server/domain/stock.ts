@@ -15,21 +15,27 @@ export interface Unit {
   isSku: boolean
 }
 
-/** The unit of a goods that the unique key names, or undefined when it names none of this goods. */
+/**
+ * The unit of a goods that the unique key names, or undefined when it names none of this goods. A
+ * unit marked sold out has no stock to sell, whatever its figure says.
+ */
 export async function findUnit(
   db: Db,
-  goods: { id: number; unique_key: string; stock: number },
+  goods: { id: number; unique_key: string; stock: number; sold_out: number },
   uniqueKey: string,
 ): Promise<Unit | undefined> {
   const hasRows = await db.selectFrom('goods_attrs').select('goods_id').where('goods_id', '=', goods.id).limit(1).executeTakeFirst()
-  if (!hasRows) return uniqueKey === goods.unique_key ? { goodsId: goods.id, uniqueKey, stock: goods.stock, isSku: false } : undefined
+  if (!hasRows)
+    return uniqueKey === goods.unique_key
+      ? { goodsId: goods.id, uniqueKey, stock: goods.sold_out ? 0 : goods.stock, isSku: false }
+      : undefined
   const sku = await db
     .selectFrom('goods_skus')
-    .select(['unique_key', 'stock'])
+    .select(['unique_key', 'stock', 'sold_out'])
     .where('goods_id', '=', goods.id)
     .where('unique_key', '=', uniqueKey)
     .executeTakeFirst()
-  return sku && { goodsId: goods.id, uniqueKey: sku.unique_key, stock: sku.stock, isSku: true }
+  return sku && { goodsId: goods.id, uniqueKey: sku.unique_key, stock: sku.sold_out ? 0 : sku.stock, isSku: true }
 }
 
 async function moveStock(db: Db, unit: Pick<Unit, 'goodsId' | 'uniqueKey' | 'isSku'>, delta: number): Promise<void> {

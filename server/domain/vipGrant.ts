@@ -10,11 +10,25 @@ export interface GrantRequest {
   qiUserName: string
   phone: string
   category: string
-  /** whole yuan, a band of the category (checked by the contract) */
+  /** whole yuan, a band of the category */
   couponsAmount: number
 }
 
+/** The submission form's categories in order, each with its bands. */
+export async function vipCategories(db: Db): Promise<Array<{ name: string; bands: Array<{ label: string; amount: number }> }>> {
+  const rows = await db.selectFrom('vip_bands').select(['category', 'label', 'amount']).orderBy('position').orderBy('id').execute()
+  const categories = new Map<string, Array<{ label: string; amount: number }>>()
+  for (const r of rows) {
+    if (!categories.has(r.category)) categories.set(r.category, [])
+    categories.get(r.category)!.push({ label: r.label, amount: r.amount })
+  }
+  return [...categories].map(([name, bands]) => ({ name, bands }))
+}
+
 export async function grantVip(db: Db, staff: StaffRecord, req: GrantRequest, now: number): Promise<void> {
+  const bands = await db.selectFrom('vip_bands').select('amount').where('category', '=', req.category).execute()
+  if (!bands.length) throw new Refusal('提质类别不正确')
+  if (!bands.some((b) => b.amount === req.couponsAmount)) throw new Refusal('请选择存款额度')
   const customer = await db.selectFrom('users').select('uid').where('phone', '=', req.phone).executeTakeFirst()
   if (!customer) throw new Refusal('该手机号尚未注册青禾嘉选')
   const amount = req.couponsAmount * 100

@@ -4,6 +4,7 @@ import type { Db } from '../db'
 import type { Config } from '../config'
 import { defineHandler, offsetOf, Refusal, yuan, type Service } from '../http'
 import { chinaMinute } from '../time'
+import { serviceInfo } from '../domain/mallSettings'
 
 // The storefront (home data), news articles and the app's version check.
 
@@ -18,35 +19,32 @@ function blocks(db: Db, kind: 'banner' | 'menu' | 'advert') {
     .execute()
 }
 
-type Flag = 'is_best' | 'is_hot' | 'is_new'
-
-async function homeGoods(db: Db, where: { flag: Flag } | { cate: number }, limit: number) {
+/** The goods of one of the home page's blocks on the shelf, in the block's order. */
+async function homeGoods(db: Db, block: 'newUser' | 'best' | 'hot' | 'first') {
   const rows = await db
-    .selectFrom('goods')
-    .select(['id', 'image', 'store_name', 'price'])
-    .where('is_show', '=', 1)
-    .$if('flag' in where, (qb) => qb.where((where as { flag: Flag }).flag, '=', 1))
-    .$if('cate' in where, (qb) => qb.where('cate_id', '=', (where as { cate: number }).cate))
-    .orderBy('sort', 'desc')
-    .orderBy('id')
-    .limit(limit)
+    .selectFrom('home_goods as h')
+    .innerJoin('goods as g', 'g.id', 'h.goods_id')
+    .select(['g.id', 'g.image', 'g.store_name', 'g.price'])
+    .where('h.block', '=', block)
+    .where('g.is_show', '=', 1)
+    .orderBy('h.position')
+    .orderBy('g.id')
     .execute()
   return rows.map((g) => ({ id: g.id, image: g.image, storeName: g.store_name, price: yuan(g.price) }))
 }
-
-/** The category of goods for new users. */
-const NEW_USER_CATEGORY = 95
 
 export const handlers = [
   defineHandler('getHomeData', async ({ db }) => ({
     banner: (await blocks(db, 'banner')).map(({ pic, name, uniapp_url }) => ({ pic, name, uniapp_url })),
     menus: (await blocks(db, 'menu')).map(({ pic, name, uniapp_url }) => ({ pic, name, uniapp_url })),
     homeAdvertise: (await blocks(db, 'advert')).map(({ pic, name, sort, uniapp_url }) => ({ pic, name, sort, uniapp_url })),
-    newUserProduct: await homeGoods(db, { cate: NEW_USER_CATEGORY }, 10),
-    bastList: await homeGoods(db, { flag: 'is_best' }, 20),
-    likeInfo: await homeGoods(db, { flag: 'is_hot' }, 20),
-    firstList: await homeGoods(db, { flag: 'is_new' }, 20),
+    newUserProduct: await homeGoods(db, 'newUser'),
+    bastList: await homeGoods(db, 'best'),
+    likeInfo: await homeGoods(db, 'hot'),
+    firstList: await homeGoods(db, 'first'),
   })),
+
+  defineHandler('getServiceInfo', ({ db }) => serviceInfo(db)),
 
   defineHandler('getArticleList', async ({ db, query }) => {
     const rows = await db

@@ -242,6 +242,7 @@ export const samples: Partial<Record<OperationName, Sample>> = {
   getReplyList: { params: { id: 1 } },
   getCollectAdd: { request: { id: 3 } },
   getCollectDel: { request: { id: 2 } },
+  getVipBands: { as: OUTLET },
   updateCouponsAmount: { as: OUTLET, request: { qiUserName: '禾小禾', phone: OTHER, category: '定期存款', couponsAmount: 10 } },
   // customer 1 has not started the first bargain; the third is customer 1's, part cut by friends
   getBargainDetail: { params: { id: 1 } },

@@ -15,7 +15,8 @@ let pop: VueWrapper | undefined
 
 async function showPop(list: PopCoupon[], shown = true, reply = { status: 200, msg: 'ok' }) {
   app = await mountApp({
-    hash: '/pages/rules/redEnvelope',
+    // a page that asks the service nothing itself, so every request seen is the pop's
+    hash: '/pages/NotDefined/index',
     token: 'tok',
     service: false,
     fetch: async () => Response.json({ ...reply, data: null }),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import ProductWindow, { type ProductWindowEvent } from './ProductWindow.vue'
+import ProductWindow from './ProductWindow.vue'
+import type { UnitChoice } from '@/composables/useGoodsPurchase'
 
 /** A window over attribute rows, each with its chosen value first. */
 function openWindow(rows: string[][]) {
@@ -15,10 +16,10 @@ function openWindow(rows: string[][]) {
   })
 }
 
-async function tapValue(wrapper: ReturnType<typeof openWindow>, row: number, value: number): Promise<ProductWindowEvent> {
+async function tapValue(wrapper: ReturnType<typeof openWindow>, row: number, value: number): Promise<UnitChoice> {
   await wrapper.findAll('.row')[row].findAll('.value')[value].trigger('click')
-  const events = wrapper.emitted('changeFun') ?? []
-  return events[events.length - 1][0] as ProductWindowEvent
+  const events = wrapper.emitted('ChangeAttr') ?? []
+  return events[events.length - 1][0] as UnitChoice
 }
 
 describe('ProductWindow', () => {
@@ -31,7 +32,7 @@ describe('ProductWindow', () => {
     [[['单一']], '单一'],
   ])('names the unit of the values %j in character-code order: %s', async (rows, key) => {
     const event = await tapValue(openWindow(rows), 0, 0)
-    expect(event).toEqual({ action: 'ChangeAttr', value: { value: key, indexw: 0, indexn: 0 } })
+    expect(event).toEqual({ value: key, indexw: 0, indexn: 0 })
   })
 
   it('puts the tapped value in place of its row’s chosen one and keeps the other rows’ choices', async () => {
@@ -43,6 +44,21 @@ describe('ProductWindow', () => {
       0,
       1,
     )
-    expect(event).toEqual({ action: 'ChangeAttr', value: { value: 'XL,蓝色', indexw: 0, indexn: 1 } })
+    expect(event).toEqual({ value: 'XL,蓝色', indexw: 0, indexn: 1 })
+  })
+
+  it.each([
+    ['.plus', 'ChangeCartNum', true],
+    ['.minus', 'ChangeCartNum', false],
+  ] as const)('reports %s as %s with %s', async (control, event, value) => {
+    const wrapper = openWindow([['红色']])
+    await wrapper.get(control).trigger('click')
+    expect(wrapper.emitted(event)).toEqual([[value]])
+  })
+
+  it('reports closing from its close button', async () => {
+    const wrapper = openWindow([['红色']])
+    await wrapper.get('.close').trigger('click')
+    expect(wrapper.emitted('close')).toHaveLength(1)
   })
 })

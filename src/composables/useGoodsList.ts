@@ -52,22 +52,23 @@ export function useGoodsList(options: GoodsListOptions = {}) {
       const { data } = await call('getProducts', { ...where })
       return listOf(data).map((goods) => ({ ...goods, salesAll: add(goods.sales ?? 0, goods.ficti ?? 0) }))
     },
+    // a failed page clears the in-flight mark, so the next scroll or the footer's retry asks again
+    onError: (err) => platform.log('[goods list] page failed', err),
   })
 
   // the list is empty only once a reply has said so
   const isEmpty = computed(() => list.page.value > 1 && list.items.value.length === 0)
 
   function loadPage() {
-    // a failed page clears the in-flight mark, so the next scroll or the footer's retry asks again
-    list.loadMore().catch((err) => platform.log('[goods list] page failed', err))
+    void list.loadMore()
   }
 
   // the goods shown stay until the first page of the new search or order replaces them
   function restart() {
-    list.restart().catch((err) => platform.log('[goods list] page failed', err))
+    void list.restart()
   }
 
-  usePullRefresh(() => list.restart().catch((err) => platform.log('[goods list] refresh failed', err)))
+  usePullRefresh(list.restart)
 
   onLoad((query) => {
     where.keyword = query.s ?? ''
@@ -133,6 +134,7 @@ export function useGoodsList(options: GoodsListOptions = {}) {
     loading: list.loading,
     loadend: list.loaded,
     failed: list.failed,
+    loadingType: list.loadingType,
     isEmpty,
     onRetry: loadPage,
     onTypeKeyword,

@@ -1,57 +1,9 @@
 // Rich text from the service (goods details, articles) is cleaned before any v-html.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { RICH_TEXT_ADDRESS, RICH_TEXT_ATTRIBUTES, RICH_TEXT_IMAGE_STYLE, RICH_TEXT_TAGS } from '@/api/contract/htmlRules'
 
-const ALLOWED_TAGS = [
-  'p',
-  'br',
-  'hr',
-  'div',
-  'span',
-  'section',
-  'article',
-  'blockquote',
-  'pre',
-  'code',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'u',
-  's',
-  'del',
-  'sub',
-  'sup',
-  'small',
-  'ul',
-  'ol',
-  'li',
-  'dl',
-  'dt',
-  'dd',
-  'table',
-  'thead',
-  'tbody',
-  'tfoot',
-  'tr',
-  'th',
-  'td',
-  'caption',
-  'figure',
-  'figcaption',
-  'img',
-  'a',
-]
-const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan']
-const IMAGE_STYLE = 'max-width:100%;height:auto'
-
-// http(s), protocol-relative, or a path on our own site; nothing else (no data:, javascript:, …).
-const SAFE_ADDRESS = /^(https?:\/\/|\/)/i
+const ALLOWED_TAGS = [...RICH_TEXT_TAGS]
+const ALLOWED_ATTR = [...RICH_TEXT_ATTRIBUTES]
 
 let purifier: Purifier | null = null
 
@@ -62,9 +14,9 @@ function getPurifier(): Purifier {
   purifier.addHook('afterSanitizeAttributes', (node) => {
     for (const name of ['href', 'src']) {
       const value = node.getAttribute(name)
-      if (value !== null && !SAFE_ADDRESS.test(value.trim())) node.removeAttribute(name)
+      if (value !== null && !RICH_TEXT_ADDRESS.test(value.trim())) node.removeAttribute(name)
     }
-    if (node.nodeName === 'IMG') node.setAttribute('style', IMAGE_STYLE)
+    if (node.nodeName === 'IMG') node.setAttribute('style', RICH_TEXT_IMAGE_STYLE)
   })
   return purifier
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/testing/app'
-import { isRoutePath, openServerRoute } from './safeRoute'
+import { isRoutePath, openServerLink, openServerRoute } from './safeRoute'
 
 let app: MountedApp | null = null
 afterEach(() => {
@@ -55,4 +55,25 @@ describe('openServerRoute', () => {
       expect(stackPaths(app)).toEqual(['/pages/home/index', '/pages/NotDefined/index'])
     },
   )
+})
+
+describe('openServerLink', () => {
+  it('opens an https: page in the web view', async () => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    openServerLink('https://bank.example.com/notice?id=1')
+    await app.settle()
+    expect(stackPaths(app)).toEqual(['/pages/home/index', '/pages/webview/webview'])
+    expect(app.router.parseQuery()).toEqual({ url: 'https://bank.example.com/notice?id=1' })
+  })
+
+  it.each([
+    ['/pages/activity/GoodsSeckill/index', '/pages/activity/GoodsSeckill/index'],
+    ['http://bank.example.com/', '/pages/NotDefined/index'],
+    ['javascript:alert(1)', '/pages/NotDefined/index'],
+  ])('opens %j as the page %s', async (url, path) => {
+    app = await mountApp({ service: false, hash: '/pages/home/index' })
+    openServerLink(url)
+    await app.settle()
+    expect(stackPaths(app).at(-1)).toBe(path)
+  })
 })

@@ -31,6 +31,9 @@ import { up as demoPointsEntries } from './0180-demo-points-entries'
 import { up as jobLeases } from './0190-job-leases'
 import { up as operationsConsole } from './0200-operations-console'
 import { up as operationsDemoData } from './0201-operations-demo-data'
+import { up as editedContent } from './0220-edited-content'
+import { up as editedContentValues } from './0221-edited-content-values'
+import { up as homeActivityEntries } from './0222-home-activity-entries'
 
 export type { Step, StepContext } from './step'
 
@@ -62,4 +65,7 @@ export const steps: readonly Step[] = [
   { name: '0190-job-leases', up: jobLeases },
   { name: '0200-operations-console', up: operationsConsole },
   { name: '0201-operations-demo-data', up: operationsDemoData },
+  { name: '0220-edited-content', up: editedContent },
+  { name: '0221-edited-content-values', up: editedContentValues },
+  { name: '0222-home-activity-entries', up: homeActivityEntries },
 ]

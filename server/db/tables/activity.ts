@@ -7,6 +7,10 @@ export interface HdPagesTable {
   url_goto: Generated<string>
   pictures: string
   sort: Generated<number>
+  /** shown from start_time until stop_time; 0 for no bound */
+  start_time: Generated<number>
+  stop_time: Generated<number>
+  is_show: Generated<number>
 }
 
 /** A bargain activity: one unit of a goods whose price the owner's friends cut down to min_price. Amounts in fen. */
@@ -31,6 +35,8 @@ export interface BargainsTable {
   share_count: Generated<number>
   is_show: Generated<number>
   sort: Generated<number>
+  /** days a started bargain may be cut; 0 until the activity ends */
+  days: Generated<number>
 }
 
 /** One user's bargain on an activity, made once. */
@@ -154,7 +160,17 @@ export interface VipGrantsTable {
   created_at: number
 }
 
+/** A band of the VIP submission form: the quota it grants in whole yuan, within its category. */
+export interface VipBandsTable {
+  id: Generated<number>
+  category: string
+  label: string
+  amount: number
+  position: Generated<number>
+}
+
 export interface ActivityTables {
+  vip_bands: VipBandsTable
   hd_pages: HdPagesTable
   bargains: BargainsTable
   bargain_users: BargainUsersTable

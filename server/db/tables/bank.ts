@@ -15,6 +15,14 @@ export interface BankOutletsTable {
   services: string
   /** bookings one slot holds */
   slot_capacity: number
+  /** when it opens on its days: "09:00-11:00 14:00-17:00" */
+  hours: Generated<string>
+}
+
+/** Days an outlet stays shut although they are among its weekdays (a holiday): "2026-01-01". */
+export interface OutletClosedDaysTable {
+  outlet_id: number
+  date: string
 }
 
 /** Appointment types: 1 waiting, 2 handled, 3 overdue. A cancelled one keeps its row with `cancelled_at`. */
@@ -45,6 +53,7 @@ export interface ReservationSlotsTable {
 
 export interface BankTables {
   bank_outlets: BankOutletsTable
+  outlet_closed_days: OutletClosedDaysTable
   reservations: ReservationsTable
   reservation_slots: ReservationSlotsTable
 }

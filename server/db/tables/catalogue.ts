@@ -44,6 +44,10 @@ export interface GoodsTable {
   sort: Generated<number>
   is_show: Generated<number>
   created_at: Generated<number>
+  /** 'merchant': the merchant's postage rates; 'free': sent without postage */
+  postage_rule: Generated<'merchant' | 'free'>
+  /** a goods without attribute rows marked sold out sells nothing whatever its stock */
+  sold_out: Generated<number>
 }
 
 /** An attribute row of a goods: its name and the values to choose from (a JSON list). */
@@ -62,6 +66,10 @@ export interface GoodsSkusTable {
   price: number
   stock: number
   unique_key: string
+  /** the former price, fen */
+  ot_price: Generated<number>
+  /** marked sold out (off the shelf): sells nothing whatever its stock */
+  sold_out: Generated<number>
 }
 
 export interface RepliesTable {

@@ -1,5 +1,5 @@
 import { defineHandler, ok, Refusal, yuan } from '../../http'
-import { grantVip } from '../../domain/vipGrant'
+import { grantVip, vipCategories } from '../../domain/vipGrant'
 import { codePicture, launchLink } from '../../domain/activityPoster'
 import { findBargain, ownerBargain } from '../../domain/bargain'
 import { findSeckill } from '../../domain/seckill'
@@ -23,10 +23,23 @@ function pictures(json: string): HdPicture[] {
 }
 
 export const handlers = [
-  defineHandler('getHdPage', async ({ db }) => {
-    const rows = await db.selectFrom('hd_pages').selectAll().orderBy('sort').orderBy('id').execute()
+  defineHandler('getHdPage', async ({ db, now }) => {
+    // a page outside its period, or taken down, is not there
+    const rows = await db
+      .selectFrom('hd_pages')
+      .selectAll()
+      .where('is_show', '=', 1)
+      .where('start_time', '<=', now())
+      .where((eb) => eb.or([eb('stop_time', '=', 0), eb('stop_time', '>', now())]))
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
     return Object.fromEntries(rows.map((r) => [String(r.id), { title: r.title, urlGoto: r.url_goto, urlData: pictures(r.pictures) }]))
   }),
+
+  defineHandler('getVipBands', ({ db }) => vipCategories(db)),
+
+  defineHandler('getVipCategories', async ({ db }) => (await vipCategories(db)).map((c) => c.name)),
 
   defineHandler('updateCouponsAmount', async ({ db, body, staff, now }) => {
     await grantVip(db, staff, body, now())

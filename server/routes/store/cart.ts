@@ -35,7 +35,7 @@ export const handlers = [
     }
     const goods = await db
       .selectFrom('goods')
-      .select(['id', 'stock', 'unique_key', 'is_write_off', 'is_unions_product'])
+      .select(['id', 'stock', 'unique_key', 'sold_out', 'is_write_off', 'is_unions_product'])
       .where('id', '=', body.productId)
       .where('is_show', '=', 1)
       .executeTakeFirst()

@@ -25,13 +25,16 @@ export const handlers = [
 
     const units = await db
       .selectFrom('goods_skus')
-      .select(['sku_key', 'image', 'price', 'stock', 'unique_key'])
+      .select(['sku_key', 'image', 'price', 'stock', 'unique_key', 'sold_out'])
       .where('goods_id', '=', goods.id)
       .execute()
+    // a unit marked sold out shows no stock, so the screen offers none of it
     const productValue: Record<string, { image: string; price: string; stock: number; unique: string }> = {}
     for (const unit of units) {
-      productValue[unit.sku_key] = { image: unit.image, price: yuan(unit.price), stock: unit.stock, unique: unit.unique_key }
+      const stock = unit.sold_out ? 0 : unit.stock
+      productValue[unit.sku_key] = { image: unit.image, price: yuan(unit.price), stock, unique: unit.unique_key }
     }
+    const stock = rows.length ? units.reduce((n, u) => n + (u.sold_out ? 0 : u.stock), 0) : goods.sold_out ? 0 : goods.stock
 
     const replies = await db
       .selectFrom('replies')
@@ -75,7 +78,7 @@ export const handlers = [
         storeName: goods.store_name,
         price: yuan(goods.price),
         otPrice: yuan(goods.ot_price),
-        stock: goods.stock,
+        stock,
         sales: goods.sales,
         ficti: goods.ficti,
         image: goods.image,

@@ -31,9 +31,6 @@ function listRecord(row: ListRow): GoodsRecord {
 // the flag column of each list comes from this fixed table, never from the request
 const GROOM_FLAGS = { '1': 'is_best', '2': 'is_hot', '3': 'is_new' } as const
 
-// Hot words shown on the search screen, most searched first.
-const HOT_WORDS = ['福鼎白茶', '茉莉花茶', '福州鱼丸', '永春老醋', '肉燕', '铁观音', '牙膏', '礼盒']
-
 const PROMOTION_PICTURES = [{ img: '/api/pic/promotion-1.svg' }, { img: '/api/pic/promotion-2.svg' }]
 
 export const handlers = [
@@ -117,7 +114,9 @@ export const handlers = [
     }))
   }),
 
-  defineHandler('getSearchKeyword', () => HOT_WORDS),
+  defineHandler('getSearchKeyword', async ({ db }) =>
+    (await db.selectFrom('hot_words').select('word').orderBy('position').orderBy('id').execute()).map((w) => w.word),
+  ),
 
   defineHandler('getReplyList', async ({ db, params, query }) => {
     const count = await db

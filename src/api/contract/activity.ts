@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { VIP_CATEGORY_NAMES, VIP_NAME_MAX, isVipBand } from './activityRules'
-import { flag, id, int, none, numeral, oneOf, paging, phone, text, yuanText } from './fields'
+import { VIP_NAME_MAX } from './activityRules'
+import { flag, id, int, none, numeral, paging, phone, text, yuanText } from './fields'
 import { replyRecord } from './goods'
 import { get, post } from './kit'
 
@@ -79,18 +79,28 @@ export const activity = {
     login: false,
     reply: z.record(z.string(), z.strictObject({ title: z.string(), urlGoto: z.string(), urlData: z.array(hdPicture) })),
   }),
+  /** the submission form's categories with their bands, as the mall's operators set them */
+  getVipBands: get('/qualityImprovement/bands', {
+    login: true,
+    staff: ['outlet', 'manager'],
+    reply: z.array(z.strictObject({ name: z.string(), bands: z.array(z.strictObject({ label: z.string(), amount: z.number() })) })),
+  }),
+  /** the categories a depositor may be submitted under, for the rules that name them */
+  getVipCategories: get('/qualityImprovement/categories', {
+    login: false,
+    reply: z.array(z.string()),
+  }),
   /** staff of an outlet register a depositor: the service grants the band's quota once a month per category */
   updateCouponsAmount: post('/qualityImprovement/updateCouponsAmount', {
     login: true,
     staff: ['outlet', 'manager'],
-    body: z
-      .object({
-        qiUserName: text('用户姓名', { max: VIP_NAME_MAX }),
-        phone: phone('电话号码'),
-        category: oneOf('提质类别', VIP_CATEGORY_NAMES),
-        couponsAmount: numeral('请选择存款额度'),
-      })
-      .refine((b) => isVipBand(b.category, b.couponsAmount), { message: '请选择存款额度', path: ['couponsAmount'] }),
+    // the bands are the operators' to change: the service checks the pair against the ones it has
+    body: z.object({
+      qiUserName: text('用户姓名', { max: VIP_NAME_MAX }),
+      phone: phone('电话号码'),
+      category: text('提质类别', { max: 20 }),
+      couponsAmount: numeral('请选择存款额度').pipe(z.number().int('请选择存款额度').min(1, '请选择存款额度')),
+    }),
     reply: none,
   }),
 

@@ -1,4 +1,4 @@
-// What the activity screens and the service both hold: the VIP submission's categories and bands, the
+// What the activity screens and the service both hold: the VIP submission's prompts, the
 // fixed zone pages (their pictures, product zones and targets), and the links a bargain is shared by.
 // No schema here: screens import it at run time.
 
@@ -8,6 +8,7 @@ export interface VipBand {
   amount: number
 }
 
+/** A category of the VIP submission and its bands, as the service has them. */
 export interface VipCategory {
   name: string
   bands: readonly VipBand[]
@@ -20,51 +21,6 @@ export const VIP_NAME_MAX = 20
 export const VIP_CATEGORY_PROMPT = '请选择提质类别'
 /** The band picker's only entry while the prompt is chosen. */
 export const VIP_BAND_PROMPT = '请选择存款额度'
-
-export const VIP_CATEGORIES: readonly VipCategory[] = [
-  {
-    name: '定期存款',
-    bands: [
-      { label: '5000-1万元（不含1万元）', amount: 5 },
-      { label: '1万元-5万元（不含5万元）', amount: 10 },
-      { label: '5万元-10万元（不含10万元）', amount: 30 },
-      { label: '10万元-20万元（不含20万元）', amount: 50 },
-      { label: '20万元-30万元（不含30万元', amount: 100 },
-      { label: '30万元-50万元（不含50万元）', amount: 200 },
-      { label: '50万元-100万元（不含100万元）', amount: 500 },
-      { label: '100万元及以上', amount: 600 },
-    ],
-  },
-  {
-    name: '活期存款',
-    bands: [
-      { label: '1万元-10万元（不含10万元）', amount: 5 },
-      { label: '10万元-30万元（不含30万元）', amount: 10 },
-      { label: '30万元-50万元（不含50万元）', amount: 50 },
-      { label: '50万元-100万元（不含100万元）', amount: 100 },
-      { label: '100万元及以上', amount: 200 },
-    ],
-  },
-  {
-    name: '理财存款',
-    bands: [
-      { label: '1万元-5万元（不含5万元）', amount: 10 },
-      { label: '5万元-10万元（不含10万元）', amount: 30 },
-      { label: '10万元-20万元（不含20万元）', amount: 50 },
-      { label: '20万元-30万元（不含30万元）', amount: 100 },
-      { label: '30万元-50万元（不含50万元）', amount: 200 },
-      { label: '50万元-100万元（不含100万元）', amount: 500 },
-      { label: '100万元及以上', amount: 600 },
-    ],
-  },
-]
-
-export const VIP_CATEGORY_NAMES = VIP_CATEGORIES.map((c) => c.name) as unknown as readonly [string, ...string[]]
-
-/** Whether the amount is one of the category's bands. */
-export function isVipBand(category: string, amount: number): boolean {
-  return !!VIP_CATEGORIES.find((c) => c.name === category)?.bands.some((b) => b.amount === amount)
-}
 
 // ---- the fixed zone pages ----
 

@@ -19,6 +19,11 @@ export const content = {
       firstList: z.array(homeGoods),
     }),
   }),
+  /** the customer service's phone and hours, on "我的" and "客服列表" */
+  getServiceInfo: get('/service/info', {
+    login: false,
+    reply: z.strictObject({ servicePhone: z.string(), serviceHours: z.string() }),
+  }),
   getArticleDetails: get('/article/info/:id', {
     login: false,
     params: z.object({ id: id('文章') }),

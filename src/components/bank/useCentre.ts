@@ -2,11 +2,12 @@
 // the latest reply, the rows collected page by page and the footer's state.
 import { ref, shallowRef } from 'vue'
 import { platform } from '@/platform'
-import { onLoad, onPullDownRefresh, onReachBottom, onUnload, usePage } from '@/router'
-import { call, errorMessage } from '@/api/request'
+import { onLoad, onReachBottom } from '@/router'
+import { call } from '@/api/request'
 import type { ReplyFor } from '@/api/operations'
 import { chinaDayOf } from '@/api/contract/bankRules'
-import { useLatest } from '@/composables'
+import { usePullRefresh } from '@/composables'
+import { usePagedList } from '@/composables/usePagedList'
 import { listOf } from '@/utils'
 
 export type CentreReply = ReplyFor<'getstatistics'>
@@ -24,63 +25,37 @@ export function useCentre<Row>(options: { filter: CentreFilterKey | null; rows: 
   const time = ref(chinaToday())
   const id = ref('')
   const dataFrom = shallowRef<CentreReply | null>(null)
-  const jsonData = shallowRef<Row[]>([])
-  /** the last page that arrived for the chosen day */
-  const page = ref(0)
-  const loadingType = ref(0)
-  const failed = ref(false)
-  const latest = useLatest()
-  const pageCtx = usePage()
-  let inFlight = false
-
-  async function load(next: number): Promise<void> {
-    const run = latest.begin()
-    inFlight = true
-    failed.value = false
-    try {
-      const request = { page: next, dateTime: time.value, ...(options.filter ? { [options.filter]: id.value } : {}) }
+  // the first page of a day replaces what the day before showed once it has come
+  const list = usePagedList<Row>({
+    limit: CENTRE_PAGE,
+    async loadPage(page, _limit, run) {
+      const request = { page, dateTime: time.value, ...(options.filter ? { [options.filter]: id.value } : {}) }
       const { data } = await call('getstatistics', request)
-      if (!run.current) return
-      const rows = listOf(options.rows(data))
-      // the first page of a day replaces what the day before showed
-      jsonData.value = next === 1 ? rows : [...jsonData.value, ...rows]
-      dataFrom.value = data
-      page.value = next
-      loadingType.value = jsonData.value.length === 0 ? 3 : rows.length < CENTRE_PAGE ? 2 : 1
-    } catch (err) {
-      if (!run.current) return
-      failed.value = true
-      platform.toast({ title: errorMessage(err), icon: 'none', duration: 2000 })
-    } finally {
-      if (run.current) inFlight = false
-    }
-  }
-
-  function loadNext(): void {
-    if (inFlight || loadingType.value >= 2) return
-    void load(page.value + 1)
-  }
-
-  function retry(): void {
-    if (!inFlight) void load(page.value + 1)
-  }
+      if (run.current) dataFrom.value = data
+      return listOf(options.rows(data))
+    },
+  })
 
   onLoad((query) => {
     if (query.id !== undefined) id.value = query.id
-    void load(1)
+    void list.loadMore()
   })
-  onReachBottom(loadNext)
-  onPullDownRefresh(async () => {
-    await load(1)
-    pageCtx.stopPullDownRefresh()
-  })
-  // a reply after the screen has closed changes nothing
-  onUnload(() => latest.begin())
+  onReachBottom(list.loadMore)
+  usePullRefresh(list.restart)
 
   function onConfirmDate(parts: string[]): void {
     time.value = parts.join('-')
-    void load(1)
+    void list.restart()
   }
 
-  return { time, id, dataFrom, jsonData, loadingType, failed, onConfirmDate, retry }
+  return {
+    time,
+    id,
+    dataFrom,
+    jsonData: list.items,
+    loadingType: list.loadingType,
+    failed: list.failed,
+    onConfirmDate,
+    retry: list.loadMore,
+  }
 }

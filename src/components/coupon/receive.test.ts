@@ -3,11 +3,13 @@ import { mountApp, type MountedApp } from '@/testing/app'
 import { CouponReceiveFlow } from './receive'
 
 let app: MountedApp | undefined
+// a page that asks the service nothing itself, so every request seen is the flow's
+const HOST = '/pages/NotDefined/index'
 
 /** The app on a scripted service whose receive answers with this envelope. */
 async function withReceiveReply(reply: { status: number; msg: string }) {
   app = await mountApp({
-    hash: '/pages/rules/redEnvelope?type=1',
+    hash: HOST,
     token: 'tok',
     service: false,
     fetch: async () => Response.json({ ...reply, data: null }),
@@ -45,7 +47,7 @@ describe('CouponReceiveFlow', () => {
     expect(step).not.toHaveBeenCalled()
     expect(a.platform.modals[0]).toMatchObject({ title: '温馨提示', content: '仅VIP用户可领取！', confirmText: '查看详情' })
     expect(a.platform.modals[0].showCancel).not.toBe(false)
-    expect(a.router.topPage()!.query).toEqual({ type: '1' })
+    expect(a.router.topPage()!.route.path).toBe(HOST)
     expect(a.platform.toasts).toHaveLength(0)
   })
 

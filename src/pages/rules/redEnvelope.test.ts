@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, type MountedApp } from '@/testing/app'
+import { scripted } from '@/testing/forms'
 
 let app: MountedApp | undefined
 
@@ -10,7 +11,7 @@ afterEach(() => {
 
 describe('red-packet rules', () => {
   it('shows the general rules, the VIP rules and their comparison for type 1', async () => {
-    app = await mountApp({ hash: '/pages/rules/redEnvelope?type=1', service: false })
+    app = await mountApp({ hash: '/pages/rules/redEnvelope?type=1' })
     expect(app.findAll('.block').map((b) => b.querySelector('h3')!.textContent)).toEqual([
       '补贴红包使用规则：',
       'VIP用户补贴红包使用规则：',
@@ -29,7 +30,7 @@ describe('red-packet rules', () => {
   })
 
   it.each([['?type=2'], ['?type=x'], ['']])('shows only the VIP receiving rules for "%s"', async (query) => {
-    app = await mountApp({ hash: `/pages/rules/redEnvelope${query}`, service: false })
+    app = await mountApp({ hash: `/pages/rules/redEnvelope${query}` })
     const blocks = app.findAll('.block')
     expect(blocks).toHaveLength(1)
     expect(blocks[0].querySelector('h3')!.textContent).toBe('VIP补贴红包领取规则：')
@@ -38,7 +39,7 @@ describe('red-packet rules', () => {
   })
 
   it('states the grants the service makes: one a month for each category of the submission, three at most', async () => {
-    app = await mountApp({ hash: '/pages/rules/redEnvelope?type=2', service: false })
+    app = await mountApp({ hash: '/pages/rules/redEnvelope?type=2' })
     const rules = app.findAll('.block p').map((p) => p.textContent!.trim())
     expect(rules[1]).toBe('2、每位用户每个自然月每类业务可获得一次VIP额度，每月最多获得三次VIP额度：')
     expect(rules.filter((r) => r.startsWith('（'))).toEqual([
@@ -47,5 +48,32 @@ describe('red-packet rules', () => {
       '（3）办理理财存款业务可获得一次VIP额度，额度按所选存款额度发放；',
     ])
     expect(app.text()).not.toContain('两次')
+  })
+
+  it('names the categories the service has now, however many', async () => {
+    const categories = { status: 200, msg: 'success', data: ['定期存款', '大额存单'] }
+    app = await mountApp({
+      hash: '/pages/rules/redEnvelope?type=2',
+      service: false,
+      fetch: scripted({ '/qualityImprovement/categories': () => categories }),
+    })
+    const rules = app.findAll('.block p').map((p) => p.textContent!.trim())
+    expect(rules[0]).toContain('办理定期存款、大额存单业务的客户')
+    expect(rules[1]).toBe('2、每位用户每个自然月每类业务可获得一次VIP额度，每月最多获得两次VIP额度：')
+    expect(rules.filter((r) => r.startsWith('（'))).toHaveLength(2)
+  })
+
+  it('offers to ask again when the categories did not come, and shows the rules once they do', async () => {
+    let fail = true
+    const fetch = scripted({
+      '/qualityImprovement/categories': () =>
+        fail ? new Response('', { status: 502 }) : { status: 200, msg: 'success', data: ['定期存款'] },
+    })
+    app = await mountApp({ hash: '/pages/rules/redEnvelope?type=1', service: false, fetch })
+    expect(app.findAll('.block')).toHaveLength(0)
+    fail = false
+    await app.tap('请求失败，点击重新加载')
+    expect(app.findAll('.block')).toHaveLength(3)
+    expect(app.text()).toContain('办理定期存款业务的客户')
   })
 })

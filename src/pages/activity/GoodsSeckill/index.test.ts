@@ -16,7 +16,7 @@ async function open() {
 
 const offers = () =>
   app
-    .findAll('.card')
+    .findAll('.activity-card')
     .map((c) => [
       Number(c.querySelector('.sold span')!.textContent!.replace(/\D/g, '')) > 0,
       c.querySelector('.offer')!.textContent!.trim(),
@@ -60,11 +60,11 @@ describe('the flash-sale list', () => {
 
   it('opens the details only from "马上抢", never from a sold-out or a coming goods', async () => {
     await open()
-    const soldOut = app.findAll('.card').find((c) => c.querySelector('.offer')!.textContent!.includes('已售磬'))!
+    const soldOut = app.findAll('.activity-card').find((c) => c.querySelector('.offer')!.textContent!.includes('已售磬'))!
     soldOut.querySelector<HTMLElement>('.offer')!.click()
     await app.settle()
     expect(app.router.topPage()!.route.path).toBe(PAGE)
-    const hot = app.findAll('.card').find((c) => c.querySelector('.offer')!.textContent!.includes('马上抢'))!
+    const hot = app.findAll('.activity-card').find((c) => c.querySelector('.offer')!.textContent!.includes('马上抢'))!
     hot.querySelector<HTMLElement>('.offer')!.click()
     await app.settle()
     expect(app.router.topPage()!.route.path).toBe('/pages/activity/SeckillDetails/index')
@@ -85,6 +85,6 @@ describe('the flash-sale list', () => {
     release()
     await app.settle()
     const slot8 = await service.query<{ id: number }>('SELECT id FROM seckills WHERE time_id = 8 ORDER BY sort DESC, id LIMIT 8')
-    expect(app.findAll('.card').map((c) => Number(c.dataset.id))).toEqual(slot8.map((r) => r.id))
+    expect(app.findAll('.activity-card').map((c) => Number(c.dataset.id))).toEqual(slot8.map((r) => r.id))
   })
 })

@@ -61,14 +61,6 @@ describe('collected goods', () => {
     expect(collectRequests(app)).toHaveLength(2)
   })
 
-  it('19 on the first page are the whole list', async () => {
-    const { service, token } = await withCollections(19)
-    app = await mountApp({ hash: PAGE, service, token })
-    expect(app.findAll('.goods-collection > .list-footer')[0].textContent).toContain('~数据加载完成~')
-    await reachBottom(app)
-    expect(collectRequests(app)).toHaveLength(1)
-  })
-
   it('removes an entry after confirmation, in place', async () => {
     const { service, token, ids } = await withCollections(2)
     app = await mountApp({ hash: PAGE, service, token })

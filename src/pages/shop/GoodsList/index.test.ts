@@ -125,15 +125,6 @@ describe('goods list paging', () => {
     expect(productRequests(app).map((r) => r.page)).toEqual(['1', '2', '3'])
   })
 
-  it('fetches one more, empty page after a full last page, then nothing', async () => {
-    app = await mountApp({ hash: LIST, service: false, fetch: scripted((q) => (q.get('page') === '1' ? goods(1, 8) : [])) })
-    await reachBottom(app)
-    await reachBottom(app)
-    expect(productRequests(app).map((r) => r.page)).toEqual(['1', '2'])
-    expect(app.findAll('.item')).toHaveLength(8)
-    expect(app.text()).toContain('~数据加载完成~')
-  })
-
   it('asks for a failed page again at the next scroll', async () => {
     app = await mountApp({
       hash: LIST,

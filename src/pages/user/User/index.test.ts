@@ -319,3 +319,17 @@ describe('user centre without a login', () => {
     expect(app.text()).toContain('小禾')
   })
 })
+
+describe('the footer’s customer-service phone', () => {
+  it('is the one the service has now, read again on every show', async () => {
+    const service = await createTestService()
+    const token = await loginAs(service, '13800000002', 'qinghe123')
+    app = await mountApp({ hash: USER, token, service })
+    expect(app.text()).toContain(`意见反馈客服电话: ${config.servicePhone}`)
+    await service.db.updateTable('mall_settings').set({ value: '0591-87654321' }).where('key', '=', 'service_phone').execute()
+    await app.open('/pages/user/CustomerList/index')
+    app.router.back()
+    await app.settle()
+    expect(app.text()).toContain('意见反馈客服电话: 0591-87654321')
+  })
+})

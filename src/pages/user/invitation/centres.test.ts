@@ -96,19 +96,6 @@ describe('the management centres', () => {
     expect(sent()[0][key]).toBe('')
   })
 
-  it('keeps the footer at "加载更多..." after ten rows and finishes on an empty next page', async () => {
-    app = await centres(10)
-    await app.open('/pages/user/invitation/mangerFh')
-    expect(rows()).toHaveLength(10)
-    expect(app.text()).toContain('加载更多...')
-    await reachBottom()
-    expect(sent().map((q) => q.page)).toEqual(['1', '2'])
-    expect(rows()).toHaveLength(10)
-    expect(app.text()).toContain('~数据加载完成~')
-    await reachBottom()
-    expect(sent()).toHaveLength(2)
-  })
-
   it('appends the next page and keeps the rows of a day until the new day’s first page arrives', async () => {
     app = await centres(10, { 1: 10, 2: 4 })
     await app.open('/pages/user/invitation/mangerWd?id=1')

@@ -1,0 +1,84 @@
+// News articles and the customer service's phone and hours, as the platform's operators edit them.
+import type { Db } from '../../db'
+import { isPictureAddress } from '../pictureUploads'
+import { SERVICE_HOURS, SERVICE_PHONE, serviceInfo, type ServiceInfo } from '../mallSettings'
+import { cleanRichText } from '../richText'
+import { moment, must, requirePlatform, typed, type Change, type MerchantScope } from './scope'
+
+export interface ArticleInput {
+  title: string
+  image: string
+  /** rich text; kept cleaned */
+  content: string
+  shown: boolean
+  /** when it was published, seconds; articles are listed newest first */
+  addTime: number
+}
+
+export interface ArticleRecord extends ArticleInput {
+  id: number
+}
+
+async function articleRecord(db: Db, id: number): Promise<ArticleRecord | undefined> {
+  const a = await db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst()
+  return a && { id: a.id, title: a.title, image: a.image, content: a.content, shown: a.is_show === 1, addTime: a.add_time }
+}
+
+function articleColumns(input: ArticleInput) {
+  must(typeof input.image === 'string' && isPictureAddress(input.image), '文章图片地址不正确')
+  must(typeof input.content === 'string' && input.content.length <= 100_000, '文章内容过长')
+  const content = cleanRichText(input.content)
+  must(content.trim() !== '', '请填写文章内容')
+  return {
+    title: typed(input.title, '文章标题', { max: 60 }),
+    image: input.image,
+    content,
+    is_show: input.shown ? 1 : 0,
+    add_time: moment(input.addTime, '发布时间'),
+  }
+}
+
+export async function createArticle(db: Db, scope: MerchantScope, input: ArticleInput): Promise<Change<ArticleRecord>> {
+  requirePlatform(scope)
+  const made = await db.insertInto('articles').values(articleColumns(input)).returning('id').executeTakeFirstOrThrow()
+  return { id: made.id, before: null, after: (await articleRecord(db, made.id))! }
+}
+
+export async function editArticle(db: Db, scope: MerchantScope, id: number, input: ArticleInput): Promise<Change<ArticleRecord>> {
+  requirePlatform(scope)
+  const before = await articleRecord(db, id)
+  must(before, '文章不存在')
+  await db.updateTable('articles').set(articleColumns(input)).where('id', '=', id).execute()
+  return { id, before, after: (await articleRecord(db, id))! }
+}
+
+export async function deleteArticle(db: Db, scope: MerchantScope, id: number): Promise<Change<ArticleRecord>> {
+  requirePlatform(scope)
+  const before = await articleRecord(db, id)
+  must(before, '文章不存在')
+  await db.deleteFrom('articles').where('id', '=', id).execute()
+  return { id, before, after: null }
+}
+
+/** A phone a customer can dial: digits with at most one "-" between groups, or a 400/800 number. */
+const SERVICE_PHONE_PATTERN = /^(\d{3,4}-?\d{7,8}|1\d{10}|[48]00-?\d{3}-?\d{4})$/
+
+/** Sets the customer service's phone and hours that "我的" and "客服列表" show. */
+export async function setServiceInfo(db: Db, scope: MerchantScope, input: ServiceInfo, now: number): Promise<Change<ServiceInfo>> {
+  requirePlatform(scope)
+  const servicePhone = typed(input.servicePhone, '客服电话', { max: 20 })
+  must(SERVICE_PHONE_PATTERN.test(servicePhone), '请输入正确的客服电话')
+  const serviceHours = typed(input.serviceHours, '服务时间', { max: 40 })
+  const before = await serviceInfo(db)
+  for (const [key, value] of [
+    [SERVICE_PHONE, servicePhone],
+    [SERVICE_HOURS, serviceHours],
+  ] as const) {
+    await db
+      .insertInto('mall_settings')
+      .values({ key, value, updated_at: now })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value, updated_at: now }))
+      .execute()
+  }
+  return { id: 'service', before, after: { servicePhone, serviceHours } }
+}
