@@ -24,5 +24,5 @@ export function stateText(state: AdminOrderState, kind: number): string {
   return ADMIN_ORDER_STATE_TEXT[state]
 }
 
-export const REFUND_STATE_TEXT = { applied: '待处理', refunded: '已退款', refused: '已拒绝' } as const
+export const REFUND_STATE_TEXT = { applied: '待处理', refunding: '退款中', refunded: '已退款', refused: '已拒绝' } as const
 export const WITHDRAWAL_STATE_TEXT = { pending: '待审核', paid: '已到账', refused: '已拒绝' } as const

@@ -10,6 +10,9 @@ import { handlerList } from './routes'
 import { pictures } from './pictures'
 import { versionCheck } from './routes/public'
 import { cashier } from './pages/cashier'
+import { NOTIFY_PATH, payNotifications, REFUND_NOTIFY_PATH } from './routes/payNotify'
+import { wechatPayClient } from './channels/wechatpay/client'
+import { NO_CHANNEL, type PayChannel } from './domain/payChannel'
 import { privacy } from './pages/privacy'
 import { answerErrors, envelope, refuse } from './middleware/envelope'
 import { identify } from './middleware/identify'
@@ -39,7 +42,20 @@ export interface AppOptions {
   /** seconds since the epoch */
   now?: () => number
   random?: () => number
+  /** the payment channel; the one the settings name when not given */
+  payChannel?: PayChannel
   wait?: (seconds: number) => Promise<void>
+}
+
+/** The WeChat Pay client of these settings, told to send its notifications to this service's public address. */
+export function payChannelFor(config: Config, now: () => number): PayChannel {
+  if (!config.wechatpay) return NO_CHANNEL
+  return wechatPayClient({
+    settings: config.wechatpay,
+    notifyUrl: `${config.publicUrl}${NOTIFY_PATH}`,
+    refundNotifyUrl: `${config.publicUrl}${REFUND_NOTIFY_PATH}`,
+    now,
+  })
 }
 
 const API = '/api'
@@ -124,6 +140,7 @@ function readValidators(): MiddlewareHandler {
 export function createApp(options: AppOptions): Hono<ApiEnv> {
   const config = options.config ?? testConfig()
   const log = options.log ?? ((line: string) => console.log(line))
+  const now = options.now ?? (() => Math.floor(Date.now() / 1000))
   const service: Service = {
     db: options.database.db,
     dialect: options.database.dialect,
@@ -131,10 +148,11 @@ export function createApp(options: AppOptions): Hono<ApiEnv> {
     demo: config.demo,
     log,
     logger: options.logger ?? pino({ level: 'silent' }),
-    now: options.now ?? (() => Math.floor(Date.now() / 1000)),
+    now,
     random: options.random ?? Math.random,
     wait: options.wait ?? ((seconds) => new Promise((done) => setTimeout(done, seconds * 1000))),
     publicUrl: config.publicUrl,
+    payChannel: options.payChannel ?? payChannelFor(config, now),
     sms: createSmsGateway(config.sms, { demo: config.demo, log }),
   }
   const handlers = handlerTable(handlerList)
@@ -160,6 +178,7 @@ export function createApp(options: AppOptions): Hono<ApiEnv> {
 
   app.route(`${API}/pic`, pictures(service.db))
   app.route(API, versionCheck(service))
+  app.route(`${API}/pay/notify`, payNotifications(service))
   if (service.demo) app.route(`${API}/demo`, cashier(service))
   let document: ApiDocument | null = null
   app.get(`${API}/openapi.json`, (c) =>

@@ -3,6 +3,7 @@
 import { availableParallelism } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadWechatPaySettings, WECHATPAY_SETTINGS, type WechatPaySettings } from './channels/wechatpay/settings'
 import { readSmsSettings, type SmsSettings } from './channels/sms/settings'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -26,10 +27,11 @@ export interface Config {
   autoReceiptDays: number
   /** a proxy in front of the service writes the client's address into X-Forwarded-For */
   behindProxy: boolean
-  /** where the service is reached from outside; the request's origin when empty */
+  /** where the service is reached from outside; in demo mode the address it listens on when empty */
   publicUrl: string
-  /** the WeChat Pay merchant this service signs for; the secret never leaves the service */
-  pay: { appid: string; partnerid: string; secret: string }
+  // ---- WeChat Pay ----
+  /** the merchant's WeChat Pay settings; in demo mode, none means the service starts a simulator of its own */
+  wechatpay: WechatPaySettings | null
   /** the newest app package for the Android container */
   app: { latestVersion: string; packageUrl: string; updateInfo: string; mustUpdate: boolean }
   /** the map service's key for its reverse geocoder; without one the outlets' area is answered */
@@ -63,8 +65,6 @@ function portOrNull(name: string, text: string | undefined): number | null {
 export const DEMO_PASSWORDS = { customer: 'qinghe123', staff: 'staff123', operator: 'console123' } as const
 /** Encrypts the demo operators' second factor in demo mode only: outside it OPERATOR_OTP_KEY must be set. */
 export const DEMO_OTP_KEY = 'qinghe-demo-otp-key'
-/** Signs pay parameters in demo mode only: outside it PAY_SECRET must be set. */
-export const DEMO_PAY_SECRET = 'qinghe-demo-pay-secret'
 
 /** Whether an address to listen on is reached from this machine only. */
 export function isLoopback(host: string): boolean {
@@ -74,8 +74,13 @@ export function isLoopback(host: string): boolean {
 /** The settings the environment gives; refuses to give a configuration that would start unsafely. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
   const demo = env.DEMO_MODE === '1' ? true : env.DEMO_MODE === '0' ? false : env.NODE_ENV !== 'production'
-  const paySecret = env.PAY_SECRET || (demo ? DEMO_PAY_SECRET : '')
-  if (!paySecret) throw new Error('PAY_SECRET must be set outside demo mode')
+  // ---- WeChat Pay ----
+  const wechatpay = loadWechatPaySettings(env, { demo })
+  if (!demo && !wechatpay) throw new Error(`${WECHATPAY_SETTINGS.join(', ')} must be set outside demo mode`)
+  // the channel's notifications and the payer's way back are addressed from it, never from a request
+  const publicUrl = env.PUBLIC_URL?.replace(/\/+$/, '') || ''
+  if (publicUrl && !/^https?:\/\/[^/\s]+(\/\S*)?$/.test(publicUrl)) throw new Error('PUBLIC_URL must be an http(s) address')
+  if (!demo && !publicUrl) throw new Error('PUBLIC_URL must be set outside demo mode')
   const otpKey = env.OPERATOR_OTP_KEY || (demo ? DEMO_OTP_KEY : '')
   if (!otpKey) throw new Error('OPERATOR_OTP_KEY must be set outside demo mode')
   if (!demo && otpKey.length < 16) throw new Error('OPERATOR_OTP_KEY must be at least 16 characters long')
@@ -102,8 +107,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     otpKey,
     autoReceiptDays,
     behindProxy: env.TRUST_PROXY === '1',
-    publicUrl: env.PUBLIC_URL?.replace(/\/+$/, '') || '',
-    pay: { appid: env.PAY_APPID || 'wxqinghedemo0001', partnerid: env.PAY_PARTNER_ID || '1900000109', secret: paySecret },
+    publicUrl,
+    wechatpay,
     app: {
       latestVersion: env.APP_LATEST_VERSION || '1.0.3',
       packageUrl: env.APP_PACKAGE_URL ?? '',

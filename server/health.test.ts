@@ -8,7 +8,7 @@ import { createApp } from './app'
 import { testConfig, type Config } from './config'
 import { openDatabase, type MallDatabase } from './db'
 import { MIGRATION_TABLE } from './db/migrate'
-import { freshPostgresUrl } from './testing'
+import { freshPostgresUrl, unusedWechatPay } from './testing'
 
 type Sms<G> = Extract<Config['sms'], { gateway: G }>
 
@@ -32,9 +32,13 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
+/** The settings of a service that can take payments: a WeChat Pay merchant and its public address. */
+const paying = async (settings: Partial<Config> = {}) =>
+  testConfig({ wechatpay: await unusedWechatPay(), publicUrl: 'http://app.test', ...settings })
+
 async function serviceOn(database: MallDatabase, options: { config?: Config; stopping?: () => boolean } = {}) {
   opened.push(database)
-  const app = createApp({ database, config: options.config ?? testConfig(), log: () => undefined, stopping: options.stopping })
+  const app = createApp({ database, config: options.config ?? (await paying()), log: () => undefined, stopping: options.stopping })
   return async (path: '/readyz' | '/healthz') => {
     const res = await app.request(path)
     return { status: res.status, body: (await res.json()) as { status: string; missing?: string[] } }
@@ -75,7 +79,8 @@ describe('the health answers', () => {
   })
 
   it.each<[string, Partial<Config>, boolean, string]>([
-    ['the pay secret is missing', { pay: { appid: 'wx1', partnerid: '19', secret: '' } }, false, 'pay: pay settings'],
+    ['the WeChat Pay settings are missing', { wechatpay: null }, false, 'pay: WeChat Pay settings (WECHATPAY_MCHID'],
+    ['the public address payments come back to is missing', { publicUrl: '' }, false, 'pay: PUBLIC_URL'],
     ['the service is stopping', {}, true, 'stopping'],
     [
       'the SMS platform’s secret is missing',
@@ -91,7 +96,7 @@ describe('the health answers', () => {
     ],
   ])('are not ready when %s', async (_, settings, stopping, missing) => {
     const ask = await serviceOn(await openDatabase({ file: ':memory:' }), {
-      config: testConfig(settings),
+      config: await paying(settings),
       stopping: () => stopping,
     })
     const { status, body } = await ask('/readyz')
@@ -103,7 +108,7 @@ describe('the health answers', () => {
     ['the bank’s SMS platform', WEBHOOK_SMS],
     ['the SMS cloud', TENCENT_SMS],
   ])('are ready outside demo mode with every setting of %s', async (_, sms) => {
-    const ask = await serviceOn(await openDatabase({ file: ':memory:' }), { config: testConfig({ demo: false, sms }) })
+    const ask = await serviceOn(await openDatabase({ file: ':memory:' }), { config: await paying({ demo: false, sms }) })
     expect(await ask('/readyz')).toEqual({ status: 200, body: { status: 'ready' } })
   })
 })

@@ -4,6 +4,7 @@
 import { Hono } from 'hono'
 import type { Config } from './config'
 import { missingSmsSettings } from './channels/sms/settings'
+import { WECHATPAY_SETTINGS } from './channels/wechatpay/settings'
 import type { MallDatabase } from './db'
 
 /** A channel the service needs, and what of its settings is missing; null when it has them all. */
@@ -15,7 +16,9 @@ export interface ChannelCheck {
 export const channelChecks: readonly ChannelCheck[] = [
   {
     name: 'pay',
-    missing: ({ pay }) => (pay.secret && pay.appid && pay.partnerid ? null : 'pay settings (PAY_SECRET, PAY_APPID, PAY_PARTNER_ID)'),
+    // the channel's notifications and the payer's way back are addressed from PUBLIC_URL
+    missing: ({ wechatpay, publicUrl }) =>
+      !wechatpay ? `WeChat Pay settings (${WECHATPAY_SETTINGS.join(', ')})` : !publicUrl ? 'PUBLIC_URL' : null,
   },
   {
     name: 'sms',

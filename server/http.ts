@@ -4,6 +4,7 @@ import type { OperatorRole, ParsedOf, ReplyOf, StaffLevel } from '../src/api/con
 import { LOGIN_STATUS } from '../src/api/contract/rules'
 import type { Db, DialectName } from './db'
 import type { Config } from './config'
+import type { PayChannel } from './domain/payChannel'
 import type { SmsGateway } from './channels/sms'
 import type { Logger } from './log'
 
@@ -58,7 +59,7 @@ export interface Service {
   db: Db
   dialect: DialectName
   config: Config
-  /** demo mode: codes printed, simulated cashier offered */
+  /** demo mode: codes printed, the payment simulator's page offered */
   demo: boolean
   /** the service's console; never given a code, password or token except in demo mode for codes */
   log: (line: string) => void
@@ -72,6 +73,8 @@ export interface Service {
   wait: (seconds: number) => Promise<void>
   /** where the service is reached from outside, for addresses it hands out (no trailing "/") */
   publicUrl: string
+  /** the payment channel (WeChat Pay, or its simulator) */
+  payChannel: PayChannel
   /** the platform SMS codes go out through */
   sms: SmsGateway
 }

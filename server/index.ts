@@ -5,17 +5,19 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
-import { createApp } from './app'
+import type { Hono } from 'hono'
+import { createApp, payChannelFor } from './app'
 import { openDatabase } from './db'
 import { DEMO_PASSWORDS, loadConfig, type Config } from './config'
 import { siteApp } from './static'
+import { startDemoWechatPay, type RunningSimulator } from './channels/wechatpay/simulator'
 import type { IncomingMessage, Server, ServerResponse } from 'node:http'
 import pino from 'pino'
 import { createLog, type Logger } from './log'
 import { createMetrics, watchDatabase, type Metrics } from './metrics'
 import { serveMetrics, type MetricsServer } from './metricsServer'
 import { observe, observeUnparsed } from './middleware/observe'
-import { periodicJobs, type PeriodicJob } from './jobs'
+import { periodicJobs, type JobContext, type PeriodicJob } from './jobs'
 import { startJobs } from './jobs/runner'
 import { answerClientErrors, MAX_HEADER_BYTES } from './clientErrors'
 
@@ -33,8 +35,8 @@ export type ServerOptions = Partial<Config> & {
   announce?: boolean
   /** PostgreSQL connections this process may hold */
   poolSize?: number
-  /** the periodic jobs this process takes part in */
-  jobs?: readonly PeriodicJob[]
+  /** the periodic jobs this process takes part in, made once the payment channel is known */
+  jobs?: (made: JobContext) => readonly PeriodicJob[]
   /** serve the figures on the metrics port when one is set (a worker leaves that to the primary) */
   serveFigures?: boolean
   /** how long a connection may take, in milliseconds */
@@ -61,7 +63,8 @@ export interface RunningServer {
   metrics: Metrics
   /**
    * Stops as a release wants it: takes no new connection, lets the requests in flight finish (up to the
-   * grace period; then they are cut), ends the periodic jobs and closes the database.
+   * grace period; then they are cut), ends the periodic jobs, closes the database and a demo's own
+   * WeChat Pay simulator.
    */
   close(): Promise<void>
 }
@@ -84,12 +87,27 @@ const DEMO_OPERATORS = [
 
 export const serviceUrl = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`
 
+/** Where demo mode's cashier is: the simulator's payment page, passed through at the service's address. */
+export const demoCashierUrl = (publicUrl: string) => `${publicUrl}/api/demo/cashier`
+
+/**
+ * A WeChat Pay simulator of this process for a demo without a channel of its own: its state lives
+ * here, so exactly one process of the service runs it (the primary, when there are workers).
+ */
+export async function startDemoChannel(log: (line: string) => void, demo: boolean) {
+  const started = await startDemoWechatPay(log)
+  if (demo) log(`[demo] WeChat Pay simulator: ${started.simulator.url}`)
+  return started
+}
+
 /** The address and the demo accounts, as `npm start` prints them. */
 export function announceService(url: string, config: Config, log: (line: string) => void): void {
   const { demo, passwords } = config
   log(`青禾嘉选 mall service: ${url}${demo ? ' (demo mode)' : ''}`)
   if (demo) {
-    log('DEMO MODE: codes are printed here, the demo accounts below exist and payments go to a simulated cashier. Not for real customers.')
+    log(
+      'DEMO MODE: codes are printed here, the demo accounts below exist and payments go to a WeChat Pay simulator. Not for real customers.',
+    )
     log('Demo accounts (passwords as set when the database was first seeded):')
     // a password chosen through the environment is a secret and stays off the console
     const shown = (kind: 'customer' | 'staff' | 'operator') =>
@@ -104,11 +122,17 @@ export function announceService(url: string, config: Config, log: (line: string)
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const { distDir, announce = true, poolSize, timeouts, jobs: givenJobs, serveFigures = true, ...rest } = options
   const { log: logLine, logger: givenLogger, ...settings } = rest
-  const config: Config = { ...loadConfig({}), ...settings }
+  let config: Config = { ...loadConfig({}), ...settings }
   // a caller that takes the console's lines itself (a test) gets no JSON lines unless it asks for them
   const made = givenLogger || logLine ? null : createLog({ level: config.logLevel, demo: config.demo })
   const logger = givenLogger ?? made?.logger ?? pino({ level: 'silent' })
   const log = logLine ?? made?.line ?? ((line: string) => logger.info(line))
+  let simulator: RunningSimulator | undefined
+  if (!config.wechatpay) {
+    const demoPay = await startDemoChannel(log, config.demo)
+    simulator = demoPay.simulator
+    config = { ...config, wechatpay: demoPay.settings }
+  }
   if (!config.databaseUrl && config.dbFile !== ':memory:') mkdirSync(dirname(resolve(config.dbFile)), { recursive: true })
   const database = await openDatabase({
     url: config.databaseUrl || undefined,
@@ -117,12 +141,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     passwords: config.passwords,
     otpKey: config.otpKey,
     poolSize,
+  }).catch(async (err: unknown) => {
+    await simulator?.close()
+    throw err
   })
   const metrics = createMetrics({ process: true })
   watchDatabase(metrics, database)
   let stopping = false
-  const api = createApp({ database, config, log, logger, metrics, stopping: () => stopping })
-  const site = siteApp(api, distDir ?? join(ROOT, 'dist'), observe({ logger, metrics, name: () => 'client' }))
 
   const host = config.host
   const limits = { ...TIMEOUTS, ...timeouts }
@@ -134,13 +159,32 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     connectionsCheckingInterval: Math.min(1000, limits.headers / 2),
     maxHeaderSize: MAX_HEADER_BYTES,
   }
+  // the app is made once the address is known: the channel is told to answer to it
+  let site: Hono | undefined
   const server = await new Promise<Server>((resolveListen, reject) => {
-    const s = serve({ fetch: site.fetch, port: config.port, hostname: host, serverOptions }, () => resolveListen(s as Server))
+    const s = serve(
+      {
+        fetch: (request, env) => (site ? site.fetch(request, env) : new Response(null, { status: 503 })),
+        port: config.port,
+        hostname: host,
+        serverOptions,
+      },
+      () => resolveListen(s as Server),
+    )
     s.once('error', reject)
     answerClientErrors(s as Server, (answer) => observeUnparsed({ logger, metrics }, answer))
+  }).catch(async (err: unknown) => {
+    await Promise.all([database.close(), simulator?.close()])
+    throw err
   })
   const port = (server.address() as AddressInfo).port
   const url = serviceUrl(host, port)
+  config = { ...config, publicUrl: config.publicUrl || url }
+  simulator?.setPageUrl(demoCashierUrl(config.publicUrl))
+  const now = () => Math.floor(Date.now() / 1000)
+  const channel = payChannelFor(config, now)
+  const api = createApp({ database, config, log, logger, metrics, now, payChannel: channel, stopping: () => stopping })
+  site = siteApp(api, distDir ?? join(ROOT, 'dist'), observe({ logger, metrics, name: () => 'client' }))
 
   // replies still to be written; once the service stops, each one says the connection ends with it
   const open = new Set<ServerResponse>()
@@ -160,7 +204,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   if (announce) announceService(url, config, log)
   if (figures) log(`figures for Prometheus: ${serviceUrl(config.metrics.host, figures.port)}/metrics`)
-  const jobs = givenJobs ?? periodicJobs(config)
+  const jobContext: JobContext = { config, channel, log }
+  const jobs = givenJobs ? givenJobs(jobContext) : periodicJobs(jobContext)
   const runner = startJobs({ db: database.db, jobs, logger, metrics })
 
   let closing: Promise<void> | null = null
@@ -189,6 +234,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       await jobsEnded
       await figures?.close()
       await database.close()
+      // the requests and jobs that spoke to a demo's own channel have ended
+      await simulator?.close()
       logger.info({ cut }, 'service stopped')
       made?.flush()
     })())

@@ -173,8 +173,11 @@ describe('the events of the mall', () => {
       useIntegral: 0,
     })
     expect(created.status, created.msg).toBe(200)
+    pages.set(created.data.result.orderId, created.data.result.jsConfig.mweb_url)
     return created.data.result.orderId
   }
+  /** The channel's payment page of each order made. */
+  const pages = new Map<string, string>()
 
   const eventsOf = (lines: Array<Record<string, unknown>>) => lines.filter((l) => l.event)
 
@@ -199,13 +202,41 @@ describe('the events of the mall', () => {
   it('write one line for an order paid through the channel, however often the channel says so', async () => {
     const orderId = await order()
     const payNo = (await service.one<{ pay_no: string }>('SELECT pay_no FROM orders WHERE order_id = ?', orderId))!.pay_no
-    const notify = () =>
-      service.fetch(new Request('http://app.test/api/demo/pay/notify', { method: 'POST', body: new URLSearchParams({ order: payNo }) }))
+    const notify = () => {
+      const { headers, body } = service.simulator.tradeNotice(payNo)
+      return service.fetch(new Request('http://app.test/api/pay/notify/wechat', { method: 'POST', headers, body }))
+    }
     const lines = await linesOf(service, async () => {
-      await notify()
+      // the payer pays at the channel's page, whose notification comes; then the channel says it again
+      await service.cashier(pages.get(orderId)!, 'pay')
       await notify()
     })
-    expect(eventsOf(lines)).toEqual([expect.objectContaining({ event: 'order.paid', orders: [orderId], method: 'weixin' })])
+    expect(eventsOf(lines)).toEqual([expect.objectContaining({ event: 'order.paid', orders: [orderId], method: 'weixin', payNo })])
+  })
+
+  it('write one line for a refund the channel paid back, and one for the order refunded once every part is back', async () => {
+    const orderId = await order()
+    await service.cashier(pages.get(orderId)!, 'pay')
+    await callService(service, token, '/order/refund', { text: '其它原因', uni: orderId, refund_reason_wap_img: '' })
+    const refundId = await service.value<number>(
+      'SELECT r.id FROM order_refunds r JOIN orders o ON o.id = r.order_pk WHERE o.order_id = ?',
+      orderId,
+    )
+    const operator = await signInAs(service, 'ops-finance')
+    const payNo = await service.value<string>('SELECT pay_no FROM orders WHERE order_id = ?', orderId)
+    const fen = await service.value<number>('SELECT pay_price FROM orders WHERE order_id = ?', orderId)
+    const approving = await linesOf(service, async () => {
+      await callAdmin(service, operator, '/admin/refunds/approve', { id: refundId })
+    })
+    // approved, but nothing is back yet
+    expect(eventsOf(approving).map((e) => e.event)).not.toContain('order.refunded')
+    const back = await linesOf(service, async () => {
+      await service.simulator.finishRefund(`RF${orderId}`, 'SUCCESS')
+    })
+    expect(eventsOf(back)).toEqual([
+      expect.objectContaining({ event: 'payment.refunded', payNo, refundNo: `RF${orderId}`, fen }),
+      expect.objectContaining({ event: 'order.refunded', order: orderId, uid: 1, fen }),
+    ])
   })
 })
 

@@ -4,7 +4,7 @@ import { createApp } from './app'
 import { testConfig } from './config'
 import { openDatabase } from './db'
 import { docs } from './pages/docs'
-import { createTestService, TEST_NOW, UNUSED_SMS, type TestService } from './testing'
+import { createTestService, UNUSED_SMS, type TestService } from './testing'
 
 type Doc = {
   openapi: string
@@ -55,14 +55,10 @@ describe('the API document', () => {
     )
     const inDocument = new Set(documented(doc))
     for (const route of inDocument) expect(registered, `${route} is described but not routed`).toContain(route)
-    // the simulated channel answers for a payment it knows, and leaves any other to whoever does
-    await service.query(
-      "INSERT INTO recharge_orders (order_no, uid, price, pay_type, status, created_at) VALUES ('RCDOCUMENT1', 1, 100, 'weixin', 'pending', ?)",
-      TEST_NOW,
-    )
+    // the cashier's page is the simulator's, which answers for a payment it knows
     const samples: Record<string, RequestInit> = {
-      'POST /api/demo/pay/notify': {
-        body: new URLSearchParams({ order: 'RCDOCUMENT1' }),
+      'POST /api/demo/cashier': {
+        body: new URLSearchParams({ prepay_id: 'wx-none' }),
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       },
     }

@@ -265,33 +265,56 @@ function otherRoutes(demo: boolean, shared: Shared): Record<string, Record<strin
       },
     },
   }
+  // the channel's notifications, signed by it and sealed with the APIv3 key
+  const notice = (operationId: string, summary: string) => ({
+    post: {
+      operationId,
+      summary,
+      tags: ['pay'],
+      security: open,
+      requestBody: { required: true, content: { 'application/json': { schema: { type: 'object' } } } },
+      responses: {
+        '204': { description: 'Taken (also when it was taken before)' },
+        '400': text('application/json', '{"code":"FAIL","message":…}: it does not open or does not match what was asked'),
+        '401': text('application/json', '{"code":"FAIL","message":…}: its signature does not hold'),
+      },
+    },
+  })
+  routes['/api/pay/notify/wechat'] = notice('wechatPayNotify', 'WeChat Pay says a payment went through')
+  routes['/api/pay/notify/wechat/refund'] = notice('wechatRefundNotify', 'WeChat Pay says how a refund ended')
   if (demo) {
-    const order = { name: 'order', in: 'query', required: true, schema: { type: 'string' } }
+    const cashierQuery = [
+      { name: 'prepay_id', in: 'query', required: true, schema: { type: 'string' } },
+      { name: 'redirect_url', in: 'query', required: false, schema: { type: 'string' } },
+    ]
+    const page = { '200': text('text/html', 'The page'), '303': { description: 'On to where the payer goes back to' } }
     routes['/api/demo/cashier'] = {
       get: {
         operationId: 'demoCashier',
-        summary: 'Demo mode: the simulated cashier page of a payment',
+        summary: 'Demo mode: the payment page of the WeChat Pay simulator the service runs',
         tags: ['demo'],
         security: open,
-        parameters: [order],
-        responses: { '200': text('text/html', 'The page'), '404': text('text/html', 'No such payment') },
+        parameters: cashierQuery,
+        responses: page,
       },
-    }
-    routes['/api/demo/pay/notify'] = {
       post: {
-        operationId: 'demoPayNotify',
-        summary: 'Demo mode: the simulated channel says a payment went through',
+        operationId: 'demoCashierPay',
+        summary: 'Demo mode: 确认支付 on that page',
         tags: ['demo'],
         security: open,
         requestBody: {
           required: true,
           content: {
             'application/x-www-form-urlencoded': {
-              schema: { type: 'object', properties: { order: { type: 'string' } }, required: ['order'] },
+              schema: {
+                type: 'object',
+                properties: { prepay_id: { type: 'string' }, redirect_url: { type: 'string' } },
+                required: ['prepay_id'],
+              },
             },
           },
         },
-        responses: { '303': { description: 'On to the page of the paid order' } },
+        responses: page,
       },
     }
     routes['/api/docs'] = {

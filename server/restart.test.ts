@@ -254,7 +254,7 @@ describe.skipIf(!postgres)('two processes on one PostgreSQL database', () => {
         `import { startServer, stopOnSignals } from '${index}'`,
         `import { periodicJobs } from '${jobs}'`,
         `import { loadConfig } from '${config}'`,
-        `const running = await startServer({ ...loadConfig(), jobs: periodicJobs(loadConfig()).map((j) => ({ ...j, everyMs: 400 })) })`,
+        `const running = await startServer({ ...loadConfig(), jobs: (made) => periodicJobs(made).map((j) => ({ ...j, everyMs: 400 })) })`,
         `stopOnSignals(running.close, 5000)`,
       ].join('\n'),
     )

@@ -1,12 +1,19 @@
 // The mall service in-process for tests: a fresh database per service (a copy of one seeded template),
 // the service's console captured, and its clock under the test's control. On SQLite by default; on
-// PostgreSQL when TEST_DATABASE_URL names a server the tests may make databases on.
+// PostgreSQL when TEST_DATABASE_URL names a server the tests may make databases on. Each service pays
+// through a WeChat Pay simulator of its own, over HTTP on a free port, on the service's clock; the
+// simulator's notifications are handed to the service in-process.
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { CompiledQuery } from 'kysely'
-import { createApp } from './app'
+import { createApp, payChannelFor } from './app'
 import { testConfig, type Config } from './config'
 import { openDatabase, type Db, type MallDatabase } from './db'
+import type { ChannelContext } from './domain/channelTrades'
+import { send, type HttpAnswer, type HttpExchange } from './channels/wechatpay/http'
+import { generateChannelKeys, keysFromText, merchantSettings, type ChannelKeys } from './channels/wechatpay/keys'
+import type { WechatPaySettings } from './channels/wechatpay/settings'
+import { startWechatPaySimulator, type RunningSimulator } from './channels/wechatpay/simulator'
 import { Refusal } from './http'
 import { memoryLog, type LogRecord } from './log'
 import { createMetrics, type Metrics } from './metrics'
@@ -33,6 +40,17 @@ export interface TestService {
   lastCode(phone: string, kind?: 'sms' | 'captcha'): string | undefined
   /** moves the service's clock, in seconds */
   advance(seconds: number): void
+  /** the service's WeChat Pay */
+  simulator: RunningSimulator
+  /** what the service's domain is handed to reach the channel, on the service's clock and console */
+  channel(): ChannelContext
+  /** the service's clock, in seconds */
+  now(): number
+  /**
+   * At the channel's payment page a payment address (mweb_url) leads to: "pay" taps "确认支付" and
+   * answers where the page sends the payer; "view" answers the page.
+   */
+  cashier(mwebUrl: string, action: 'view' | 'pay'): Promise<Response>
   /** the waits the service took, in seconds; each passed at once and moved its clock on */
   waits: number[]
 }
@@ -122,8 +140,27 @@ export interface TestServiceOptions {
   random?: () => number
   /** settings other than the test defaults (demo mode, "http://app.test") */
   config?: Config
+  /** refunds at the simulator end when the test says (the default), or by themselves */
+  refunds?: 'manual' | 'auto'
   /** the SMS gateway over the settings' (a service outside demo mode needs a real one) */
   sms?: SmsSettings
+}
+
+/** Where the run's global setup leaves the simulators' keys, made once: making RSA keys is slow. */
+export const KEYS_VARIABLE = 'TEST_WECHATPAY_KEYS'
+let testKeys: Promise<ChannelKeys> | undefined
+const channelKeys = () =>
+  (testKeys ??= process.env[KEYS_VARIABLE] ? Promise.resolve(keysFromText(process.env[KEYS_VARIABLE])) : generateChannelKeys())
+
+/** WeChat Pay settings of the tests' keys, for a service that will not reach the channel (nothing listens there). */
+export async function unusedWechatPay(): Promise<WechatPaySettings> {
+  return merchantSettings(await channelKeys(), 'http://127.0.0.1:9')
+}
+
+async function answerOf(res: Response): Promise<HttpAnswer> {
+  const headers: Record<string, string> = {}
+  res.headers.forEach((v, k) => (headers[k.toLowerCase()] = v))
+  return { status: res.status, headers, body: await res.text() }
 }
 
 export async function createTestService(options: TestServiceOptions = {}): Promise<TestService> {
@@ -138,18 +175,35 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     const compiled = database.dialect === 'postgres' ? text.replace(/\?/g, () => `$${++n}`) : text
     return (await database.db.executeQuery<T>(CompiledQuery.raw(compiled, values))).rows
   }
+  const config: Config = {
+    ...(options.config ?? testConfig({ publicUrl: 'http://app.test' })),
+    ...(options.demo === undefined ? {} : { demo: options.demo }),
+    ...(options.sms ? { sms: options.sms } : {}),
+  }
+  const ours = (url: string) => !!config.publicUrl && url.startsWith(`${config.publicUrl}/`)
+  // whatever is addressed to the service reaches it in-process; anything else goes over HTTP
+  const exchange = async (e: HttpExchange): Promise<HttpAnswer> =>
+    ours(e.url) ? answerOf(await app.fetch(new Request(e.url, { method: e.method, headers: e.headers, body: e.body }))) : send(e)
+  const simulator = await startWechatPaySimulator({
+    keys: await channelKeys(),
+    now: () => now,
+    // as demo mode runs it: the page passed through at the service's address
+    pageUrl: config.demo ? `${config.publicUrl}/api/demo/cashier` : undefined,
+    deliver: exchange,
+    refunds: options.refunds ?? 'manual',
+    retries: [],
+  })
+  const paying = { ...config, wechatpay: config.wechatpay ?? simulator.settings }
+  const payChannel = payChannelFor(paying, () => now)
   const app = createApp({
     database,
-    config: {
-      ...(options.config ?? testConfig({ publicUrl: 'http://app.test' })),
-      ...(options.demo === undefined ? {} : { demo: options.demo }),
-      ...(options.sms ? { sms: options.sms } : {}),
-    },
+    config: paying,
     log: (l) => logs.push(l),
     logger: log.logger,
     metrics,
     now: () => now,
     random: options.random,
+    payChannel,
     wait: async (seconds) => {
       waits.push(seconds)
       now += seconds
@@ -182,6 +236,26 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     },
     advance(seconds) {
       now += seconds
+    },
+    simulator,
+    channel: () => ({ db: database.db, channel: payChannel, now, log: (l: string) => logs.push(l) }),
+    now: () => now,
+    async cashier(mwebUrl, action) {
+      const answer = async (e: HttpExchange) => {
+        const got = await exchange(e)
+        return new Response(got.status === 204 || got.status === 303 ? null : got.body, { status: got.status, headers: got.headers })
+      }
+      if (action === 'view') return answer({ method: 'GET', url: mwebUrl })
+      const page = new URL(mwebUrl)
+      const form = new URLSearchParams({ prepay_id: page.searchParams.get('prepay_id') ?? '' })
+      const back = page.searchParams.get('redirect_url')
+      if (back) form.set('redirect_url', back)
+      return answer({
+        method: 'POST',
+        url: mwebUrl,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: form.toString(),
+      })
     },
     waits,
   }
@@ -224,6 +298,57 @@ export async function loginAs(service: TestService, phone: string, password: str
   })
   if (res.status !== 200) throw new Error(`login failed: ${res.msg}`)
   return String(res.data.token)
+}
+
+/**
+ * Over HTTP, as a phone would against a running service: buys goods 5 for self-pickup with WeChat Pay,
+ * taps "确认支付" on the channel's page, and answers the order, the page's address and where it led.
+ */
+export async function buyAndPayOverHttp(url: string, token: string): Promise<{ orderId: string; page: string; back: string | null }> {
+  const call = async (path: string, body?: unknown) => {
+    const res = await fetch(`${url}/api${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const reply = (await res.json()) as Envelope
+    if (reply.status !== 200) throw new Error(`${path}: ${reply.msg}`)
+    return reply.data
+  }
+  const added = await call('/cart/add', { productId: 5, cartNum: 1, new: 1, uniqueId: 'g5' })
+  const confirmed = await call('/order/confirm', { cartId: String(added.cartId) })
+  const merchantParams = confirmed.merchants.map((m: { orderKey: string }) => ({ key: m.orderKey, couponId: '', shippingType: 2 }))
+  const priced = (await call('/order/computed', { couponIdByPlatform: '', merchantParams, useBalance: 0, useIntegral: 0 })).result
+  const created = await call('/order/create', {
+    couponIdByPlatform: 0,
+    params: confirmed.merchants.map((m: { orderKey: string; merId: number }) => ({
+      couponId: 0,
+      key: m.orderKey,
+      mark: '',
+      merId: m.merId,
+    })),
+    payType: 'weixin',
+    shippingType: 2,
+    totalAmount: Number(priced.totalPrice) + Number(priced.payPostage),
+    useBalance: 0,
+    useIntegral: 0,
+  })
+  if (created.status !== 'WECHAT_H5_PAY') throw new Error(`created as ${created.status}`)
+  const page: string = created.result.jsConfig.mweb_url
+  const shown = await (await fetch(page)).text()
+  if (!shown.includes('确认支付')) throw new Error(`the payment page offers no payment: ${shown.slice(0, 300)}`)
+  const at = new URL(page)
+  const form = new URLSearchParams({
+    prepay_id: at.searchParams.get('prepay_id') ?? '',
+    redirect_url: at.searchParams.get('redirect_url') ?? '',
+  })
+  const paid = await fetch(page, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: form.toString(),
+    redirect: 'manual',
+  })
+  return { orderId: created.result.orderId, page, back: paid.headers.get('location') }
 }
 
 /** Runs an edit of the domain as a handler runs its work: in one writing transaction, undone whole by a refusal. */

@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
+import { openDatabase } from './db'
+import { issueToken } from './auth'
+import { buyAndPayOverHttp } from './testing'
 import { restartDelay } from './workers'
 import { alive } from './testingProcesses'
 
@@ -44,9 +47,10 @@ async function startPrimary(name: string) {
       `process.once('SIGTERM', () => s.stop().then(() => process.exit(0)))`,
     ].join('\n'),
   )
+  const file = join(dir, `${name}.db`)
   const primary = spawn(process.execPath, ['--import', 'tsx', start], {
     cwd: fileURLToPath(new URL('..', import.meta.url)),
-    env: { ...process.env, WORKERS: '2', PORT: '0', MALL_DB: join(dir, `${name}.db`), DEMO_MODE: '1', NODE_ENV: 'test' },
+    env: { ...process.env, WORKERS: '2', PORT: '0', MALL_DB: file, DEMO_MODE: '1', NODE_ENV: 'test' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   started.push(primary)
@@ -63,7 +67,7 @@ async function startPrimary(name: string) {
     }, 50)
     primary.once('exit', (code) => reject(new Error(`the service ended (${code}): ${output.text}`)))
   })
-  return { primary, url, output }
+  return { primary, url, file, output }
 }
 
 const until = async (check: () => boolean, ms = 20000) => {
@@ -88,6 +92,24 @@ describe('the service on several cores', () => {
     primary.kill('SIGTERM')
     expect(await ended).toBe(0)
     expect(processes.filter(alive)).toEqual([])
+  }, 60000)
+
+  it('pays demo orders through the one WeChat Pay simulator the primary runs, whichever worker answers', async () => {
+    const { primary, url, file, output } = await startPrimary('pays')
+    expect(output.text.match(/WeChat Pay simulator: http:\/\/127\.0\.0\.1:\d+/g)).toHaveLength(1)
+    const database = await openDatabase({ file })
+    const { token } = await issueToken(database.db, Math.floor(Date.now() / 1000), 1)
+    await database.close()
+    const paid = await Promise.all(Array.from({ length: 4 }, () => buyAndPayOverHttp(url, token)))
+    for (const { orderId, page, back } of paid) {
+      expect(page.startsWith(`${url}/api/demo/cashier?`)).toBe(true)
+      expect(back).toBe(`${url}/#/pages/order/PaymentStatus/index?id=${orderId}`)
+      const status = await fetch(`${url}/api/order/pay/status/${orderId}`, { headers: { Authorization: `Bearer ${token}` } })
+      expect(((await status.json()) as { data: object }).data).toMatchObject({ paid: true })
+    }
+    const ended = new Promise<number | null>((r) => primary.once('exit', r))
+    primary.kill('SIGTERM')
+    expect(await ended).toBe(0)
   }, 60000)
 
   it('starts another worker for each that ends, waiting longer each time one ends soon after another, and keeps answering', async () => {

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { AggregatorRegistry } from 'prom-client'
 import { loadConfig, type Config } from './config'
 import { openDatabase } from './db'
-import { announceService, serviceUrl, startServer, stopOnSignals } from './index'
+import { announceService, demoCashierUrl, serviceUrl, startDemoChannel, startServer, stopOnSignals } from './index'
 import { createLog } from './log'
 import { serveMetrics, type MetricsServer } from './metricsServer'
 
@@ -65,6 +65,9 @@ export async function startService(config: Config = loadConfig(), log?: (line: s
   })
   await database.close()
 
+  // a demo without a channel of its own: the simulator runs here, once, and every worker talks to it
+  const demoPay = config.wechatpay ? undefined : await startDemoChannel(log, config.demo)
+
   cluster.setupPrimary({ exec: fileURLToPath(import.meta.url) })
   let stopping = false
   let restarts: number[] = []
@@ -79,14 +82,16 @@ export async function startService(config: Config = loadConfig(), log?: (line: s
   const url = await new Promise<string>((answering, failed) => {
     let answered = false
     const fork = () => {
-      const worker = cluster.fork()
+      const worker = cluster.fork(demoPay?.env)
       workers.add(worker)
       worker.on('message', (note: Note) => {
         if (note.kind === 'figures') asked.get(note.id)?.settle(note.metrics)
         if (note.kind === 'listening') listening.add(worker)
         if (note.kind === 'listening' && !answered) {
           answered = true
-          answering(serviceUrl(config.host, note.port))
+          const at = serviceUrl(config.host, note.port)
+          demoPay?.simulator.setPageUrl(demoCashierUrl(config.publicUrl || at))
+          answering(at)
         } else if (note.kind === 'failed' && !answered) {
           stopping = true
           failed(new Error(note.message))
@@ -128,6 +133,8 @@ export async function startService(config: Config = loadConfig(), log?: (line: s
     )
     await Promise.race([Promise.all(ended), new Promise<void>((r) => setTimeout(r, config.shutdownGraceMs + 3000).unref())])
     await figures?.close()
+    // the workers that spoke to the demo's own channel have ended
+    await demoPay?.simulator.close()
     made.flush()
   }
 

@@ -4,6 +4,7 @@ import { Refusal, toFen } from '../http'
 import { credit } from './ledger'
 import { voidCommission } from './commission'
 import { giveBack, ownOrder } from './orders'
+import { addChannelRefund } from './trades'
 import { recordEvent } from './events'
 
 /** What an evaluation shows for a buyer without a picture of their own. */
@@ -60,28 +61,42 @@ export async function requestRefund(
 /** A refund may be asked for once, and once more after a refusal. */
 export const MAX_REFUND_REQUESTS = 2
 
+export interface RefundAnswer {
+  /** why it was refused, for the buyer to read */
+  reason?: string
+  /** demo mode, whose seeded orders were paid through no channel */
+  demo?: boolean
+}
+
 /**
- * The merchant's answer to a refund: refunded (the 禾贝 part goes back to the buyer, the channel's part
- * through the channel; the points, red packets and stock the order took come back) or refused with the
- * reason the buyer reads (the order carries on). Once only.
+ * The answer to a customer's refund, once (a second answer, or two at once, is refused with
+ * "该退款已处理"): refused with the reason the buyer reads, and the order carries on; or refunded: the
+ * points, red packets and stock the order took come back, the 禾贝 part goes back through the ledger at
+ * once, the channel's part through the channel, and the refund reads "退款中" until the channel says its
+ * part is back. Run it in a writing transaction; answers the channel refunds to hand to the channel
+ * once it is committed (the console's approval does both).
  */
-export async function settleRefund(db: Db, refundId: number, answer: 'refunded' | 'refused', now: number, reason = ''): Promise<void> {
+export async function settleRefund(
+  db: Db,
+  refundId: number,
+  answer: 'refunded' | 'refused',
+  now: number,
+  options: RefundAnswer = {},
+): Promise<string[]> {
+  const { reason = '', demo = false } = options
   const moved = await db
     .updateTable('order_refunds')
-    .set({ state: answer, handled_at: now, refuse_reason: answer === 'refused' ? reason : '' })
+    .set({ state: answer === 'refunded' ? 'refunding' : 'refused', handled_at: now, refuse_reason: answer === 'refused' ? reason : '' })
     .where('id', '=', refundId)
     .where('state', '=', 'applied')
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) throw new Refusal('该退款已处理')
   const refund = await db.selectFrom('order_refunds').selectAll().where('id', '=', refundId).executeTakeFirstOrThrow()
   const order = await db.selectFrom('orders').selectAll().where('id', '=', refund.order_pk).executeTakeFirstOrThrow()
-  await db
-    .updateTable('orders')
-    .set({ refund_status: answer === 'refunded' ? 2 : 0 })
-    .where('id', '=', order.id)
-    .execute()
-  if (answer !== 'refunded') return
-  recordEvent({ event: 'order.refunded', uid: order.uid, order: order.order_id, fen: refund.amount })
+  if (answer !== 'refunded') {
+    await db.updateTable('orders').set({ refund_status: 0 }).where('id', '=', order.id).execute()
+    return []
+  }
   await voidCommission(db, order.id, now)
   // the goods never left: what the order took comes back as a cancellation gives it back
   await giveBack(db, order, now, { category: 'refund', title: '订单退款退回积分' })
@@ -96,6 +111,53 @@ export async function settleRefund(db: Db, refundId: number, answer: 'refunded' 
       linkId: order.order_id,
       at: now,
     })
+  const inChannel = refund.amount - inBalance
+  if (inChannel === 0) {
+    await refundDone(db, refund.id, now)
+    return []
+  }
+  const trade = order.pay_no
+    ? await db
+        .selectFrom('channel_trades')
+        .select(['out_trade_no', 'amount'])
+        .where('out_trade_no', '=', order.pay_no)
+        .where('state', '=', 'paid')
+        .executeTakeFirst()
+    : undefined
+  const outRefundNo = `RF${order.order_id}`
+  const ask = { outRefundNo, fen: inChannel, reason: refund.reason || '订单退款', orderRefundId: refund.id, now }
+  if (trade) {
+    await addChannelRefund(db, { ...ask, outTradeNo: trade.out_trade_no, totalFen: trade.amount })
+    return [outRefundNo]
+  }
+  if (demo && !order.pay_no) {
+    // a demo's own seeded orders were never paid through any channel: there is nothing to take back there
+    await refundDone(db, refund.id, now)
+    return []
+  }
+  // paid through no trade the channel would know: kept in view of an operator rather than lost
+  await addChannelRefund(db, { ...ask, outTradeNo: order.pay_no ?? '', totalFen: inChannel }, 'abnormal', '没有该订单的渠道支付记录')
+  recordEvent({ event: 'payment.refund_failed', payNo: order.pay_no ?? '', refundNo: outRefundNo, fen: inChannel, state: 'abnormal' })
+  return []
+}
+
+/** A customer's refund whose every part is back: only now is the order refunded. */
+export async function refundDone(db: Db, orderRefundId: number, now: number): Promise<void> {
+  const done = await db
+    .updateTable('order_refunds')
+    .set({ state: 'refunded', handled_at: now })
+    .where('id', '=', orderRefundId)
+    .where('state', '=', 'refunding')
+    .returning(['order_pk', 'uid', 'amount'])
+    .executeTakeFirst()
+  if (!done) return
+  const order = await db
+    .updateTable('orders')
+    .set({ refund_status: 2 })
+    .where('id', '=', done.order_pk)
+    .returning('order_id')
+    .executeTakeFirstOrThrow()
+  recordEvent({ event: 'order.refunded', uid: done.uid, order: order.order_id, fen: done.amount })
 }
 
 /** A bought row the user may evaluate, with its order. Another user's row is as good as absent. */

@@ -161,6 +161,8 @@ export async function consoleOrder(db: Db, order: OrderRow): Promise<AdminOrderD
     history.push({ at: refund.created_at, text: `申请退款${refund.attempt > 1 ? '（再次申请）' : ''}：${refund.reason}` })
     if (refund.handled_at && refund.state === 'refused')
       history.push({ at: refund.handled_at, text: `退款被拒绝：${refund.refuse_reason}` })
+    if (refund.handled_at && refund.state === 'refunding')
+      history.push({ at: refund.handled_at, text: `同意退款：${yuan(refund.amount)}元，款项原路退回中` })
     if (refund.handled_at && refund.state === 'refunded')
       history.push({ at: refund.handled_at, text: `退款成功：${yuan(refund.amount)}元` })
   }
@@ -189,7 +191,7 @@ export async function consoleOrder(db: Db, order: OrderRow): Promise<AdminOrderD
 export interface RefundsQuery extends Paged {
   keyword?: string
   merId?: number
-  state?: 'applied' | 'refunded' | 'refused'
+  state?: AdminRefundRow['state']
   sort: 'createdAt' | 'amount'
 }
 
@@ -218,6 +220,22 @@ export async function consoleRefunds(db: Db, q: RefundsQuery): Promise<{ total: 
     .limit(q.limit)
     .offset(offsetOf(q))
     .execute()
+  // a channel part the channel could not pay back waits for an operator
+  const stuck = refunds.length
+    ? await db
+        .selectFrom('channel_refunds')
+        .select(['order_refund_id', 'state', 'note'])
+        .where(
+          'order_refund_id',
+          'in',
+          refunds.map((r) => r.id),
+        )
+        .where('state', 'in', ['abnormal', 'closed'])
+        .execute()
+    : []
+  const problemOf = new Map(
+    stuck.map((c) => [c.order_refund_id, `渠道退款${c.state === 'closed' ? '已关闭' : '异常'}${c.note ? `：${c.note}` : ''}`]),
+  )
   return {
     total: Number(total.n),
     list: refunds.map((r) => {
@@ -237,6 +255,7 @@ export async function consoleRefunds(db: Db, q: RefundsQuery): Promise<{ total: 
         state: r.state as AdminRefundRow['state'],
         attempt: r.attempt,
         refuseReason: r.refuse_reason,
+        channelProblem: problemOf.get(r.id) ?? '',
         createdAt: r.created_at,
         handledAt: r.handled_at,
       }

@@ -9,10 +9,15 @@ export type Actor = { staff: number } | { operator: number } | { job: string }
 
 export type DomainEvent =
   | { event: 'order.created'; uid: number; orders: string[]; fen: number }
-  | { event: 'order.paid'; orders: string[]; method: string }
+  /** payNo: the channel's payment that paid them, when one did */
+  | { event: 'order.paid'; orders: string[]; method: string; payNo?: string }
   | { event: 'order.cancelled'; uid: number; order: string; by: 'buyer' | 'overdue' }
   | { event: 'order.refunded'; uid: number; order: string; fen: number }
   | { event: 'recharge.paid'; uid: number; order: string; fen: number }
+  /** the channel paid a refund back (a customer's, or a payment given up that it took anyway) */
+  | { event: 'payment.refunded'; payNo: string; refundNo: string; fen: number }
+  /** the channel could not pay a refund back: it waits for an operator */
+  | { event: 'payment.refund_failed'; payNo: string; refundNo: string; fen: number; state: 'abnormal' | 'closed' }
   | { event: 'withdrawal.asked'; uid: number; id: number; fen: number }
   | { event: 'withdrawal.paid'; uid: number; id: number; fen: number }
   | { event: 'withdrawal.refused'; uid: number; id: number; fen: number }

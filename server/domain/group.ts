@@ -13,7 +13,7 @@ export function groupState(pink: { status: number; stop_time: number }, now: num
 }
 
 /** Fails the open groups whose deadline has passed and refunds their members' paid orders; answers how many failed. */
-export async function failExpiredGroups(db: Db, now: number, combinationId?: number): Promise<number> {
+export async function failExpiredGroups(db: Db, now: number, combinationId?: number, demo = false): Promise<number> {
   const expired = await db
     .selectFrom('pinks')
     .select('id')
@@ -22,7 +22,7 @@ export async function failExpiredGroups(db: Db, now: number, combinationId?: num
     .$if(combinationId !== undefined, (qb) => qb.where('combination_id', '=', combinationId!))
     .execute()
   let failed = 0
-  for (const pink of expired) if (await endGroup(db, pink.id, now, false)) failed++
+  for (const pink of expired) if (await endGroup(db, pink.id, now, false, demo)) failed++
   return failed
 }
 
@@ -33,16 +33,16 @@ export const GROUP_SWEEP_MS = 60_000
  * Fails the groups whose deadline has passed, whether or not anyone looks at them, so their members'
  * payments go back on time. Writes only when there is one; answers how many groups failed.
  */
-export async function sweepExpiredGroups(db: Db, now: number): Promise<number> {
+export async function sweepExpiredGroups(db: Db, now: number, demo = false): Promise<number> {
   const due = await db.selectFrom('pinks').select('id').where('status', '=', 0).where('stop_time', '<=', now).limit(1).executeTakeFirst()
-  return due ? db.transaction().execute((trx) => failExpiredGroups(trx, now)) : 0
+  return due ? db.transaction().execute((trx) => failExpiredGroups(trx, now, undefined, demo)) : 0
 }
 
 /**
  * Ends an open group, failed or called off by its leader, and refunds the paid orders of its members,
  * once; answers whether this call ended it.
  */
-async function endGroup(db: Db, pinkId: number, now: number, calledOff: boolean): Promise<boolean> {
+async function endGroup(db: Db, pinkId: number, now: number, calledOff: boolean, demo: boolean): Promise<boolean> {
   const reason = calledOff ? '取消开团' : '拼团失败'
   const ended = await db
     .updateTable('pinks')
@@ -75,19 +75,19 @@ async function endGroup(db: Db, pinkId: number, now: number, calledOff: boolean)
       .onConflict((oc) => oc.column('order_pk').doNothing())
       .returning('id')
       .executeTakeFirst()
-    if (refund) await settleRefund(db, refund.id, 'refunded', now)
+    if (refund) await settleRefund(db, refund.id, 'refunded', now, { demo })
   }
   return true
 }
 
 /** The leader calls off an open group that nobody else has joined; the leader's payment goes back. */
-export async function cancelGroup(db: Db, uid: number, pinkId: number, now: number): Promise<void> {
+export async function cancelGroup(db: Db, uid: number, pinkId: number, now: number, demo = false): Promise<void> {
   const pink = await db.selectFrom('pinks').selectAll().where('id', '=', pinkId).executeTakeFirst()
   if (!pink) throw new Refusal('拼团不存在')
   if (pink.uid !== uid) throw new Refusal('只有团长可以取消开团')
   if (groupState(pink, now) !== 0) throw new Refusal('该拼团已结束')
   if (pink.members > 1) throw new Refusal('已有好友参团，不能取消')
-  await endGroup(db, pinkId, now, true)
+  await endGroup(db, pinkId, now, true, demo)
 }
 
 export async function groupMembers(db: Db, pinkId: number) {

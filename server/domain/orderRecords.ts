@@ -16,8 +16,8 @@ export function statusType(o: Pick<OrderRow, 'paid' | 'status' | 'cancelled' | '
   return [1, 2, 3, 4][o.status] ?? 4
 }
 
-function statusSentence(o: OrderRow, type: number): string {
-  if (o.refund_status === 1) return '退款申请中，等待商家处理'
+function statusSentence(o: OrderRow, type: number, refund: string | undefined): string {
+  if (o.refund_status === 1) return refund === 'refunding' ? '退款中，款项正在原路退回' : '退款申请中，等待商家处理'
   switch (type) {
     case 0:
       return '等待买家付款'
@@ -89,12 +89,24 @@ export async function orderRecords(db: Db, orders: OrderRow[]): Promise<OrderRec
     const type = statusType(o)
     const m = merchants.find((x) => x.id === o.mer_id)
     const refund = refundOf.get(o.id)
-    const refundStatus = refund?.state === 'refunded' ? 2 : refund?.state === 'applied' ? 1 : refund?.state === 'refused' ? 3 : 0
+    // a refund whose channel part is on its way is still in progress to the customer
+    const refundStatus =
+      refund?.state === 'refunded'
+        ? 2
+        : refund?.state === 'applied' || refund?.state === 'refunding'
+          ? 1
+          : refund?.state === 'refused'
+            ? 3
+            : 0
     const mayAsk = !refund || (refund.state === 'refused' && refund.attempt < MAX_REFUND_REQUESTS)
     const own = rows.filter((r) => r.order_pk === o.id)
     return {
       orderId: o.order_id,
-      _status: { _type: type, _msg: statusSentence(o, type), _payType: o.paid ? (PAY_TYPE_TEXT[o.pay_type] ?? '') : '待支付' },
+      _status: {
+        _type: type,
+        _msg: statusSentence(o, type, refund?.state),
+        _payType: o.paid ? (PAY_TYPE_TEXT[o.pay_type] ?? '') : '待支付',
+      },
       addTime: o.created_at,
       cartInfo: own.map((r) => ({
         cartNum: r.cart_num,

@@ -11,7 +11,7 @@ import { spendableCoupons } from './orderCoupons'
 import { releaseCoupon, useCoupon } from './coupons'
 import { releaseCommission } from './commission'
 import { returnStock, takeStock } from './stock'
-import { closePendingPayments, payOrders, type PayContext, type PayOutcome } from './orderPayment'
+import { closePendingPayments, payOrders, PayRefusal, type PayContext, type PayOutcome } from './orderPayment'
 import { NO_ACTIVITY, checkActivityLines, claimActivity, releaseActivity } from './activityOrders'
 import {
   KEY_EXPIRED,
@@ -48,15 +48,16 @@ function byMerchant(lines: Line[]): Map<number, Line[]> {
   return groups
 }
 
-/** Cart ids already bought: an order of this user holds rows made from them. */
-async function boughtOrder(db: Db, uid: number, cartIds: number[]): Promise<string | null> {
-  const row = await db
+/** Cart ids already bought: an order of this user (other than those named) holds rows made from them. */
+async function boughtOrder(db: Db, uid: number, cartIds: number[], except: string[] = []): Promise<string | null> {
+  let query = db
     .selectFrom('order_rows as r')
     .innerJoin('orders as o', 'o.id', 'r.order_pk')
     .select('o.order_id')
     .where('o.uid', '=', uid)
     .where('r.cart_id', 'in', cartIds)
-    .executeTakeFirst()
+  if (except.length) query = query.where('o.order_id', 'not in', except)
+  const row = await query.executeTakeFirst()
   return row?.order_id ?? null
 }
 
@@ -212,14 +213,14 @@ export interface CreateRequest {
   totalAmount: number | null
 }
 
-export interface Created extends Omit<PayOutcome, 'status'> {
-  status: PayOutcome['status'] | 'ORDER_EXIST'
-  orderIds: string[]
-}
+export type Created = PayOutcome & { orderIds: string[] }
+
+const ORDER_EXIST_MSG = '订单已生成，请勿重复提交'
 
 /**
  * Creates one order per merchant, takes stock, red packets, points and the 禾贝 deduction, and starts
- * the payment. Keys that already became orders answer ORDER_EXIST and buy nothing again.
+ * the payment. Keys that already became orders are refused with ORDER_EXIST and buy nothing again,
+ * also when another submission of them is under way at the same moment.
  */
 export async function createOrders(ctx: PayContext, uid: number, req: CreateRequest): Promise<Created> {
   const { db, now } = ctx
@@ -229,7 +230,7 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
     req.keys.map((k) => k.key),
     now,
   )
-  if (resolved.orderId) return { status: 'ORDER_EXIST', msg: '订单已生成，请勿重复提交', orderIds: [resolved.orderId] }
+  if (resolved.orderId) throw new PayRefusal('ORDER_EXIST', ORDER_EXIST_MSG, [resolved.orderId])
 
   const shippingType = resolved.groups.every((g) => g.lines.every((l) => l.isWriteOff)) ? 3 : req.shippingType
   const address = shippingType === 1 ? await deliveryAddress(db, uid, req.addressId) : null
@@ -252,7 +253,7 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
   if (req.useBalance && req.payType === 'weixin' && !balanceAllowed(buyer, priced.welfare)) throw new Refusal('本次购买不能使用禾贝抵扣')
   if (req.payType === 'yue') {
     if (!balanceAllowed(buyer, priced.welfare)) throw new Refusal('本次购买不能使用禾贝支付')
-    if (buyer.nowMoney < priced.pay) return { status: 'PAY_DEFICIENCY', msg: '禾贝余额不足', orderIds: [] }
+    if (buyer.nowMoney < priced.pay) throw new PayRefusal('PAY_DEFICIENCY', '禾贝余额不足', [])
   }
 
   // the submission is known by its first order's number
@@ -305,7 +306,11 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
       .where('uid', '=', uid)
       .where('order_no', 'is', null)
       .executeTakeFirst()
-    if (Number(claimed.numUpdatedRows) !== 1) throw new Refusal('订单已生成，请勿重复提交')
+    if (Number(claimed.numUpdatedRows) !== 1) {
+      // another submission of the same keys won the moment
+      const other = await db.selectFrom('order_keys').select('order_no').where('key', '=', part.key).executeTakeFirst()
+      throw new PayRefusal('ORDER_EXIST', ORDER_EXIST_MSG, other?.order_no ? [other.order_no] : [])
+    }
     await claimActivity(
       db,
       uid,
@@ -344,12 +349,27 @@ export async function createOrders(ctx: PayContext, uid: number, req: CreateRequ
   const linkId = created.map((c) => c.orderId).join(',')
   if (priced.points > 0)
     await debit(db, 'points', { uid, amount: priced.points, category: 'pay_order', title: '积分抵扣', linkId, at: now })
-  if (priced.balance > 0)
-    await debit(db, 'balance', { uid, amount: priced.balance, category: 'pay_order', title: '禾贝抵扣', linkId, at: now })
+  if (priced.balance > 0) {
+    try {
+      await debit(db, 'balance', { uid, amount: priced.balance, category: 'pay_order', title: '禾贝抵扣', linkId, at: now })
+    } catch (err) {
+      // spent elsewhere since it was priced
+      if (err instanceof Refusal) throw new PayRefusal('PAY_DEFICIENCY', '禾贝余额不足', [])
+      throw err
+    }
+  }
   const bought = priced.parts.flatMap((p) => p.lines.map((l) => l.cartId))
   const taken = await db.deleteFrom('cart').where('uid', '=', uid).where('id', 'in', bought).executeTakeFirst()
-  // another confirmation of the same rows (another tab) made its order meanwhile: this one is undone
-  if (Number(taken.numDeletedRows) !== bought.length) throw new Refusal('订单已生成，请勿重复提交')
+  if (Number(taken.numDeletedRows) !== bought.length) {
+    // another confirmation of the same rows (another tab) made its order meanwhile: this one is undone
+    const other = await boughtOrder(
+      db,
+      uid,
+      bought,
+      created.map((c) => c.orderId),
+    )
+    throw new PayRefusal('ORDER_EXIST', ORDER_EXIST_MSG, other ? [other] : [])
+  }
 
   recordEvent({ event: 'order.created', uid, orders: created.map((c) => c.orderId), fen: priced.pay })
   const paid = await payOrders(ctx, uid, created, req.payType)
@@ -371,8 +391,11 @@ export async function ownOrder(db: Db, uid: number, orderId: string) {
 
 export type OrderRow = Awaited<ReturnType<typeof ownOrder>>
 
-/** Cancels an unpaid order and gives back its stock, red packets, points and 禾贝. */
-export async function cancelOrder(db: Db, uid: number, orderId: string, now: number, by: 'buyer' | 'overdue' = 'buyer'): Promise<void> {
+/**
+ * Cancels an unpaid order and gives back its stock, red packets, points and 禾贝. Answers the trades
+ * the channel must now close.
+ */
+export async function cancelOrder(db: Db, uid: number, orderId: string, now: number, by: 'buyer' | 'overdue' = 'buyer'): Promise<string[]> {
   const order = await ownOrder(db, uid, orderId)
   const cancelled = await db
     .updateTable('orders')
@@ -383,7 +406,7 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
     .executeTakeFirst()
   if (Number(cancelled.numUpdatedRows) !== 1) throw new Refusal(order.cancelled ? '订单已取消' : '订单已支付，不能取消')
   recordEvent({ event: 'order.cancelled', uid, order: orderId, by })
-  await closePendingPayments(db, [order.id])
+  const dropped = await closePendingPayments(db, [order.id])
   await giveBack(db, order, now, { category: 'cancel_order', title: '取消订单退回积分' })
   if (order.balance_price > 0)
     await credit(db, 'balance', {
@@ -394,6 +417,7 @@ export async function cancelOrder(db: Db, uid: number, orderId: string, now: num
       linkId: orderId,
       at: now,
     })
+  return dropped
 }
 
 /**
@@ -511,18 +535,22 @@ export async function deleteOrder(db: Db, uid: number, orderId: string): Promise
   await db.updateTable('orders').set({ is_del: 1 }).where('id', '=', order.id).execute()
 }
 
-/** Pays an unpaid order of the user (and, when asked, the unpaid orders submitted with it). */
+/**
+ * Pays an unpaid order of the user (and, when asked, the unpaid orders submitted with it). Refusals
+ * are PayRefusals: an order cancelled or paid, here or at the same moment elsewhere, reads the same.
+ * Overdue orders are to be cancelled first, in a transaction of their own (cancelOverdueOrders).
+ */
 export async function payOrder(
   ctx: PayContext,
   uid: number,
   req: { orderId: string; method: 'weixin' | 'yue' | 'offline'; together: boolean },
 ): Promise<Created> {
   const { db } = ctx
-  await cancelOverdueOrders(db, ctx.now, uid)
   const order = await ownOrder(db, uid, req.orderId)
-  if (order.cancelled) return { status: 'PAY_ERROR', msg: '订单已取消', orderIds: [order.order_id] }
-  if (order.paid) return { status: 'PAY_ERROR', msg: '订单已支付', orderIds: [order.order_id] }
-  if (req.method === 'offline') return { status: 'PAY_ERROR', msg: '该订单不支持线下支付', orderIds: [order.order_id] }
+  const refuse = (msg: string) => new PayRefusal('PAY_ERROR', msg, [order.order_id])
+  if (order.cancelled) throw refuse('订单已取消')
+  if (order.paid) throw refuse('订单已支付')
+  if (req.method === 'offline') throw refuse('该订单不支持线下支付')
   const siblings = req.together
     ? await db
         .selectFrom('orders')
@@ -549,7 +577,7 @@ export async function payOrder(
       )
       .execute()
     const welfare = purchaseWelfare(rows.map((r) => ({ cateId: r.cate_id }) as Line))
-    if (!balanceAllowed(buyer, welfare)) return { status: 'PAY_ERROR', msg: '该订单不能使用禾贝支付', orderIds: [order.order_id] }
+    if (!balanceAllowed(buyer, welfare)) throw refuse('该订单不能使用禾贝支付')
   }
   const outcome = await payOrders(
     ctx,

@@ -1,31 +1,19 @@
-// What can be paid, and settling a payment. Each kind of payable order (recharges; mall orders add
-// theirs to the table) says how to find one of its orders and what paying it does; the cashier and
-// the payment notification work from this table alone.
+// What can be paid through the channel, and settling it. Each kind of payable order (recharges; mall
+// orders add theirs to the table) says what the payer is shown, what paying it does, and how it stops
+// being payable; the channel's notifications and the reconciliation work from this table alone.
 import type { Db } from '../db'
 import { recharge } from './recharge'
 import { orderPayments } from './orderPayment'
 
-export interface PayableOrder {
-  orderNo: string
-  /** the amount to pay, in fen */
-  fen: number
-  paid: boolean
-  /** this order's own places to go once paid and without paying, over those of its kind */
-  done?: string
-  back?: string
-}
-
 export interface Payable {
   /** order numbers of this kind begin with it */
   prefix: string
-  /** what the cashier shows above the amount */
+  /** what the channel shows the payer */
   label: string
-  /** where the app goes once paid, and where it goes back to without paying */
-  done: string
-  back: string
-  find(db: Db, orderNo: string): Promise<PayableOrder | undefined>
   /** marks the order paid and does what paying it means, once; answers whether this call did it */
   settle(db: Db, orderNo: string, at: number): Promise<boolean>
+  /** the order can no longer be paid (a later payment settles nothing); answers whether it was waiting */
+  close(db: Db, orderNo: string): Promise<boolean>
 }
 
 export const payables = { recharge, order: orderPayments } satisfies Record<string, Payable>

@@ -9,21 +9,25 @@ import type { Payable } from './payments'
 
 export const RECHARGE_PREFIX = 'RC'
 const RECHARGE_SCREEN = '/#/pages/user/Recharge/index'
+
+/** Where the payer returns to, paid or not: the recharge screen with the order, which asks the service which it is. */
+export const rechargeReturn = (orderNo: string) => `${RECHARGE_SCREEN}?order=${encodeURIComponent(orderNo)}`
 const UNPAID_AT_MOST = 5
-const UNPAID_SECONDS = 30 * 60
+/** How long a recharge waits for its payment; then the channel is told to close it. */
+export const RECHARGE_UNPAID_SECONDS = 30 * 60
 
 /** A new recharge order waiting for its payment; answers its number. */
 export async function createRecharge(
   db: Db,
   { uid, fen, payType, at }: { uid: number; fen: number; payType: string; at: number },
 ): Promise<string> {
-  // a recharge left unpaid counts against new ones until the cashier would long have been closed
+  // a recharge left unpaid counts against new ones until it is closed
   const open = await db
     .selectFrom('recharge_orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('uid', '=', uid)
     .where('status', '=', 'pending')
-    .where('created_at', '>', at - UNPAID_SECONDS)
+    .where('created_at', '>', at - RECHARGE_UNPAID_SECONDS)
     .executeTakeFirstOrThrow()
   if (Number(open.n) >= UNPAID_AT_MOST) throw limitRefusal('未支付的充值订单过多，请稍后再试')
   const { no } = await insertNumbered(RECHARGE_PREFIX, at, (orderNo) =>
@@ -40,19 +44,6 @@ export async function createRecharge(
 export const recharge: Payable = {
   prefix: RECHARGE_PREFIX,
   label: '充值禾贝',
-  done: RECHARGE_SCREEN,
-  back: RECHARGE_SCREEN,
-
-  async find(db, orderNo) {
-    const row = await db
-      .selectFrom('recharge_orders')
-      .select(['order_no', 'price', 'status'])
-      .where('order_no', '=', orderNo)
-      .executeTakeFirst()
-    // paid or not, back to the recharge screen with the order: the screen asks the service which it is
-    const screen = `${RECHARGE_SCREEN}?order=${encodeURIComponent(orderNo)}`
-    return row && { orderNo: row.order_no, fen: row.price, paid: row.status === 'paid', done: screen, back: screen }
-  },
 
   async settle(db, orderNo, at) {
     // the pending order is claimed by a conditional update: of two notifications at once, one credits
@@ -67,5 +58,15 @@ export const recharge: Payable = {
     recordEvent({ event: 'recharge.paid', uid: claimed.uid, order: orderNo, fen: claimed.price })
     await credit(db, 'balance', { uid: claimed.uid, amount: claimed.price, category: 'recharge', title: '余额充值', linkId: orderNo, at })
     return true
+  },
+
+  async close(db, orderNo) {
+    const closed = await db
+      .updateTable('recharge_orders')
+      .set({ status: 'closed' })
+      .where('order_no', '=', orderNo)
+      .where('status', '=', 'pending')
+      .executeTakeFirst()
+    return Number(closed.numUpdatedRows) === 1
   },
 }

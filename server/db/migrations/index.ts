@@ -24,6 +24,7 @@ import { up as activitiesDemoData } from './0082-activities-demo-data'
 import { up as promotion } from './0100-promotion'
 import { up as promotionDemoData } from './0101-promotion-demo-data'
 import { up as homeBitmaps } from './0120-home-bitmaps'
+import { up as channelTrades } from './0140-channel-trades'
 import { up as captchasPerPicture } from './0150-captchas-per-picture'
 import { up as calledOffGroups } from './0170-called-off-groups'
 import { up as demoPointsEntries } from './0180-demo-points-entries'
@@ -57,6 +58,7 @@ export const steps: readonly Step[] = [
   { name: '0100-promotion', up: promotion },
   { name: '0101-promotion-demo-data', up: promotionDemoData },
   { name: '0120-home-bitmaps', up: homeBitmaps },
+  { name: '0140-channel-trades', up: channelTrades },
   { name: '0150-captchas-per-picture', up: captchasPerPicture },
   { name: '0170-called-off-groups', up: calledOffGroups },
   { name: '0180-demo-points-entries', up: demoPointsEntries },

@@ -19,6 +19,7 @@ export interface RechargeOrdersTable {
   uid: number
   price: number
   pay_type: string
+  /** pending, paid, or closed (never paid, and no longer payable) */
   status: Generated<string>
   created_at: number
   paid_at: number | null

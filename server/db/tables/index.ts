@@ -11,6 +11,7 @@ import type { ContentTables } from './content'
 import type { CouponTables } from './coupon'
 import type { OperatorTables } from './operator'
 import type { OrderTables } from './order'
+import type { PaymentTables } from './payment'
 import type { OpsTables } from './ops'
 import type { PromotionTables } from './promotion'
 import type { VipTables } from './vip'
@@ -29,6 +30,7 @@ export interface Tables
     CouponTables,
     VipTables,
     OrderTables,
+    PaymentTables,
     OperatorTables,
     OpsTables,
     PromotionTables {

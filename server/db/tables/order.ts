@@ -109,7 +109,7 @@ export interface OrderRefundsTable {
   reason: string
   explain: Generated<string>
   amount: number
-  /** applied, refunded or refused */
+  /** applied, refunding (the channel's part is on its way), refunded or refused */
   state: Generated<string>
   created_at: number
   handled_at: number | null

@@ -42,10 +42,10 @@ export const handlers = [
 
   defineHandler(
     'getCombinationDetail',
-    async ({ db, params, user, now }) => {
+    async ({ db, params, user, now, demo }) => {
       const c = await db.selectFrom('combinations').selectAll().where('id', '=', params.id).where('is_show', '=', 1).executeTakeFirst()
       if (!c) throw new Refusal('拼团商品不存在')
-      await failExpiredGroups(db, now(), c.id)
+      await failExpiredGroups(db, now(), c.id, demo)
       const open = await db
         .selectFrom('pinks as p')
         .innerJoin('users as u', 'u.uid', 'p.uid')
@@ -110,10 +110,10 @@ export const handlers = [
 
   defineHandler(
     'getCombinationPink',
-    async ({ db, params, user, now }) => {
+    async ({ db, params, user, now, demo }) => {
       const pink = await db.selectFrom('pinks').selectAll().where('id', '=', params.id).executeTakeFirst()
       if (!pink) throw new Refusal('拼团不存在')
-      await failExpiredGroups(db, now(), pink.combination_id)
+      await failExpiredGroups(db, now(), pink.combination_id, demo)
       const current = await db.selectFrom('pinks').selectAll().where('id', '=', pink.id).executeTakeFirstOrThrow()
       const c = await db.selectFrom('combinations').selectAll().where('id', '=', pink.combination_id).executeTakeFirstOrThrow()
       const members = await groupMembers(db, pink.id)
@@ -147,8 +147,8 @@ export const handlers = [
     { transaction: 'write' },
   ),
 
-  defineHandler('postCombinationRemove', async ({ db, body, user, now }) => {
-    await cancelGroup(db, user.uid, body.id, now())
+  defineHandler('postCombinationRemove', async ({ db, body, user, now, demo }) => {
+    await cancelGroup(db, user.uid, body.id, now(), demo)
     return ok(null, '取消开团成功')
   }),
 ]

@@ -5,6 +5,9 @@ import { settleRefund } from '../../domain/afterSale'
 import { reviewWithdrawal } from '../../domain/withdrawals'
 import { merchantScope, requireMerchant } from '../../domain/operators'
 import type { Db } from '../../db'
+import { pushRefunds } from '../../domain/channelTrades'
+import { keepEventsIfDone } from '../../domain/events'
+import { channelContext } from '../payment'
 
 // Refunds and withdrawals as the console answers them; each answer once, and in the audit log.
 
@@ -23,30 +26,44 @@ async function withdrawalToAnswer(db: Db, id: number) {
 export const handlers = [
   defineHandler('adminRefunds', ({ db, operator, query }) => consoleRefunds(db, { ...query, merId: merchantScope(operator, query.merId) })),
 
-  defineHandler('adminRefundApprove', async ({ db, now, operator, address, body }) => {
-    const refund = await refundToAnswer(db, body.id)
-    requireMerchant(operator, refund.mer_id)
-    await settleRefund(db, refund.id, 'refunded', now())
-    const parts = refundParts(refund.amount, refund)
-    await writeAudit(
-      db,
-      now(),
-      { kind: 'operator', operator, address },
-      {
-        action: 'refundApprove',
-        target: refund.order_id,
-        merId: refund.mer_id,
-        before: { refund: refund.id, state: refund.state, amount: yuan(refund.amount) },
-        after: { refund: refund.id, state: 'refunded', channel: yuan(parts.channel), balance: yuan(parts.balance) },
-      },
-    )
-    return ok(null, '已同意退款')
-  }),
+  defineHandler(
+    'adminRefundApprove',
+    async (ctx) => {
+      const { now, operator, address, body } = ctx
+      const due = await keepEventsIfDone(() =>
+        ctx.db.transaction().execute(async (db) => {
+          const refund = await refundToAnswer(db, body.id)
+          requireMerchant(operator, refund.mer_id)
+          const due = await settleRefund(db, refund.id, 'refunded', now(), { demo: ctx.demo })
+          const parts = refundParts(refund.amount, refund)
+          // "refunding" while the channel's part is on its way back
+          const { state } = await db.selectFrom('order_refunds').select('state').where('id', '=', refund.id).executeTakeFirstOrThrow()
+          await writeAudit(
+            db,
+            now(),
+            { kind: 'operator', operator, address },
+            {
+              action: 'refundApprove',
+              target: refund.order_id,
+              merId: refund.mer_id,
+              before: { refund: refund.id, state: refund.state, amount: yuan(refund.amount) },
+              after: { refund: refund.id, state, channel: yuan(parts.channel), balance: yuan(parts.balance) },
+            },
+          )
+          return due
+        }),
+      )
+      // the channel is asked once the approval is committed, never while it holds the database
+      await pushRefunds(channelContext(ctx), due)
+      return ok(null, '已同意退款')
+    },
+    { transaction: 'none' },
+  ),
 
   defineHandler('adminRefundRefuse', async ({ db, now, operator, address, body }) => {
     const refund = await refundToAnswer(db, body.id)
     requireMerchant(operator, refund.mer_id)
-    await settleRefund(db, refund.id, 'refused', now(), body.reason)
+    await settleRefund(db, refund.id, 'refused', now(), { reason: body.reason })
     await writeAudit(
       db,
       now(),

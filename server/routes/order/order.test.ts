@@ -131,14 +131,19 @@ describe('creating orders', () => {
     )
   })
 
-  it('makes one order of rows submitted through two confirmations at once', async () => {
+  it('makes one order of rows submitted through two confirmations at once, and names it to the others with ORDER_EXIST', async () => {
     const cartId = await buyNow(token, 5, 'g5', 2)
     const confirmations = [await confirm(token, [cartId]), await confirm(token, [cartId]), await confirm(token, [cartId])]
     const stockBefore = (await service.db.selectFrom('goods').select('stock').where('id', '=', 5).executeTakeFirstOrThrow()).stock
     const results = await Promise.all(confirmations.map((c) => create(token, c, {}, 65.8)))
-    expect(results.filter((r) => r.data?.status === 'WECHAT_H5_PAY')).toHaveLength(1)
+    const made = results.filter((r) => r.data?.status === 'WECHAT_H5_PAY')
+    expect(made).toHaveLength(1)
+    const orderId = made[0].data.result.orderId
+    // however far the others got before they met the order, they read the same
+    for (const other of results.filter((r) => r !== made[0]))
+      expect(other).toMatchObject({ status: 200, msg: '订单已生成，请勿重复提交', data: { status: 'ORDER_EXIST', result: { orderId } } })
     const orders = await service.db.selectFrom('orders').select('order_id').where('uid', '=', 1).where('pay_no', 'is not', null).execute()
-    expect(orders).toHaveLength(1)
+    expect(orders).toEqual([{ order_id: orderId }])
     expect((await service.db.selectFrom('goods').select('stock').where('id', '=', 5).executeTakeFirstOrThrow()).stock).toBe(stockBefore - 2)
   })
 
@@ -248,40 +253,153 @@ describe('red packets', () => {
 })
 
 describe('paying', () => {
+  const payNoOf = (orderId: string) => service.value<string>('SELECT pay_no FROM orders WHERE order_id = ?', orderId)
+  const renotify = async (payNo: string) => {
+    const { headers, body } = service.simulator.tradeNotice(payNo)
+    return service.fetch(new Request('http://app.test/api/pay/notify/wechat', { method: 'POST', headers, body }))
+  }
+
   it('settles a payment once however often the notification comes', async () => {
     const confirmed = await confirm(token, [await buyNow(token, 5, 'g5')])
     const created = await create(token, confirmed)
-    const payNo = new URL(created.data.result.jsConfig.mweb_url).searchParams.get('order')!
-    const notify = () =>
-      service.fetch(new Request('http://app.test/api/demo/pay/notify', { method: 'POST', body: new URLSearchParams({ order: payNo }) }))
-    const first = await notify()
-    expect(first.headers.get('location')).toBe(`/#/pages/order/PaymentStatus/index?id=${created.data.result.orderId}`)
-    const paidAt = (
-      await service.db.selectFrom('orders').select('pay_time').where('order_id', '=', created.data.result.orderId).executeTakeFirstOrThrow()
-    ).pay_time
+    const orderId = created.data.result.orderId
+    const first = await service.cashier(created.data.result.jsConfig.mweb_url, 'pay')
+    expect(first.headers.get('location')).toBe(`http://app.test/#/pages/order/PaymentStatus/index?id=${orderId}`)
+    const paidAt = (await service.db.selectFrom('orders').select('pay_time').where('order_id', '=', orderId).executeTakeFirstOrThrow())
+      .pay_time
     service.advance(60)
-    await notify()
-    const order = await service.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('order_id', '=', created.data.result.orderId)
-      .executeTakeFirstOrThrow()
+    const payNo = await payNoOf(orderId)
+    expect((await renotify(payNo)).status).toBe(204)
+    const order = await service.db.selectFrom('orders').selectAll().where('order_id', '=', orderId).executeTakeFirstOrThrow()
     expect(order).toMatchObject({ paid: 1, pay_time: paidAt })
-    expect(service.logs.filter((l) => l.includes(`order ${payNo} paid`))).toHaveLength(1)
-    const status = await callService(service, token, `/order/pay/status/${created.data.result.orderId}`)
+    expect(service.logs.filter((l) => l.includes(`${payNo} paid`))).toHaveLength(1)
+    const status = await callService(service, token, `/order/pay/status/${orderId}`)
     expect(status.data).toMatchObject({ paid: true, payPrice: '32.90' })
   })
 
-  it('pays an unpaid order again, and the earlier payment can no longer settle it', async () => {
+  it('pays an unpaid order again, and the earlier payment is closed at the channel', async () => {
     const confirmed = await confirm(token, [await buyNow(token, 5, 'g5')])
     const created = await create(token, confirmed)
-    const firstPay = new URL(created.data.result.jsConfig.mweb_url).searchParams.get('order')!
-    const again = await callService(service, token, '/order/pay', { uni: created.data.result.orderId, paytype: 'weixin', from: 'app' })
+    const orderId = created.data.result.orderId
+    const firstPay = await payNoOf(orderId)
+    const again = await callService(service, token, '/order/pay', { uni: orderId, paytype: 'weixin', from: 'app' })
     expect(again.data.status).toBe('WECHAT_H5_PAY')
-    await service.fetch(
-      new Request('http://app.test/api/demo/pay/notify', { method: 'POST', body: new URLSearchParams({ order: firstPay }) }),
+    expect(service.simulator.trade(firstPay)?.state).toBe('CLOSED')
+    const page = await (await service.cashier(created.data.result.jsConfig.mweb_url, 'view')).text()
+    expect(page).toContain('该订单已关闭')
+    expect(page).not.toContain('确认支付')
+    await service.cashier(created.data.result.jsConfig.mweb_url, 'pay')
+    expect((await callService(service, token, `/order/detail/${orderId}`)).data.paid).toBe(false)
+  })
+})
+
+describe('one refusal, one envelope', () => {
+  const pay = (orderId: string, paytype: string) => callService(service, token, '/order/pay', { uni: orderId, paytype, from: 'app' })
+  /** An unpaid order of goods 5 (32.90), to pay by WeChat or 禾贝 later. */
+  const unpaid = async () => (await create(token, await confirm(token, [await buyNow(token, 5, 'g5')]))).data.result.orderId as string
+  const setBalance = (fen: number) => service.db.updateTable('users').set({ now_money: fen }).where('uid', '=', 1).execute()
+
+  it.each([
+    [
+      'cancelled',
+      async (id: string) => void (await callService(service, token, '/order/cancel', { id })),
+      'yue',
+      'PAY_ERROR',
+      '订单已取消',
+    ],
+    ['paid', async (id: string) => void (await pay(id, 'yue')), 'weixin', 'PAY_ERROR', '订单已支付'],
+    ['to be paid offline', async () => {}, 'offline', 'PAY_ERROR', '该订单不支持线下支付'],
+    ['paid with too little 禾贝', async () => void (await setBalance(100)), 'yue', 'PAY_DEFICIENCY', '禾贝余额不足'],
+  ])('answers paying an order %s with its pay status and the reason', async (_, scene, paytype, status, msg) => {
+    const orderId = await unpaid()
+    await scene(orderId)
+    expect(await pay(orderId, paytype)).toMatchObject({ status: 200, msg, data: { status, result: { orderId, orderIds: [orderId] } } })
+  })
+
+  it('answers every payment of one order at once with SUCCESS once and 订单已支付 for the rest, and takes the 禾贝 once', async () => {
+    const orderId = await unpaid()
+    const before = (await userRow(1)).now_money
+    const answers = await Promise.all(Array.from({ length: 6 }, () => pay(orderId, 'yue')))
+    expect(answers.every((a) => a.status === 200)).toBe(true)
+    expect(answers.filter((a) => a.data.status === 'SUCCESS')).toHaveLength(1)
+    expect(answers.filter((a) => a.data.status === 'PAY_ERROR' && a.msg === '订单已支付')).toHaveLength(5)
+    expect((await userRow(1)).now_money).toBe(before - 3290)
+  })
+
+  it('answers a payment and a cancellation of one order at once so that exactly one of them happened', async () => {
+    const orderId = await unpaid()
+    const before = (await userRow(1)).now_money
+    const [paid, cancelled] = await Promise.all([pay(orderId, 'yue'), callService(service, token, '/order/cancel', { id: orderId })])
+    const order = await service.db
+      .selectFrom('orders')
+      .select(['paid', 'cancelled'])
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow()
+    if (order.paid) {
+      expect(paid).toMatchObject({ status: 200, data: { status: 'SUCCESS' } })
+      expect(cancelled).toMatchObject({ status: 400, msg: '订单已支付，不能取消' })
+      expect((await userRow(1)).now_money).toBe(before - 3290)
+    } else {
+      expect(order.cancelled).toBe(1)
+      expect(paid).toMatchObject({ status: 200, msg: '订单已取消', data: { status: 'PAY_ERROR' } })
+      expect((await userRow(1)).now_money).toBe(before)
+    }
+  })
+
+  it('answers two orders paid at once with 禾贝 enough for one with SUCCESS and PAY_DEFICIENCY', async () => {
+    const first = await unpaid()
+    const second = await unpaid()
+    await setBalance(5000)
+    const answers = await Promise.all([pay(first, 'yue'), pay(second, 'yue')])
+    expect(answers.map((a) => [a.status, a.data.status]).sort()).toEqual([
+      [200, 'PAY_DEFICIENCY'],
+      [200, 'SUCCESS'],
+    ])
+    expect(answers.find((a) => a.data.status === 'PAY_DEFICIENCY')!.msg).toBe('禾贝余额不足')
+    expect((await userRow(1)).now_money).toBe(5000 - 3290)
+  })
+
+  it('answers the same keys submitted at once with one order and ORDER_EXIST naming it for the rest', async () => {
+    const confirmed = await confirm(token, [await buyNow(token, 5, 'g5')])
+    const answers = await Promise.all(Array.from({ length: 5 }, () => create(token, confirmed, {}, 32.9)))
+    const made = answers.filter((a) => a.data?.status === 'WECHAT_H5_PAY')
+    expect(made).toHaveLength(1)
+    const others = answers.filter((a) => a !== made[0])
+    expect(others.every((a) => a.status === 200 && a.msg === '订单已生成，请勿重复提交' && a.data.status === 'ORDER_EXIST')).toBe(true)
+    expect(new Set(others.map((a) => a.data.result.orderId))).toEqual(new Set([made[0].data.result.orderId]))
+    expect(await service.db.selectFrom('orders').select('id').where('uid', '=', 1).where('pay_no', 'is not', null).execute()).toHaveLength(
+      1,
     )
-    expect((await callService(service, token, `/order/detail/${created.data.result.orderId}`)).data.paid).toBe(false)
+  })
+
+  it('answers a creation the channel does not take with PAY_ERROR naming the order made, which waits unpaid', async () => {
+    const confirmed = await confirm(token, [await buyNow(token, 5, 'g5')])
+    await service.simulator.close()
+    const answer = await create(token, confirmed, {}, 32.9)
+    expect(answer).toMatchObject({ status: 200, msg: '支付通道繁忙，请稍后再试', data: { status: 'PAY_ERROR' } })
+    const { orderId, orderIds } = answer.data.result
+    expect(orderIds).toEqual([orderId])
+    const order = await service.one('SELECT paid, cancelled, pay_no FROM orders WHERE order_id = ?', orderId)
+    expect(order).toMatchObject({ paid: 0, cancelled: 0 })
+    // its payment is over, here and at the channel, so nothing of it can settle the order later
+    expect(await service.value('SELECT status FROM order_payments WHERE pay_no = ?', order!.pay_no)).toBe('closed')
+    expect(await service.value('SELECT state FROM channel_trades WHERE out_trade_no = ?', order!.pay_no)).toBe('closing')
+    expect(service.logs.some((l) => l.includes(`the channel did not take ${order!.pay_no}`))).toBe(true)
+    // the rows became the order: pricing them again names it
+    expect((await price(token, confirmed)).data).toEqual({ status: 'EXTEND_ORDER', result: { orderId } })
+  })
+
+  it('answers a creation paid with 禾贝 someone spent meanwhile with PAY_DEFICIENCY, and keeps nothing of it', async () => {
+    await setBalance(5000)
+    const confirmations = [await confirm(token, [await buyNow(token, 5, 'g5')]), await confirm(token, [await buyNow(token, 5, 'g5')])]
+    const answers = await Promise.all(confirmations.map((c) => create(token, c, { payType: 'yue' }, 32.9)))
+    expect(answers.map((a) => [a.status, a.data.status]).sort()).toEqual([
+      [200, 'PAY_DEFICIENCY'],
+      [200, 'SUCCESS'],
+    ])
+    expect(
+      await service.db.selectFrom('orders').select('id').where('uid', '=', 1).where('created_at', '=', TEST_NOW).execute(),
+    ).toHaveLength(1)
   })
 })
 

@@ -1,9 +1,10 @@
-import { defineHandler, ok, Refusal, toFen, yuan, type HandlerContext } from '../../http'
+import { defineHandler, ok, toFen, yuan, type HandlerContext } from '../../http'
 import type { OperationName } from '../../../src/api/operations'
-import type { PayReply, UsableCoupon } from '../../../src/api/contract/order'
+import type { UsableCoupon } from '../../../src/api/contract/order'
 import type { HeldCoupon } from '../../domain/orderCoupons'
 import {
   cancelOrder,
+  cancelOverdueOrders,
   confirmOrder,
   createOrders,
   deleteOrder,
@@ -14,8 +15,12 @@ import {
   type Created,
 } from '../../domain/orders'
 import { listOrders, orderCounts, orderRecords } from '../../domain/orderRecords'
-import type { PayContext } from '../../domain/orderPayment'
+import { PayRefusal, type PayContext } from '../../domain/orderPayment'
+import { askChannel, closeTrades } from '../../domain/channelTrades'
+import type { Db } from '../../db'
 import { findAddress } from '../user/address'
+import { askedFrom, channelContext, tradeTypeOf } from '../payment'
+import { keepEventsIfDone } from '../../domain/events'
 
 // Confirmation, pricing, creation and payment of orders, and the orders themselves.
 
@@ -30,23 +35,32 @@ function couponRecord(c: HeldCoupon): UsableCoupon {
   }
 }
 
-type AppJsConfig = Extract<PayReply, { status: 'WECHAT_APP_PAY' }>['result']['jsConfig']
-
-function payContext<N extends OperationName>(ctx: HandlerContext<N>): PayContext {
-  return { db: ctx.db, now: ctx.now(), config: ctx.config, demo: ctx.demo, origin: ctx.publicUrl || new URL(ctx.c.req.url).origin }
+function payContext<N extends OperationName>(ctx: HandlerContext<N>, db: Db): PayContext {
+  return { db, now: ctx.now(), tradeType: tradeTypeOf(ctx.c) }
 }
 
-/** The pay statuses answer as success envelopes; the refusing ones carry the reason as msg. */
-function payReply(created: Created) {
-  const orderId = created.orderIds[0] ?? ''
-  const base = { orderId, orderIds: created.orderIds }
-  // thrown, so whatever the attempt wrote is rolled back; still answered as the status the screens act on
-  if (created.status === 'PAY_DEFICIENCY') throw new Refusal(created.msg, 200, { status: created.status, result: base })
-  if (created.status === 'WECHAT_H5_PAY')
-    return ok({ status: created.status, result: { ...base, jsConfig: created.jsConfig as { mweb_url: string } } }, created.msg)
-  if (created.status === 'WECHAT_APP_PAY')
-    return ok({ status: created.status, result: { ...base, jsConfig: created.jsConfig as AppJsConfig } }, created.msg)
-  return ok({ status: created.status, result: base }, created.msg)
+// what a transaction recorded counts once it is committed, whatever the handler does after
+const inWrite = <T>(ctx: { db: Db }, work: (trx: Db) => Promise<T>) => keepEventsIfDone(() => ctx.db.transaction().execute(work))
+
+/**
+ * Answers a creation or a payment with its pay status, asking the channel for its part now that the
+ * orders are committed. Refusals are thrown as PayRefusals and answered as their status; a channel
+ * that does not take the payment of committed orders is answered so too, keeping what was made.
+ */
+async function payReply<N extends OperationName>(ctx: HandlerContext<N>, created: Created) {
+  const base = { orderId: created.orderIds[0] ?? '', orderIds: created.orderIds }
+  const channel = channelContext(ctx)
+  // the payments these orders no longer take are closed at the channel meanwhile
+  const closing = closeTrades(channel, created.dropped)
+  if (created.status === 'SUCCESS') {
+    await closing
+    return ok({ status: 'SUCCESS' as const, result: base }, created.msg)
+  }
+  const [asked] = await Promise.all([askChannel(channel, created.due, askedFrom(ctx, ctx.address)), closing])
+  if (!asked) return new PayRefusal('PAY_ERROR', '支付通道繁忙，请稍后再试', created.orderIds)
+  if (asked.tradeType === 'h5')
+    return ok({ status: 'WECHAT_H5_PAY' as const, result: { ...base, jsConfig: { mweb_url: asked.mwebUrl } } }, created.msg)
+  return ok({ status: 'WECHAT_APP_PAY' as const, result: { ...base, jsConfig: asked.fields } }, created.msg)
 }
 
 export const handlers = [
@@ -126,26 +140,40 @@ export const handlers = [
     }
   }),
 
-  defineHandler('createOrder', async (ctx) => {
-    const { body, user } = ctx
-    const created = await createOrders(payContext(ctx), user.uid, {
-      keys: body.params.map((p) => ({ key: p.key, couponId: p.couponId, mark: p.mark ?? '' })),
-      platformCouponId: body.couponIdByPlatform,
-      addressId: body.addressId,
-      shippingType: body.shippingType,
-      payType: body.payType,
-      useIntegral: body.useIntegral,
-      useBalance: body.useBalance,
-      totalAmount: toFen(body.totalAmount),
-    })
-    return payReply(created)
-  }),
+  defineHandler(
+    'createOrder',
+    async (ctx) => {
+      const { body, user } = ctx
+      const created = await inWrite(ctx, (db) =>
+        createOrders(payContext(ctx, db), user.uid, {
+          keys: body.params.map((p) => ({ key: p.key, couponId: p.couponId, mark: p.mark ?? '' })),
+          platformCouponId: body.couponIdByPlatform,
+          addressId: body.addressId,
+          shippingType: body.shippingType,
+          payType: body.payType,
+          useIntegral: body.useIntegral,
+          useBalance: body.useBalance,
+          totalAmount: toFen(body.totalAmount),
+        }),
+      )
+      return payReply(ctx, created)
+    },
+    { transaction: 'none' },
+  ),
 
-  defineHandler('payOrder', async (ctx) => {
-    const { body, user } = ctx
-    const paid = await payOrder(payContext(ctx), user.uid, { orderId: body.uni, method: body.paytype, together: body.together ?? false })
-    return payReply(paid)
-  }),
+  defineHandler(
+    'payOrder',
+    async (ctx) => {
+      const { body, user } = ctx
+      // an order past its half hour is cancelled first, and stays cancelled whatever the payment does
+      await inWrite(ctx, (db) => cancelOverdueOrders(db, ctx.now(), user.uid))
+      const paid = await inWrite(ctx, (db) =>
+        payOrder(payContext(ctx, db), user.uid, { orderId: body.uni, method: body.paytype, together: body.together ?? false }),
+      )
+      return payReply(ctx, paid)
+    },
+    { transaction: 'none' },
+  ),
 
   defineHandler('getPayStatus', async ({ db, user, params }) => {
     const order = await ownOrder(db, user.uid, params.id)
@@ -183,10 +211,15 @@ export const handlers = [
     return record
   }),
 
-  defineHandler('cancelOrder', async ({ db, user, body, now }) => {
-    await cancelOrder(db, user.uid, body.id, now())
-    return ok(null, '取消订单成功')
-  }),
+  defineHandler(
+    'cancelOrder',
+    async (ctx) => {
+      const dropped = await inWrite(ctx, (db) => cancelOrder(db, ctx.user.uid, ctx.body.id, ctx.now()))
+      await closeTrades(channelContext(ctx), dropped)
+      return ok(null, '取消订单成功')
+    },
+    { transaction: 'none' },
+  ),
 
   defineHandler('takeOrder', async ({ db, now, user, body }) => {
     await takeOrder(db, user.uid, body.id, now())

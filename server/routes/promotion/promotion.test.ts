@@ -70,11 +70,8 @@ async function paidOrder(token: string): Promise<string> {
   })
   expect(created.status, created.msg).toBe(200)
   const orderId = created.data.result.orderId as string
-  const payNo = await service.value<string>('SELECT pay_no FROM orders WHERE order_id = ?', orderId)
-  const notified = await service.fetch(
-    new Request('http://app.test/api/demo/pay/notify', { method: 'POST', body: new URLSearchParams({ order: payNo }) }),
-  )
-  expect(notified.status).toBeLessThan(400)
+  const paid = await service.cashier(created.data.result.jsConfig.mweb_url, 'pay')
+  expect(paid.status).toBe(303)
   return orderId
 }
 

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, type TestService } from '../../testing'
 import { callService, UNUSED_SMS } from '../../testing'
-import { signPayFields } from './balance'
-import { DEMO_PAY_SECRET } from '../../config'
+import { issueToken } from '../../auth'
 
 let service: TestService
 let token: string
@@ -14,14 +13,16 @@ beforeEach(async () => {
 
 const api = (path: string, body?: unknown, auth: string = token) => callService(service, auth, path, body)
 
-function notify(order: string, on = service) {
-  return on.fetch(
-    new Request('http://app.test/api/demo/pay/notify', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ order }).toString(),
-    }),
-  )
+/** A browser recharge of the amount: answers the payment page's address and the recharge's number. */
+async function recharge(price: number) {
+  const { data } = await api('/recharge/wechat', { price, from: 'weixinh5' })
+  return { mweb: data.data.mweb_url as string, order: orderNoOf(data.data.mweb_url) }
+}
+
+/** The channel's notification of the recharge's trade, sent again. */
+function renotify(order: string) {
+  const { headers, body } = service.simulator.tradeNotice(order)
+  return service.fetch(new Request('http://app.test/api/pay/notify/wechat', { method: 'POST', headers, body }))
 }
 
 const balanceFen = async () => ((await service.one('SELECT now_money FROM users WHERE uid = 1')) as { now_money: number }).now_money
@@ -99,30 +100,44 @@ describe('rechargeWechat', () => {
     for (const price of [0.01, 50000]) expect((await api('/recharge/wechat', { price, from: 'weixinh5' })).status).toBe(200)
   })
 
-  it('answers an in-app payment with signed pay parameters and leaves the balance alone', async () => {
-    const { data } = await api('/recharge/wechat', { price: 50, from: 'app' })
+  it('answers the app container with the app payment signed by the merchant and leaves the balance alone', async () => {
+    const res = await service.fetch(
+      new Request('http://app.test/api/recharge/wechat', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'X-App-Container': 'android' },
+        body: JSON.stringify({ price: 50, from: 'weixinh5' }),
+      }),
+    )
+    type Fields = { appid: string; timestamp: string; noncestr: string; prepayid: string; sign: string }
+    const { data } = (await res.json()) as { data: { type: string; data: Fields } }
     expect(data.type).toBe('weixin')
-    const { sign, ...fields } = data.data
-    expect(Object.keys(fields).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'timestamp'])
-    expect(sign).toBe(signPayFields(fields, DEMO_PAY_SECRET))
+    const order = await service.value<string>(
+      'SELECT order_no FROM recharge_orders WHERE uid = 1 ORDER BY created_at DESC, order_no DESC LIMIT 1',
+    )
+    const trade = service.simulator.trade(order)!
+    expect(trade).toMatchObject({ tradeType: 'APP', fen: 5000, state: 'NOTPAY' })
+    expect(data.data).toMatchObject({ appid: trade.appid, partnerid: trade.mchid, prepayid: trade.prepayId, package: 'Sign=WXPay' })
+    expect(Object.keys(data.data).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
+    expect(service.simulator.appPayHolds(data.data)).toBe(true)
+    expect(service.simulator.appPayHolds({ ...data.data, prepayid: 'wx-another' })).toBe(false)
     expect(await balanceFen()).toBe(12050)
   })
 
-  it('sends a browser payment to the demo cashier', async () => {
-    const { data } = await api('/recharge/wechat', { price: 50, from: 'weixinh5' })
-    expect(data.type).toBe('weixinh5')
-    expect(data.data.mweb_url).toMatch(/^http:\/\/app\.test\/api\/demo\/cashier\?order=RC\d+$/)
-    const page = await (await service.fetch(new Request(data.data.mweb_url))).text()
-    for (const text of ['青禾嘉选收银台（演示）', '￥50.00', '确认支付', '取消']) expect(page).toContain(text)
+  it('sends a browser payment to the channel’s page, which comes back to the recharge screen', async () => {
+    const { mweb, order } = await recharge(50)
+    expect(mweb).toMatch(/^http:\/\/app\.test\/api\/demo\/cashier\?order=RC\d+&prepay_id=wx\w+&redirect_url=/)
+    expect(new URL(mweb).searchParams.get('redirect_url')).toBe(`http://app.test/#/pages/user/Recharge/index?order=${order}`)
+    expect(service.simulator.trade(order)).toMatchObject({ tradeType: 'MWEB', fen: 5000, description: '青禾嘉选-充值禾贝' })
+    const page = await (await service.cashier(mweb, 'view')).text()
+    for (const text of ['微信支付（演示）', '￥50.00', '确认支付', '取消']) expect(page).toContain(text)
   })
 })
 
 describe('getRechargeStatus', () => {
   it('says a recharge is unpaid until the payment comes, and paid after', async () => {
-    const { data } = await api('/recharge/wechat', { price: 50, from: 'weixinh5' })
-    const order = orderNoOf(data.data.mweb_url)
+    const { mweb, order } = await recharge(50)
     expect((await api(`/recharge/status/${order}`)).data).toEqual({ orderNo: order, price: '50.00', paid: false })
-    await notify(order)
+    await service.cashier(mweb, 'pay')
     expect((await api(`/recharge/status/${order}`)).data).toEqual({ orderNo: order, price: '50.00', paid: true })
   })
 
@@ -134,21 +149,30 @@ describe('getRechargeStatus', () => {
   })
 
   it('leads back from the cashier to the recharge screen with the order when the user cancels', async () => {
-    const { data } = await api('/recharge/wechat', { price: 50, from: 'weixinh5' })
-    const page = await (await service.fetch(new Request(data.data.mweb_url))).text()
-    expect(page).toContain(`href="/#/pages/user/Recharge/index?order=${orderNoOf(data.data.mweb_url)}">取消</a>`)
+    const { mweb, order } = await recharge(50)
+    const page = await (await service.cashier(mweb, 'view')).text()
+    expect(page).toContain(`href="http://app.test/#/pages/user/Recharge/index?order=${order}">取消</a>`)
+  })
+
+  it('leads the payer back into this mall only', async () => {
+    const { mweb } = await recharge(50)
+    const elsewhere = new URL(mweb)
+    elsewhere.searchParams.set('redirect_url', 'https://elsewhere.example/')
+    const page = await (await service.cashier(elsewhere.toString(), 'view')).text()
+    expect(page).not.toContain('elsewhere.example')
+    expect(page).toContain('确认支付')
   })
 })
 
-describe('demo payment notification', () => {
+describe('the payment notification', () => {
   it('keeps at most five recharges unpaid at a time, and counts a paid one out', async () => {
     const made = []
-    for (let i = 0; i < 5; i++) made.push(orderNoOf((await api('/recharge/wechat', { price: 10, from: 'weixinh5' })).data.data.mweb_url))
+    for (let i = 0; i < 5; i++) made.push(await recharge(10))
     expect(await api('/recharge/wechat', { price: 10, from: 'weixinh5' })).toMatchObject({
       status: 400,
       msg: '未支付的充值订单过多，请稍后再试',
     })
-    await notify(made[0])
+    await service.cashier(made[0].mweb, 'pay')
     expect((await api('/recharge/wechat', { price: 10, from: 'weixinh5' })).status).toBe(200)
     expect((await api('/recharge/wechat', { price: 10, from: 'weixinh5' })).status).toBe(400)
     service.advance(30 * 60)
@@ -156,14 +180,13 @@ describe('demo payment notification', () => {
   })
 
   it('credits a recharge once however often it is repeated, and returns to the recharge screen with the order', async () => {
-    const { data } = await api('/recharge/wechat', { price: 50, from: 'weixinh5' })
-    const order = orderNoOf(data.data.mweb_url)
+    const { mweb, order } = await recharge(50)
 
-    const first = await notify(order)
+    const first = await service.cashier(mweb, 'pay')
     expect(first.status).toBe(303)
-    expect(first.headers.get('Location')).toBe(`/#/pages/user/Recharge/index?order=${order}`)
-    await notify(order)
-    await notify(order)
+    expect(first.headers.get('Location')).toBe(`http://app.test/#/pages/user/Recharge/index?order=${order}`)
+    expect((await renotify(order)).status).toBe(204)
+    expect((await renotify(order)).status).toBe(204)
 
     expect(await balanceFen()).toBe(12050 + 5000)
     const recharges = await service.query("SELECT number FROM balance_bills WHERE link_id = ? AND title = '余额充值'", order)
@@ -172,19 +195,22 @@ describe('demo payment notification', () => {
   })
 
   it('credits nothing for an order it does not know', async () => {
-    const res = await notify('RC000000')
-    expect((await res.json()) as object).toMatchObject({ status: 404 })
+    const { order } = await recharge(50)
+    const { headers, body } = service.simulator.tradeNotice(order, { out_trade_no: 'RC20251223160000000000' })
+    const res = await service.fetch(new Request('http://app.test/api/pay/notify/wechat', { method: 'POST', headers, body }))
+    expect(res.status).toBe(400)
+    expect(await res.json()).toMatchObject({ code: 'FAIL' })
     expect(await balanceFen()).toBe(12050)
   })
 })
 
 describe('getRechargeStatus', () => {
   it('tells whether a recharge of the user is paid, by asking, not by the address', async () => {
-    const order = orderNoOf((await api('/recharge/wechat', { price: 50, from: 'weixinh5' })).data.data.mweb_url)
+    const { mweb, order } = await recharge(50)
     expect((await api(`/recharge/status/${order}`)).data).toEqual({ orderNo: order, price: '50.00', paid: false })
-    const cashier = await service.fetch(new Request(`http://app.test/api/demo/cashier?order=${order}`))
-    expect(await cashier.text()).toContain(`href="/#/pages/user/Recharge/index?order=${order}"`)
-    await notify(order)
+    const cashier = await service.cashier(mweb, 'view')
+    expect(await cashier.text()).toContain(`href="http://app.test/#/pages/user/Recharge/index?order=${order}"`)
+    await service.cashier(mweb, 'pay')
     expect((await api(`/recharge/status/${order}`)).data).toEqual({ orderNo: order, price: '50.00', paid: true })
   })
 
@@ -203,17 +229,15 @@ describe('getRechargeStatus', () => {
 })
 
 describe('outside demo mode', () => {
-  it('has no cashier and no notification, and credits nothing', async () => {
+  it('has no cashier of its own: the browser pays at the channel’s own page, which the notification settles', async () => {
     const live = await createTestService({ demo: false, sms: UNUSED_SMS })
-    // a pending order as an in-app payment would leave it
-    await live.query(
-      "INSERT INTO recharge_orders (order_no, uid, price, pay_type, status, created_at) VALUES ('RC1', 1, 5000, 'weixin', 'pending', 0)",
-    )
-    const res = await notify('RC1', live)
-    expect((await res.json()) as object).toMatchObject({ status: 404 })
+    // outside demo mode no code is printed to log in with
+    const liveToken = (await issueToken(live.db, live.now(), 1)).token
     const cashier = await live.fetch(new Request('http://app.test/api/demo/cashier?order=RC1'))
     expect((await cashier.json()) as object).toMatchObject({ status: 404 })
-    expect(await live.one('SELECT now_money FROM users WHERE uid = 1')).toEqual({ now_money: 12050 })
-    expect(await live.one("SELECT status FROM recharge_orders WHERE order_no = 'RC1'")).toEqual({ status: 'pending' })
+    const { data } = await callService(live, liveToken, '/recharge/wechat', { price: 50, from: 'weixinh5' })
+    expect(data.data.mweb_url.startsWith(`${live.simulator.url}/pay/cashier?`)).toBe(true)
+    expect((await live.cashier(data.data.mweb_url, 'pay')).status).toBe(303)
+    expect(await live.one('SELECT now_money FROM users WHERE uid = 1')).toEqual({ now_money: 12050 + 5000 })
   })
 })

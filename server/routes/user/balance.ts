@@ -1,19 +1,13 @@
-import { createHmac, randomBytes } from 'node:crypto'
 import type { BillGroup } from '../../../src/api/contract/balance'
 import { defineHandler, offsetOf, Refusal, toFen, yuan } from '../../http'
 import { activities, RECHARGE_MAX_FEN } from '../../config'
 import { balanceOf } from '../../domain/ledger'
-import { createRecharge } from '../../domain/recharge'
+import { createRecharge, rechargeReturn } from '../../domain/recharge'
+import { openTrade } from '../../domain/trades'
+import { askChannel } from '../../domain/channelTrades'
+import { keepEventsIfDone } from '../../domain/events'
 import { chinaDate, chinaMinute } from '../../time'
-
-/** The WeChat Pay signature: HMAC-SHA256 over the fields sorted by name, as "k=v" joined by "&". */
-export function signPayFields(fields: Record<string, string>, secret: string): string {
-  const text = Object.keys(fields)
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&')
-  return createHmac('sha256', secret).update(text).digest('hex').toUpperCase()
-}
+import { askedFrom, channelContext, tradeTypeOf } from '../payment'
 
 export const handlers = [
   defineHandler('getBalance', async ({ db, user }) => {
@@ -73,27 +67,35 @@ export const handlers = [
     return { orderNo: row.order_no, price: yuan(row.price), paid: row.status === 'paid' }
   }),
 
-  defineHandler('rechargeWechat', async ({ db, user, body, now, demo, publicUrl, config, c }) => {
-    const fen = toFen(body.price)
-    if (fen === null || fen <= 0) throw new Refusal('请输入正确的充值金额')
-    if (fen > RECHARGE_MAX_FEN) throw new Refusal(`单次充值金额不能超过${RECHARGE_MAX_FEN / 100}元`)
-    const h5 = body.from === 'weixinh5'
-    // without the demo cashier there is no payment page to send a browser to
-    if (h5 && !demo) throw new Refusal('暂不支持H5支付，请在App内充值')
-
-    const orderNo = await createRecharge(db, { uid: user.uid, fen, payType: h5 ? 'weixinh5' : 'weixin', at: now() })
-    if (h5) {
-      const origin = publicUrl || new URL(c.req.url).origin
-      return { type: 'weixinh5' as const, data: { mweb_url: `${origin}/api/demo/cashier?order=${orderNo}` } }
-    }
-    const fields = {
-      appid: config.pay.appid,
-      noncestr: randomBytes(16).toString('hex'),
-      package: 'Sign=WXPay',
-      partnerid: config.pay.partnerid,
-      prepayid: `wx${orderNo}`,
-      timestamp: String(now()),
-    }
-    return { type: 'weixin' as const, data: { ...fields, sign: signPayFields(fields, config.pay.secret) } }
-  }),
+  defineHandler(
+    'rechargeWechat',
+    async (ctx) => {
+      const { user, body } = ctx
+      const fen = toFen(body.price)
+      if (fen === null || fen <= 0) throw new Refusal('请输入正确的充值金额')
+      if (fen > RECHARGE_MAX_FEN) throw new Refusal(`单次充值金额不能超过${RECHARGE_MAX_FEN / 100}元`)
+      const tradeType = tradeTypeOf(ctx.c)
+      const now = ctx.now()
+      // the recharge and its trade are committed before the channel is asked
+      const due = await keepEventsIfDone(() =>
+        ctx.db.transaction().execute(async (trx) => {
+          const orderNo = await createRecharge(trx, { uid: user.uid, fen, payType: tradeType === 'app' ? 'weixin' : 'weixinh5', at: now })
+          return openTrade(trx, {
+            outTradeNo: orderNo,
+            kind: 'recharge',
+            uid: user.uid,
+            fen,
+            tradeType,
+            returnPath: rechargeReturn(orderNo),
+            now,
+          })
+        }),
+      )
+      const asked = await askChannel(channelContext(ctx), due, askedFrom(ctx, ctx.address))
+      if (!asked) return new Refusal('支付通道繁忙，请稍后再试')
+      if (asked.tradeType === 'h5') return { type: 'weixinh5' as const, data: { mweb_url: asked.mwebUrl } }
+      return { type: 'weixin' as const, data: asked.fields }
+    },
+    { transaction: 'none' },
+  ),
 ]

@@ -119,6 +119,8 @@ export const adminRefundRow = z.strictObject({
   /** 1, or 2 for a request made again after a refusal */
   attempt: z.number(),
   refuseReason: z.string(),
+  /** what became of the channel's part when the channel could not pay it back ("" otherwise), for an operator to take up */
+  channelProblem: z.string(),
   createdAt: z.number(),
   handledAt: z.number().nullable(),
 })

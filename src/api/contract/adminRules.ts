@@ -41,8 +41,8 @@ export const ADMIN_ORDER_STATE_TEXT: Record<AdminOrderState, string> = {
   refunded: '已退款',
 }
 
-/** A refund as operators answer it. */
-export const REFUND_STATES = ['applied', 'refunded', 'refused'] as const
+/** A refund as operators answer it; "refunding" while the channel's part is on its way back. */
+export const REFUND_STATES = ['applied', 'refunding', 'refunded', 'refused'] as const
 
 /** A withdrawal as operators review it. */
 export const WITHDRAWAL_STATES = ['pending', 'paid', 'refused'] as const

@@ -18,7 +18,7 @@ import type {
 } from '../types'
 import { createLocalStorage } from '../web/storage'
 import { openOverlay } from '../overlays'
-import { withQuery } from '../web/request'
+import { withContainer, withQuery } from '../web/request'
 
 export type FetchLike = (request: Request) => Response | Promise<Response>
 
@@ -263,7 +263,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     // the browser's own encoding, over a map the test can look into
     storage: createLocalStorage(mapStorage(store)),
 
-    async request(req) {
+    async request(sent) {
+      const req = withContainer(sent, options.system ?? 'web')
       const fullUrl = withQuery(req.url, req.params)
       fake.requests.push({ ...req, fullUrl })
       if (!fetchImpl) throw { message: 'Error: Network Error' }

@@ -3,7 +3,11 @@ import type { DrawingSurface, Position, SystemInfo, WebPageOptions } from '../ty
 declare global {
   interface Window {
     /** set by an app container that hosts this web app */
-    __QINGHE_APP__?: { platform?: string }
+    __QINGHE_APP__?: {
+      platform?: string
+      /** the container's WeChat Pay (APP) call with the fields the service signed; errMsg ends in ":ok" when paid */
+      requestPayment?: (orderInfo: Record<string, unknown>) => Promise<{ errMsg?: string }>
+    }
   }
 }
 

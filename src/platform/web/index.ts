@@ -2,7 +2,7 @@ import type { Platform } from '../types'
 import { createFeedback } from './feedback'
 import { createHashHistory } from './history'
 import { createLocalStorage } from './storage'
-import { sendRequest, startDownload } from './request'
+import { sendRequest, startDownload, withContainer } from './request'
 import { createUpdateManager } from './update'
 import {
   addressOf,
@@ -33,7 +33,7 @@ export function createWebPlatform(): Platform {
 
     storage: createLocalStorage(),
 
-    request: sendRequest,
+    request: (req) => sendRequest(withContainer(req, systemInfo().platform)),
     download: startDownload,
 
     setClipboard,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { sendRequest } from './request'
+import { sendRequest, withContainer } from './request'
 
 const realFetch = globalThis.fetch
 
@@ -70,5 +70,17 @@ describe('web request', () => {
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(await outcome).toEqual({ message: 'timeout' })
+  })
+})
+
+describe('the app container’s name', () => {
+  const req = { url: '/api/order/pay', method: 'POST' as const, headers: { Authorization: 'Bearer t' } }
+
+  it.each(['android', 'ios'] as const)('goes with every request inside the %s container', (platform) => {
+    expect(withContainer(req, platform).headers).toEqual({ Authorization: 'Bearer t', 'X-App-Container': platform })
+  })
+
+  it('is not sent from a browser', () => {
+    expect(withContainer(req, 'web')).toBe(req)
   })
 })

@@ -1,4 +1,4 @@
-import type { DownloadTask, HttpRequest, HttpResponse, TransportFailure } from '../types'
+import type { DownloadTask, HttpRequest, HttpResponse, SystemInfo, TransportFailure } from '../types'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -11,6 +11,16 @@ export function withQuery(url: string, params: Record<string, unknown> | undefin
     .join('&')
   if (!query) return url
   return `${url}${url.includes('?') ? '&' : '?'}${query}`
+}
+
+/**
+ * Inside the app container every request names it, so the service answers a payment with the app's
+ * own WeChat Pay call instead of a payment page for the browser.
+ */
+export const CONTAINER_HEADER = 'X-App-Container'
+
+export function withContainer(req: HttpRequest, platform: SystemInfo['platform']): HttpRequest {
+  return platform === 'web' ? req : { ...req, headers: { ...req.headers, [CONTAINER_HEADER]: platform } }
 }
 
 function parseBody(text: string): unknown {

@@ -44,3 +44,40 @@ describe('WeChat Pay in the browser', () => {
     ])
   })
 })
+
+describe('WeChat Pay in the app container', () => {
+  const container = (errMsg: string | Error) => {
+    const calls: Array<Record<string, unknown>> = []
+    return {
+      calls,
+      container: {
+        platform: 'android',
+        requestPayment: async (orderInfo: Record<string, unknown>) => {
+          calls.push(orderInfo)
+          if (errMsg instanceof Error) throw errMsg
+          return { errMsg }
+        },
+      },
+    }
+  }
+
+  it.each([
+    ['requestPayment:ok', { ok: true }],
+    ['requestPayment:fail cancel', { ok: false, cancelled: true }],
+    ['requestPayment:fail', { ok: false, cancelled: false }],
+  ])('hands the container the order info and reports %s, WeChat’s bridge or not', async (errMsg, outcome) => {
+    const { calls, container: app } = container(errMsg)
+    const orderInfo = { ...params, timestamp: '1766476800' }
+    const { bridge } = bridgeAnswering('get_brand_wcpay_request:ok')
+    await expect(requestWechatPayment({ ...params, orderInfo }, bridge, app)).resolves.toMatchObject(outcome)
+    expect(calls).toEqual([orderInfo])
+  })
+
+  it('fails, without throwing, when the container’s call does', async () => {
+    const { container: app } = container(new Error('no WeChat installed'))
+    await expect(requestWechatPayment(params, undefined, app)).resolves.toMatchObject({
+      ok: false,
+      errMsg: expect.stringContaining('no WeChat installed'),
+    })
+  })
+})

@@ -260,18 +260,42 @@ describe('order confirmation', () => {
     })
   const jsConfig = { appid: 'a', noncestr: 'n', package: 'Sign=WXPay', partnerid: 'p', prepayid: 'wx1', sign: 's', timestamp: '1' }
 
-  it.each(['ORDER_EXIST', 'EXTEND_ORDER', 'PAY_DEFICIENCY', 'PAY_ERROR'])(
-    'answers %s with the service’s words and goes back',
-    async (status) => {
-      await openConfirm('4', { '/order/create': payReply(status) })
-      vi.useFakeTimers()
-      await app.tap('立即结算', 'button')
-      expect(app.platform.toasts.at(-1)).toEqual({ title: '订单已生成，请勿重复提交', icon: 'none', duration: 2000 })
-      await vi.advanceTimersByTimeAsync(2000)
-      await app.settle()
-      expect(app.router.topPage()!.route.path).toBe(CART)
-    },
-  )
+  it.each([
+    ['ORDER_EXIST', {}],
+    ['EXTEND_ORDER', {}],
+    ['PAY_DEFICIENCY', {}],
+    ['PAY_ERROR', { orderId: '', orderIds: [] }],
+  ])('answers %s with the service’s words and goes back', async (status, result) => {
+    await openConfirm('4', { '/order/create': payReply(status, result) })
+    vi.useFakeTimers()
+    await app.tap('立即结算', 'button')
+    expect(app.platform.toasts.at(-1)).toEqual({ title: '订单已生成，请勿重复提交', icon: 'none', duration: 2000 })
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe(CART)
+  })
+
+  it('opens the unpaid orders, which name the order, when the order was made but the channel did not take its payment', async () => {
+    service = await createTestService()
+    const token = await loginAs(service, '13800000001', 'qinghe123')
+    await service.simulator.close()
+    app = await mountApp({ service, token, hash: CART })
+    await app.open(`${CONFIRM}?id=4`)
+    vi.useFakeTimers()
+    await app.tap('立即结算', 'button')
+    expect(app.platform.lastToast()).toBe('支付通道繁忙，请稍后再试')
+    expect(app.platform.external).toEqual([])
+    await vi.advanceTimersByTimeAsync(2000)
+    await app.settle()
+    const orderId = await service.value<string>('SELECT order_id FROM orders WHERE uid = 1 ORDER BY id DESC LIMIT 1')
+    expect(app.router.topPage()!.route.path).toBe('/pages/order/MyOrder/index')
+    expect(app.router.topPage()!.query).toMatchObject({ status: '0', created: orderId })
+    expect(app.platform.lastToast()).toBe('订单已生成，请到我的订单中查看')
+    // back leaves the orders for the page below the confirmation, not the confirmation again
+    app.router.back()
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe(CART)
+  })
 
   it('opens the paid orders of the shipping type after a payment made at once', async () => {
     await openConfirm('4', { '/order/create': payReply('SUCCESS') })
@@ -392,6 +416,34 @@ describe('order confirmation', () => {
       expect((await ordersOfUser()).length).toBe(before + 1)
       expect(app.platform.external).toHaveLength(1)
     })
+  })
+
+  it('in the app container pays with the app’s own WeChat Pay, signed by the service for the channel', async () => {
+    service = await createTestService()
+    const token = await loginAs(service, '13800000001', 'qinghe123')
+    app = await mountApp({ service, token, hash: CART, system: 'android' })
+    await app.open(`${CONFIRM}?id=4`)
+    await app.tap('立即结算', 'button')
+    expect(app.platform.external).toEqual([])
+    expect(app.platform.payments).toHaveLength(1)
+    const { params } = app.platform.payments[0]
+    const payNo = await service.value<string>('SELECT pay_no FROM orders WHERE uid = 1 AND pay_no IS NOT NULL ORDER BY id DESC LIMIT 1')
+    const trade = service.simulator.trade(payNo)!
+    expect(trade.tradeType).toBe('APP')
+    expect(params).toMatchObject({
+      provider: 'wxpay',
+      appid: trade.appid,
+      partnerid: trade.mchid,
+      prepayid: trade.prepayId,
+      package: 'Sign=WXPay',
+    })
+    expect(service.simulator.appPayHolds(params as never)).toBe(true)
+    // the payer pays in WeChat: the channel's notification, not the app, settles the order
+    await service.simulator.pay(payNo)
+    app.platform.payments[0].resolve({ ok: true, errMsg: 'requestPayment:ok' })
+    await app.settle()
+    expect(app.router.topPage()!.route.path).toBe('/pages/order/MyOrder/index')
+    expect(await service.value('SELECT paid FROM orders WHERE pay_no = ?', payNo)).toBe(1)
   })
 })
 

@@ -29,10 +29,7 @@ async function buyTwo(pay: boolean, deduct: { balance: number; points: number } 
     useIntegral: deduct ? 1 : 0,
   })
   expect(created.data.status).toBe('WECHAT_H5_PAY')
-  if (pay) {
-    const payNo = new URL(created.data.result.jsConfig.mweb_url).searchParams.get('order')!
-    await service.fetch(new Request('http://app.test/api/demo/pay/notify', { method: 'POST', body: new URLSearchParams({ order: payNo }) }))
-  }
+  if (pay) await service.cashier(created.data.result.jsConfig.mweb_url, 'pay')
   return created.data.result.orderIds
 }
 

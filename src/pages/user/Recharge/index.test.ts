@@ -83,7 +83,7 @@ describe('recharge', () => {
     expect(recharges()[0].data).toEqual({ price: 0.01, from: 'weixinh5' })
     expect(app.platform.external).toHaveLength(1)
     expect(app.platform.external[0]).toMatchObject({ replace: true })
-    expect(app.platform.external[0].url).toMatch(/\/api\/demo\/cashier\?order=RC\d+$/)
+    expect(app.platform.external[0].url).toMatch(/\/api\/demo\/cashier\?order=RC\d+&prepay_id=\w+&redirect_url=/)
     expect(app.platform.storage.get('recharge_amount')).toBe('0.01')
     const modal = app.platform.openModal()!
     expect(modal).toMatchObject({ title: '提示', content: '充值禾贝', confirmText: '已充值', cancelText: '查看禾贝' })
@@ -114,18 +114,11 @@ describe('recharge', () => {
     }
     /** The app as the browser opens it again at the cashier's link. */
     const reopen = async (at: { service: TestService; token: string; storage: Record<string, unknown> }, link: string) =>
-      (app = await mountApp({ service: at.service, token: at.token, storage: at.storage, hash: link.replace('/#', '') }))
+      (app = await mountApp({ service: at.service, token: at.token, storage: at.storage, hash: new URL(link).hash.slice(1) }))
 
     it('paid: comes back to the recharge screen, which shows the modal that leads to the new balance', async () => {
       const at = await toCashier('50')
-      const order = new URL(at.cashier).searchParams.get('order')!
-      const paid = await at.service.fetch(
-        new Request('http://app.test/api/demo/pay/notify', {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: `order=${order}`,
-        }),
-      )
+      const paid = await at.service.cashier(at.cashier, 'pay')
       await reopen(at, paid.headers.get('Location')!)
       expect(app.router.topPage()?.route.path).toBe(PAGE)
       expect(app.text()).toContain('当前禾贝为￥170.50')
@@ -139,7 +132,7 @@ describe('recharge', () => {
 
     it('cancelled: comes back to the recharge screen with the amount still typed and no modal', async () => {
       const at = await toCashier('50')
-      const page = await (await at.service.fetch(new Request(at.cashier))).text()
+      const page = await (await at.service.cashier(at.cashier, 'view')).text()
       await reopen(at, /href="([^"]+)">取消</.exec(page)![1])
       expect(app.router.topPage()?.route.path).toBe(PAGE)
       expect(app.platform.modals).toHaveLength(0)
