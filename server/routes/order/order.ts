@@ -18,7 +18,7 @@ import { listOrders, orderCounts, orderRecords } from '../../domain/orderRecords
 import { PayRefusal, type PayContext } from '../../domain/orderPayment'
 import { askChannel, closeTrades } from '../../domain/channelTrades'
 import type { Db } from '../../db'
-import { findAddress } from '../user/address'
+import { firstAddress } from '../../domain/addresses'
 import { askedFrom, channelContext, tradeTypeOf } from '../payment'
 import { keepEventsIfDone } from '../../domain/events'
 
@@ -66,16 +66,7 @@ async function payReply<N extends OperationName>(ctx: HandlerContext<N>, created
 export const handlers = [
   defineHandler('postOrderConfirm', async ({ db, user, body, now }) => {
     const { merchants, platform, welfare, seckillId } = await confirmOrder(db, user.uid, body.cartId, now())
-    const addresses = await db
-      .selectFrom('user_address')
-      .select('id')
-      .where('uid', '=', user.uid)
-      .where('is_del', '=', 0)
-      .orderBy('is_default', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .execute()
-    const addressInfo = addresses.length ? ((await findAddress(db, user.uid, addresses[0].id)) ?? null) : null
+    const addressInfo = (await firstAddress(db, user.uid)) ?? null
     return {
       merchants: merchants.map((m) => ({
         merId: m.merId,
