@@ -3,7 +3,7 @@
 // update, so cuts at once from several processes never pass the floor.
 import type { Db } from '../db'
 import { Refusal } from '../http'
-import { chinaMinute } from '../time'
+import { chinaMinute } from '../lib/time'
 
 export const DEFAULT_AVATAR = '/static/user-avtar.png'
 

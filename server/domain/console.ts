@@ -6,7 +6,7 @@ import type { AdminOrderDetail, AdminOrderRow, AdminRefundRow, AdminWithdrawalRo
 import type { AdminOrderState } from '../../src/api/contract/adminRules'
 import type { Db } from '../db'
 import { offsetOf, yuan } from '../http'
-import { chinaDayBegins, chinaDayStart } from '../time'
+import { chinaDayBegins, chinaDayStart } from '../lib/time'
 import { contains } from './audit'
 import type { OrderRow } from './orders'
 

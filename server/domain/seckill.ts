@@ -2,7 +2,7 @@
 // its slot runs, within its own stock and at most `num` pieces a purchase.
 import type { Db } from '../db'
 import { Refusal } from '../http'
-import { chinaDayStart } from '../time'
+import { chinaDayStart } from '../lib/time'
 
 export interface Slot {
   id: number

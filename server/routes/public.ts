@@ -3,7 +3,7 @@ import { z } from 'zod'
 import type { Db } from '../db'
 import type { Config } from '../config'
 import { defineHandler, offsetOf, Refusal, yuan, type Service } from '../http'
-import { chinaMinute } from '../time'
+import { chinaMinute } from '../lib/time'
 import { serviceInfo } from '../domain/mallSettings'
 
 // The storefront (home data), news articles and the app's version check.

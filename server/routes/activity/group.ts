@@ -3,7 +3,7 @@ import { defineHandler, offsetOf, ok, Refusal, yuan } from '../../http'
 import type { CombinationsTable } from '../../db/tables/activity'
 import { cancelGroup, failExpiredGroups, groupMembers, groupState } from '../../domain/group'
 import { DEFAULT_AVATAR } from '../../domain/bargain'
-import { chinaMinute } from '../../time'
+import { chinaMinute } from '../../lib/time'
 import { parseList, replyRecord, repliesOf } from '../store/replies'
 
 // Group goods, their open buying groups, one group as its members see it, and the leader calling it off.

@@ -6,7 +6,7 @@ import { createRecharge, rechargeReturn } from '../../domain/recharge'
 import { openTrade } from '../../domain/trades'
 import { askChannel } from '../../domain/channelTrades'
 import { keepEventsIfDone } from '../../domain/events'
-import { chinaDate, chinaMinute } from '../../time'
+import { chinaDate, chinaMinute } from '../../lib/time'
 import { askedFrom, channelContext, tradeTypeOf } from '../payment'
 
 export const handlers = [
