@@ -10,6 +10,7 @@ import {
   deleteOrder,
   ownOrder,
   payOrder,
+  payStatus,
   priceOrder,
   takeOrder,
   type Created,
@@ -166,30 +167,7 @@ export const handlers = [
     { transaction: 'none' },
   ),
 
-  defineHandler('getPayStatus', async ({ db, user, params }) => {
-    const order = await ownOrder(db, user.uid, params.id)
-    const together = order.pay_no
-      ? await db
-          .selectFrom('orders')
-          .select(['order_id', 'pay_price', 'paid', 'balance_price', 'deduction_price', 'use_integral'])
-          .where('uid', '=', user.uid)
-          .where('pay_no', '=', order.pay_no)
-          .orderBy('id')
-          .execute()
-      : []
-    const orders = [order, ...together.filter((o) => o.order_id !== order.order_id)]
-    const total = (f: (o: (typeof orders)[number]) => number) => orders.reduce((s, o) => s + f(o), 0)
-    return {
-      paid: order.paid === 1,
-      orderIds: orders.map((o) => o.order_id),
-      payPrice: yuan(total((o) => o.pay_price)),
-      balancePrice: yuan(total((o) => o.balance_price)),
-      deductionPrice: yuan(total((o) => o.deduction_price)),
-      useIntegral: total((o) => o.use_integral),
-      payType: order.pay_type,
-      shippingType: order.shipping_type,
-    }
-  }),
+  defineHandler('getPayStatus', ({ db, user, params }) => payStatus(db, user.uid, params.id)),
 
   defineHandler('getOrderData', ({ db, user, query }) => orderCounts(db, user.uid, query.type || null)),
 
