@@ -7,7 +7,7 @@ import type { Operations } from '../../src/api/operations'
 import type { Db } from '../db'
 import { Refusal, yuan } from '../http'
 import { issuesForGoods } from './coupons'
-import { parseList, replyRecord, repliesOf } from './replies'
+import { parseList, replyRecord, repliesOf, replyStats } from './replies'
 
 type Page = { limit: number; offset: number }
 
@@ -170,15 +170,7 @@ export async function goodsDetail(db: Db, goodsId: number, uid: number | null, n
   }
   const stock = rows.length ? units.reduce((n, u) => n + (u.sold_out ? 0 : u.stock), 0) : goods.sold_out ? 0 : goods.stock
 
-  const replies = await db
-    .selectFrom('replies')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('n'),
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('star', '>=', 4).then(1).else(0).end()), eb.lit(0)).as('good'),
-    ])
-    .where('goods_id', '=', goods.id)
-    .executeTakeFirstOrThrow()
-  const replyCount = Number(replies.n)
+  const { replyCount, replyChance } = await replyStats(db, goods.id)
   const latest = await repliesOf(db, goods.id).limit(1).executeTakeFirst()
 
   const sameMain = await db
@@ -195,15 +187,7 @@ export async function goodsDetail(db: Db, goodsId: number, uid: number | null, n
     .limit(RECOMMENDED)
     .execute()
 
-  const userCollect = uid
-    ? !!(await db
-        .selectFrom('collections')
-        .select('goods_id')
-        .where('uid', '=', uid)
-        .where('goods_id', '=', goods.id)
-        .where('category', '=', 'product')
-        .executeTakeFirst())
-    : false
+  const userCollect = uid ? await isCollected(db, uid, goods.id) : false
   const coupons = await issuesForGoods(db, { merId: goods.mer_id, goodsId: goods.id, uid: uid, now: now })
 
   return {
@@ -229,12 +213,24 @@ export async function goodsDetail(db: Db, goodsId: number, uid: number | null, n
     productAttr,
     productValue,
     replyCount,
-    replyChance: replyCount ? Math.round((Number(replies.good) * 100) / replyCount) : 0,
+    replyChance,
     reply: latest ? replyRecord(latest) : null,
     goodList: sameMain.map((g) => ({ id: g.id, image: g.image, store_name: g.store_name, price: yuan(g.price) })),
     qhStoreCouponIssueQueryVos: coupons.merchant,
     qhStoreCouponIssueQueryVosByAdmin: coupons.platform,
   }
+}
+
+/** Whether the user has collected the goods. */
+export async function isCollected(db: Db, uid: number, goodsId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('collections')
+    .select('goods_id')
+    .where('uid', '=', uid)
+    .where('goods_id', '=', goodsId)
+    .where('category', '=', 'product')
+    .executeTakeFirst()
+  return !!row
 }
 
 export type Collected = { id: number; category: ParsedOf<Operations['getCollectAdd']>['body']['category'] }

@@ -5,7 +5,8 @@ import type { Db } from '../db'
 import type { CombinationsTable } from '../db/tables/activity'
 import { Refusal, yuan } from '../http'
 import { chinaMinute } from '../lib/time'
-import { parseList, replyRecord, repliesOf } from './replies'
+import { parseList, replyRecord, repliesOf, replyStats } from './replies'
+import { isCollected } from './goods'
 import { DEFAULT_AVATAR } from './bargain'
 import { refundable, settleRefund } from './afterSale'
 
@@ -166,24 +167,8 @@ export async function groupGoodsDetail(db: Db, id: number, uid: number | null, n
     .orderBy('m.created_at', 'desc')
     .limit(10)
     .execute()
-  const replies = await db
-    .selectFrom('replies')
-    .select((eb) => [
-      eb.fn.countAll<number>().as('n'),
-      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('star', '>=', 4).then(1).else(0).end()), eb.lit(0)).as('good'),
-    ])
-    .where('goods_id', '=', c.goods_id)
-    .executeTakeFirstOrThrow()
-  const replyCount = Number(replies.n)
-  const userCollect = uid
-    ? !!(await db
-        .selectFrom('collections')
-        .select('goods_id')
-        .where('uid', '=', uid)
-        .where('goods_id', '=', c.goods_id)
-        .where('category', '=', 'product')
-        .executeTakeFirst())
-    : false
+  const { replyCount, replyChance } = await replyStats(db, c.goods_id)
+  const userCollect = uid ? await isCollected(db, uid, c.goods_id) : false
   return {
     storeInfo: {
       ...groupGoods(c),
@@ -202,7 +187,7 @@ export async function groupGoodsDetail(db: Db, id: number, uid: number | null, n
     })),
     itemNew: joins.map((j) => `${j.nickname} ${chinaMinute(j.created_at).slice(5)} ${j.is_leader ? '开团成功' : '参团成功'}`),
     replyCount,
-    replyChance: replyCount ? Math.round((Number(replies.good) * 100) / replyCount) : 0,
+    replyChance,
     reply: (await repliesOf(db, c.goods_id).limit(1).execute()).map(replyRecord),
     now,
   }
