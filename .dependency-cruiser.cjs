@@ -138,12 +138,14 @@ module.exports = {
     {
       name: 'db-below-the-domain',
       comment:
-        'server/db/ is the bottom of the service: the tables, the connection and the steps know nothing of the domain ' +
-        '(server/domain/), the operations (src/api/contract/, src/api/operations.ts) or the pictures (server/lib/pictures.ts). ' +
+        'server/db/ is the bottom of the service: the tables, the connection and the steps know nothing of the layers above ' +
+        '(server/domain/, server/middleware/, server/routes/), the operations (src/api/contract/, src/api/operations.ts) or the pictures (server/lib/pictures.ts). ' +
         'A column whose values the contract names spells them out itself; the domain, which hands rows to replies, is where the two meet.',
       severity: 'error',
       from: { path: '^server/db/' },
-      to: { path: ['^server/domain/', '^src/api/contract/', '^src/api/operations\\.ts$', '^server/lib/pictures\\.ts$'] },
+      to: {
+        path: ['^server/(domain|routes|middleware)/', '^src/api/contract/', '^src/api/operations\\.ts$', '^server/lib/pictures\\.ts$'],
+      },
     },
     {
       name: 'middleware-below-the-routes',
