@@ -5,7 +5,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { Refusal, yuan } from '../http'
 import { insertNumbered } from './numbers'
-import { findAddress } from './addresses'
+import { findAddress, firstAddress } from './addresses'
 import { credit, debit } from './ledger'
 import { spendableCoupons } from './orderCoupons'
 import { releaseCoupon, useCoupon } from './coupons'
@@ -128,6 +128,8 @@ export async function confirmOrder(db: Db, uid: number, cartIds: number[], now: 
     platform: usableCoupons(held, 0, lines),
     welfare: purchaseWelfare(lines),
     seckillId: lines.find((l) => l.activity.seckillId > 0)?.activity.seckillId ?? 0,
+    // where the order goes unless the buyer picks another address
+    address: (await firstAddress(db, uid)) ?? null,
   }
 }
 

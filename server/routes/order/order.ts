@@ -19,7 +19,6 @@ import { listOrders, orderCounts, orderRecords } from '../../domain/orderRecords
 import { PayRefusal, type PayContext } from '../../domain/orderPayment'
 import { askChannel, closeTrades } from '../../domain/channelTrades'
 import type { Db } from '../../db'
-import { firstAddress } from '../../domain/addresses'
 import { askedFrom, channelContext, tradeTypeOf } from '../payment'
 import { keepEventsIfDone } from '../../domain/events'
 
@@ -66,8 +65,7 @@ async function payReply<N extends OperationName>(ctx: HandlerContext<N>, created
 
 export const handlers = [
   defineHandler('postOrderConfirm', async ({ db, user, body, now }) => {
-    const { merchants, platform, welfare, seckillId } = await confirmOrder(db, user.uid, body.cartId, now())
-    const addressInfo = (await firstAddress(db, user.uid)) ?? null
+    const { merchants, platform, welfare, seckillId, address } = await confirmOrder(db, user.uid, body.cartId, now())
     return {
       merchants: merchants.map((m) => ({
         merId: m.merId,
@@ -96,7 +94,7 @@ export const handlers = [
       deduction: false,
       isWelfare: welfare,
       seckill_id: seckillId,
-      addressInfo,
+      addressInfo: address,
     }
   }),
 
