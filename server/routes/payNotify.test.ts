@@ -309,6 +309,16 @@ describe('a refund through the channel', () => {
     ((await callAdmin(service, operator, '/admin/refunds?page=1&limit=100')).data.list as any[]).find((r) => r.id === refundId)
   const refundRow = async (orderId: string) =>
     ((await call('/order/list?page=1&limit=20&status=-3')).data as any[]).find((o) => o.orderId === orderId)
+  /** The refunds the service made on its own that wait for an operator, as the console lists them. */
+  const channelRefunds = async (query = 'page=1&limit=100') => (await callAdmin(service, operator, `/admin/refunds/channel?${query}`)).data
+  /** An order paid at the channel just as it was cancelled, its payment refunded in full by the service. */
+  async function paidAfterCancel() {
+    const { orderId, payNo } = await buy()
+    await service.simulator.pay(payNo, { notify: false })
+    await call('/order/cancel', { id: orderId })
+    expect(service.simulator.refund(`R${payNo}`)).toMatchObject({ status: 'PROCESSING' })
+    return { orderId, payNo, refundNo: `R${payNo}` }
+  }
 
   it('pays the 禾贝 part back at once and the channel’s part through the channel, and is done at REFUND.SUCCESS', async () => {
     const { orderId, payNo, refundId, order } = await paidAndApplied()
@@ -359,6 +369,53 @@ describe('a refund through the channel', () => {
     expect(service.logs.some((l) => l.includes(`RF${orderId}`) && l.includes(status) && l.includes('for an operator'))).toBe(true)
   })
 
+  it.each([
+    ['ABNORMAL', '退款异常'],
+    ['CLOSED', '退款关闭'],
+  ] as const)(
+    'that the service made on its own and that ends %s is listed for an operator, unlike one paid back or a customer’s',
+    async (status, text) => {
+      const stuck = await paidAfterCancel()
+      const back = await paidAfterCancel()
+      const customer = await paidAndApplied()
+      await approve(customer.refundId)
+      service.advance(90)
+      expect(await service.simulator.finishRefund(stuck.refundNo, status)).toBe(true)
+      expect(await service.simulator.finishRefund(back.refundNo, 'SUCCESS')).toBe(true)
+      expect(await service.simulator.finishRefund(`RF${customer.orderId}`, status)).toBe(true)
+
+      expect(await channelRefunds()).toEqual({
+        total: 1,
+        list: [
+          {
+            refundNo: stuck.refundNo,
+            payNo: stuck.payNo,
+            payFor: '商品订单',
+            orderIds: [stuck.orderId],
+            amount: '32.90',
+            state: text,
+            note: '',
+            at: service.now(),
+          },
+        ],
+      })
+      // the customer's shows with the customer's request
+      expect((await consoleRow(customer.refundId)).channelProblem).toMatch(/^渠道退款/)
+    },
+  )
+
+  it('that the service made on its own is listed newest first, a page at a time, oldest first when asked', async () => {
+    const first = await paidAfterCancel()
+    const second = await paidAfterCancel()
+    await service.simulator.finishRefund(first.refundNo, 'ABNORMAL')
+    service.advance(60)
+    await service.simulator.finishRefund(second.refundNo, 'CLOSED')
+    const numbers = (page: { list: Array<{ refundNo: string }> }) => page.list.map((r) => r.refundNo)
+    expect(numbers(await channelRefunds())).toEqual([second.refundNo, first.refundNo])
+    expect(numbers(await channelRefunds('order=asc'))).toEqual([first.refundNo, second.refundNo])
+    expect(await channelRefunds('page=2&limit=1')).toMatchObject({ total: 2, list: [{ refundNo: first.refundNo }] })
+  })
+
   it('is settled by the reconciliation when the channel’s word never came', async () => {
     const { orderId, refundId } = await paidAndApplied()
     await approve(refundId)
@@ -406,6 +463,15 @@ describe('a refund through the channel', () => {
       note: expect.stringContaining('NOT_ENOUGH'),
     })
     expect((await refundsToAttend(service.db)).map((r) => r.out_refund_no)).toEqual(['RFtoomuch'])
+    expect((await channelRefunds()).list).toEqual([
+      expect.objectContaining({
+        refundNo: 'RFtoomuch',
+        payNo,
+        amount: '50.00',
+        state: '退款异常',
+        note: expect.stringContaining('NOT_ENOUGH'),
+      }),
+    ])
 
     await due('RFlater', 1000)
     await service.simulator.close()

@@ -48,6 +48,7 @@ const ROLES: Record<string, string> = {
   adminRefunds: 'PMFA',
   adminRefundApprove: 'PMF-',
   adminRefundRefuse: 'PMF-',
+  adminChannelRefunds: 'P-FA',
   adminWithdrawals: 'P-FA',
   adminWithdrawalApprove: 'P-F-',
   adminWithdrawalRefuse: 'P-F-',

@@ -126,6 +126,25 @@ export const adminRefundRow = z.strictObject({
 })
 export type AdminRefundRow = z.infer<typeof adminRefundRow>
 
+/** A refund the service made on its own through the channel that the channel could not pay back, for an operator to take up. */
+export const adminChannelRefundRow = z.strictObject({
+  /** our refund number with the channel */
+  refundNo: z.string(),
+  /** the payment it pays back */
+  payNo: z.string(),
+  /** what the payment was for: "商品订单", "充值禾贝" */
+  payFor: z.string(),
+  /** the orders the payment paid; none for a recharge */
+  orderIds: z.array(z.string()),
+  amount: yuanText,
+  state: z.enum(['退款异常', '退款关闭']),
+  /** what the channel said, when it said anything */
+  note: z.string(),
+  /** when the channel said how it ended */
+  at: z.number(),
+})
+export type AdminChannelRefundRow = z.infer<typeof adminChannelRefundRow>
+
 export const adminWithdrawalRow = z.strictObject({
   id: z.number(),
   uid: z.number(),
@@ -289,6 +308,12 @@ export const admin = {
     operator: REFUNDS,
     body: z.object({ id: id('退款'), reason: text('拒绝原因', { max: 100 }) }),
     reply: none,
+  }),
+  adminChannelRefunds: get('/admin/refunds/channel', {
+    login: false,
+    operator: READ_MONEY,
+    query: z.object({ ...paging(20, 100), order: sortOrder }),
+    reply: list(adminChannelRefundRow),
   }),
 
   adminWithdrawals: get('/admin/withdrawals', {
