@@ -1,7 +1,7 @@
 import { defineHandler, offsetOf, yuan } from '../../http'
 import { findSeckill, slotsAt } from '../../domain/seckill'
 import { codePicture, launchLink } from '../../domain/activityPoster'
-import { parseList, replyRecord, repliesOf } from '../store/replies'
+import { parseList, replyRecord, repliesOf } from '../../domain/replies'
 
 // Flash sales: the day's slots by the service's clock, the goods of a slot, one goods.
 

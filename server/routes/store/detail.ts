@@ -1,6 +1,6 @@
 import { defineHandler, Refusal, yuan } from '../../http'
 import { issuesForGoods } from '../../domain/coupons'
-import { parseList, replyRecord, repliesOf } from './replies'
+import { parseList, replyRecord, repliesOf } from '../../domain/replies'
 
 // The goods details: the goods, its attribute rows and units, one evaluation, goods of the same main
 // category, and the red packets that can be received for it.

@@ -1,13 +1,13 @@
-import type { BillGroup } from '../../../src/api/contract/balance'
-import { defineHandler, offsetOf, Refusal, toFen, yuan } from '../../http'
-import { activities, RECHARGE_MAX_FEN } from '../../config'
-import { balanceOf } from '../../domain/ledger'
-import { createRecharge, rechargeReturn } from '../../domain/recharge'
-import { openTrade } from '../../domain/trades'
-import { askChannel } from '../../domain/channelTrades'
-import { keepEventsIfDone } from '../../domain/events'
-import { chinaDate, chinaMinute } from '../../time'
-import { askedFrom, channelContext, tradeTypeOf } from '../payment'
+import type { BillGroup } from '../../src/api/contract/balance'
+import { defineHandler, offsetOf, Refusal, toFen, yuan } from '../http'
+import { activities, RECHARGE_MAX_FEN } from '../config'
+import { balanceOf } from '../domain/ledger'
+import { createRecharge, rechargeReturn } from '../domain/recharge'
+import { openTrade } from '../domain/trades'
+import { askChannel } from '../domain/channelTrades'
+import { keepEventsIfDone } from '../domain/events'
+import { chinaDate, chinaMinute } from '../time'
+import { askedFrom, channelContext, tradeTypeOf } from './payment'
 
 export const handlers = [
   defineHandler('getBalance', async ({ db, user }) => {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createTestService, loginAs, type TestService } from '../../testing'
+import { createTestService, loginAs, type TestService } from '../testing'
 
 let service: TestService
 let token: string

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
-import { createTestService, loginAs, type TestService } from '../../testing'
-import { callService } from '../../testing'
+import { createTestService, loginAs, type TestService } from '../testing'
+import { callService } from '../testing'
 
 let service: TestService
 let first: string

@@ -1,10 +1,10 @@
 import type { Selectable } from 'kysely'
-import { defineHandler, offsetOf, ok, Refusal, yuan } from '../../http'
-import type { CombinationsTable } from '../../db/tables/activity'
-import { cancelGroup, failExpiredGroups, groupMembers, groupState } from '../../domain/group'
-import { DEFAULT_AVATAR } from '../../domain/bargain'
-import { chinaMinute } from '../../time'
-import { parseList, replyRecord, repliesOf } from '../store/replies'
+import { defineHandler, offsetOf, ok, Refusal, yuan } from '../http'
+import type { CombinationsTable } from '../db/tables/activity'
+import { cancelGroup, failExpiredGroups, groupMembers, groupState } from '../domain/group'
+import { DEFAULT_AVATAR } from '../domain/bargain'
+import { chinaMinute } from '../time'
+import { parseList, replyRecord, repliesOf } from '../domain/replies'
 
 // Group goods, their open buying groups, one group as its members see it, and the leader calling it off.
 // The pages that show groups first fail the ones whose deadline has passed, so they read as they are.

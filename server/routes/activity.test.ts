@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { operations, type OperationName } from '../../../src/api/operations'
-import { callService, createTestService, loginAs, TEST_NOW, type Envelope, type TestService } from '../../testing'
-import { cutAmount } from '../../domain/bargain'
-import { sweepExpiredGroups } from '../../domain/group'
+import { operations, type OperationName } from '../../src/api/operations'
+import { callService, createTestService, loginAs, TEST_NOW, type Envelope, type TestService } from '../testing'
+import { cutAmount } from '../domain/bargain'
+import { sweepExpiredGroups } from '../domain/group'
 
 // TEST_NOW is 16:00 in China: the 16:00 slot runs, the 18:00 slot has not begun.
 

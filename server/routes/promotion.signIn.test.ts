@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { callService, createTestService, loginAs, type TestService } from '../../testing'
-import { balanceOf } from '../../domain/ledger'
+import { callService, createTestService, loginAs, type TestService } from '../testing'
+import { balanceOf } from '../domain/ledger'
 
 const SIGNER = '13800000002' // signed in the last three days, up to yesterday
 const FRESH = '13800000001' // never signed in

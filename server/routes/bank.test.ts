@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { operations, type OperationName } from '../../../src/api/operations'
-import { callService, createTestService, loginAs, type Envelope, type TestService } from '../../testing'
-import { chinaDate } from '../../time'
+import { operations, type OperationName } from '../../src/api/operations'
+import { callService, createTestService, loginAs, type Envelope, type TestService } from '../testing'
+import { chinaDate } from '../time'
 
 const CUSTOMER = '13800000001'
 const OTHER_CUSTOMER = '13800000002'
@@ -619,7 +619,7 @@ describe('the outlet finder', () => {
     service = await createTestService({
       now: NOW,
       config: {
-        ...(await import('../../config')).testConfig({ publicUrl: 'http://app.test' }),
+        ...(await import('../config')).testConfig({ publicUrl: 'http://app.test' }),
         mapKey: 'ABCDE-FGHIJ-KLMNO-PQRST-UVWXY-Z1234',
       },
     })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestService } from '../../testing'
+import { createTestService } from '../testing'
 
 const service = await createTestService()
 

@@ -1,8 +1,8 @@
-import { defineHandler, ok } from '../../http'
-import { partners, ranking, requireOwnInvitee, spreadPeople } from '../../domain/invitations'
-import { commissionBills, commissionSummary, spreadOrders } from '../../domain/commission'
-import { requestWithdrawal, withdrawalSettings, withdrawals } from '../../domain/withdrawals'
-import { spreadPosters } from '../../domain/posters'
+import { defineHandler, ok } from '../http'
+import { partners, ranking, requireOwnInvitee, spreadPeople } from '../domain/invitations'
+import { commissionBills, commissionSummary, spreadOrders } from '../domain/commission'
+import { requestWithdrawal, withdrawalSettings, withdrawals } from '../domain/withdrawals'
+import { spreadPosters } from '../domain/posters'
 
 export const handlers = [
   defineHandler('getpartner', ({ db, user, query }) => partners(db, user.uid, query.dateTime, query.page)),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestService, loginAs, type TestService } from '../../testing'
-import { callService, UNUSED_SMS } from '../../testing'
-import { issueToken } from '../../auth'
+import { createTestService, loginAs, type TestService } from '../testing'
+import { callService, UNUSED_SMS } from '../testing'
+import { issueToken } from '../auth'
 
 let service: TestService
 let token: string

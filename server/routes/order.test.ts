@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { callService, createTestService, loginAs, TEST_NOW, type TestService } from '../../testing'
-import { cancelOverdueOrders, UNPAID_ORDER_SECONDS } from '../../domain/orders'
+import { callService, createTestService, loginAs, TEST_NOW, type TestService } from '../testing'
+import { cancelOverdueOrders, UNPAID_ORDER_SECONDS } from '../domain/orders'
 
 const CUSTOMER = '13800000001'
 const OTHER = '13800000002'

@@ -1,8 +1,8 @@
 import { useCascaderAreaData } from '@vant/area-data'
-import type { AddressRecord } from '../../../src/api/contract/address'
-import { isCardNumber, maskCardNumber } from '../../../src/api/contract/accountRules'
-import type { Db } from '../../db'
-import { defineHandler, offsetOf, ok, Refusal } from '../../http'
+import type { AddressRecord } from '../../src/api/contract/address'
+import { isCardNumber, maskCardNumber } from '../../src/api/contract/accountRules'
+import type { Db } from '../db'
+import { defineHandler, offsetOf, ok, Refusal } from '../http'
 
 type RegionNode = { n: string; c?: RegionNode[] }
 

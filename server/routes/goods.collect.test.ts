@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { createTestService, loginAs, type TestService } from '../../testing'
-import { callService } from '../../testing'
+import { createTestService, loginAs, type TestService } from '../testing'
+import { callService } from '../testing'
 
 let service: TestService
 let first: string

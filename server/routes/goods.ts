@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
-import type { GoodsRecord } from '../../../src/api/contract/goods'
-import { defineHandler, offsetOf, Refusal, yuan } from '../../http'
-import { replyRecord, repliesOf } from './replies'
-import type { Db } from '../../db'
+import type { GoodsRecord } from '../../src/api/contract/goods'
+import { defineHandler, offsetOf, Refusal, yuan } from '../http'
+import { replyRecord, repliesOf } from '../domain/replies'
+import type { Db } from '../db'
 
 // Goods lists, categories, merchants and evaluations. Only goods on the shelf (is_show) are listed.
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { callAdmin, createTestService, loginAs, signInAs, type TestService } from '../testing'
-import { LATE_PAYMENT_NOTE, reconcilePayments, refundsToAttend } from '../domain/channelTrades'
-import { cancelOverdueOrders, UNPAID_ORDER_SECONDS } from '../domain/orders'
-import { settleRefund } from '../domain/afterSale'
-import { RECHARGE_UNPAID_SECONDS } from '../domain/recharge'
+import { callAdmin, createTestService, loginAs, signInAs, type TestService } from './testing'
+import { LATE_PAYMENT_NOTE, reconcilePayments, refundsToAttend } from './domain/channelTrades'
+import { cancelOverdueOrders, UNPAID_ORDER_SECONDS } from './domain/orders'
+import { settleRefund } from './domain/afterSale'
+import { RECHARGE_UNPAID_SECONDS } from './domain/recharge'
 import { generateKeyPairSync } from 'node:crypto'
 
 let service: TestService

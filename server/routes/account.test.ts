@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createTestService, loginAs, type TestService } from '../../testing'
-import { chinaDate } from '../../time'
-import { testConfig } from '../../config'
-import { LOCKED } from '../../domain/limits'
-import { startSmsSimulator } from '../../channels/sms/simulator'
+import { createTestService, loginAs, type TestService } from '../testing'
+import { chinaDate } from '../time'
+import { testConfig } from '../config'
+import { LOCKED } from '../domain/limits'
+import { startSmsSimulator } from '../channels/sms/simulator'
 
 type Envelope = { status: number; msg: string; data: any }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestService, type TestService } from '../testing'
 import { loadConfig } from '../config'
-import { isNewer } from './public'
+import { isNewer } from './content'
 
 const service = await createTestService()
 

@@ -1,7 +1,7 @@
-import { defineHandler, ok, toFen, yuan, type HandlerContext } from '../../http'
-import type { OperationName } from '../../../src/api/operations'
-import type { UsableCoupon } from '../../../src/api/contract/order'
-import type { HeldCoupon } from '../../domain/orderCoupons'
+import { defineHandler, ok, toFen, yuan, type HandlerContext } from '../http'
+import type { OperationName } from '../../src/api/operations'
+import type { UsableCoupon } from '../../src/api/contract/order'
+import type { HeldCoupon } from '../domain/orderCoupons'
 import {
   cancelOrder,
   cancelOverdueOrders,
@@ -13,14 +13,14 @@ import {
   priceOrder,
   takeOrder,
   type Created,
-} from '../../domain/orders'
-import { listOrders, orderCounts, orderRecords } from '../../domain/orderRecords'
-import { PayRefusal, type PayContext } from '../../domain/orderPayment'
-import { askChannel, closeTrades } from '../../domain/channelTrades'
-import type { Db } from '../../db'
-import { findAddress } from '../user/address'
-import { askedFrom, channelContext, tradeTypeOf } from '../payment'
-import { keepEventsIfDone } from '../../domain/events'
+} from '../domain/orders'
+import { listOrders, orderCounts, orderRecords } from '../domain/orderRecords'
+import { PayRefusal, type PayContext } from '../domain/orderPayment'
+import { askChannel, closeTrades } from '../domain/channelTrades'
+import type { Db } from '../db'
+import { findAddress } from './address'
+import { askedFrom, channelContext, tradeTypeOf } from './payment'
+import { keepEventsIfDone } from '../domain/events'
 
 // Confirmation, pricing, creation and payment of orders, and the orders themselves.
 

@@ -1,7 +1,7 @@
-import { defineHandler, ok } from '../../http'
-import { sendSmsCode } from '../../domain/sms'
-import { book, businessDay, cancel, markHandled, markOverdue, ownAppointments, slotPlaces, undoMark } from '../../domain/appointments'
-import { loadTree } from '../../domain/bankTree'
+import { defineHandler, ok } from '../http'
+import { sendSmsCode } from '../domain/sms'
+import { book, businessDay, cancel, markHandled, markOverdue, ownAppointments, slotPlaces, undoMark } from '../domain/appointments'
+import { loadTree } from '../domain/bankTree'
 
 export const handlers = [
   defineHandler(

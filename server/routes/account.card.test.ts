@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { callService, createTestService, loginAs, type TestService } from '../../testing'
+import { callService, createTestService, loginAs, type TestService } from '../testing'
 
 let service: TestService
 let token: string

@@ -2,10 +2,10 @@
 // Every notification is verified and opened before it is believed, and settles at most once. The
 // channel takes 204 as "received"; anything else, with {"code":"FAIL"}, makes it try again later.
 import { Hono, type Context } from 'hono'
-import type { Service } from '../http'
-import { ChannelError, type ChannelNotice } from '../domain/payChannel'
-import { pushRefunds, refundReported, tradePaid, TradeMismatch } from '../domain/channelTrades'
-import { keepEventsIfDone } from '../domain/events'
+import type { Service } from './http'
+import { ChannelError, type ChannelNotice } from './domain/payChannel'
+import { pushRefunds, refundReported, tradePaid, TradeMismatch } from './domain/channelTrades'
+import { keepEventsIfDone } from './domain/events'
 
 /** Mounted under /api/pay/notify. */
 export const NOTIFY_PATH = '/api/pay/notify/wechat'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createTestService, loginAs } from '../../testing'
-import type { ReplyFor } from '../../../src/api/operations'
+import { createTestService, loginAs } from '../testing'
+import type { ReplyFor } from '../../src/api/operations'
 
 type VipInfo = ReplyFor<'getVipInfo'>
 

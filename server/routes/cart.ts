@@ -1,9 +1,9 @@
 import { sql } from 'kysely'
-import { missingCard, type CardNeed } from '../../../src/api/contract/rules'
-import { defineHandler, Refusal } from '../../http'
-import { findUnit, OUT_OF_STOCK } from '../../domain/stock'
-import { activityUnit, isActivity } from '../../domain/activityOrders'
-import { cartLines } from '../../domain/pricing'
+import { missingCard, type CardNeed } from '../../src/api/contract/rules'
+import { defineHandler, Refusal } from '../http'
+import { findUnit, OUT_OF_STOCK } from '../domain/stock'
+import { activityUnit, isActivity } from '../domain/activityOrders'
+import { cartLines } from '../domain/pricing'
 
 // Adding to the cart and buying at once. Whatever the client sent, the quantity, the unit, its stock,
 // the card restriction and the write-off rule are decided here.

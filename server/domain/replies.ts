@@ -1,5 +1,5 @@
 // Evaluations as the goods details and the evaluation list show them.
-import type { Db } from '../../db'
+import type { Db } from '../db'
 
 /** A stored JSON list of texts; anything else reads as empty. */
 export function parseList(json: string): string[] {
