@@ -1,7 +1,13 @@
 import { defineHandler, ok } from '../http'
 import { sendSmsCode } from '../domain/sms'
 import { book, businessDay, cancel, markHandled, markOverdue, ownAppointments, slotPlaces, undoMark } from '../domain/appointments'
-import { loadTree } from '../domain/bankTree'
+import { loadTree, centreTarget } from '../domain/bankTree'
+import { addressOf, listOutlets, type Position } from '../domain/outlets'
+import { centreStatistics } from '../domain/bankStatistics'
+
+function positionOf(body: { latitude: number | null; longitude: number | null }): Position | null {
+  return body.latitude === null || body.longitude === null ? null : { latitude: body.latitude, longitude: body.longitude }
+}
 
 export const handlers = [
   defineHandler(
@@ -37,5 +43,15 @@ export const handlers = [
   defineHandler('postUpdateUndo', async ({ db, now, staff, body, address }) => {
     await undoMark(db, now(), staff, body, address)
     return ok(null, '已撤销，预约恢复为待办理')
+  }),
+
+  defineHandler('sbGetList', ({ db, body }) => listOutlets(db, positionOf(body))),
+
+  // the map service may take a while: no transaction is held open meanwhile
+  defineHandler('sbGetAddress', ({ db, body, config }) => addressOf(db, config.mapKey, positionOf(body)), { transaction: 'none' }),
+
+  defineHandler('getstatistics', async ({ db, staff, query }) => {
+    const tree = await loadTree(db)
+    return centreStatistics(db, tree, centreTarget(tree, staff, query), query.dateTime, query.page)
   }),
 ]

@@ -1,11 +1,13 @@
 import { sql } from 'kysely'
 import { missingCard, type CardNeed } from '../../src/api/contract/rules'
-import { defineHandler, Refusal } from '../http'
+import { defineHandler, Refusal, yuan } from '../http'
 import { findUnit, OUT_OF_STOCK } from '../domain/stock'
 import { activityUnit, isActivity } from '../domain/activityOrders'
 import { cartLines } from '../domain/pricing'
+import type { z } from 'zod'
+import type { cartListReply } from '../../src/api/contract/cart'
 
-// Adding to the cart and buying at once. Whatever the client sent, the quantity, the unit, its stock,
+// The cart: adding to it (and buying at once), its count, its rows and taking rows out. Whatever the client sent, the quantity, the unit, its stock,
 // the card restriction and the write-off rule are decided here.
 
 const CARD_REFUSALS: Record<CardNeed, string> = {
@@ -101,5 +103,32 @@ export const handlers = [
   defineHandler('getCartCount', async ({ db, user }) => {
     const lines = await cartLines(db, user.uid, 'cart')
     return { count: lines.filter((l) => l.valid).reduce((n, l) => n + l.num, 0) }
+  }),
+
+  defineHandler('getCartList', async ({ db, user }) => {
+    const lines = await cartLines(db, user.uid, 'cart')
+    const names = new Map((await db.selectFrom('merchants').select(['id', 'name']).execute()).map((m) => [m.id, m.name] as const))
+    const valid: z.infer<typeof cartListReply>['valid'] = []
+    for (const l of lines.filter((x) => x.valid)) {
+      let group = valid.find((g) => g.merId === l.merId)
+      if (!group) valid.push((group = { merId: l.merId, merName: names.get(l.merId) ?? '', productByCart: [] }))
+      group.productByCart.push({
+        id: l.cartId,
+        productId: l.goodsId,
+        truePrice: yuan(l.price),
+        cartNum: l.num,
+        productInfo: { storeName: l.storeName, image: l.image, ...(l.suk ? { attrInfo: { suk: l.suk } } : {}) },
+      })
+    }
+    const invalid = lines.filter((x) => !x.valid).map((l) => ({ id: l.cartId, productInfo: { image: l.image, storeName: l.storeName } }))
+    return { valid, invalid }
+  }),
+
+  defineHandler('postCartDel', async ({ db, user, body }) => {
+    const ids = [...new Set(body.ids)]
+    const deleted = await db.deleteFrom('cart').where('uid', '=', user.uid).where('id', 'in', ids).executeTakeFirst()
+    // rows that are not the user's are not there for them: nothing is removed then
+    if (Number(deleted.numDeletedRows) !== ids.length) throw new Refusal('购物车商品不存在')
+    return null
   }),
 ]

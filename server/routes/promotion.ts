@@ -3,6 +3,7 @@ import { partners, ranking, requireOwnInvitee, spreadPeople } from '../domain/in
 import { commissionBills, commissionSummary, spreadOrders } from '../domain/commission'
 import { requestWithdrawal, withdrawalSettings, withdrawals } from '../domain/withdrawals'
 import { spreadPosters } from '../domain/posters'
+import { pointsEntries, signIn, signPlan, signRecords, signSummary } from '../domain/signIn'
 
 export const handlers = [
   defineHandler('getpartner', ({ db, user, query }) => partners(db, user.uid, query.dateTime, query.page)),
@@ -29,4 +30,14 @@ export const handlers = [
   ),
 
   defineHandler('getExtractList', ({ db, user, query }) => withdrawals(db, user.uid, query.page, query.limit)),
+
+  defineHandler('postSignUser', ({ db, now, user }) => signSummary(db, user.uid, now())),
+
+  defineHandler('getSignConfig', ({ db }) => signPlan(db)),
+
+  defineHandler('postSignIntegral', async ({ db, now, user }) => ok(await signIn(db, user.uid, now()), '签到成功')),
+
+  defineHandler('getSignList', ({ db, user, query }) => signRecords(db, user.uid, query.page, query.limit)),
+
+  defineHandler('getIntegralList', ({ db, user, query }) => pointsEntries(db, user.uid, query.page, query.limit)),
 ]
