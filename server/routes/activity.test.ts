@@ -209,7 +209,7 @@ describe('buying groups', () => {
     expect(created.data.status).toBe('SUCCESS')
     return orderOf(created.data.result.orderId)
   }
-  const pinkOf = (token: string, id: number) => call('getCombinationPink', token, {}, { id })
+  const pinkOf = (token: string, id: number) => call('getBuyingGroup', token, {}, { id })
 
   it('opens a group with the leader’s payment, lets another customer join, and is full', async () => {
     expect((await goods()).people).toBe(2)
@@ -255,9 +255,9 @@ describe('buying groups', () => {
 
   it('is called off only by its leader, and then reads as called off', async () => {
     const order = await groupBuy(owner)
-    expect((await call('postCombinationRemove', friend, { id: order!.pink_id })).msg).toBe('只有团长可以取消开团')
+    expect((await call('cancelBuyingGroup', friend, { id: order!.pink_id })).msg).toBe('只有团长可以取消开团')
     expect((await pinkOf(owner, order!.pink_id)).data).toMatchObject({ pinkBool: 0, cancelled: false })
-    expect((await call('postCombinationRemove', owner, { id: order!.pink_id })).status).toBe(200)
+    expect((await call('cancelBuyingGroup', owner, { id: order!.pink_id })).status).toBe(200)
     expect((await pinkOf(owner, order!.pink_id)).data).toMatchObject({ pinkBool: -1, cancelled: true })
   })
 
@@ -266,7 +266,7 @@ describe('buying groups', () => {
     expect((await goods(THREE)).people).toBe(3)
     const order = await groupBuy(owner, 0, THREE)
     await groupBuy(friend, order!.pink_id, THREE)
-    expect((await call('postCombinationRemove', owner, { id: order!.pink_id })).msg).toBe('已有好友参团，不能取消')
+    expect((await call('cancelBuyingGroup', owner, { id: order!.pink_id })).msg).toBe('已有好友参团，不能取消')
     expect((await pinkOf(owner, order!.pink_id)).data).toMatchObject({ pinkBool: 0, count: 1 })
   })
 })

@@ -142,7 +142,7 @@ export const handlers = [
   ),
 
   defineHandler(
-    'getCombinationPink',
+    'getBuyingGroup',
     async ({ db, params, user, now, demo }) => {
       const pink = await db.selectFrom('pinks').selectAll().where('id', '=', params.id).executeTakeFirst()
       if (!pink) throw new Refusal('拼团不存在')
@@ -180,7 +180,7 @@ export const handlers = [
     { transaction: 'write' },
   ),
 
-  defineHandler('postCombinationRemove', async ({ db, body, user, now, demo }) => {
+  defineHandler('cancelBuyingGroup', async ({ db, body, user, now, demo }) => {
     await cancelGroup(db, user.uid, body.id, now(), demo)
     return ok(null, '取消开团成功')
   }),
@@ -318,7 +318,7 @@ export const handlers = [
     return rows.map((r) => ({ avatar: r.avatar, nickname: r.nickname, add_time: r.addTime, price: yuan(r.price) }))
   }),
 
-  defineHandler('getBargainUserList', async ({ db, query, user }) => {
+  defineHandler('getMyBargains', async ({ db, query, user }) => {
     const rows = await db
       .selectFrom('bargain_users as u')
       .innerJoin('bargains as b', 'b.id', 'u.bargain_id')

@@ -608,11 +608,14 @@ describe('the outlet finder', () => {
   })
 
   it('answers the area of the nearest outlet, as assumed, when no map key is set', async () => {
-    expect((await call('sbGetAddress', null, { latitude: 26.069, longitude: 119.302 })).data).toEqual({
+    expect((await call('sbGetPositionAddress', null, { latitude: 26.069, longitude: 119.302 })).data).toEqual({
       address: '枫屿市台江区',
       assumed: true,
     })
-    expect((await call('sbGetAddress', null, { latitude: '', longitude: '' })).data).toEqual({ address: '枫屿市鼓楼区', assumed: true })
+    expect((await call('sbGetPositionAddress', null, { latitude: '', longitude: '' })).data).toEqual({
+      address: '枫屿市鼓楼区',
+      assumed: true,
+    })
   })
 
   it('asks the map service with the key for the address of a GPS position', async () => {
@@ -631,7 +634,7 @@ describe('the outlet finder', () => {
         return Response.json({ status: 0, result: { address: '枫屿市鼓楼区八一七北路68号' } })
       }),
     )
-    expect((await call('sbGetAddress', null, { latitude: 26.0885, longitude: 119.2978 })).data).toEqual({
+    expect((await call('sbGetPositionAddress', null, { latitude: 26.0885, longitude: 119.2978 })).data).toEqual({
       address: '枫屿市鼓楼区八一七北路68号',
       assumed: false,
     })
@@ -644,6 +647,9 @@ describe('the outlet finder', () => {
       'fetch',
       vi.fn(async () => Response.json({ status: 311, message: 'key格式错误' })),
     )
-    expect(await call('sbGetAddress', null, { latitude: 26.0885, longitude: 119.2978 })).toMatchObject({ status: 400, msg: '地址解析错误' })
+    expect(await call('sbGetPositionAddress', null, { latitude: 26.0885, longitude: 119.2978 })).toMatchObject({
+      status: 400,
+      msg: '地址解析错误',
+    })
   })
 })

@@ -48,7 +48,7 @@ export const handlers = [
   defineHandler('sbGetList', ({ db, body }) => listOutlets(db, positionOf(body))),
 
   // the map service may take a while: no transaction is held open meanwhile
-  defineHandler('sbGetAddress', ({ db, body, config }) => addressOf(db, config.mapKey, positionOf(body)), { transaction: 'none' }),
+  defineHandler('sbGetPositionAddress', ({ db, body, config }) => addressOf(db, config.mapKey, positionOf(body)), { transaction: 'none' }),
 
   defineHandler('getstatistics', async ({ db, staff, query }) => {
     const tree = await loadTree(db)

@@ -84,7 +84,7 @@ export const handlers = [
     return mer
   }),
 
-  defineHandler('getRecommend', async ({ db, query }) => {
+  defineHandler('getRecommendedGoods', async ({ db, query }) => {
     const rows = await shelf(db)
       .orderBy('is_best', 'desc')
       .orderBy('is_hot', 'desc')
@@ -119,7 +119,7 @@ export const handlers = [
     }))
   }),
 
-  defineHandler('getSearchKeyword', async ({ db }) =>
+  defineHandler('getHotSearchWords', async ({ db }) =>
     (await db.selectFrom('hot_words').select('word').orderBy('position').orderBy('id').execute()).map((w) => w.word),
   ),
 

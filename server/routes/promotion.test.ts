@@ -154,7 +154,7 @@ describe('who brought whom', () => {
     // a customer of nobody's team sees none of the manager's orders or withdrawals
     const shopper = await login(SHOPPER)
     expect((await call('getSpreadOrder', shopper, { page: 1 })).data).toEqual({ count: 0, list: [] })
-    expect((await call('getExtractList', shopper, { page: 1 })).data).toEqual([])
+    expect((await call('getWithdrawalList', shopper, { page: 1 })).data).toEqual([])
     expect((await call('getCommissionBills', shopper, { page: 1 })).data).toEqual([])
   })
 })
@@ -352,7 +352,7 @@ describe('withdrawal', () => {
     const token = await login(MANAGER)
     const before = (await call('getBank', token)).data.commissionCount
     const asked = (await call('postCashInfo', token, alipay('10'))).data
-    const list = (await call('getExtractList', token, { page: 1 })).data
+    const list = (await call('getWithdrawalList', token, { page: 1 })).data
     expect(list[0]).toMatchObject({ id: asked.id, state: 'pending', stateText: '审核中', amount: '10.00', account: '13900000004' })
     expect(new Set(list.map((r: { state: string }) => r.state))).toEqual(new Set(['pending', 'paid', 'refused']))
     await service.db.transaction().execute((trx) => reviewWithdrawal(trx, asked.id, 'refused', NOW, { reason: '账号信息有误' }))
@@ -360,6 +360,6 @@ describe('withdrawal', () => {
       msg: '该提现已处理',
     })
     expect((await call('getBank', token)).data.commissionCount).toBe(before)
-    expect((await call('getExtractList', token, { page: 1 })).data[0]).toMatchObject({ state: 'refused', failReason: '账号信息有误' })
+    expect((await call('getWithdrawalList', token, { page: 1 })).data[0]).toMatchObject({ state: 'refused', failReason: '账号信息有误' })
   })
 })

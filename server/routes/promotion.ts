@@ -29,13 +29,13 @@ export const handlers = [
     ok(await requestWithdrawal(db, user.uid, body, now()), '提现申请已提交'),
   ),
 
-  defineHandler('getExtractList', ({ db, user, query }) => withdrawals(db, user.uid, query.page, query.limit)),
+  defineHandler('getWithdrawalList', ({ db, user, query }) => withdrawals(db, user.uid, query.page, query.limit)),
 
   defineHandler('postSignUser', ({ db, now, user }) => signSummary(db, user.uid, now())),
 
   defineHandler('getSignConfig', ({ db }) => signPlan(db)),
 
-  defineHandler('postSignIntegral', async ({ db, now, user }) => ok(await signIn(db, user.uid, now()), '签到成功')),
+  defineHandler('postDailySignIn', async ({ db, now, user }) => ok(await signIn(db, user.uid, now()), '签到成功')),
 
   defineHandler('getSignList', ({ db, user, query }) => signRecords(db, user.uid, query.page, query.limit)),
 
