@@ -198,7 +198,7 @@ export const samples: Partial<Record<OperationName, Sample>> = {
     },
   },
   sbGetList: { request: { latitude: 26.08, longitude: 119.3 } },
-  sbGetAddress: { request: { latitude: 26.08, longitude: 119.3 } },
+  sbGetPositionAddress: { request: { latitude: 26.08, longitude: 119.3 } },
   postsbBankReservationSendSMS: { request: { phone: '13600001111' } },
   addSbSubscribe: {
     prepare: async ({ call, service }) => {
@@ -262,8 +262,8 @@ export const samples: Partial<Record<OperationName, Sample>> = {
   getSeckillList: { params: { timeId: 1 } },
   getSeckillDetail: { params: { id: 1 } },
   getCombinationDetail: { params: { id: 1 } },
-  getCombinationPink: { params: { id: 1 } },
-  postCombinationRemove: { as: GROUP_LEADER, request: { id: 1 } },
+  getBuyingGroup: { params: { id: 1 } },
+  cancelBuyingGroup: { as: GROUP_LEADER, request: { id: 1 } },
 
   adminSignIn: { request: { name: PLATFORM_OPERATOR, password: OPERATOR_PASSWORD } },
   adminSignInCode: {
