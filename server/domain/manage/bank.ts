@@ -3,7 +3,10 @@
 // staff accounts with their levels. Phone numbers are the staff's logins.
 import { isPhone } from '../../../src/api/contract/rules'
 import type { StaffLevel } from '../../../src/api/contract/kit'
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db'
+import type { BankOutletsTable } from '../../db/tables/bank'
+import { contains } from '../audit'
 import { hashPasswordAsync } from '../passwords'
 import { must, requirePlatform, typed, whole, type Change, type MerchantScope } from './scope'
 
@@ -85,6 +88,26 @@ export async function deleteUnit(db: Db, scope: MerchantScope, id: number): Prom
   return { id, before, after: null }
 }
 
+/** Every unit of the tree, branches first, each outlet with its profile and closed days. */
+export async function bankUnits(db: Db): Promise<Array<BankUnitRecord & { outlet: OutletInput | null; closedDays: string[] }>> {
+  const units = await db.selectFrom('bank_units').selectAll().orderBy('id').execute()
+  const profiles = new Map((await db.selectFrom('bank_outlets').selectAll().execute()).map((o) => [o.outlet_id, profileOf(o)]))
+  const closed = new Map<number, string[]>()
+  for (const d of await db.selectFrom('outlet_closed_days').select(['outlet_id', 'date']).orderBy('date').execute())
+    closed.set(d.outlet_id, [...(closed.get(d.outlet_id) ?? []), d.date])
+  const rank: Record<UnitLevel, number> = { branch: 0, subBranch: 1, outlet: 2 }
+  return units
+    .sort((a, b) => rank[a.level] - rank[b.level] || a.id - b.id)
+    .map((u) => ({
+      id: u.id,
+      level: u.level,
+      name: u.name,
+      parentId: u.parent_id,
+      outlet: profiles.get(u.id) ?? null,
+      closedDays: closed.get(u.id) ?? [],
+    }))
+}
+
 // ---- outlets ----
 
 export interface OutletInput {
@@ -109,20 +132,21 @@ export interface OutletRecord extends OutletInput {
 
 async function outletRecord(db: Db, outletId: number): Promise<OutletRecord | undefined> {
   const o = await db.selectFrom('bank_outlets').selectAll().where('outlet_id', '=', outletId).executeTakeFirst()
-  return (
-    o && {
-      outletId,
-      contactNumber: o.contact_number,
-      address: o.address,
-      area: o.area,
-      latitude: o.latitude,
-      longitude: o.longitude,
-      openDays: o.open_days.split('').map(Number),
-      hours: o.hours,
-      slotCapacity: o.slot_capacity,
-      services: o.services.split(',').filter(Boolean),
-    }
-  )
+  return o && { outletId, ...profileOf(o) }
+}
+
+function profileOf(o: Selectable<BankOutletsTable>): OutletInput {
+  return {
+    contactNumber: o.contact_number,
+    address: o.address,
+    area: o.area,
+    latitude: o.latitude,
+    longitude: o.longitude,
+    openDays: o.open_days.split('').map(Number),
+    hours: o.hours,
+    slotCapacity: o.slot_capacity,
+    services: o.services.split(',').filter(Boolean),
+  }
 }
 
 const HOURS = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d( ([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d){0,3}$/
@@ -221,6 +245,31 @@ async function staffAccount(db: Db, uid: number): Promise<StaffAccount | undefin
     .where('s.uid', '=', uid)
     .executeTakeFirst()
   return s && { uid: s.uid, phone: s.phone, nickname: s.nickname, level: s.level, unitId: s.unit_id }
+}
+
+/** A page of the staff, by unit then phone; `keyword` finds a phone or a name. */
+export async function listStaff(
+  db: Db,
+  q: { page: number; limit: number; keyword?: string; unitId?: number },
+): Promise<{ total: number; list: Array<StaffAccount & { unitName: string }> }> {
+  let base = db.selectFrom('staff as s').innerJoin('users as u', 'u.uid', 's.uid').innerJoin('bank_units as b', 'b.id', 's.unit_id')
+  if (q.unitId !== undefined) base = base.where('s.unit_id', '=', q.unitId)
+  if (q.keyword) {
+    const keyword = q.keyword
+    base = base.where((eb) => eb.or([contains('u.phone', keyword), contains('u.nickname', keyword)]))
+  }
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base
+    .select(['s.uid', 'u.phone', 'u.nickname', 's.level', 's.unit_id', 'b.name as unit_name'])
+    .orderBy('s.unit_id')
+    .orderBy('u.phone')
+    .limit(q.limit)
+    .offset((q.page - 1) * q.limit)
+    .execute()
+  return {
+    total: Number(total.n),
+    list: rows.map((s) => ({ uid: s.uid, phone: s.phone, nickname: s.nickname, level: s.level, unitId: s.unit_id, unitName: s.unit_name })),
+  }
 }
 
 /**

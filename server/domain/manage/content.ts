@@ -3,6 +3,7 @@ import type { Db } from '../../db'
 import { isPictureAddress } from '../pictureUploads'
 import { SERVICE_HOURS, SERVICE_PHONE, serviceInfo, type ServiceInfo } from '../mallSettings'
 import { cleanRichText } from '../richText'
+import { contains } from '../audit'
 import { moment, must, requirePlatform, typed, type Change, type MerchantScope } from './scope'
 
 export interface ArticleInput {
@@ -36,6 +37,33 @@ function articleColumns(input: ArticleInput) {
     is_show: input.shown ? 1 : 0,
     add_time: moment(input.addTime, '发布时间'),
   }
+}
+
+/** A page of the articles, newest first as the phone lists them, without their texts. */
+export async function listArticles(
+  db: Db,
+  q: { page: number; limit: number; keyword?: string },
+): Promise<{ total: number; list: Array<Omit<ArticleRecord, 'content'> & { visit: number }> }> {
+  let base = db.selectFrom('articles')
+  if (q.keyword) base = base.where(contains('title', q.keyword))
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base
+    .select(['id', 'title', 'image', 'is_show', 'add_time', 'visit'])
+    .orderBy('add_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(q.limit)
+    .offset((q.page - 1) * q.limit)
+    .execute()
+  return {
+    total: Number(total.n),
+    list: rows.map((a) => ({ id: a.id, title: a.title, image: a.image, shown: a.is_show === 1, addTime: a.add_time, visit: a.visit })),
+  }
+}
+
+export async function readArticle(db: Db, id: number): Promise<ArticleRecord> {
+  const article = await articleRecord(db, id)
+  must(article, '文章不存在')
+  return article
 }
 
 export async function createArticle(db: Db, scope: MerchantScope, input: ArticleInput): Promise<Change<ArticleRecord>> {
