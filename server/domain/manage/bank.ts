@@ -2,6 +2,7 @@
 // outlet's profile (address, position, phone, days and hours, places per slot, closed days), and the
 // staff accounts with their levels. Phone numbers are the staff's logins.
 import { isPhone } from '../../../src/api/contract/rules'
+import { OUTLET_HOURS, OUTLET_HOURS_FAULT, OUTLET_PHONE } from '../../../src/api/contract/adminRules'
 import type { StaffLevel } from '../../../src/api/contract/kit'
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db'
@@ -149,17 +150,15 @@ function profileOf(o: Selectable<BankOutletsTable>): OutletInput {
   }
 }
 
-const HOURS = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d( ([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d){0,3}$/
-
 function outletColumns(input: OutletInput) {
   const contact = typed(input.contactNumber, '联系电话', { max: 20 })
-  must(/^[\d-]{7,20}$/.test(contact), '请输入正确的联系电话')
+  must(OUTLET_PHONE.test(contact), '请输入正确的联系电话')
   must(typeof input.latitude === 'number' && input.latitude >= -90 && input.latitude <= 90, '纬度不正确')
   must(typeof input.longitude === 'number' && input.longitude >= -180 && input.longitude <= 180, '经度不正确')
   must(Array.isArray(input.openDays) && input.openDays.length >= 1, '请选择营业日')
   const days = [...new Set(input.openDays.map((d) => whole(d, '营业日', { min: 1, max: 7 })))].sort()
   const hours = typed(input.hours, '营业时间', { max: 60 })
-  must(HOURS.test(hours), '营业时间格式应为 09:00-11:00 14:00-17:00')
+  must(OUTLET_HOURS.test(hours), OUTLET_HOURS_FAULT)
   must(Array.isArray(input.services) && input.services.length <= 10, '业务最多10项')
   const services = input.services.map((s) => typed(s, '业务名称', { max: 12 }))
   must(
