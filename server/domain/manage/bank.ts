@@ -8,6 +8,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../../db'
 import type { BankOutletsTable } from '../../db/tables/bank'
 import { contains } from '../audit'
+import { businessHours } from '../outlets'
 import { hashPasswordAsync } from '../passwords'
 import { must, requirePlatform, typed, whole, type Change, type MerchantScope } from './scope'
 
@@ -90,9 +91,13 @@ export async function deleteUnit(db: Db, scope: MerchantScope, id: number): Prom
 }
 
 /** Every unit of the tree, branches first, each outlet with its profile and closed days. */
-export async function bankUnits(db: Db): Promise<Array<BankUnitRecord & { outlet: OutletInput | null; closedDays: string[] }>> {
+export async function bankUnits(
+  db: Db,
+): Promise<Array<BankUnitRecord & { outlet: OutletInput | null; businessHours: string; closedDays: string[] }>> {
   const units = await db.selectFrom('bank_units').selectAll().orderBy('id').execute()
-  const profiles = new Map((await db.selectFrom('bank_outlets').selectAll().execute()).map((o) => [o.outlet_id, profileOf(o)]))
+  const rows = await db.selectFrom('bank_outlets').selectAll().execute()
+  const profiles = new Map(rows.map((o) => [o.outlet_id, profileOf(o)]))
+  const hours = new Map(rows.map((o) => [o.outlet_id, businessHours(o.open_days, o.hours)]))
   const closed = new Map<number, string[]>()
   for (const d of await db.selectFrom('outlet_closed_days').select(['outlet_id', 'date']).orderBy('date').execute())
     closed.set(d.outlet_id, [...(closed.get(d.outlet_id) ?? []), d.date])
@@ -105,6 +110,7 @@ export async function bankUnits(db: Db): Promise<Array<BankUnitRecord & { outlet
       name: u.name,
       parentId: u.parent_id,
       outlet: profiles.get(u.id) ?? null,
+      businessHours: hours.get(u.id) ?? '',
       closedDays: closed.get(u.id) ?? [],
     }))
 }

@@ -241,6 +241,8 @@ export const adminBankUnit = z.strictObject({
   parentId: z.number().nullable(),
   /** an outlet's profile; null for the other levels, and for an outlet customers cannot find yet */
   outlet: outletProfile.nullable(),
+  /** its days and hours as customers read them, "周一至周五 09:00-17:00"; "" without a profile */
+  businessHours: z.string(),
   /** an outlet's closed days, "2026-01-01", in order */
   closedDays: z.array(z.string()),
 })

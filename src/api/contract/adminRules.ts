@@ -116,8 +116,7 @@ export const BANK_UNIT_LEVEL_TEXT = { branch: '分行', subBranch: '支行', out
 export const WEEKDAY_TEXT = ['', '周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const
 
 /** An outlet's hours of a day: up to four ranges, one space apart, "09:00-11:00 14:00-17:00". */
-export const OUTLET_HOURS =
-  /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d( ([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d){0,3}$/
+export const OUTLET_HOURS = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d( ([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d){0,3}$/
 export const OUTLET_HOURS_FAULT = '营业时间格式应为 09:00-11:00 14:00-17:00'
 
 /** An outlet's phone: digits and hyphens. */
