@@ -7,6 +7,7 @@ import {
   firstFault,
   GOODS_IDS_FAULT,
   goodsIdsOf,
+  keptPeriod,
   OUTLET_CHECKS,
   periodOf,
   SERVICE_CHECKS,
@@ -26,6 +27,16 @@ describe('the red-packet form', () => {
     expect(daysOf(start, stop)).toEqual(['2026-01-01', '2026-01-31'])
     expect(periodOf(null)).toEqual({ start: 0, stop: 0 })
     expect(daysOf(0, 0)).toBeNull()
+  })
+
+  it('keeps a saved validity to the second while its days are left alone, and one that never ends never ending', () => {
+    const saved = { start: Date.parse('2026-01-01T02:31:00Z') / 1000, stop: Date.parse('2026-01-20T02:31:00Z') / 1000 }
+    expect(keptPeriod(daysOf(saved.start, saved.stop), saved)).toEqual(saved)
+    expect(keptPeriod(['2026-01-01', '2026-01-25'], saved)).toEqual(periodOf(['2026-01-01', '2026-01-25']))
+    const started = { start: Date.parse('2026-03-01T00:00:00Z') / 1000, stop: 0 }
+    expect(daysOf(started.start, started.stop)).toBeNull()
+    expect(keptPeriod(null, started)).toEqual(started)
+    expect(keptPeriod(null, saved)).toEqual({ start: 0, stop: 0 })
   })
 
   it.each([

@@ -33,8 +33,18 @@ export function periodOf(days: [string, string] | null | undefined): { start: nu
 
 /** The days a saved period shows as, or null for one that never ends. */
 export function daysOf(start: number, stop: number): [string, string] | null {
-  if (!start && !stop) return null
-  return [chinaDayOf(start), chinaDayOf(stop ? stop : start)]
+  if (!stop) return null
+  return [chinaDayOf(start), chinaDayOf(stop)]
+}
+
+/** The period to send: the saved one, to the second, while its days were left as they showed. */
+export function keptPeriod(
+  days: [string, string] | null | undefined,
+  saved?: { start: number; stop: number },
+): { start: number; stop: number } {
+  const shown = saved ? daysOf(saved.start, saved.stop) : undefined
+  if (saved && (shown === null ? !days : days && shown && days[0] === shown[0] && days[1] === shown[1])) return { ...saved }
+  return periodOf(days)
 }
 
 export const GOODS_IDS_FAULT = '商品编号只能是数字，用逗号分开'

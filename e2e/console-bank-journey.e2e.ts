@@ -162,6 +162,18 @@ describe('the operator at the console', () => {
     await shot('outlets')
   })
 
+  it('finds the outlet in the bank tree, its staff in the staff list, and the VIP bands', async () => {
+    await openMenu('机构管理')
+    await page.locator('.el-tree-node__content', { hasText: OUTLET }).waitFor()
+    await shot('bank-tree')
+    await openMenu('员工账号')
+    await expect.poll(() => rowOf(OUTLET_STAFF).textContent()).toContain(OUTLET)
+    await shot('staff')
+    await openMenu('VIP额度档位')
+    await expect.poll(() => page.locator('.el-table__body-wrapper tr').count()).toBeGreaterThan(0)
+    await shot('vip-bands')
+  })
+
   it('has written each edit into the audit log', async () => {
     await openMenu('审计日志')
     for (const action of ['红包模板变更', '资讯文章变更', '客服信息变更', '网点信息变更', '网点休息日变更']) {

@@ -449,7 +449,10 @@ export const admin = {
     operator: PLATFORM,
     body: z.object({
       bands: z.array(
-        z.object({ category: typedText('提质类别'), label: typedText('存款额度'), amount: z.number({ error: '红包额度不正确' }) }),
+        z.object(
+          { category: typedText('提质类别'), label: typedText('存款额度'), amount: z.number({ error: '红包额度不正确' }) },
+          { error: '存款额度格式不正确' },
+        ),
         { error: '请填写存款额度' },
       ),
     }),
