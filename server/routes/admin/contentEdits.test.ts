@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { callAdmin, callService, createTestService, loginAs, signInAs, TEST_NOW, type TestService } from '../../testing'
+import { callAdmin, callService, createTestService, inTransaction, loginAs, signInAs, TEST_NOW, type TestService } from '../../testing'
+import { createUnit, EVERY_MERCHANT } from '../../domain/manage'
 import { chinaDate } from '../../time'
 import { testConfig } from '../../config'
 
@@ -147,6 +148,18 @@ describe("the platform's operator", () => {
       '客服信息',
     ],
     [
+      'an empty branch removed',
+      'bankUnitDeleted',
+      async () => ({
+        id: Number(
+          (await inTransaction(service, (db) => createUnit(db, EVERY_MERCHANT, { level: 'branch', name: '待撤销分行', parentId: null })))
+            .id,
+        ),
+      }),
+      '/admin/bank/units/delete',
+      '机构',
+    ],
+    [
       'a new branch',
       'bankUnitSaved',
       async () => ({ level: 'branch', name: '枫屿第二分行', parentId: null }),
@@ -176,7 +189,7 @@ describe("the platform's operator", () => {
       '员工13900000004',
     ],
   ])(
-    'saves %s, refuses it to a merchant’s operator, and audits it with what it was before and after',
+    'takes %s from the platform, refuses it to a merchant’s operator, and audits it with what it was before and after',
     async (_, action, body, path, target) => {
       const merchant = await signInAs(service, 'ops-fymall')
       const request = await body('')
