@@ -277,11 +277,25 @@ export async function listStaff(
   }
 }
 
+/** The hash of a new staff account's first password, refused in words when it is too weak. */
+export async function staffPasswordHash(password: unknown): Promise<string> {
+  must(typeof password === 'string' && password.length >= 8 && password.length <= 32, '初始密码为8到32位')
+  must(/[A-Za-z]/.test(password) && /\d/.test(password), '初始密码须包含字母和数字')
+  return hashPasswordAsync(password)
+}
+
 /**
  * Makes the phone's account staff at the level and unit, or moves it there; a phone not yet
  * registered gets an account of its own when a name and a password are given.
  */
-export async function setStaff(db: Db, scope: MerchantScope, input: StaffInput, now: number): Promise<Change<StaffAccount>> {
+export async function setStaff(
+  db: Db,
+  scope: MerchantScope,
+  input: StaffInput,
+  now: number,
+  /** the password's hash when made beforehand, with no transaction open */
+  hashed?: string,
+): Promise<Change<StaffAccount>> {
   requirePlatform(scope)
   must(typeof input.phone === 'string' && isPhone(input.phone.trim()), '请输入正确的手机号')
   const phone = input.phone.trim()
@@ -292,11 +306,10 @@ export async function setStaff(db: Db, scope: MerchantScope, input: StaffInput, 
   if (!user) {
     must(input.password !== undefined, '该手机号尚未注册，请填写姓名和初始密码')
     const nickname = typed(input.nickname, '员工姓名', { max: 20 })
-    must(typeof input.password === 'string' && input.password.length >= 8 && input.password.length <= 32, '初始密码为8到32位')
-    must(/[A-Za-z]/.test(input.password) && /\d/.test(input.password), '初始密码须包含字母和数字')
+    const passwordHash = hashed ?? (await staffPasswordHash(input.password))
     user = await db
       .insertInto('users')
-      .values({ phone, password_hash: await hashPasswordAsync(input.password), nickname, created_at: now })
+      .values({ phone, password_hash: passwordHash, nickname, created_at: now })
       .returning('uid')
       .executeTakeFirstOrThrow()
   }

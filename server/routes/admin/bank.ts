@@ -9,6 +9,7 @@ import {
   saveOutlet,
   setClosedDays,
   setStaff,
+  staffPasswordHash,
 } from '../../domain/manage'
 import { auditChange } from './edits'
 
@@ -45,11 +46,19 @@ export const handlers = [
 
   defineHandler('adminStaff', ({ db, query }) => listStaff(db, query)),
 
-  defineHandler('adminStaffSave', async ({ db, now, operator, address, body }) => {
-    const change = await setStaff(db, operator, body, now())
-    await auditChange(db, now(), { operator, address }, 'staffSaved', `员工${change.after!.phone}`, change)
-    return ok({ uid: Number(change.id) }, change.before ? '已保存' : '已设为员工')
-  }),
+  defineHandler(
+    'adminStaffSave',
+    async ({ db, now, operator, address, body }) => {
+      const hashed = body.password === undefined ? undefined : await staffPasswordHash(body.password)
+      return db.transaction().execute(async (trx) => {
+        const change = await setStaff(trx, operator, body, now(), hashed)
+        await auditChange(trx, now(), { operator, address }, 'staffSaved', `员工${change.after!.phone}`, change)
+        return ok({ uid: Number(change.id) }, change.before ? '已保存' : '已设为员工')
+      })
+    },
+    // a new account's password is hashed with no transaction open
+    { transaction: 'none' },
+  ),
 
   defineHandler('adminStaffRemove', async ({ db, now, operator, address, body }) => {
     const change = await removeStaff(db, operator, body.uid)
