@@ -18,6 +18,9 @@ import * as adminSession from './admin/session'
 import * as adminOrders from './admin/orders'
 import * as adminMoney from './admin/money'
 import * as adminAudit from './admin/audit'
+import * as adminCoupons from './admin/coupons'
+import * as adminContent from './admin/content'
+import * as adminBank from './admin/bank'
 
 /** A family's handlers. */
 interface RouteModule {
@@ -52,6 +55,9 @@ const admin: RouteModule[] = [
   adminOrders,
   adminMoney,
   adminAudit,
+  adminCoupons,
+  adminContent,
+  adminBank,
 ]
 
 export const routeFiles: RouteFiles = {
