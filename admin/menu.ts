@@ -18,6 +18,14 @@ export const MENU: readonly MenuEntry[] = [
   { name: 'refunds', label: '退款审核', roles: READ_ORDERS },
   { name: 'withdrawals', label: '提现审核', roles: ['platform', 'finance', 'auditor'] },
   { name: 'audit', label: '审计日志', roles: ['platform', 'auditor'] },
+  // red packets, content, bank
+  { name: 'coupons', label: '红包模板', roles: ['platform', 'merchant', 'auditor'] },
+  { name: 'vipBands', label: 'VIP额度档位', roles: ['platform', 'auditor'] },
+  { name: 'news', label: '资讯文章', roles: ['platform', 'auditor'] },
+  { name: 'service', label: '客服设置', roles: ['platform', 'auditor'] },
+  { name: 'outlets', label: '网点管理', roles: ['platform', 'auditor'] },
+  { name: 'bankTree', label: '机构管理', roles: ['platform', 'auditor'] },
+  { name: 'staff', label: '员工账号', roles: ['platform', 'auditor'] },
   { name: 'account', label: '账号安全' },
 ]
 

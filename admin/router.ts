@@ -25,6 +25,14 @@ const pages: RouteRecordRaw[] = [
   page('withdrawals', 'withdrawals', () => import('./pages/WithdrawalsPage.vue')),
   page('audit', 'audit', () => import('./pages/AuditPage.vue')),
   page('account', 'account', () => import('./pages/AccountPage.vue')),
+  // red packets, content, bank
+  page('coupons', 'coupons', () => import('./pages/CouponsPage.vue')),
+  page('vipBands', 'vip-bands', () => import('./pages/VipBandsPage.vue')),
+  page('news', 'news', () => import('./pages/NewsPage.vue')),
+  page('service', 'service', () => import('./pages/ServicePage.vue')),
+  page('outlets', 'outlets', () => import('./pages/OutletsPage.vue')),
+  page('bankTree', 'bank-tree', () => import('./pages/BankTreePage.vue')),
+  page('staff', 'staff', () => import('./pages/StaffPage.vue')),
 ]
 
 export const routes: RouteRecordRaw[] = [

@@ -74,7 +74,7 @@ describe('paging', () => {
     'getCoupon',
     'getCollectUser',
     'getProducts',
-    'getRecommend',
+    'getRecommendedGoods',
     'getReplyList',
     'getArticleList',
   ]

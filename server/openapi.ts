@@ -8,7 +8,7 @@ import { z, type ZodType } from 'zod'
 import { families } from '../src/api/operations'
 import type { Operation } from '../src/api/contract/kit'
 import { LOGIN_STATUSES } from '../src/api/contract/rules'
-import { versionBody } from './routes/public'
+import { versionBody } from './appVersion'
 import { PICTURE_SIZE_NAMES } from './domain/pictureUploads'
 
 type JsonSchema = Record<string, unknown>

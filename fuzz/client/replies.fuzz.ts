@@ -242,8 +242,8 @@ const SAYS: FaultKind[] = ['HTML body', 'HTTP 500', 'time-out', 'refusal']
 const QUIET = new Set<string>([
   'getCartCount',
   'getCoupontList',
-  'getRecommend',
-  'getSearchKeyword',
+  'getRecommendedGoods',
+  'getHotSearchWords',
   '/pages/activity/SeckillDetails/index getSeckillConfig',
   '/pages/user/User/index getServiceInfo',
 ])

@@ -2,13 +2,20 @@
 // one order whole, and the figures of the home screen; each narrowed to a merchant when asked (a
 // merchant operator is always narrowed to their own, by the caller).
 import { sql } from 'kysely'
-import type { AdminOrderDetail, AdminOrderRow, AdminRefundRow, AdminWithdrawalRow } from '../../src/api/contract/admin'
+import type {
+  AdminChannelRefundRow,
+  AdminOrderDetail,
+  AdminOrderRow,
+  AdminRefundRow,
+  AdminWithdrawalRow,
+} from '../../src/api/contract/admin'
 import type { AdminOrderState } from '../../src/api/contract/adminRules'
 import type { Db } from '../db'
 import { offsetOf, yuan } from '../http'
 import { chinaDayBegins, chinaDayStart } from '../lib/time'
 import { contains } from './audit'
 import type { OrderRow } from './orders'
+import { payables, type PayKind } from './payments'
 
 interface Paged {
   page: number
@@ -260,6 +267,46 @@ export async function consoleRefunds(db: Db, q: RefundsQuery): Promise<{ total: 
         handledAt: r.handled_at,
       }
     }),
+  }
+}
+
+const CHANNEL_REFUND_STATE_TEXT = { abnormal: '退款异常', closed: '退款关闭' } as const
+
+/**
+ * A page of the refunds the service made through the channel on its own (a payment taken for
+ * something already given up) that the channel could not pay back. A customer's refund that failed
+ * there shows with that refund instead.
+ */
+export async function consoleChannelRefunds(db: Db, q: Paged): Promise<{ total: number; list: AdminChannelRefundRow[] }> {
+  const base = db
+    .selectFrom('channel_refunds as c')
+    .leftJoin('channel_trades as t', 't.out_trade_no', 'c.out_trade_no')
+    .where('c.state', 'in', ['abnormal', 'closed'])
+    .where('c.order_refund_id', 'is', null)
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const refunds = await base
+    .select(['c.out_refund_no', 'c.out_trade_no', 'c.amount', 'c.state', 'c.note', 'c.updated_at', 't.kind'])
+    .orderBy('c.updated_at', q.order)
+    .orderBy('c.out_refund_no', q.order)
+    .limit(q.limit)
+    .offset(offsetOf(q))
+    .execute()
+  const payNos = [...new Set(refunds.map((r) => r.out_trade_no))]
+  const orders = payNos.length
+    ? await db.selectFrom('orders').select(['order_id', 'pay_no']).where('pay_no', 'in', payNos).orderBy('id').execute()
+    : []
+  return {
+    total: Number(total.n),
+    list: refunds.map((r) => ({
+      refundNo: r.out_refund_no,
+      payNo: r.out_trade_no,
+      payFor: payables[r.kind as PayKind]?.label ?? '',
+      orderIds: orders.filter((o) => o.pay_no === r.out_trade_no).map((o) => o.order_id),
+      amount: yuan(r.amount),
+      state: CHANNEL_REFUND_STATE_TEXT[r.state as keyof typeof CHANNEL_REFUND_STATE_TEXT],
+      note: r.note,
+      at: r.updated_at,
+    })),
   }
 }
 

@@ -198,7 +198,7 @@ export const samples: Partial<Record<OperationName, Sample>> = {
     },
   },
   sbGetList: { request: { latitude: 26.08, longitude: 119.3 } },
-  sbGetAddress: { request: { latitude: 26.08, longitude: 119.3 } },
+  sbGetPositionAddress: { request: { latitude: 26.08, longitude: 119.3 } },
   postsbBankReservationSendSMS: { request: { phone: '13600001111' } },
   addSbSubscribe: {
     prepare: async ({ call, service }) => {
@@ -262,8 +262,8 @@ export const samples: Partial<Record<OperationName, Sample>> = {
   getSeckillList: { params: { timeId: 1 } },
   getSeckillDetail: { params: { id: 1 } },
   getCombinationDetail: { params: { id: 1 } },
-  getCombinationPink: { params: { id: 1 } },
-  postCombinationRemove: { as: GROUP_LEADER, request: { id: 1 } },
+  getBuyingGroup: { params: { id: 1 } },
+  cancelBuyingGroup: { as: GROUP_LEADER, request: { id: 1 } },
 
   adminSignIn: { request: { name: PLATFORM_OPERATOR, password: OPERATOR_PASSWORD } },
   adminSignInCode: {
@@ -307,6 +307,75 @@ export const samples: Partial<Record<OperationName, Sample>> = {
   adminRefundRefuse: { prepare: async (scene) => ({ request: { id: await appliedRefund(scene), reason: '商品已发出' } }) },
   adminWithdrawalApprove: { prepare: async (scene) => ({ request: { id: await pendingWithdrawal(scene), transferRef: 'TR20251223001' } }) },
   adminWithdrawalRefuse: { prepare: async (scene) => ({ request: { id: await pendingWithdrawal(scene), reason: '账号信息有误' } }) },
+  // red packets, content, bank
+  adminCouponSave: {
+    prepare: async (scene) => ({
+      request: {
+        id: await scene.service.value<number>('SELECT MIN(id) FROM coupon_issues WHERE mer_id = 1'),
+        merId: 1,
+        cname: '枫屿好物满100减10',
+        amount: 1000,
+        minimum: 10000,
+        start: 0,
+        stop: 0,
+        total: 1000,
+        vip: false,
+        goodsIds: null,
+        sort: 0,
+      },
+    }),
+  },
+  adminVipBandsSave: { request: { bands: [{ category: '存款提质', label: '5万元（含）以上', amount: 50 }] } },
+  adminArticle: { prepare: async (scene) => ({ params: { id: await scene.service.value<number>('SELECT MIN(id) FROM articles') } }) },
+  adminArticleSave: {
+    request: {
+      title: '社保卡办理指南',
+      image: '/api/pic/banner-1.webp',
+      content: '<p>携带身份证到网点办理。</p>',
+      shown: true,
+      addTime: TEST_NOW,
+    },
+  },
+  adminArticleDelete: {
+    prepare: async (scene) => ({ request: { id: await scene.service.value<number>('SELECT MIN(id) FROM articles') } }),
+  },
+  adminServiceInfoSave: { request: { servicePhone: '400-800-1234', serviceHours: '每天 9:00-18:00' } },
+  adminBankUnitSave: { request: { level: 'branch', name: '枫屿第二分行', parentId: null } },
+  adminBankUnitDelete: {
+    prepare: async (scene) => {
+      const made = await scene.call('adminBankUnitSave', { level: 'branch', name: '待撤销分行', parentId: null })
+      return { request: { id: made.data.id } }
+    },
+  },
+  adminOutletSave: {
+    prepare: async (scene) => ({
+      request: {
+        outletId: await scene.service.value<number>('SELECT MIN(outlet_id) FROM bank_outlets'),
+        contactNumber: '0591-83330000',
+        address: '枫屿市鼓楼区湖东路88号',
+        area: '枫屿市鼓楼区',
+        latitude: 26.09,
+        longitude: 119.3,
+        openDays: [1, 2, 3, 4, 5],
+        hours: '09:00-12:00 14:00-17:00',
+        slotCapacity: 5,
+        services: ['社保卡办理'],
+      },
+    }),
+  },
+  adminOutletClosedDays: {
+    prepare: async (scene) => ({
+      request: { outletId: await scene.service.value<number>('SELECT MIN(outlet_id) FROM bank_outlets'), dates: [TOMORROW] },
+    }),
+  },
+  adminStaffSave: {
+    prepare: async (scene) => ({
+      request: { phone: OTHER, level: 'manager', unitId: await scene.service.value<number>('SELECT MIN(outlet_id) FROM bank_outlets') },
+    }),
+  },
+  adminStaffRemove: {
+    prepare: async (scene) => ({ request: { uid: await scene.service.value<number>('SELECT uid FROM users WHERE phone = ?', MANAGER) } }),
+  },
 }
 
 /** An order in a state the console works on, of any buyer. */

@@ -16,6 +16,7 @@ import { order } from './contract/order'
 import { promotion } from './contract/promotion'
 
 export const families = { account, admin, activity, address, balance, bank, cart, content, coupon, goods, order, promotion }
+export type FamilyName = keyof typeof families
 
 type Merged<F> = { [K in keyof F]: F[K] } extends infer M ? M : never
 type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never
@@ -23,18 +24,24 @@ type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) exten
 export type Operations = Merged<UnionToIntersection<(typeof families)[keyof typeof families]>>
 export type OperationName = keyof Operations & string
 
+const familyOfName = new Map<string, FamilyName>()
+
 function merge(): Operations {
   const all: Record<string, Operation> = {}
-  for (const [family, entries] of Object.entries(families)) {
-    for (const [name, op] of Object.entries(entries as Record<string, Operation>)) {
+  for (const [family, entries] of Object.entries(families) as [FamilyName, Record<string, Operation>][]) {
+    for (const [name, op] of Object.entries(entries)) {
       if (all[name]) throw new Error(`${name} is named twice (again in ${family})`)
       all[name] = op
+      familyOfName.set(name, family)
     }
   }
   return all as Operations
 }
 
 export const operations: Operations = merge()
+
+/** The family whose contract file declares the operation; undefined for a name that is no operation. */
+export const familyOf = (name: string): FamilyName | undefined => familyOfName.get(name)
 
 /** The console's operations: every name begins with "admin". */
 export type AdminOperationName = Extract<OperationName, `admin${string}`>

@@ -2,8 +2,13 @@
 // outlet's profile (address, position, phone, days and hours, places per slot, closed days), and the
 // staff accounts with their levels. Phone numbers are the staff's logins.
 import { isPhone } from '../../../src/api/contract/rules'
+import { OUTLET_HOURS, OUTLET_HOURS_FAULT, OUTLET_PHONE } from '../../../src/api/contract/adminRules'
 import type { StaffLevel } from '../../../src/api/contract/kit'
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db'
+import type { BankOutletsTable } from '../../db/tables/bank'
+import { contains } from '../audit'
+import { businessHours } from '../outlets'
 import { hashPasswordAsync } from '../passwords'
 import { must, requirePlatform, typed, whole, type Change, type MerchantScope } from './scope'
 
@@ -85,6 +90,31 @@ export async function deleteUnit(db: Db, scope: MerchantScope, id: number): Prom
   return { id, before, after: null }
 }
 
+/** Every unit of the tree, branches first, each outlet with its profile and closed days. */
+export async function bankUnits(
+  db: Db,
+): Promise<Array<BankUnitRecord & { outlet: OutletInput | null; businessHours: string; closedDays: string[] }>> {
+  const units = await db.selectFrom('bank_units').selectAll().orderBy('id').execute()
+  const rows = await db.selectFrom('bank_outlets').selectAll().execute()
+  const profiles = new Map(rows.map((o) => [o.outlet_id, profileOf(o)]))
+  const hours = new Map(rows.map((o) => [o.outlet_id, businessHours(o.open_days, o.hours)]))
+  const closed = new Map<number, string[]>()
+  for (const d of await db.selectFrom('outlet_closed_days').select(['outlet_id', 'date']).orderBy('date').execute())
+    closed.set(d.outlet_id, [...(closed.get(d.outlet_id) ?? []), d.date])
+  const rank: Record<UnitLevel, number> = { branch: 0, subBranch: 1, outlet: 2 }
+  return units
+    .sort((a, b) => rank[a.level] - rank[b.level] || a.id - b.id)
+    .map((u) => ({
+      id: u.id,
+      level: u.level,
+      name: u.name,
+      parentId: u.parent_id,
+      outlet: profiles.get(u.id) ?? null,
+      businessHours: hours.get(u.id) ?? '',
+      closedDays: closed.get(u.id) ?? [],
+    }))
+}
+
 // ---- outlets ----
 
 export interface OutletInput {
@@ -109,33 +139,32 @@ export interface OutletRecord extends OutletInput {
 
 async function outletRecord(db: Db, outletId: number): Promise<OutletRecord | undefined> {
   const o = await db.selectFrom('bank_outlets').selectAll().where('outlet_id', '=', outletId).executeTakeFirst()
-  return (
-    o && {
-      outletId,
-      contactNumber: o.contact_number,
-      address: o.address,
-      area: o.area,
-      latitude: o.latitude,
-      longitude: o.longitude,
-      openDays: o.open_days.split('').map(Number),
-      hours: o.hours,
-      slotCapacity: o.slot_capacity,
-      services: o.services.split(',').filter(Boolean),
-    }
-  )
+  return o && { outletId, ...profileOf(o) }
 }
 
-const HOURS = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d( ([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d){0,3}$/
+function profileOf(o: Selectable<BankOutletsTable>): OutletInput {
+  return {
+    contactNumber: o.contact_number,
+    address: o.address,
+    area: o.area,
+    latitude: o.latitude,
+    longitude: o.longitude,
+    openDays: o.open_days.split('').map(Number),
+    hours: o.hours,
+    slotCapacity: o.slot_capacity,
+    services: o.services.split(',').filter(Boolean),
+  }
+}
 
 function outletColumns(input: OutletInput) {
   const contact = typed(input.contactNumber, '联系电话', { max: 20 })
-  must(/^[\d-]{7,20}$/.test(contact), '请输入正确的联系电话')
+  must(OUTLET_PHONE.test(contact), '请输入正确的联系电话')
   must(typeof input.latitude === 'number' && input.latitude >= -90 && input.latitude <= 90, '纬度不正确')
   must(typeof input.longitude === 'number' && input.longitude >= -180 && input.longitude <= 180, '经度不正确')
   must(Array.isArray(input.openDays) && input.openDays.length >= 1, '请选择营业日')
   const days = [...new Set(input.openDays.map((d) => whole(d, '营业日', { min: 1, max: 7 })))].sort()
   const hours = typed(input.hours, '营业时间', { max: 60 })
-  must(HOURS.test(hours), '营业时间格式应为 09:00-11:00 14:00-17:00')
+  must(OUTLET_HOURS.test(hours), OUTLET_HOURS_FAULT)
   must(Array.isArray(input.services) && input.services.length <= 10, '业务最多10项')
   const services = input.services.map((s) => typed(s, '业务名称', { max: 12 }))
   must(
@@ -223,11 +252,50 @@ async function staffAccount(db: Db, uid: number): Promise<StaffAccount | undefin
   return s && { uid: s.uid, phone: s.phone, nickname: s.nickname, level: s.level, unitId: s.unit_id }
 }
 
+/** A page of the staff, by unit then phone; `keyword` finds a phone or a name. */
+export async function listStaff(
+  db: Db,
+  q: { page: number; limit: number; keyword?: string; unitId?: number },
+): Promise<{ total: number; list: Array<StaffAccount & { unitName: string }> }> {
+  let base = db.selectFrom('staff as s').innerJoin('users as u', 'u.uid', 's.uid').innerJoin('bank_units as b', 'b.id', 's.unit_id')
+  if (q.unitId !== undefined) base = base.where('s.unit_id', '=', q.unitId)
+  if (q.keyword) {
+    const keyword = q.keyword
+    base = base.where((eb) => eb.or([contains('u.phone', keyword), contains('u.nickname', keyword)]))
+  }
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base
+    .select(['s.uid', 'u.phone', 'u.nickname', 's.level', 's.unit_id', 'b.name as unit_name'])
+    .orderBy('s.unit_id')
+    .orderBy('u.phone')
+    .limit(q.limit)
+    .offset((q.page - 1) * q.limit)
+    .execute()
+  return {
+    total: Number(total.n),
+    list: rows.map((s) => ({ uid: s.uid, phone: s.phone, nickname: s.nickname, level: s.level, unitId: s.unit_id, unitName: s.unit_name })),
+  }
+}
+
+/** The hash of a new staff account's first password, refused in words when it is too weak. */
+export async function staffPasswordHash(password: unknown): Promise<string> {
+  must(typeof password === 'string' && password.length >= 8 && password.length <= 32, '初始密码为8到32位')
+  must(/[A-Za-z]/.test(password) && /\d/.test(password), '初始密码须包含字母和数字')
+  return hashPasswordAsync(password)
+}
+
 /**
  * Makes the phone's account staff at the level and unit, or moves it there; a phone not yet
  * registered gets an account of its own when a name and a password are given.
  */
-export async function setStaff(db: Db, scope: MerchantScope, input: StaffInput, now: number): Promise<Change<StaffAccount>> {
+export async function setStaff(
+  db: Db,
+  scope: MerchantScope,
+  input: StaffInput,
+  now: number,
+  /** the password's hash when made beforehand, with no transaction open */
+  hashed?: string,
+): Promise<Change<StaffAccount>> {
   requirePlatform(scope)
   must(typeof input.phone === 'string' && isPhone(input.phone.trim()), '请输入正确的手机号')
   const phone = input.phone.trim()
@@ -238,11 +306,10 @@ export async function setStaff(db: Db, scope: MerchantScope, input: StaffInput, 
   if (!user) {
     must(input.password !== undefined, '该手机号尚未注册，请填写姓名和初始密码')
     const nickname = typed(input.nickname, '员工姓名', { max: 20 })
-    must(typeof input.password === 'string' && input.password.length >= 8 && input.password.length <= 32, '初始密码为8到32位')
-    must(/[A-Za-z]/.test(input.password) && /\d/.test(input.password), '初始密码须包含字母和数字')
+    const passwordHash = hashed ?? (await staffPasswordHash(input.password))
     user = await db
       .insertInto('users')
-      .values({ phone, password_hash: await hashPasswordAsync(input.password), nickname, created_at: now })
+      .values({ phone, password_hash: passwordHash, nickname, created_at: now })
       .returning('uid')
       .executeTakeFirstOrThrow()
   }

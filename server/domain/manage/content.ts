@@ -3,6 +3,8 @@ import type { Db } from '../../db'
 import { isPictureAddress } from '../pictureUploads'
 import { SERVICE_HOURS, SERVICE_PHONE, serviceInfo, type ServiceInfo } from '../mallSettings'
 import { cleanRichText } from '../richText'
+import { SERVICE_PHONE_NUMBER } from '../../../src/api/contract/adminRules'
+import { contains } from '../audit'
 import { moment, must, requirePlatform, typed, type Change, type MerchantScope } from './scope'
 
 export interface ArticleInput {
@@ -38,6 +40,33 @@ function articleColumns(input: ArticleInput) {
   }
 }
 
+/** A page of the articles, newest first as the phone lists them, without their texts. */
+export async function listArticles(
+  db: Db,
+  q: { page: number; limit: number; keyword?: string },
+): Promise<{ total: number; list: Array<Omit<ArticleRecord, 'content'> & { visit: number }> }> {
+  let base = db.selectFrom('articles')
+  if (q.keyword) base = base.where(contains('title', q.keyword))
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base
+    .select(['id', 'title', 'image', 'is_show', 'add_time', 'visit'])
+    .orderBy('add_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(q.limit)
+    .offset((q.page - 1) * q.limit)
+    .execute()
+  return {
+    total: Number(total.n),
+    list: rows.map((a) => ({ id: a.id, title: a.title, image: a.image, shown: a.is_show === 1, addTime: a.add_time, visit: a.visit })),
+  }
+}
+
+export async function readArticle(db: Db, id: number): Promise<ArticleRecord> {
+  const article = await articleRecord(db, id)
+  must(article, '文章不存在')
+  return article
+}
+
 export async function createArticle(db: Db, scope: MerchantScope, input: ArticleInput): Promise<Change<ArticleRecord>> {
   requirePlatform(scope)
   const made = await db.insertInto('articles').values(articleColumns(input)).returning('id').executeTakeFirstOrThrow()
@@ -60,14 +89,11 @@ export async function deleteArticle(db: Db, scope: MerchantScope, id: number): P
   return { id, before, after: null }
 }
 
-/** A phone a customer can dial: digits with at most one "-" between groups, or a 400/800 number. */
-const SERVICE_PHONE_PATTERN = /^(\d{3,4}-?\d{7,8}|1\d{10}|[48]00-?\d{3}-?\d{4})$/
-
 /** Sets the customer service's phone and hours that "我的" and "客服列表" show. */
 export async function setServiceInfo(db: Db, scope: MerchantScope, input: ServiceInfo, now: number): Promise<Change<ServiceInfo>> {
   requirePlatform(scope)
   const servicePhone = typed(input.servicePhone, '客服电话', { max: 20 })
-  must(SERVICE_PHONE_PATTERN.test(servicePhone), '请输入正确的客服电话')
+  must(SERVICE_PHONE_NUMBER.test(servicePhone), '请输入正确的客服电话')
   const serviceHours = typed(input.serviceHours, '服务时间', { max: 40 })
   const before = await serviceInfo(db)
   for (const [key, value] of [

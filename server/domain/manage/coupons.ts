@@ -1,7 +1,10 @@
 // Red-packet templates (issues) and the VIP submission's quota bands as operators edit them. A
 // merchant's operators edit their merchant's red packets; the platform's red packets and the bands
 // are the platform's.
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db'
+import type { CouponIssuesTable } from '../../db/tables/coupon'
+import { contains } from '../audit'
 import { fen, moment, must, period, requireMerchant, requirePlatform, typed, whole, type Change, type MerchantScope } from './scope'
 
 export interface CouponInput {
@@ -30,9 +33,14 @@ export interface CouponRecord extends CouponInput {
   remain: number
 }
 
+type CouponRow = Selectable<CouponIssuesTable>
+
 async function couponRecord(db: Db, id: number): Promise<CouponRecord | undefined> {
   const c = await db.selectFrom('coupon_issues').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!c) return undefined
+  return c && recordOf(c)
+}
+
+function recordOf(c: CouponRow): CouponRecord {
   let goodsIds: number[] | null
   try {
     goodsIds = c.goods_ids === null ? null : (JSON.parse(c.goods_ids) as number[])
@@ -93,6 +101,32 @@ async function couponColumns(db: Db, input: CouponInput) {
   }
 }
 
+/**
+ * A page of the templates the editor may see, newest first: a merchant's editor sees its merchant's
+ * only; `merId` 0 asks for the platform's.
+ */
+export async function listCoupons(
+  db: Db,
+  scope: MerchantScope,
+  q: { page: number; limit: number; keyword?: string; merId?: number },
+): Promise<{ total: number; list: Array<CouponRecord & { merName: string }> }> {
+  if (q.merId !== undefined) scoped(scope, q.merId)
+  const merId = scope.merId ?? q.merId
+  let base = db.selectFrom('coupon_issues as c')
+  if (merId !== undefined) base = base.where('c.mer_id', '=', merId)
+  if (q.keyword) base = base.where(contains('c.cname', q.keyword))
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base
+    .leftJoin('merchants as m', 'm.id', 'c.mer_id')
+    .selectAll('c')
+    .select('m.name as mer_name')
+    .orderBy('c.id', 'desc')
+    .limit(q.limit)
+    .offset((q.page - 1) * q.limit)
+    .execute()
+  return { total: Number(total.n), list: rows.map((r) => ({ ...recordOf(r), merName: r.mer_name ?? '平台' })) }
+}
+
 const scoped = (scope: MerchantScope, merId: number) => (merId === 0 ? requirePlatform(scope) : requireMerchant(scope, merId))
 
 export async function createCoupon(db: Db, scope: MerchantScope, input: CouponInput): Promise<Change<CouponRecord>> {
@@ -131,6 +165,16 @@ export async function editCoupon(db: Db, scope: MerchantScope, id: number, input
 
 // ---- the VIP submission's bands ----
 
+export async function vipBands(db: Db): Promise<VipBandInput[]> {
+  return (await db.selectFrom('vip_bands').select(['category', 'label', 'amount']).orderBy('position').orderBy('id').execute()).map(
+    (b) => ({
+      category: b.category,
+      label: b.label,
+      amount: b.amount,
+    }),
+  )
+}
+
 export interface VipBandInput {
   category: string
   label: string
@@ -149,9 +193,7 @@ export async function setVipBands(db: Db, scope: MerchantScope, bands: VipBandIn
   }))
   const pairs = after.map((b) => `${b.category}\n${b.amount}`)
   must(new Set(pairs).size === pairs.length, '同一类别下的红包额度不能重复')
-  const before = (await db.selectFrom('vip_bands').select(['category', 'label', 'amount']).orderBy('position').orderBy('id').execute()).map(
-    (b) => ({ category: b.category, label: b.label, amount: b.amount }),
-  )
+  const before = await vipBands(db)
   await db.deleteFrom('vip_bands').execute()
   await db
     .insertInto('vip_bands')

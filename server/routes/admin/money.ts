@@ -1,6 +1,6 @@
 import { defineHandler, ok, Refusal, yuan } from '../../http'
 import { writeAudit } from '../../domain/audit'
-import { consoleRefunds, consoleWithdrawals, refundParts, refundWithOrder } from '../../domain/console'
+import { consoleChannelRefunds, consoleRefunds, consoleWithdrawals, refundParts, refundWithOrder } from '../../domain/console'
 import { settleRefund } from '../../domain/afterSale'
 import { reviewWithdrawal } from '../../domain/withdrawals'
 import { merchantScope, requireMerchant } from '../../domain/operators'
@@ -78,6 +78,8 @@ export const handlers = [
     )
     return ok(null, '已拒绝退款')
   }),
+
+  defineHandler('adminChannelRefunds', ({ db, query }) => consoleChannelRefunds(db, query)),
 
   defineHandler('adminWithdrawals', ({ db, query }) => consoleWithdrawals(db, query)),
 

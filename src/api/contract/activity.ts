@@ -164,7 +164,7 @@ export const activity = {
     reply: z.array(z.strictObject({ avatar: z.string(), nickname: z.string(), add_time: z.string(), price: yuanText })),
   }),
   /** the caller's own bargains, newest first */
-  getBargainUserList: get('/bargain/user/list', {
+  getMyBargains: get('/bargain/user/list', {
     login: true,
     query: z.object(paging(10, 50)),
     reply: z.array(
@@ -256,7 +256,7 @@ export const activity = {
     }),
   }),
   /** a buying group as its members and friends see it */
-  getCombinationPink: get('/combination/pink/:id', {
+  getBuyingGroup: get('/combination/pink/:id', {
     login: true,
     params: z.object({ id: id('拼团') }),
     reply: z.strictObject({
@@ -287,7 +287,7 @@ export const activity = {
     }),
   }),
   /** the leader calls off an open group nobody else has joined; the leader's payment goes back */
-  postCombinationRemove: post('/combination/remove', { login: true, body: z.object({ id: id('拼团') }), reply: none }),
+  cancelBuyingGroup: post('/combination/remove', { login: true, body: z.object({ id: id('拼团') }), reply: none }),
 
   /** what a poster shows: 1 a flash-sale goods, 2 the caller's bargain, 3 a buying group, 0 the caller's card */
   getActivityPoster: get('/activity/poster', {

@@ -63,6 +63,18 @@ export const AUDIT_ACTIONS = [
   'withdrawalRefuse',
   'appointmentMark',
   'appointmentUndo',
+  // red packets, content, bank
+  'couponSaved',
+  'vipBandsSaved',
+  'articleSaved',
+  'articleDeleted',
+  'serviceInfoSaved',
+  'bankUnitSaved',
+  'bankUnitDeleted',
+  'outletSaved',
+  'outletClosedDays',
+  'staffSaved',
+  'staffRemoved',
 ] as const
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
 
@@ -81,6 +93,34 @@ export const AUDIT_ACTION_TEXT: Record<AuditAction, string> = {
   withdrawalRefuse: '拒绝提现',
   appointmentMark: '预约办理标记',
   appointmentUndo: '撤销预约标记',
+  // red packets, content, bank
+  couponSaved: '红包模板变更',
+  vipBandsSaved: 'VIP额度档位变更',
+  articleSaved: '资讯文章变更',
+  articleDeleted: '删除资讯文章',
+  serviceInfoSaved: '客服信息变更',
+  bankUnitSaved: '机构变更',
+  bankUnitDeleted: '删除机构',
+  outletSaved: '网点信息变更',
+  outletClosedDays: '网点休息日变更',
+  staffSaved: '员工账号变更',
+  staffRemoved: '取消员工身份',
 }
 
 export const OPERATOR_ROLE_TEXT = { platform: '平台运营', merchant: '商户', finance: '财务', auditor: '审计' } as const
+
+// red packets, content, bank
+
+export const STAFF_LEVEL_TEXT = { branch: '分行', subBranch: '支行', outlet: '网点', manager: '客户经理' } as const
+export const BANK_UNIT_LEVEL_TEXT = { branch: '分行', subBranch: '支行', outlet: '网点' } as const
+export const WEEKDAY_TEXT = ['', '周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const
+
+/** An outlet's hours of a day: up to four ranges, one space apart, "09:00-11:00 14:00-17:00". */
+export const OUTLET_HOURS = /^([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d( ([01]\d|2[0-3]):[0-5]\d-([01]\d|2[0-3]):[0-5]\d){0,3}$/
+export const OUTLET_HOURS_FAULT = '营业时间格式应为 09:00-11:00 14:00-17:00'
+
+/** An outlet's phone: digits and hyphens. */
+export const OUTLET_PHONE = /^[\d-]{7,20}$/
+
+/** A phone a customer can dial for the service: digits with at most one "-" between groups, or a 400/800 number. */
+export const SERVICE_PHONE_NUMBER = /^(\d{3,4}-?\d{7,8}|1\d{10}|[48]00-?\d{3}-?\d{4})$/

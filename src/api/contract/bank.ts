@@ -117,7 +117,7 @@ const appointmentKey = {
 export const bank = {
   sbGetList: post('/sbBankOutlets/getList', { login: false, body: position, reply: z.array(outletRecord) }),
   /** the customer's address from the position; `assumed` when it is the outlets' area, not the position's */
-  sbGetAddress: post('/sbBankOutlets/address', {
+  sbGetPositionAddress: post('/sbBankOutlets/address', {
     login: false,
     body: position,
     reply: z.object({ address: z.string(), assumed: z.boolean() }),

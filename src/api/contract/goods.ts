@@ -99,7 +99,7 @@ export const goods = {
     }),
   }),
   getProductCode: get('/product/code/:id', { login: true, reply: unanswered }),
-  getRecommend: get('/product/recommend', {
+  getRecommendedGoods: get('/product/recommend', {
     login: false,
     query: z.object(paging(8, 100)),
     reply: z.array(goodsRecord.pick({ id: true, image: true, storeName: true, price: true })),
@@ -121,7 +121,7 @@ export const goods = {
       }),
     ),
   }),
-  getSearchKeyword: get('/search/keyword', { login: false, reply: z.array(z.string()) }),
+  getHotSearchWords: get('/search/keyword', { login: false, reply: z.array(z.string()) }),
   getReplyList: get('/reply/list/:id', {
     login: false,
     query: z.object(paging(10, 100)),

@@ -173,7 +173,7 @@ export const promotion = {
     reply: z.strictObject({ minPrice: z.number(), commissionCount: yuanText, extractBank: z.array(z.string()) }),
   }),
   postCashInfo: post('/extract/cash', { login: true, body: withdrawal, reply: z.strictObject({ id: z.number(), addTime: z.string() }) }),
-  getExtractList: get('/extract/list', { login: true, query: z.object(paging(10, 50)), reply: z.array(extractRow) }),
+  getWithdrawalList: get('/extract/list', { login: true, query: z.object(paging(10, 50)), reply: z.array(extractRow) }),
   getCommission: get('/commission', {
     login: true,
     reply: z.strictObject({
@@ -228,7 +228,7 @@ export const promotion = {
     reply: signSummary,
   }),
   getSignConfig: get('/sign/config', { login: true, reply: z.array(signPlanDay) }),
-  postSignIntegral: post('/sign/integral', { login: true, reply: z.strictObject({ gained: count, summary: signSummary }) }),
+  postDailySignIn: post('/sign/integral', { login: true, reply: z.strictObject({ gained: count, summary: signSummary }) }),
   getSignList: get('/sign/list', { login: true, query: z.object(paging(10, 50)), reply: z.array(signGroup) }),
   getIntegralList: get('/integral/list', { login: true, query: z.object(paging(15, 50)), reply: z.array(pointsEntry) }),
 }
