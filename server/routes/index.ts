@@ -26,6 +26,9 @@ import * as adminSession from './admin/session'
 import * as adminOrders from './admin/orders'
 import * as adminMoney from './admin/money'
 import * as adminAudit from './admin/audit'
+import * as adminGoods from './admin/goods'
+import * as adminStorefront from './admin/storefront'
+import * as adminActivities from './admin/activities'
 
 /** A family's handlers. */
 interface RouteModule {
@@ -62,6 +65,9 @@ const modules: RouteModule[] = [
   adminOrders,
   adminMoney,
   adminAudit,
+  adminGoods,
+  adminStorefront,
+  adminActivities,
 ]
 
 export const handlerList: readonly Handler[] = modules.flatMap((m) => m.handlers as readonly Handler[])

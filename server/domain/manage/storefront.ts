@@ -2,6 +2,7 @@
 // entries and advertisements with their links and order, the search screen's hot words, and the goods
 // of the home page's blocks. A link leads to a page of the app or an https: address, nothing else.
 import { linkKind } from '../../../src/api/contract/linkRules'
+import { HOME_GOODS_BLOCKS as GOODS_BLOCKS } from '../../../src/api/contract/adminRules'
 import type { Db } from '../../db'
 import type { HomeGoodsTable } from '../../db/tables/content'
 import { isPictureAddress } from '../pictureUploads'
@@ -194,7 +195,7 @@ export async function setHotWords(db: Db, scope: MerchantScope, words: string[])
 // ---- the home page's goods blocks ----
 
 export type HomeGoodsBlock = HomeGoodsTable['block']
-export const HOME_GOODS_BLOCKS: readonly HomeGoodsBlock[] = ['newUser', 'best', 'hot', 'first']
+export const HOME_GOODS_BLOCKS: readonly HomeGoodsBlock[] = GOODS_BLOCKS
 
 /** Sets the goods of one home block (新人专享, 好物推荐, 热卖推荐, 首发新品), in order. */
 export async function setHomeGoods(db: Db, scope: MerchantScope, block: HomeGoodsBlock, goodsIds: number[]): Promise<Change<number[]>> {

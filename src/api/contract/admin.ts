@@ -4,6 +4,7 @@
 import { z } from 'zod'
 import { day, id, int, none, oneOf, optionalText, paging, text, yuanText } from './fields'
 import { get, post, OPERATOR_ROLES, type OperatorRole } from './kit'
+import { catalogue } from './adminCatalogue'
 import {
   ADMIN_ORDER_STATES,
   AUDIT_ACTIONS,
@@ -327,4 +328,7 @@ export const admin = {
     }),
     reply: list(auditRow),
   }),
+
+  // goods, storefront, activities
+  ...catalogue,
 }
