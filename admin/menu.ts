@@ -18,6 +18,14 @@ export const MENU: readonly MenuEntry[] = [
   { name: 'refunds', label: '退款审核', roles: READ_ORDERS },
   { name: 'withdrawals', label: '提现审核', roles: ['platform', 'finance', 'auditor'] },
   { name: 'audit', label: '审计日志', roles: ['platform', 'auditor'] },
+  // goods, storefront, activities
+  { name: 'goods', label: '商品管理', roles: ['platform', 'merchant', 'auditor'] },
+  { name: 'categories', label: '商品分类', roles: ['platform', 'auditor'] },
+  { name: 'homeContent', label: '首页装修', roles: ['platform', 'auditor'] },
+  { name: 'flashSale', label: '限时秒杀', roles: ['platform', 'merchant', 'auditor'] },
+  { name: 'bargains', label: '砍价活动', roles: ['platform', 'merchant', 'auditor'] },
+  { name: 'groups', label: '拼团活动', roles: ['platform', 'merchant', 'auditor'] },
+  { name: 'zones', label: '活动专区', roles: ['platform', 'auditor'] },
   { name: 'account', label: '账号安全' },
 ]
 

@@ -25,6 +25,16 @@ const pages: RouteRecordRaw[] = [
   page('withdrawals', 'withdrawals', () => import('./pages/WithdrawalsPage.vue')),
   page('audit', 'audit', () => import('./pages/AuditPage.vue')),
   page('account', 'account', () => import('./pages/AccountPage.vue')),
+  // goods, storefront, activities
+  page('goods', 'goods', () => import('./pages/GoodsPage.vue')),
+  { path: 'goods/new', name: 'goodsNew', component: () => import('./pages/GoodsEditPage.vue'), meta: { roles: ['platform', 'merchant'] } },
+  { path: 'goods/:id', name: 'goodsEdit', component: () => import('./pages/GoodsEditPage.vue'), meta: { roles: rolesOf('goods') } },
+  page('categories', 'categories', () => import('./pages/CategoriesPage.vue')),
+  page('homeContent', 'home-content', () => import('./pages/HomeContentPage.vue')),
+  page('flashSale', 'flash-sale', () => import('./pages/FlashSalePage.vue')),
+  page('bargains', 'bargains', () => import('./pages/BargainsPage.vue')),
+  page('groups', 'groups', () => import('./pages/GroupsPage.vue')),
+  page('zones', 'zones', () => import('./pages/ZonesPage.vue')),
 ]
 
 export const routes: RouteRecordRaw[] = [

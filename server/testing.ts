@@ -272,7 +272,7 @@ export async function uploadAdmin<T = any>(
 ): Promise<Envelope<T>> {
   const headers: Record<string, string> = { 'Content-Type': type }
   if (token) headers['X-Admin-Token'] = token
-  const res = await service.fetch(new Request(`http://app.test/api${path}`, { method: 'POST', headers, body: bytes }))
+  const res = await service.fetch(new Request(`http://app.test/api${path}`, { method: 'POST', headers, body: new Uint8Array(bytes) }))
   return (await res.json()) as Envelope<T>
 }
 

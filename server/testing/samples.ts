@@ -376,7 +376,6 @@ export const samples: Partial<Record<OperationName, Sample>> = {
   },
 }
 
-
 /** A picture as an operator's file would be: a PNG drawn here. */
 async function drawnPicture(): Promise<Uint8Array> {
   const { default: sharp } = await import('sharp')

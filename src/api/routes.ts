@@ -15,7 +15,10 @@ function tableOf<N extends string>(keep: (name: string) => boolean): Record<N, R
   return Object.fromEntries(
     Object.entries(operations)
       .filter(([name]) => keep(name))
-      .map(([name, op]) => [name, { method: op.method, path: op.path, login: op.login, ...('upload' in op && op.upload ? { upload: true } : {}) }]),
+      .map(([name, op]) => [
+        name,
+        { method: op.method, path: op.path, login: op.login, ...('upload' in op && op.upload ? { upload: true } : {}) },
+      ]),
   ) as Record<N, Route>
 }
 
