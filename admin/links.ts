@@ -32,7 +32,9 @@ export interface PageOption {
 
 /** Every page a link may open, the named ones first. */
 export const PAGE_OPTIONS: readonly PageOption[] = [
-  ...LINKABLE_PAGES.filter((p) => PAGE_NAMES[p]).map((path) => ({ path, label: `${PAGE_NAMES[path]} ${path}` })),
+  ...Object.keys(PAGE_NAMES)
+    .filter((p) => LINKABLE_PAGES.includes(p))
+    .map((path) => ({ path, label: `${PAGE_NAMES[path]} ${path}` })),
   ...LINKABLE_PAGES.filter((p) => !PAGE_NAMES[p]).map((path) => ({ path, label: path })),
 ]
 
