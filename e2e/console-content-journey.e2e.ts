@@ -333,7 +333,7 @@ describe('the customer, in the phone app', () => {
       await zone.locator('.zone-picture').first().waitFor()
       await screenshot(phone, `journey-console-content-phone-banner-${index + 1}`)
       await phone.goBack()
-      home = await waitForPage(phone, HOME)
+      await waitForPage(phone, HOME)
     }
   })
 })

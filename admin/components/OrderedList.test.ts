@@ -10,7 +10,7 @@ const banners = [
 
 function list(disabled = false) {
   return mount(OrderedList, {
-    props: { items: banners, itemKey: (b: { id: number }) => b.id, disabled },
+    props: { items: banners, itemKey: (b: unknown) => (b as { id: number }).id, disabled },
     slots: { default: '<template #default="{ item }">{{ item.name }}</template>' },
   })
 }

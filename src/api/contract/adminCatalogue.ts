@@ -27,34 +27,45 @@ const sortOrder = oneOf('排序方式', ['asc', 'desc']).default('desc')
 
 // ---- goods ----
 
-const unitInput = z.object({
-  unique: z.string().max(40, '商品规格不存在，请刷新后重试').optional(),
-  values: z.array(z.string({ error: '规格值格式不正确' }).max(40, '规格值不能超过20个字')).max(3, '规格最多3项'),
-  price: fenOf('售价'),
-  otPrice: fenOf('原价'),
-  stock: countOf('库存'),
-  seenStock: countOf('库存').optional(),
-  soldOut: yes('售罄设置'),
-  image: z.string().max(500, '规格图片地址不正确').optional(),
-})
+const unitInput = z.object(
+  {
+    unique: z.string({ error: '商品规格不存在，请刷新后重试' }).max(40, '商品规格不存在，请刷新后重试').optional(),
+    values: z
+      .array(z.string({ error: '规格值格式不正确' }).max(40, '规格值不能超过20个字'), { error: '规格值格式不正确' })
+      .max(3, '规格最多3项'),
+    price: fenOf('售价'),
+    otPrice: fenOf('原价'),
+    stock: countOf('库存'),
+    seenStock: countOf('库存').optional(),
+    soldOut: yes('售罄设置'),
+    image: z.string({ error: '规格图片地址不正确' }).max(500, '规格图片地址不正确').optional(),
+  },
+  { error: '商品规格格式不正确' },
+)
 
 export const goodsInput = z.object({
   merId: id('商户'),
   cateId: id('商品分类').nullable(),
   storeName: z.string({ error: '请填写商品名称' }).max(200, '商品名称不能超过60个字'),
-  keyword: z.string().max(200, '关键词不能超过60个字').optional(),
+  keyword: z.string({ error: '关键词格式不正确' }).max(200, '关键词不能超过60个字').optional(),
   image: address('商品图片'),
-  sliderImages: z.array(address('轮播图片')).max(20, '轮播图片不能超过10张'),
+  sliderImages: z.array(address('轮播图片'), { error: '请上传轮播图片' }).max(20, '轮播图片不能超过10张'),
   description: z.string({ error: '商品详情格式不正确' }).max(200_000, '商品详情过长'),
   attrs: z
     .array(
-      z.object({
-        name: z.string({ error: '请填写规格名称' }).max(40, '规格名称不能超过10个字'),
-        values: z.array(z.string({ error: '规格值格式不正确' }).max(40, '规格值不能超过20个字')).max(60, '规格值不能超过30个'),
-      }),
+      z.object(
+        {
+          name: z.string({ error: '请填写规格名称' }).max(40, '规格名称不能超过10个字'),
+          values: z
+            .array(z.string({ error: '规格值格式不正确' }).max(40, '规格值不能超过20个字'), { error: '规格值格式不正确' })
+            .max(60, '规格值不能超过30个'),
+        },
+        { error: '商品规格格式不正确' },
+      ),
+      { error: '商品规格格式不正确' },
     )
     .max(5, '规格最多3项'),
-  units: z.array(unitInput).max(1000, '规格组合过多'),
+  units: z.array(unitInput, { error: '请填写商品规格的价格和库存' }).max(1000, '规格组合过多'),
   postageRule: oneOf('运费规则', ['merchant', 'free']),
   cardRule: z.union([z.literal(0), z.literal(1), z.literal(2), z.literal(3)], { error: '购买限制不正确' }),
   onShelf: yes('上架设置'),
@@ -213,12 +224,15 @@ export const groupRow = z.strictObject({
 })
 export type AdminGroupRow = z.infer<typeof groupRow>
 
-const zonePicture = z.object({
-  urlInfo: address('专区图片'),
-  height: int('图片高度', { min: 20, max: 3000 }),
-  opensLink: yes('图片跳转设置'),
-  productId: z.array(id('商品')).max(2, '每张图片最多两个商品'),
-})
+const zonePicture = z.object(
+  {
+    urlInfo: address('专区图片'),
+    height: int('图片高度', { min: 20, max: 3000 }),
+    opensLink: yes('图片跳转设置'),
+    productId: z.array(id('商品'), { error: '商品格式不正确' }).max(2, '每张图片最多两个商品'),
+  },
+  { error: '专区图片格式不正确' },
+)
 
 export const zoneRow = z.strictObject({
   id: z.number(),
@@ -275,7 +289,10 @@ export const catalogue = {
     operator: EDIT_GOODS,
     body: z.object({
       goodsId: id('商品'),
-      unique: z.string({ error: '商品规格不存在，请刷新后重试' }).min(1).max(40),
+      unique: z
+        .string({ error: '商品规格不存在，请刷新后重试' })
+        .min(1, '商品规格不存在，请刷新后重试')
+        .max(40, '商品规格不存在，请刷新后重试'),
       seenStock: countOf('库存'),
       stock: countOf('库存'),
     }),
@@ -330,7 +347,10 @@ export const catalogue = {
   adminHomeBlockOrder: post('/admin/home/blocks/order', {
     login: false,
     operator: PLATFORM,
-    body: z.object({ kind: oneOf('首页内容类型', HOME_BLOCK_KINDS), ids: z.array(id('首页内容')).max(200, '排序内容过多') }),
+    body: z.object({
+      kind: oneOf('首页内容类型', HOME_BLOCK_KINDS),
+      ids: z.array(id('首页内容'), { error: '排序内容已变化，请刷新后重试' }).max(200, '排序内容过多'),
+    }),
     reply: z.null(),
   }),
   adminHotWords: get('/admin/home/hot-words', {
@@ -342,7 +362,9 @@ export const catalogue = {
     login: false,
     operator: PLATFORM,
     body: z.object({
-      words: z.array(z.string({ error: '热门搜索词格式不正确' }).max(40, '热门搜索词不能超过10个字')).max(20, '热门搜索词最多20个'),
+      words: z
+        .array(z.string({ error: '热门搜索词格式不正确' }).max(40, '热门搜索词不能超过10个字'), { error: '热门搜索词格式不正确' })
+        .max(20, '热门搜索词最多20个'),
     }),
     reply: z.null(),
   }),
@@ -355,7 +377,10 @@ export const catalogue = {
   adminHomeGoodsSave: post('/admin/home/goods', {
     login: false,
     operator: PLATFORM,
-    body: z.object({ block: oneOf('商品版块', HOME_GOODS_BLOCKS), goodsIds: z.array(id('商品')).max(40, '每个版块最多40个商品') }),
+    body: z.object({
+      block: oneOf('商品版块', HOME_GOODS_BLOCKS),
+      goodsIds: z.array(id('商品'), { error: '商品格式不正确' }).max(40, '每个版块最多40个商品'),
+    }),
     reply: z.null(),
   }),
 
@@ -450,7 +475,7 @@ export const catalogue = {
       id: id('活动专区').optional(),
       title: z.string({ error: '请填写专区标题' }).max(40, '专区标题不能超过20个字'),
       link: z.string({ error: '链接只能是应用内页面或https网址' }).max(600, '链接只能是应用内页面或https网址'),
-      pictures: z.array(zonePicture).max(40, '专区图片为1到40张'),
+      pictures: z.array(zonePicture, { error: '专区图片为1到40张' }).max(40, '专区图片为1到40张'),
       start: momentOf('开始时间'),
       stop: momentOf('结束时间'),
       shown: yes('显示设置'),
