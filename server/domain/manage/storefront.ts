@@ -4,7 +4,8 @@
 import { linkKind } from '../../../src/api/contract/linkRules'
 import { HOME_GOODS_BLOCKS as GOODS_BLOCKS } from '../../../src/api/contract/adminRules'
 import type { Db } from '../../db'
-import type { HomeGoodsTable } from '../../db/tables/content'
+import type { Selectable } from 'kysely'
+import type { HomeBlocksTable, HomeGoodsTable } from '../../db/tables/content'
 import { isPictureAddress } from '../pictureUploads'
 import { must, requirePlatform, typed, whole, type Change, type MerchantScope } from './scope'
 
@@ -95,20 +96,14 @@ export interface HomeBlockRecord extends Required<HomeBlockInput> {
   position: number
 }
 
+/** A kept banner, menu entry or advertisement as the editor shows it. */
+export function homeBlockOf(b: Selectable<HomeBlocksTable>): HomeBlockRecord {
+  return { id: b.id, kind: b.kind, name: b.name, pic: b.pic, link: b.uniapp_url, sort: b.sort, shown: b.is_show === 1, position: b.position }
+}
+
 async function blockRecord(db: Db, id: number): Promise<HomeBlockRecord | undefined> {
   const b = await db.selectFrom('home_blocks').selectAll().where('id', '=', id).executeTakeFirst()
-  return (
-    b && {
-      id: b.id,
-      kind: b.kind,
-      name: b.name,
-      pic: b.pic,
-      link: b.uniapp_url,
-      sort: b.sort,
-      shown: b.is_show === 1,
-      position: b.position,
-    }
-  )
+  return b && homeBlockOf(b)
 }
 
 function blockColumns(input: HomeBlockInput) {

@@ -7,6 +7,7 @@ import {
   deleteHomeBlock,
   editCategory,
   editHomeBlock,
+  homeBlockOf,
   orderHomeBlocks,
   setHomeGoods,
   setHotWords,
@@ -69,16 +70,7 @@ export const handlers = [
     const rows = await base.selectAll().orderBy('position').orderBy('id').limit(query.limit).offset(offsetOf(query)).execute()
     return {
       total: Number(total.n),
-      list: rows.map((b) => ({
-        id: b.id,
-        kind: b.kind,
-        name: b.name,
-        pic: b.pic,
-        link: b.uniapp_url,
-        sort: b.sort,
-        shown: b.is_show === 1,
-        position: b.position,
-      })),
+      list: rows.map(homeBlockOf),
     }
   }),
 
