@@ -242,6 +242,23 @@ describe('the console edits the goods and the home page', () => {
     await expect.poll(() => preview.locator('.banner img').getAttribute('alt')).toBe(BANNER_NAME)
     await shot('home-content')
   })
+
+  it.each([
+    ['商品分类', '编辑'],
+    ['砍价活动', '编辑砍价'],
+    ['拼团活动', '编辑拼团'],
+    ['活动专区', '编辑专区'],
+  ])('opens %s with its list and an entry to edit', async (menu, dialogTitle) => {
+    await openMenu(menu)
+    const rows = page.locator('.el-table__body-wrapper tr')
+    await rows.first().waitFor()
+    await rows.first().getByRole('button', { name: '编辑' }).click()
+    const dialog = page.locator('.el-dialog', { hasText: dialogTitle })
+    await dialog.waitFor()
+    await shot(`edit-${menu}`)
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+  })
 })
 
 describe('the customer, in the phone app', () => {
