@@ -98,7 +98,16 @@ export interface HomeBlockRecord extends Required<HomeBlockInput> {
 
 /** A kept banner, menu entry or advertisement as the editor shows it. */
 export function homeBlockOf(b: Selectable<HomeBlocksTable>): HomeBlockRecord {
-  return { id: b.id, kind: b.kind, name: b.name, pic: b.pic, link: b.uniapp_url, sort: b.sort, shown: b.is_show === 1, position: b.position }
+  return {
+    id: b.id,
+    kind: b.kind,
+    name: b.name,
+    pic: b.pic,
+    link: b.uniapp_url,
+    sort: b.sort,
+    shown: b.is_show === 1,
+    position: b.position,
+  }
 }
 
 async function blockRecord(db: Db, id: number): Promise<HomeBlockRecord | undefined> {
