@@ -12,7 +12,8 @@ export default mergeConfig(
       setupFiles: ['src/testing/setup.ts'],
       globalSetup: ['server/testing.global.ts'],
       testTimeout: 20000,
-      server: { deps: { inline: ['vant'] } },
+      // both kits import their own styles, which only the bundler reads
+      server: { deps: { inline: ['vant', 'element-plus'] } },
     },
   }),
 )

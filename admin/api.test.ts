@@ -22,6 +22,19 @@ describe("the console's calls", () => {
     expect(new Headers(init?.headers).get('Authorization')).toBeNull()
   })
 
+  it("send an upload's file as its bytes with the file's own type, not as JSON", async () => {
+    const fetch = reply({ status: 200, msg: 'success', data: { id: 'a', width: 1, height: 1, sizes: {} } })
+    vi.stubGlobal('fetch', fetch)
+    session.start('the-token', operator)
+    const file = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
+    await call('adminPictureUpload', file)
+    const [url, init] = fetch.mock.calls[0]
+    expect(url).toBe('/api/admin/pictures')
+    expect(init?.body).toBe(file)
+    expect(new Headers(init?.headers).get('Content-Type')).toBe('image/png')
+    expect(new Headers(init?.headers).get('X-Admin-Token')).toBe('the-token')
+  })
+
   it('end the session and say so when the service no longer knows it', async () => {
     vi.stubGlobal('fetch', reply({ status: 410001, msg: '登录已失效，请重新登录', data: null }))
     session.start('the-token', operator)

@@ -79,7 +79,9 @@ export async function call<N extends AdminOperationName>(
   const path = route.path.replace(/:([A-Za-z]+)/g, (_, key: string) =>
     encodeURIComponent(String((params as Fields | undefined)?.[key] ?? '')),
   )
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  const upload = 'upload' in route && route.upload ? (payload as Blob) : null
+  // a file goes as its bytes; what it is the service tells by them, whatever the type says
+  const headers: Record<string, string> = { 'Content-Type': upload ? upload.type || 'application/octet-stream' : 'application/json' }
   const token = session.token()
   if (token) headers[ADMIN_TOKEN_HEADER] = token
   let res: Response
@@ -87,7 +89,7 @@ export async function call<N extends AdminOperationName>(
     res = await fetch(API_BASE + path + (route.method === 'GET' ? query(payload as Fields) : ''), {
       method: route.method,
       headers,
-      body: route.method === 'POST' ? JSON.stringify(payload ?? {}) : undefined,
+      body: upload ?? (route.method === 'POST' ? JSON.stringify(payload ?? {}) : undefined),
       credentials: 'omit',
     })
   } catch {

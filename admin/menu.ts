@@ -26,6 +26,14 @@ export const MENU: readonly MenuEntry[] = [
   { name: 'outlets', label: '网点管理', roles: ['platform', 'auditor'] },
   { name: 'bankTree', label: '机构管理', roles: ['platform', 'auditor'] },
   { name: 'staff', label: '员工账号', roles: ['platform', 'auditor'] },
+  // goods, storefront, activities
+  { name: 'goods', label: '商品管理', roles: ['platform', 'merchant', 'auditor'] },
+  { name: 'categories', label: '商品分类', roles: ['platform', 'auditor'] },
+  { name: 'homeContent', label: '首页装修', roles: ['platform', 'auditor'] },
+  { name: 'flashSale', label: '限时秒杀', roles: ['platform', 'merchant', 'auditor'] },
+  { name: 'bargains', label: '砍价活动', roles: ['platform', 'merchant', 'auditor'] },
+  { name: 'groups', label: '拼团活动', roles: ['platform', 'merchant', 'auditor'] },
+  { name: 'zones', label: '活动专区', roles: ['platform', 'auditor'] },
   { name: 'account', label: '账号安全' },
 ]
 

@@ -33,6 +33,16 @@ const pages: RouteRecordRaw[] = [
   page('outlets', 'outlets', () => import('./pages/OutletsPage.vue')),
   page('bankTree', 'bank-tree', () => import('./pages/BankTreePage.vue')),
   page('staff', 'staff', () => import('./pages/StaffPage.vue')),
+  // goods, storefront, activities
+  page('goods', 'goods', () => import('./pages/GoodsPage.vue')),
+  { path: 'goods/new', name: 'goodsNew', component: () => import('./pages/GoodsEditPage.vue'), meta: { roles: ['platform', 'merchant'] } },
+  { path: 'goods/:id', name: 'goodsEdit', component: () => import('./pages/GoodsEditPage.vue'), meta: { roles: rolesOf('goods') } },
+  page('categories', 'categories', () => import('./pages/CategoriesPage.vue')),
+  page('homeContent', 'home-content', () => import('./pages/HomeContentPage.vue')),
+  page('flashSale', 'flash-sale', () => import('./pages/FlashSalePage.vue')),
+  page('bargains', 'bargains', () => import('./pages/BargainsPage.vue')),
+  page('groups', 'groups', () => import('./pages/GroupsPage.vue')),
+  page('zones', 'zones', () => import('./pages/ZonesPage.vue')),
 ]
 
 export const routes: RouteRecordRaw[] = [

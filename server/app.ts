@@ -18,7 +18,7 @@ import { answerErrors, envelope, refuse } from './middleware/envelope'
 import { identify } from './middleware/identify'
 import { validate } from './middleware/validate'
 import { clientAddress } from './middleware/address'
-import { boundedBody, jsonWrites, secureReplies } from './middleware/guard'
+import { boundedBody, jsonWrites, secureReplies, uploadLimit } from './middleware/guard'
 import type { ApiEnv } from './middleware/env'
 import { observe } from './middleware/observe'
 import { keepEventsIfDone } from './domain/events'
@@ -159,7 +159,8 @@ export function createApp(options: AppOptions): Hono<ApiEnv> {
   const metrics = options.metrics ?? createMetrics()
   const app = new Hono<ApiEnv>()
   app.onError(answerErrors(service))
-  app.use(observe({ logger: service.logger, metrics }), secureReplies(), boundedBody())
+  const uploads = new Set(Object.values(operations as Record<string, Operation>).flatMap((op) => (op.upload ? [API + op.path] : [])))
+  app.use(observe({ logger: service.logger, metrics }), secureReplies(), boundedBody(uploads))
 
   for (const [name, op] of Object.entries(operations) as [OperationName, Operation][]) {
     const handler = handlers.get(name)
@@ -170,7 +171,8 @@ export function createApp(options: AppOptions): Hono<ApiEnv> {
     }
     if (handler) {
       const reads = op.method === 'GET' ? [readValidators()] : []
-      app.on(op.method, route, named, jsonWrites(), ...reads, identify(service, op), validate(op), runHandler(service, op, handler))
+      const door = op.upload ? uploadLimit(op.upload.maxBytes, op.upload.tooLarge) : jsonWrites()
+      app.on(op.method, route, named, door, ...reads, identify(service, op), validate(op), runHandler(service, op, handler))
     } else {
       app.on(op.method, route, named, (c) => envelope(c, 400, '该功能暂未开放'))
     }

@@ -151,6 +151,15 @@ function operationEntry(name: string, family: string, op: Operation, shared: Sha
     security: security(op),
     ...(params.length ? { parameters: params } : {}),
     ...(body ? { requestBody: { required: true, content: { 'application/json': { schema: body } } } } : {}),
+    ...(op.upload
+      ? {
+          requestBody: {
+            required: true,
+            description: `The file's bytes, at most ${op.upload.maxBytes} of them`,
+            content: { 'application/octet-stream': { schema: { type: 'string', format: 'binary' } } },
+          },
+        }
+      : {}),
     responses: { '200': envelope(jsonSchema(op.reply, 'output', `${name}.reply`, shared)) },
   }
 }

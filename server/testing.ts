@@ -387,6 +387,20 @@ export async function callAdmin<T = any>(
   return (await res.json()) as Envelope<T>
 }
 
+/** Sends a file's bytes to a console upload, as the console does. */
+export async function uploadAdmin<T = any>(
+  service: Pick<TestService, 'fetch'>,
+  token: string | null | undefined,
+  path: string,
+  bytes: Uint8Array,
+  type = 'application/octet-stream',
+): Promise<Envelope<T>> {
+  const headers: Record<string, string> = { 'Content-Type': type }
+  if (token) headers['X-Admin-Token'] = token
+  const res = await service.fetch(new Request(`http://app.test/api${path}`, { method: 'POST', headers, body: new Uint8Array(bytes) }))
+  return (await res.json()) as Envelope<T>
+}
+
 export const OPERATOR_PASSWORD = 'console123'
 
 /** The last one-time code demo mode printed for an operator. */

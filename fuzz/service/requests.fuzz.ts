@@ -300,7 +300,8 @@ async function foreignRows(s: Scene): Promise<{ values: unknown[]; owned: Array<
 // a refusal's words: Chinese, with no field name or English word; a login status is a refusal too
 const CHINESE = /[\u4e00-\u9fff]/
 const LATIN_WORD = /[A-Za-z_]{2,}/g
-const WORDS_OF_THE_MALL = new Set(['VIP', 'QQ'])
+// the picture formats and the one kind of address a link may be, as the console's words name them
+const WORDS_OF_THE_MALL = new Set(['VIP', 'QQ', 'JPG', 'PNG', 'WebP', 'MB', 'https'])
 const STACK = /\bat .+\(.+:\d+:\d+\)|\.ts:\d+|node_modules|\b[A-Z][a-z]+Error\b/
 
 // the digest reads the SQLite file; the PostgreSQL run leaves this to the run without it

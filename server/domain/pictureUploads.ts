@@ -8,13 +8,14 @@ import sharp, { type Metadata } from 'sharp'
 import type { Db } from '../db'
 import type { UploadedPicturesTable } from '../db/tables/content'
 import { Refusal } from '../http'
+import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE } from '../../src/api/contract/adminRules'
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+export const MAX_PICTURE_BYTES = PICTURE_MAX_BYTES
 /** a decoded picture larger than this many pixels is refused before it takes the memory it would need */
 const MAX_PIXELS = 40_000_000
 
 export const NOT_A_PICTURE = '图片格式不支持，请上传JPG、PNG或WebP图片'
-export const PICTURE_TOO_LARGE = '图片不能超过5MB'
+export { PICTURE_TOO_LARGE }
 export const PICTURE_UNREADABLE = '图片已损坏或无法识别，请重新上传JPG、PNG或WebP图片'
 export const PICTURE_TOO_MANY_PIXELS = '图片尺寸过大，请缩小后再上传'
 

@@ -6,8 +6,18 @@ import { envelope } from './envelope'
 
 export const MAX_BODY_BYTES = 1024 * 1024
 
-/** Refuses a body over the limit before it is read: by its length when given, else while it streams in. */
-export const boundedBody = (): MiddlewareHandler => bodyLimit({ maxSize: MAX_BODY_BYTES, onError: (c) => envelope(c, 413, '请求数据过大') })
+/**
+ * Refuses a body over the limit before it is read: by its length when given, else while it streams in.
+ * The paths `apart` take uploads and bound their bodies themselves.
+ */
+export const boundedBody = (apart: ReadonlySet<string> = new Set()): MiddlewareHandler => {
+  const bounded = uploadLimit(MAX_BODY_BYTES, '请求数据过大')
+  return (c, next) => (apart.has(c.req.path) ? next() : bounded(c, next))
+}
+
+/** A body of at most `maxBytes`, else refused in the given words. */
+export const uploadLimit = (maxBytes: number, tooLarge: string): MiddlewareHandler =>
+  bodyLimit({ maxSize: maxBytes, onError: (c) => envelope(c, 413, tooLarge) })
 
 // A form of another site can send text/plain, a form or multipart without asking; JSON it cannot.
 const JSON_TYPE = /^application\/json\s*(;|$)/i

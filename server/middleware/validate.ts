@@ -75,11 +75,12 @@ function parse(schema: ZodType | undefined, raw: unknown): unknown {
   return parsed.data
 }
 
-export function validate(op: Pick<Operation, 'method' | 'params' | 'query' | 'body'>): MiddlewareHandler<ApiEnv> {
+export function validate(op: Pick<Operation, 'method' | 'params' | 'query' | 'body' | 'upload'>): MiddlewareHandler<ApiEnv> {
   return async (c, next) => {
     const params = parse(op.params, c.req.param())
     const query = parse(op.query, readQuery(c))
-    const body = parse(op.body, op.method === 'POST' ? await readBody(c) : {})
+    // an upload's bytes go to its handler as they came: what they are is told by their content there
+    const body = op.upload ? new Uint8Array(await c.req.arrayBuffer()) : parse(op.body, op.method === 'POST' ? await readBody(c) : {})
     c.set('input', { params, query, body })
     await next()
   }

@@ -21,6 +21,9 @@ import * as adminAudit from './admin/audit'
 import * as adminCoupons from './admin/coupons'
 import * as adminContent from './admin/content'
 import * as adminBank from './admin/bank'
+import * as adminGoods from './admin/goods'
+import * as adminStorefront from './admin/storefront'
+import * as adminActivities from './admin/activities'
 
 /** A family's handlers. */
 interface RouteModule {
@@ -58,6 +61,9 @@ const admin: RouteModule[] = [
   adminCoupons,
   adminContent,
   adminBank,
+  adminGoods,
+  adminStorefront,
+  adminActivities,
 ]
 
 export const routeFiles: RouteFiles = {

@@ -12,6 +12,7 @@ import {
   OPERATOR_PASSWORD,
   signInAs,
   TEST_NOW,
+  uploadAdmin,
   type Envelope,
   type TestService,
 } from '../testing'
@@ -37,6 +38,9 @@ export interface Scene {
     token?: string | null,
   ): Promise<Envelope>
 }
+
+/** A picture of the app's own the samples point at. */
+const SAMPLE_PICTURE = '/static/images/sample.png'
 
 /** the console's operator of every merchant */
 export const PLATFORM_OPERATOR = 'ops-admin'
@@ -376,6 +380,106 @@ export const samples: Partial<Record<OperationName, Sample>> = {
   adminStaffRemove: {
     prepare: async (scene) => ({ request: { uid: await scene.service.value<number>('SELECT uid FROM users WHERE phone = ?', MANAGER) } }),
   },
+
+  // goods, storefront, activities
+  adminPictureUpload: { prepare: async () => ({ request: { bytes: await drawnPicture() } }) },
+  adminGoods: { params: { id: 1 } },
+  adminGoodsCreate: { request: newGoods() },
+  adminGoodsEdit: {
+    prepare: async (scene) => ({ request: { ...(await scene.call('adminGoods', {}, { id: 1 })).data, storeName: '改过名的商品' } }),
+  },
+  adminGoodsShelf: { request: { id: 1, onShelf: false } },
+  adminGoodsStock: {
+    prepare: async (scene) => {
+      const unit = (await scene.call('adminGoods', {}, { id: 1 })).data.units[0]
+      return { request: { goodsId: 1, unique: unit.unique, seenStock: unit.stock, stock: unit.stock + 5 } }
+    },
+  },
+  adminCategorySave: { request: { cateName: '新分类', pic: SAMPLE_PICTURE, parentClassSummary: 1, sort: 0 } },
+  adminCategoryDelete: {
+    prepare: async (scene) => ({
+      request: {
+        id: (await scene.call('adminCategorySave', { cateName: '空分类', pic: SAMPLE_PICTURE, parentClassSummary: 1, sort: 0 })).data.id,
+      },
+    }),
+  },
+  adminHomeBlocks: { request: { kind: 'banner' } },
+  adminHomeBlockSave: {
+    request: { kind: 'banner', name: '新品上市', pic: SAMPLE_PICTURE, link: '/pages/shop/GoodsCon/index?id=1', shown: true },
+  },
+  adminHomeBlockDelete: {
+    prepare: async (scene) => ({
+      request: { id: await scene.service.value<number>("SELECT MIN(id) FROM home_blocks WHERE kind = 'banner'") },
+    }),
+  },
+  adminHomeBlockOrder: {
+    prepare: async (scene) => {
+      const ids = (await scene.service.query<{ id: number }>("SELECT id FROM home_blocks WHERE kind = 'menu' ORDER BY position, id")).map(
+        (r) => r.id,
+      )
+      return { request: { kind: 'menu', ids: ids.reverse() } }
+    },
+  },
+  adminHotWordsSave: { request: { words: ['茶叶', '年货'] } },
+  adminHomeGoods: { request: { block: 'best' } },
+  adminHomeGoodsSave: { request: { block: 'best', goodsIds: [2, 1] } },
+  adminSlotSave: { request: { startHour: 22, hours: 2 } },
+  adminSlotDelete: {
+    prepare: async (scene) => ({ request: { id: (await scene.call('adminSlotSave', { startHour: 23, hours: 1 })).data.id } }),
+  },
+  adminSeckillSave: { prepare: async (scene) => ({ request: { ...(await freeUnit(scene, 'seckills')), timeId: 1, price: 1, limit: 1 } }) },
+  adminBargainSave: { prepare: async (scene) => ({ request: { ...(await freeUnit(scene, 'bargains')), floor: 0, friends: 1, days: 1 } }) },
+  adminGroupSave: {
+    prepare: async (scene) => ({ request: { ...(await freeUnit(scene, 'combinations')), price: 1, size: 2, hours: 24, limit: 1 } }),
+  },
+  adminZoneSave: {
+    request: {
+      title: '冬日专区',
+      link: '',
+      pictures: [{ urlInfo: SAMPLE_PICTURE, height: 300, opensLink: false, productId: [1] }],
+      start: 0,
+      stop: 0,
+      shown: true,
+      sort: 0,
+    },
+  },
+}
+
+/** A picture as an operator's file would be: a PNG drawn here. */
+async function drawnPicture(): Promise<Uint8Array> {
+  const { default: sharp } = await import('sharp')
+  return sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a7d5c' } })
+    .png()
+    .toBuffer()
+}
+
+/** A goods of merchant 1 with two units, as the console's form sends it. */
+export function newGoods() {
+  return {
+    merId: 1,
+    cateId: null,
+    storeName: '桂花乌龙',
+    image: SAMPLE_PICTURE,
+    sliderImages: [SAMPLE_PICTURE],
+    description: '<p>高山茶园</p>',
+    attrs: [{ name: '规格', values: ['100g', '250g'] }],
+    units: [
+      { values: ['100g'], price: 3900, otPrice: 4900, stock: 50, soldOut: false },
+      { values: ['250g'], price: 8800, otPrice: 0, stock: 20, soldOut: false },
+    ],
+    postageRule: 'merchant',
+    cardRule: 0,
+    onShelf: true,
+  }
+}
+
+/** A unit of a goods without rows that the activity table does not sell, over the sample day. */
+async function freeUnit(scene: Scene, table: 'seckills' | 'bargains' | 'combinations') {
+  const goods = await scene.service.query<{ id: number; unique_key: string }>(
+    `SELECT id, unique_key FROM goods g WHERE NOT EXISTS (SELECT 1 FROM goods_attrs a WHERE a.goods_id = g.id)
+       AND NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.goods_id = g.id) AND price > 10 ORDER BY id LIMIT 1`,
+  )
+  return { goodsId: goods[0].id, unique: goods[0].unique_key, stock: 10, start: TEST_NOW, stop: TEST_NOW + 86400, shown: true }
 }
 
 /** An order in a state the console works on, of any buyer. */
@@ -397,6 +501,7 @@ export async function scene(name: OperationName, as?: string | null, on?: TestSe
   const call: Scene['call'] = async (op, request = {}, params = {}, by = token) => {
     const { method, path } = operations[op]
     const send = isConsole(op) ? callAdmin : callService
+    if ((operations[op] as Operation).upload) return uploadAdmin(service, by, path, request.bytes as Uint8Array)
     const filled = path.replace(/:([A-Za-z]+)/g, (_, key: string) => encodeURIComponent(String(params[key])))
     if (method === 'POST') return send(service, by, filled, request)
     const query = new URLSearchParams(Object.entries(request).map(([k, v]) => [k, String(v)])).toString()

@@ -7,13 +7,18 @@ export interface Route {
   method: 'GET' | 'POST'
   path: string
   login: boolean
+  /** the body is a file's bytes, sent as they are */
+  upload?: true
 }
 
 function tableOf<N extends string>(keep: (name: string) => boolean): Record<N, Route> {
   return Object.fromEntries(
     Object.entries(operations)
       .filter(([name]) => keep(name))
-      .map(([name, op]) => [name, { method: op.method, path: op.path, login: op.login }]),
+      .map(([name, op]) => [
+        name,
+        { method: op.method, path: op.path, login: op.login, ...('upload' in op && op.upload ? { upload: true } : {}) },
+      ]),
   ) as Record<N, Route>
 }
 

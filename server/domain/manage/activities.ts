@@ -484,16 +484,20 @@ export interface ZonePageRecord extends ZonePageInput {
   id: number
 }
 
+/** A zone page's pictures as they are kept, as the editor shows them; a list that cannot be read shows none. */
+export function zonePictures(json: string): ZonePictureInput[] {
+  try {
+    const list = JSON.parse(json) as Array<{ urlInfo: string; height: number; isclick: string; productId: number[] }>
+    return list.map((p) => ({ urlInfo: p.urlInfo, height: p.height, opensLink: p.isclick === 'yes', productId: p.productId }))
+  } catch {
+    return []
+  }
+}
+
 async function zoneRecord(db: Db, id: number): Promise<ZonePageRecord | undefined> {
   const z = await db.selectFrom('hd_pages').selectAll().where('id', '=', id).executeTakeFirst()
   if (!z) return undefined
-  let pictures: ZonePictureInput[]
-  try {
-    const list = JSON.parse(z.pictures) as Array<{ urlInfo: string; height: number; isclick: string; productId: number[] }>
-    pictures = list.map((p) => ({ urlInfo: p.urlInfo, height: p.height, opensLink: p.isclick === 'yes', productId: p.productId }))
-  } catch {
-    pictures = []
-  }
+  const pictures = zonePictures(z.pictures)
   return {
     id: z.id,
     title: z.title,

@@ -2,8 +2,10 @@
 // entries and advertisements with their links and order, the search screen's hot words, and the goods
 // of the home page's blocks. A link leads to a page of the app or an https: address, nothing else.
 import { linkKind } from '../../../src/api/contract/linkRules'
+import { HOME_GOODS_BLOCKS as GOODS_BLOCKS } from '../../../src/api/contract/adminRules'
 import type { Db } from '../../db'
-import type { HomeGoodsTable } from '../../db/tables/content'
+import type { Selectable } from 'kysely'
+import type { HomeBlocksTable, HomeGoodsTable } from '../../db/tables/content'
 import { isPictureAddress } from '../pictureUploads'
 import { must, requirePlatform, typed, whole, type Change, type MerchantScope } from './scope'
 
@@ -94,20 +96,23 @@ export interface HomeBlockRecord extends Required<HomeBlockInput> {
   position: number
 }
 
+/** A kept banner, menu entry or advertisement as the editor shows it. */
+export function homeBlockOf(b: Selectable<HomeBlocksTable>): HomeBlockRecord {
+  return {
+    id: b.id,
+    kind: b.kind,
+    name: b.name,
+    pic: b.pic,
+    link: b.uniapp_url,
+    sort: b.sort,
+    shown: b.is_show === 1,
+    position: b.position,
+  }
+}
+
 async function blockRecord(db: Db, id: number): Promise<HomeBlockRecord | undefined> {
   const b = await db.selectFrom('home_blocks').selectAll().where('id', '=', id).executeTakeFirst()
-  return (
-    b && {
-      id: b.id,
-      kind: b.kind,
-      name: b.name,
-      pic: b.pic,
-      link: b.uniapp_url,
-      sort: b.sort,
-      shown: b.is_show === 1,
-      position: b.position,
-    }
-  )
+  return b && homeBlockOf(b)
 }
 
 function blockColumns(input: HomeBlockInput) {
@@ -194,7 +199,7 @@ export async function setHotWords(db: Db, scope: MerchantScope, words: string[])
 // ---- the home page's goods blocks ----
 
 export type HomeGoodsBlock = HomeGoodsTable['block']
-export const HOME_GOODS_BLOCKS: readonly HomeGoodsBlock[] = ['newUser', 'best', 'hot', 'first']
+export const HOME_GOODS_BLOCKS: readonly HomeGoodsBlock[] = GOODS_BLOCKS
 
 /** Sets the goods of one home block (新人专享, 好物推荐, 热卖推荐, 首发新品), in order. */
 export async function setHomeGoods(db: Db, scope: MerchantScope, block: HomeGoodsBlock, goodsIds: number[]): Promise<Change<number[]>> {

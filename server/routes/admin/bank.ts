@@ -11,7 +11,7 @@ import {
   setStaff,
   staffPasswordHash,
 } from '../../domain/manage'
-import { auditChange } from './edits'
+import { audited } from './edits'
 
 // The bank's tree of branch, sub-branches and outlets, the outlets' profiles and closed days, and the staff.
 
@@ -21,26 +21,26 @@ export const handlers = [
   defineHandler('adminBankUnitSave', async ({ db, now, operator, address, body }) => {
     const { id, ...input } = body
     const change = id === undefined ? await createUnit(db, operator, input) : await editUnit(db, operator, id, input)
-    await auditChange(db, now(), { operator, address }, 'bankUnitSaved', `机构${change.id}`, change)
+    await audited({ db: db, now, operator, address }, 'bankUnitSaved', `机构${change.id}`, change)
     return ok({ id: Number(change.id) }, '已保存')
   }),
 
   defineHandler('adminBankUnitDelete', async ({ db, now, operator, address, body }) => {
     const change = await deleteUnit(db, operator, body.id)
-    await auditChange(db, now(), { operator, address }, 'bankUnitDeleted', `机构${change.id}`, change)
+    await audited({ db: db, now, operator, address }, 'bankUnitDeleted', `机构${change.id}`, change)
     return ok(null, '已删除')
   }),
 
   defineHandler('adminOutletSave', async ({ db, now, operator, address, body }) => {
     const { outletId, ...profile } = body
     const change = await saveOutlet(db, operator, outletId, profile)
-    await auditChange(db, now(), { operator, address }, 'outletSaved', `网点${outletId}`, change)
+    await audited({ db: db, now, operator, address }, 'outletSaved', `网点${outletId}`, change)
     return ok(null, '已保存')
   }),
 
   defineHandler('adminOutletClosedDays', async ({ db, now, operator, address, body }) => {
     const change = await setClosedDays(db, operator, body.outletId, body.dates)
-    await auditChange(db, now(), { operator, address }, 'outletClosedDays', `网点${body.outletId}`, change)
+    await audited({ db: db, now, operator, address }, 'outletClosedDays', `网点${body.outletId}`, change)
     return ok(null, '已保存')
   }),
 
@@ -52,7 +52,7 @@ export const handlers = [
       const hashed = body.password === undefined ? undefined : await staffPasswordHash(body.password)
       return db.transaction().execute(async (trx) => {
         const change = await setStaff(trx, operator, body, now(), hashed)
-        await auditChange(trx, now(), { operator, address }, 'staffSaved', `员工${change.after!.phone}`, change)
+        await audited({ db: trx, now, operator, address }, 'staffSaved', `员工${change.after!.phone}`, change)
         return ok({ uid: Number(change.id) }, change.before ? '已保存' : '已设为员工')
       })
     },
@@ -62,7 +62,7 @@ export const handlers = [
 
   defineHandler('adminStaffRemove', async ({ db, now, operator, address, body }) => {
     const change = await removeStaff(db, operator, body.uid)
-    await auditChange(db, now(), { operator, address }, 'staffRemoved', `员工${change.before!.phone}`, change)
+    await audited({ db: db, now, operator, address }, 'staffRemoved', `员工${change.before!.phone}`, change)
     return ok(null, '已取消员工身份')
   }),
 ]

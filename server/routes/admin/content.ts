@@ -1,7 +1,7 @@
 import { defineHandler, ok } from '../../http'
 import { createArticle, deleteArticle, editArticle, listArticles, readArticle, setServiceInfo } from '../../domain/manage'
 import { serviceInfo } from '../../domain/mallSettings'
-import { auditChange } from './edits'
+import { audited } from './edits'
 
 // News articles and the customer service's phone and hours.
 
@@ -13,13 +13,13 @@ export const handlers = [
   defineHandler('adminArticleSave', async ({ db, now, operator, address, body }) => {
     const { id, ...input } = body
     const change = id === undefined ? await createArticle(db, operator, input) : await editArticle(db, operator, id, input)
-    await auditChange(db, now(), { operator, address }, 'articleSaved', `文章${change.id}`, change)
+    await audited({ db: db, now, operator, address }, 'articleSaved', `文章${change.id}`, change)
     return ok({ id: Number(change.id) }, '已保存')
   }),
 
   defineHandler('adminArticleDelete', async ({ db, now, operator, address, body }) => {
     const change = await deleteArticle(db, operator, body.id)
-    await auditChange(db, now(), { operator, address }, 'articleDeleted', `文章${change.id}`, change)
+    await audited({ db: db, now, operator, address }, 'articleDeleted', `文章${change.id}`, change)
     return ok(null, '已删除')
   }),
 
@@ -27,7 +27,7 @@ export const handlers = [
 
   defineHandler('adminServiceInfoSave', async ({ db, now, operator, address, body }) => {
     const change = await setServiceInfo(db, operator, body, now())
-    await auditChange(db, now(), { operator, address }, 'serviceInfoSaved', '客服信息', change)
+    await audited({ db: db, now, operator, address }, 'serviceInfoSaved', '客服信息', change)
     return ok(null, '已保存')
   }),
 ]

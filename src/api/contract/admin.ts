@@ -4,6 +4,7 @@
 import { z } from 'zod'
 import { day, id, int, none, oneOf, optionalText, paging, text, yuanText } from './fields'
 import { get, post, OPERATOR_ROLES, STAFF_LEVELS, type OperatorRole } from './kit'
+import { catalogue } from './adminCatalogue'
 import {
   ADMIN_ORDER_STATES,
   AUDIT_ACTIONS,
@@ -586,4 +587,6 @@ export const admin = {
     body: z.object({ uid: id('员工') }),
     reply: none,
   }),
+  // goods, storefront, activities
+  ...catalogue,
 }

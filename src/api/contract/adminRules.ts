@@ -75,6 +75,25 @@ export const AUDIT_ACTIONS = [
   'outletClosedDays',
   'staffSaved',
   'staffRemoved',
+  // goods, storefront, activities
+  'pictureUpload',
+  'goodsCreate',
+  'goodsEdit',
+  'goodsShelf',
+  'goodsStock',
+  'categorySave',
+  'categoryDelete',
+  'homeBlockSave',
+  'homeBlockDelete',
+  'homeBlockOrder',
+  'hotWordsSave',
+  'homeGoodsSave',
+  'slotSave',
+  'slotDelete',
+  'seckillSave',
+  'bargainSave',
+  'groupSave',
+  'zoneSave',
 ] as const
 export type AuditAction = (typeof AUDIT_ACTIONS)[number]
 
@@ -105,6 +124,25 @@ export const AUDIT_ACTION_TEXT: Record<AuditAction, string> = {
   outletClosedDays: '网点休息日变更',
   staffSaved: '员工账号变更',
   staffRemoved: '取消员工身份',
+  // goods, storefront, activities
+  pictureUpload: '上传图片',
+  goodsCreate: '新增商品',
+  goodsEdit: '编辑商品',
+  goodsShelf: '商品上下架',
+  goodsStock: '修改库存',
+  categorySave: '保存分类',
+  categoryDelete: '删除分类',
+  homeBlockSave: '保存首页内容',
+  homeBlockDelete: '删除首页内容',
+  homeBlockOrder: '首页内容排序',
+  hotWordsSave: '保存热门搜索词',
+  homeGoodsSave: '保存首页商品版块',
+  slotSave: '保存秒杀场次',
+  slotDelete: '删除秒杀场次',
+  seckillSave: '保存秒杀商品',
+  bargainSave: '保存砍价活动',
+  groupSave: '保存拼团活动',
+  zoneSave: '保存活动专区',
 }
 
 export const OPERATOR_ROLE_TEXT = { platform: '平台运营', merchant: '商户', finance: '财务', auditor: '审计' } as const
@@ -124,3 +162,23 @@ export const OUTLET_PHONE = /^[\d-]{7,20}$/
 
 /** A phone a customer can dial for the service: digits with at most one "-" between groups, or a 400/800 number. */
 export const SERVICE_PHONE_NUMBER = /^(\d{3,4}-?\d{7,8}|1\d{10}|[48]00-?\d{3}-?\d{4})$/
+// goods, storefront, activities
+
+/** The largest picture an operator may upload, checked again on its bytes. */
+export const PICTURE_MAX_BYTES = 5 * 1024 * 1024
+export const PICTURE_TOO_LARGE = '图片不能超过5MB'
+/** What the upload takes: JPEG, PNG or WebP, told by the file's bytes. */
+export const PICTURE_TYPES = ['image/jpeg', 'image/png', 'image/webp'] as const
+
+/** The home page's banners, menu entries and advertisements. */
+export const HOME_BLOCK_KINDS = ['banner', 'menu', 'advert'] as const
+export type HomeBlockKind = (typeof HOME_BLOCK_KINDS)[number]
+export const HOME_BLOCK_TEXT: Record<HomeBlockKind, string> = { banner: '轮播图', menu: '导航菜单', advert: '广告位' }
+
+/** The home page's goods blocks. */
+export const HOME_GOODS_BLOCKS = ['newUser', 'best', 'hot', 'first'] as const
+export type HomeGoodsBlock = (typeof HOME_GOODS_BLOCKS)[number]
+export const HOME_GOODS_TEXT: Record<HomeGoodsBlock, string> = { newUser: '新人专享', best: '好物推荐', hot: '热卖推荐', first: '首发新品' }
+
+/** Who may buy a goods. */
+export const CARD_RULE_TEXT = ['不限', '仅银联卡用户', '仅信用卡用户', '银联卡或信用卡用户'] as const

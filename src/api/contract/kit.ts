@@ -26,6 +26,8 @@ export interface Operation {
    * own header; a customer's or staff member's login counts for nothing here
    */
   operator?: readonly OperatorRole[]
+  /** the body is a file's bytes as they are, not JSON, of at most `maxBytes`; a larger one is refused with `tooLarge` */
+  upload?: { maxBytes: number; tooLarge: string }
   query?: ZodType
   body?: ZodType
   params?: ZodType
@@ -46,8 +48,12 @@ export function post<const P extends string, const S extends Entry>(path: P, ent
 type Input<T> = T extends ZodType ? z.input<T> : Record<string, never>
 type Output<T> = T extends ZodType ? z.output<T> : Record<string, never>
 
-/** What the caller sends: the query of a GET, the body of a POST (before the service's parsing). */
-export type RequestOf<O extends Operation> = O['method'] extends 'GET' ? Input<O['query']> : Input<O['body']>
+/** What the caller sends: the query of a GET, the body of a POST (before the service's parsing), a file's bytes for an upload. */
+export type RequestOf<O extends Operation> = O extends { upload: object }
+  ? Blob
+  : O['method'] extends 'GET'
+    ? Input<O['query']>
+    : Input<O['body']>
 /** The ":name" segments of the path. */
 export type ParamsOf<O extends Operation> = Input<O['params']>
 /** `data` of the success reply. */
@@ -56,6 +62,6 @@ export type ReplyOf<O extends Operation> = z.output<O['reply']>
 /** What the service's handler receives after parsing. */
 export interface ParsedOf<O extends Operation> {
   query: Output<O['query']>
-  body: Output<O['body']>
+  body: O extends { upload: object } ? Uint8Array : Output<O['body']>
   params: Output<O['params']>
 }
