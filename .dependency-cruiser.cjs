@@ -127,6 +127,34 @@ module.exports = {
       to: { pathNot: ['^server/db/migrations/', '(^|/)node_modules/kysely/'], dependencyTypesNot: ['core'] },
     },
     {
+      name: 'domain-below-the-routes',
+      comment:
+        'server/domain/ is what the routes call: it answers in values and errors, and imports neither a route (server/routes/) nor a ' +
+        'middleware (server/middleware/). What a route and the domain both need moves into the domain.',
+      severity: 'error',
+      from: { path: '^server/domain/' },
+      to: { path: '^server/(routes|middleware)/' },
+    },
+    {
+      name: 'db-below-the-domain',
+      comment:
+        'server/db/ is the bottom of the service: the tables, the connection and the steps know nothing of the layers above ' +
+        '(server/domain/, server/middleware/, server/routes/), the operations (src/api/contract/, src/api/operations.ts) or the pictures (server/lib/pictures.ts). ' +
+        'A column whose values the contract names spells them out itself; the domain, which hands rows to replies, is where the two meet.',
+      severity: 'error',
+      from: { path: '^server/db/' },
+      to: {
+        path: ['^server/(domain|routes|middleware)/', '^src/api/contract/', '^src/api/operations\\.ts$', '^server/lib/pictures\\.ts$'],
+      },
+    },
+    {
+      name: 'middleware-below-the-routes',
+      comment: "server/middleware/ wraps every route: it imports none (server/routes/), or a route's change would reach every request.",
+      severity: 'error',
+      from: { path: '^server/middleware/' },
+      to: { path: '^server/routes/' },
+    },
+    {
       name: 'no-unresolvable',
       comment: 'An import that leads nowhere (a misspelt path or a package that is not installed).',
       severity: 'error',

@@ -2,7 +2,7 @@
 // and two processes on one PostgreSQL database when the tests have a server. Each race prints the
 // rule it checks and whether it held.
 import { afterAll, describe, expect, it } from 'vitest'
-import { chinaDate } from '../../server/time'
+import { chinaDate } from '../../server/lib/time'
 import { ON_POSTGRES } from '../settings'
 import { onPostgres, onSqlite, type Envelope, type Running } from './running'
 

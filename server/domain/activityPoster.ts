@@ -1,5 +1,5 @@
 // The code pictures of posters and shares: a QR code of the link it opens.
-import { qrSvg } from '../qrcode'
+import { qrSvg } from '../lib/qrcode'
 
 /** The code picture of a link, inline, so a poster can be drawn from it without another request. */
 export function codePicture(link: string): string {

@@ -6,7 +6,7 @@ import type { AuditAction } from '../../src/api/contract/adminRules'
 import type { Db } from '../db'
 import type { OperatorSession, StaffRecord } from '../http'
 import { sql, type Expression, type SqlBool } from 'kysely'
-import { chinaDayBegins } from '../time'
+import { chinaDayBegins } from '../lib/time'
 import { recordEvent } from './events'
 
 export type Actor =

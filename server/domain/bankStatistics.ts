@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import type { CentreCounters, CentreUnitRow, CentreUserRow } from '../../src/api/contract/bank'
 import { maskPhone } from '../../src/api/contract/bankRules'
 import type { Db } from '../db'
-import { chinaMinute } from '../time'
+import { chinaMinute } from '../lib/time'
 import { childUnits, lineOf, staffUnder, type BankTree, type CentreTarget, type StaffMember } from './bankTree'
 
 export const CENTRE_PAGE = 10

@@ -26,6 +26,12 @@ export interface BankTree {
 /** What a management centre shows: a unit, or one account manager. */
 export type CentreTarget = { level: 'branch' | 'subBranch' | 'outlet'; unit: BankUnit } | { level: 'manager'; manager: StaffMember }
 
+/** The user's place in the bank tree, or null for a customer. */
+export async function staffRecord(db: Db, uid: number): Promise<StaffRecord | null> {
+  const row = await db.selectFrom('staff').select(['uid', 'level', 'unit_id']).where('uid', '=', uid).executeTakeFirst()
+  return row ? { uid: row.uid, level: row.level, unitId: row.unit_id } : null
+}
+
 export async function loadTree(db: Db): Promise<BankTree> {
   const units = await db.selectFrom('bank_units').select(['id', 'level', 'name', 'parent_id']).orderBy('id').execute()
   const staff = await db

@@ -2,8 +2,8 @@
 // and friends cut it down, each once, never below the activity's floor. The cut moves by a conditional
 // update, so cuts at once from several processes never pass the floor.
 import type { Db } from '../db'
-import { Refusal } from '../http'
-import { chinaMinute } from '../time'
+import { Refusal, yuan } from '../http'
+import { chinaMinute } from '../lib/time'
 
 export const DEFAULT_AVATAR = '/static/user-avtar.png'
 
@@ -204,4 +204,92 @@ export async function participants(db: Db, bargainId: number): Promise<number> {
     .where('bargain_id', '=', bargainId)
     .executeTakeFirstOrThrow()
   return Number(row.n)
+}
+
+/** The status of a bargain as the screens read it: going, won, ended. */
+export const asStatus = (n: number) => n as 1 | 2 | 3
+
+/** A page of the bargain activities running now, with how many are bargaining. */
+export async function bargainList(db: Db, now: number, page: { limit: number; offset: number }) {
+  const rows = await db
+    .selectFrom('bargains as b')
+    .select((eb) => [
+      'b.id',
+      'b.image',
+      'b.title',
+      'b.price',
+      'b.min_price',
+      eb.selectFrom('bargain_users as u').select(eb.fn.countAll<number>().as('n')).whereRef('u.bargain_id', '=', 'b.id').as('people'),
+    ])
+    .where('b.is_show', '=', 1)
+    .where('b.start_time', '<=', now)
+    .where('b.stop_time', '>', now)
+    .orderBy('b.sort', 'desc')
+    .orderBy('b.id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    image: r.image,
+    title: r.title,
+    people: Number(r.people ?? 0),
+    price: yuan(r.price),
+    minPrice: yuan(r.min_price),
+  }))
+}
+
+/** A bargain activity as its page shows it. */
+export async function bargainDetail(db: Db, id: number, now: number) {
+  const b = await findBargain(db, id)
+  return {
+    bargain: {
+      id: b.id,
+      productId: b.goods_id,
+      num: b.num,
+      image: b.image,
+      title: b.title,
+      price: yuan(b.price),
+      minPrice: yuan(b.min_price),
+      stock: b.stock,
+      stopTime: b.stop_time,
+      description: b.description,
+      rule: b.rule,
+    },
+    now,
+  }
+}
+
+/** Who a bargain is, for the friends asked to cut it. */
+export async function bargainOwner(db: Db, bargainId: number, ownerUid: number) {
+  await ownerBargain(db, bargainId, ownerUid)
+  const owner = await db.selectFrom('users').select(['avatar', 'nickname']).where('uid', '=', ownerUid).executeTakeFirst()
+  if (!owner) throw new Refusal('该砍价不存在')
+  return { avatar: owner.avatar || DEFAULT_AVATAR, nickname: owner.nickname }
+}
+
+/** A page of the user's own bargains, newest first. */
+export async function ownBargains(db: Db, uid: number, page: { limit: number; offset: number }) {
+  const rows = await db
+    .selectFrom('bargain_users as u')
+    .innerJoin('bargains as b', 'b.id', 'u.bargain_id')
+    .select(['u.bargain_id', 'u.price', 'u.floor', 'u.cut', 'u.status', 'b.title', 'b.image', 'b.stop_time'])
+    .where('u.uid', '=', uid)
+    .orderBy('u.created_at', 'desc')
+    .orderBy('u.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  return rows.map((r) => ({
+    bargainId: r.bargain_id,
+    uid,
+    title: r.title,
+    image: r.image,
+    price: yuan(r.price),
+    minPrice: yuan(r.floor),
+    alreadyPrice: yuan(r.cut),
+    surplusPrice: yuan(Math.max(0, r.price - r.floor - r.cut)),
+    status: asStatus(r.status),
+    stopTime: r.stop_time,
+  }))
 }

@@ -4,7 +4,7 @@
 import type { CommissionGroup, SpreadOrderRow } from '../../src/api/contract/promotion'
 import type { Db } from '../db'
 import { yuan } from '../http'
-import { chinaMinute } from '../time'
+import { chinaMinute } from '../lib/time'
 import { credit, debit } from './ledger'
 
 /** The promoter's share of what an order was paid with (money and 禾贝), per thousand. */

@@ -12,7 +12,7 @@ import type {
 import type { AdminOrderState } from '../../src/api/contract/adminRules'
 import type { Db } from '../db'
 import { offsetOf, yuan } from '../http'
-import { chinaDayBegins, chinaDayStart } from '../time'
+import { chinaDayBegins, chinaDayStart } from '../lib/time'
 import { contains } from './audit'
 import type { OrderRow } from './orders'
 import { payables, type PayKind } from './payments'

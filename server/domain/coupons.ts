@@ -1,12 +1,13 @@
 // Subsidy red packets: which issues are on offer, receiving one, and the use and release of a held one
 // by an order. A user holds at most one of each issue (a unique key), and an issue's remaining stock
 // and a user's VIP quota move only by conditional updates, so receives at once in several processes
-// never hand out more than there is.
+// never hand out more than there is. The scan-surprise red packet is a draw of its own, once per campaign.
 import type { Selectable } from 'kysely'
 import type { HeldRecord, IssueRecord } from '../../src/api/contract/coupon'
 import type { Db } from '../db'
 import type { CouponIssuesTable } from '../db/tables/coupon'
 import { Refusal, yuan } from '../http'
+import { credit } from './ledger'
 
 export type IssueRow = Selectable<CouponIssuesTable>
 
@@ -249,4 +250,91 @@ export async function releaseCoupon(
     .where('used_order', '=', orderNo)
     .executeTakeFirst()
   return released.numUpdatedRows === 1n
+}
+
+async function merchantNames(db: Db): Promise<Map<number, string>> {
+  const rows = await db.selectFrom('merchants').select(['id', 'name']).orderBy('id').execute()
+  return new Map(rows.map((r) => [r.id, r.name]))
+}
+
+/** Groups rows by merchant in merchant order; platform rows (mer_id 0) go to their own flat list. */
+async function byMerchant<R extends { mer_id: number }, T>(db: Db, rows: R[], record: (r: R) => T) {
+  const names = await merchantNames(db)
+  const groups = new Map<number, T[]>()
+  const platform: T[] = []
+  for (const row of rows) {
+    if (row.mer_id === 0) platform.push(record(row))
+    else groups.set(row.mer_id, [...(groups.get(row.mer_id) ?? []), record(row)])
+  }
+  const merchant = [...groups.keys()]
+    .sort((a, b) => a - b)
+    .map((merId) => ({ merId, merName: names.get(merId) ?? '', items: groups.get(merId)! }))
+  return { merchant, platform }
+}
+
+/** The platform's own issues on offer, each saying whether the user (if any) holds one. */
+export async function platformIssuesOnOffer(db: Db, uid: number | null, now: number) {
+  const held = await heldIssueIds(db, uid)
+  return (await issuesOnIssue(db, { uid, now }))
+    .filter((r) => r.mer_id === 0)
+    .map((r) => {
+      const { id, couponPrice, useMinPrice, isUse } = toIssueRecord(r, held)
+      return { id, couponPrice, useMinPrice, isUse }
+    })
+}
+
+/** A page of the issues on offer, the merchants' grouped by merchant and the platform's apart. */
+export async function issuesOnOfferByMerchant(db: Db, uid: number | null, now: number, page: { limit: number; offset: number }) {
+  const held = await heldIssueIds(db, uid)
+  const rows = (await issuesOnIssue(db, { uid, now })).slice(page.offset, page.offset + page.limit)
+  const { merchant, platform } = await byMerchant(db, rows, (r) => toIssueRecord(r, held))
+  return { merchant: merchant.map(({ merId, merName, items }) => ({ merId, merName, couponIssues: items })), platform }
+}
+
+/** The user's red packets: what they may still receive (and their VIP quota), the unspent and the spent ones. */
+export async function ownCoupons(db: Db, uid: number, at: number) {
+  const held = await heldIssueIds(db, uid)
+  const recommend = (await issuesOnIssue(db, { uid, now: at }))
+    .filter((r) => !held.has(r.id) && r.remain > 0)
+    .map((r) => toIssueRecord(r, held))
+  const mine = await heldCoupons(db, uid)
+  const grouped = async (rows: typeof mine) => {
+    const { merchant, platform } = await byMerchant(db, rows, toHeldRecord)
+    return { merchant: merchant.map(({ merId, merName, items }) => ({ merId, merName, userQueryVos: items })), platform }
+  }
+  return {
+    recommend: { amount: yuan(await quotaOf(db, uid)), list: recommend },
+    // expired unspent ones can no longer be used, so they are in neither tab
+    notUsed: await grouped(mine.filter((r) => isSpendable(r, at))),
+    used: await grouped(mine.filter((r) => r.used_at != null)),
+  }
+}
+
+/**
+ * The scan-surprise red packet: a draw between the running campaign's bounds, once per user and
+ * campaign, credited to the balance. Answers the fen drawn. `random` is in [0, 1).
+ */
+export async function drawSurprise(db: Db, { uid, at, random }: { uid: number; at: number; random: () => number }): Promise<number> {
+  const campaign = await db
+    .selectFrom('surprise_campaigns')
+    .select(['id', 'min_amount', 'max_amount'])
+    .where('start_time', '<=', at)
+    .where((eb) => eb.or([eb('end_time', '=', 0), eb('end_time', '>', at)]))
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!campaign) throw new Refusal('活动已结束')
+  const span = campaign.max_amount - campaign.min_amount
+  const fen = campaign.min_amount + Math.min(span, Math.floor(random() * (span + 1)))
+  // one draw per user and campaign: the unique key decides between draws sent at once
+  const drawn = await db
+    .insertInto('surprise_draws')
+    .values({ uid, campaign_id: campaign.id, amount: fen, created_at: at })
+    .onConflict((oc) => oc.columns(['uid', 'campaign_id']).doNothing())
+    .executeTakeFirst()
+  if (Number(drawn.numInsertedOrUpdatedRows ?? 0) !== 1) throw new Refusal('您已参与过该活动')
+  // the credit shows in the user's bill like every other movement of the balance
+  if (fen > 0)
+    await credit(db, 'balance', { uid, amount: fen, category: 'surprise', title: '扫码有惊喜红包', linkId: `surprise-${campaign.id}`, at })
+  return fen
 }

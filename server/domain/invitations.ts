@@ -7,7 +7,7 @@ import { maskPhone } from '../../src/api/contract/bankRules'
 import { periodEnd, periodIndexOfDay, rankPeriods } from '../../src/api/contract/promotionRules'
 import type { Db } from '../db'
 import { Refusal, yuan } from '../http'
-import { chinaDate, chinaMinute } from '../time'
+import { chinaDate, chinaMinute } from '../lib/time'
 import { tallyBySpreader } from './bankStatistics'
 
 const CHINA_OFFSET = 8 * 3600

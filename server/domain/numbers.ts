@@ -2,7 +2,7 @@
 // second may draw the same digits, so a row is only inserted where its number is free (the insert does
 // nothing on a conflict) and the number is drawn again when it was taken.
 import { randomInt } from 'node:crypto'
-import { chinaStamp } from '../time'
+import { chinaStamp } from '../lib/time'
 
 const TRIES = 8
 

@@ -10,7 +10,7 @@ import type { Db } from '../db'
 import { BAD_TOKEN, EXPIRED_TOKEN, Refusal, type OperatorSession } from '../http'
 import { hashPasswordAsync, verifyPassword } from './passwords'
 import { codeStep, currentCode, decryptSecret, encryptSecret, newSecret, otpUri } from './otpSecrets'
-import { qrSvg } from '../qrcode'
+import { qrSvg } from '../lib/qrcode'
 
 /** How long the code step waits for its code. */
 export const TICKET_SECONDS = 5 * 60

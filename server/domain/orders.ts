@@ -3,9 +3,9 @@
 // receipt and deletion.
 import { randomBytes, randomInt } from 'node:crypto'
 import type { Db } from '../db'
-import { Refusal } from '../http'
+import { Refusal, yuan } from '../http'
 import { insertNumbered } from './numbers'
-import { findAddress } from '../routes/address'
+import { findAddress, firstAddress } from './addresses'
 import { credit, debit } from './ledger'
 import { spendableCoupons } from './orderCoupons'
 import { releaseCoupon, useCoupon } from './coupons'
@@ -128,6 +128,8 @@ export async function confirmOrder(db: Db, uid: number, cartIds: number[], now: 
     platform: usableCoupons(held, 0, lines),
     welfare: purchaseWelfare(lines),
     seckillId: lines.find((l) => l.activity.seckillId > 0)?.activity.seckillId ?? 0,
+    // where the order goes unless the buyer picks another address
+    address: (await firstAddress(db, uid)) ?? null,
   }
 }
 
@@ -586,4 +588,30 @@ export async function payOrder(
     req.method,
   )
   return { ...outcome, orderIds: orders.map((o) => o.order_id) }
+}
+
+/** How the payment of one of the user's orders stands, with the orders paid together with it. */
+export async function payStatus(db: Db, uid: number, orderId: string) {
+  const order = await ownOrder(db, uid, orderId)
+  const together = order.pay_no
+    ? await db
+        .selectFrom('orders')
+        .select(['order_id', 'pay_price', 'paid', 'balance_price', 'deduction_price', 'use_integral'])
+        .where('uid', '=', uid)
+        .where('pay_no', '=', order.pay_no)
+        .orderBy('id')
+        .execute()
+    : []
+  const orders = [order, ...together.filter((o) => o.order_id !== order.order_id)]
+  const total = (f: (o: (typeof orders)[number]) => number) => orders.reduce((s, o) => s + f(o), 0)
+  return {
+    paid: order.paid === 1,
+    orderIds: orders.map((o) => o.order_id),
+    payPrice: yuan(total((o) => o.pay_price)),
+    balancePrice: yuan(total((o) => o.balance_price)),
+    deductionPrice: yuan(total((o) => o.deduction_price)),
+    useIntegral: total((o) => o.use_integral),
+    payType: order.pay_type,
+    shippingType: order.shipping_type,
+  }
 }

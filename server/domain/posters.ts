@@ -1,6 +1,10 @@
 // The promoter's share posters: each template drawn for the promoter, with the invitation code a
 // friend is brought in by.
 import type { Db } from '../db'
+import { Refusal, yuan } from '../http'
+import { codePicture, launchLink } from './activityPoster'
+import { findBargain, ownerBargain } from './bargain'
+import { findSeckill } from './seckill'
 
 const FONT = "'Noto Sans CJK SC','PingFang SC',sans-serif"
 const W = 600
@@ -35,4 +39,33 @@ export async function spreadPosters(db: Db, uid: number): Promise<Array<{ title:
     title: p.title,
     wap_poster: `data:image/svg+xml;base64,${Buffer.from(posterSvg(p, uid)).toString('base64')}`,
   }))
+}
+
+/** The poster of an activity the user shares (1 a flash sale, 2 their bargain, 3 a buying group), else of the mall, with the code of its link. */
+export async function activityPoster(db: Db, type: number, id: number, uid: number, origin: string) {
+  if (type === 1) {
+    const s = await findSeckill(db, id)
+    const link = launchLink(origin, { seckillId: s.id, spread: uid }, '/pages/activity/SeckillDetails/index')
+    return { image: s.image, title: s.title, price: yuan(s.price), code: codePicture(link) }
+  }
+  if (type === 2) {
+    const b = await findBargain(db, id)
+    const mine = await ownerBargain(db, b.id, uid)
+    const link = launchLink(origin, { bargainId: b.id, uid: uid }, '/pages/activity/DargainDetails/index')
+    return { image: b.image, title: b.title, price: yuan(mine.price - mine.cut), code: codePicture(link) }
+  }
+  if (type === 3) {
+    const pink = await db
+      .selectFrom('pinks as p')
+      .innerJoin('combinations as c', 'c.id', 'p.combination_id')
+      .select(['p.id', 'c.image', 'c.title', 'c.price'])
+      .where('p.id', '=', id)
+      .executeTakeFirst()
+    if (!pink) throw new Refusal('拼团不存在')
+    const link = launchLink(origin, { spread: uid }, `/pages/activity/GroupRule/index?id=${pink.id}`)
+    return { image: pink.image, title: pink.title, price: yuan(pink.price), code: codePicture(link) }
+  }
+  const me = await db.selectFrom('users').select(['nickname', 'avatar']).where('uid', '=', uid).executeTakeFirstOrThrow()
+  const link = launchLink(origin, { spread: uid }, '/pages/home/index')
+  return { image: me.avatar || '/static/user-avtar.png', title: `${me.nickname}邀请您来青禾嘉选`, price: '', code: codePicture(link) }
 }

@@ -1,11 +1,14 @@
 // Recharging 禾贝: an order waits for its payment, and the payment credits the balance through the
 // ledger exactly once, however often the notification comes.
 import type { Db } from '../db'
-import { limitRefusal } from '../http'
+import { limitRefusal, Refusal, toFen, yuan } from '../http'
+import { RECHARGE_MAX_FEN } from '../config'
 import { credit } from './ledger'
 import { insertNumbered } from './numbers'
-import { recordEvent } from './events'
+import { keepEventsIfDone, recordEvent } from './events'
 import type { Payable } from './payments'
+import type { TradeType } from './payChannel'
+import { openTrade, type TradeDue } from './trades'
 
 export const RECHARGE_PREFIX = 'RC'
 const RECHARGE_SCREEN = '/#/pages/user/Recharge/index'
@@ -39,6 +42,37 @@ export async function createRecharge(
       .executeTakeFirst(),
   )
   return no
+}
+
+/**
+ * A recharge of the amount the payer typed, in yuan, and its trade, committed in a transaction of its
+ * own before the channel is asked for the payment.
+ */
+export async function startRecharge(
+  db: Db,
+  { uid, price, tradeType, now }: { uid: number; price: number | string; tradeType: TradeType; now: number },
+): Promise<TradeDue> {
+  const fen = toFen(price)
+  if (fen === null || fen <= 0) throw new Refusal('请输入正确的充值金额')
+  if (fen > RECHARGE_MAX_FEN) throw new Refusal(`单次充值金额不能超过${RECHARGE_MAX_FEN / 100}元`)
+  return keepEventsIfDone(() =>
+    db.transaction().execute(async (trx) => {
+      const orderNo = await createRecharge(trx, { uid, fen, payType: tradeType === 'app' ? 'weixin' : 'weixinh5', at: now })
+      return openTrade(trx, { outTradeNo: orderNo, kind: 'recharge', uid, fen, tradeType, returnPath: rechargeReturn(orderNo), now })
+    }),
+  )
+}
+
+/** One of the user's recharges, and whether it is paid. */
+export async function rechargeStatus(db: Db, uid: number, orderNo: string) {
+  const row = await db
+    .selectFrom('recharge_orders')
+    .select(['order_no', 'price', 'status'])
+    .where('order_no', '=', orderNo)
+    .where('uid', '=', uid)
+    .executeTakeFirst()
+  if (!row) throw new Refusal('充值订单不存在')
+  return { orderNo: row.order_no, price: yuan(row.price), paid: row.status === 'paid' }
 }
 
 export const recharge: Payable = {

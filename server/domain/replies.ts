@@ -40,3 +40,17 @@ export function replyRecord(row: {
     picturesArr: parseList(row.pics_json),
   }
 }
+
+/** How many evaluations the goods has, and the share of them with four stars or more, in per cent. */
+export async function replyStats(db: Db, goodsId: number): Promise<{ replyCount: number; replyChance: number }> {
+  const replies = await db
+    .selectFrom('replies')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('n'),
+      eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('star', '>=', 4).then(1).else(0).end()), eb.lit(0)).as('good'),
+    ])
+    .where('goods_id', '=', goodsId)
+    .executeTakeFirstOrThrow()
+  const replyCount = Number(replies.n)
+  return { replyCount, replyChance: replyCount ? Math.round((Number(replies.good) * 100) / replyCount) : 0 }
+}

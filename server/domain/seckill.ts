@@ -1,8 +1,10 @@
 // Flash sales: daily slots in China time by the service's clock. A flash-sale goods sells only while
 // its slot runs, within its own stock and at most `num` pieces a purchase.
 import type { Db } from '../db'
-import { Refusal } from '../http'
-import { chinaDayStart } from '../time'
+import { Refusal, yuan } from '../http'
+import { chinaDayStart } from '../lib/time'
+import { codePicture, launchLink } from './activityPoster'
+import { parseList, replyRecord, repliesOf } from './replies'
 
 export interface Slot {
   id: number
@@ -55,4 +57,60 @@ export async function checkSeckillPurchase(db: Db, id: number, pieces: number, n
   if (pieces > seckill.num) throw new Refusal(`每次最多购买${seckill.num}件`)
   if (pieces > seckill.stock) throw new Refusal(seckill.stock > 0 ? '秒杀库存不足' : '商品已售罄')
   return seckill
+}
+
+/** A page of the goods of one slot, with how much of each is sold. */
+export async function slotGoods(db: Db, timeId: number, now: number, page: { limit: number; offset: number }) {
+  const rows = await db
+    .selectFrom('seckills')
+    .select(['id', 'image', 'title', 'price', 'ot_price', 'stock', 'sales'])
+    .where('time_id', '=', timeId)
+    .where('is_show', '=', 1)
+    .where('start_time', '<=', now)
+    .where('stop_time', '>', now)
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    image: r.image,
+    title: r.title,
+    price: yuan(r.price),
+    otPrice: yuan(r.ot_price),
+    percent: r.sales + r.stock > 0 ? Math.round((r.sales * 100) / (r.sales + r.stock)) : 100,
+    stock: r.stock,
+  }))
+}
+
+/** A flash-sale goods as its page shows it, with the code of its link (the user's invitation in it). */
+export async function seckillDetail(db: Db, id: number, uid: number | null, origin: string) {
+  const s = await findSeckill(db, id)
+  const link = launchLink(origin, { seckillId: s.id, ...(uid ? { spread: uid } : {}) }, '/pages/activity/SeckillDetails/index')
+  const replies = await repliesOf(db, s.goods_id).limit(1).execute()
+  const count = await db
+    .selectFrom('replies')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('goods_id', '=', s.goods_id)
+    .executeTakeFirstOrThrow()
+  return {
+    storeInfo: {
+      id: s.id,
+      productId: s.goods_id,
+      title: s.title,
+      image: s.image,
+      image_base: s.image,
+      code_base: codePicture(link),
+      sliderImageArr: parseList(s.images),
+      price: yuan(s.price),
+      otPrice: yuan(s.ot_price),
+      stock: s.stock,
+      sales: s.sales,
+      num: s.num,
+      description: s.description,
+    },
+    replyCount: Number(count.n),
+    reply: replies.map(replyRecord),
+  }
 }

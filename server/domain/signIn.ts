@@ -3,7 +3,7 @@
 import type { PointsEntry, SignGroup, SignPlanDay, SignSummary } from '../../src/api/contract/promotion'
 import type { Db } from '../db'
 import { Refusal } from '../http'
-import { chinaDate, chinaMinute } from '../time'
+import { chinaDate, chinaMinute } from '../lib/time'
 import { byMonth } from './commission'
 import { credit } from './ledger'
 

@@ -4,7 +4,7 @@ import { issueToken } from '../auth'
 import { startSmsSimulator, type SmsSimulator } from '../channels/sms/simulator'
 import { startTencentStandIn } from '../channels/sms/tencentStandIn'
 import { TENCENT_REGION } from '../channels/sms/settings'
-import { chinaDate } from '../time'
+import { chinaDate } from '../lib/time'
 import { SEND_FAILED } from './sms'
 
 const SECRET = 'shared-with-the-bank'

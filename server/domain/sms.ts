@@ -4,7 +4,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { Db } from '../db'
 import { limitRefusal, Refusal, type Service } from '../http'
-import { chinaDayStart } from '../time'
+import { chinaDayStart } from '../lib/time'
 import { SmsSendError, type SmsPurpose } from '../channels/sms'
 
 export type { SmsPurpose } from '../channels/sms'

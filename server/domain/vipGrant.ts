@@ -3,7 +3,7 @@
 // who granted it, at which outlet, is kept with it.
 import type { Db } from '../db'
 import { Refusal, type StaffRecord } from '../http'
-import { chinaDate } from '../time'
+import { chinaDate } from '../lib/time'
 import { recordEvent } from './events'
 
 export interface GrantRequest {

@@ -3,7 +3,7 @@
 import type { ExtractRow } from '../../src/api/contract/promotion'
 import type { Db } from '../db'
 import { Refusal, toFen, yuan } from '../http'
-import { chinaMinute } from '../time'
+import { chinaMinute } from '../lib/time'
 import { balanceOf, credit, debit } from './ledger'
 import { recordEvent } from './events'
 

@@ -5,16 +5,12 @@ import type { Operation } from '../../src/api/contract/kit'
 import { ADMIN_TOKEN_HEADER } from '../../src/api/contract/adminRules'
 import { authenticate } from '../auth'
 import { authenticateOperator } from '../domain/operators'
-import { BAD_TOKEN, NO_LOGIN, Refusal, type Service, type StaffRecord } from '../http'
+import { staffRecord } from '../domain/bankTree'
+import { BAD_TOKEN, NO_LOGIN, Refusal, type Service } from '../http'
 import type { ApiEnv } from './env'
 
 const STAFF_ONLY = '仅限银行员工使用'
 const NOT_YOUR_ROLE = '当前账号无权进行此操作'
-
-export async function staffRecord(db: Service['db'], uid: number): Promise<StaffRecord | null> {
-  const row = await db.selectFrom('staff').select(['uid', 'level', 'unit_id']).where('uid', '=', uid).executeTakeFirst()
-  return row ? { uid: row.uid, level: row.level, unitId: row.unit_id } : null
-}
 
 /**
  * Sets `user` (null when nobody is logged in) and, for operations with a staff right, `staff`. Refuses

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestService, loginAs, type TestService } from '../testing'
-import { chinaDate } from '../time'
+import { chinaDate } from '../lib/time'
 import { testConfig } from '../config'
 import { LOCKED } from '../domain/limits'
 import { startSmsSimulator } from '../channels/sms/simulator'

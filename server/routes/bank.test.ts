@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { operations, type OperationName } from '../../src/api/operations'
 import { callService, createTestService, loginAs, type Envelope, type TestService } from '../testing'
-import { chinaDate } from '../time'
+import { chinaDate } from '../lib/time'
 
 const CUSTOMER = '13800000001'
 const OTHER_CUSTOMER = '13800000002'

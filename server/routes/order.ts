@@ -10,6 +10,7 @@ import {
   deleteOrder,
   ownOrder,
   payOrder,
+  payStatus,
   priceOrder,
   takeOrder,
   type Created,
@@ -18,7 +19,6 @@ import { listOrders, orderCounts, orderRecords } from '../domain/orderRecords'
 import { PayRefusal, type PayContext } from '../domain/orderPayment'
 import { askChannel, closeTrades } from '../domain/channelTrades'
 import type { Db } from '../db'
-import { findAddress } from './address'
 import { askedFrom, channelContext, tradeTypeOf } from './payment'
 import { keepEventsIfDone } from '../domain/events'
 import { REFUND_REASONS, boughtRow, evaluate, logisticsOf, requestRefund } from '../domain/afterSale'
@@ -67,17 +67,7 @@ async function payReply<N extends OperationName>(ctx: HandlerContext<N>, created
 
 export const handlers = [
   defineHandler('postOrderConfirm', async ({ db, user, body, now }) => {
-    const { merchants, platform, welfare, seckillId } = await confirmOrder(db, user.uid, body.cartId, now())
-    const addresses = await db
-      .selectFrom('user_address')
-      .select('id')
-      .where('uid', '=', user.uid)
-      .where('is_del', '=', 0)
-      .orderBy('is_default', 'desc')
-      .orderBy('id', 'desc')
-      .limit(1)
-      .execute()
-    const addressInfo = addresses.length ? ((await findAddress(db, user.uid, addresses[0].id)) ?? null) : null
+    const { merchants, platform, welfare, seckillId, address } = await confirmOrder(db, user.uid, body.cartId, now())
     return {
       merchants: merchants.map((m) => ({
         merId: m.merId,
@@ -106,7 +96,7 @@ export const handlers = [
       deduction: false,
       isWelfare: welfare,
       seckill_id: seckillId,
-      addressInfo,
+      addressInfo: address,
     }
   }),
 
@@ -177,30 +167,7 @@ export const handlers = [
     { transaction: 'none' },
   ),
 
-  defineHandler('getPayStatus', async ({ db, user, params }) => {
-    const order = await ownOrder(db, user.uid, params.id)
-    const together = order.pay_no
-      ? await db
-          .selectFrom('orders')
-          .select(['order_id', 'pay_price', 'paid', 'balance_price', 'deduction_price', 'use_integral'])
-          .where('uid', '=', user.uid)
-          .where('pay_no', '=', order.pay_no)
-          .orderBy('id')
-          .execute()
-      : []
-    const orders = [order, ...together.filter((o) => o.order_id !== order.order_id)]
-    const total = (f: (o: (typeof orders)[number]) => number) => orders.reduce((s, o) => s + f(o), 0)
-    return {
-      paid: order.paid === 1,
-      orderIds: orders.map((o) => o.order_id),
-      payPrice: yuan(total((o) => o.pay_price)),
-      balancePrice: yuan(total((o) => o.balance_price)),
-      deductionPrice: yuan(total((o) => o.deduction_price)),
-      useIntegral: total((o) => o.use_integral),
-      payType: order.pay_type,
-      shippingType: order.shipping_type,
-    }
-  }),
+  defineHandler('getPayStatus', ({ db, user, params }) => payStatus(db, user.uid, params.id)),
 
   defineHandler('getOrderData', ({ db, user, query }) => orderCounts(db, user.uid, query.type || null)),
 

@@ -16,7 +16,7 @@ import {
   type Envelope,
   type TestService,
 } from '../testing'
-import { chinaDate } from '../time'
+import { chinaDate } from '../lib/time'
 
 export const CUSTOMER = '13800000001'
 export const OTHER = '13800000002'

@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely'
-import type { StaffLevel } from '../../../src/api/contract/kit'
+
+/** Levels of the bank tree, from the top; the operations name the same four. */
+export type StaffLevelColumn = 'branch' | 'subBranch' | 'outlet' | 'manager'
 
 export interface UsersTable {
   uid: Generated<number>
@@ -77,7 +79,7 @@ export interface MenusTable {
   sort: Generated<number>
   staff_only: Generated<number>
   /** the one staff level the entry is for (a level's management centre); every level when null */
-  staff_level: Generated<StaffLevel | null>
+  staff_level: Generated<StaffLevelColumn | null>
 }
 
 export interface AccountTables {

@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely'
-import type { OperatorRole } from '../../../src/api/contract/kit'
+
+/** What an operator may do; the console's operations name the same roles. */
+export type OperatorRoleColumn = 'platform' | 'merchant' | 'finance' | 'auditor'
 
 /** A person behind the console: not a customer, with a role of their own. */
 export interface OperatorsTable {
@@ -7,7 +9,7 @@ export interface OperatorsTable {
   name: string
   display_name: string
   password_hash: string
-  role: OperatorRole
+  role: OperatorRoleColumn
   /** the one merchant of a merchant operator */
   mer_id: number | null
   /** the second factor's secret, encrypted (see otpSecrets); null until set up */

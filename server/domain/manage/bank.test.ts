@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { chinaDate } from '../../time'
+import { chinaDate } from '../../lib/time'
 import { callService, createTestService, inTransaction, loginAs, refusalOf, TEST_NOW, type TestService } from '../../testing'
 import { createUnit, deleteUnit, editUnit, removeStaff, saveOutlet, setClosedDays, setStaff, type OutletInput } from './bank'
 import { EVERY_MERCHANT, OUTSIDE_SCOPE } from './scope'

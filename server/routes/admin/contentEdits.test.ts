@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { callAdmin, callService, createTestService, inTransaction, loginAs, signInAs, TEST_NOW, type TestService } from '../../testing'
 import { createUnit, EVERY_MERCHANT } from '../../domain/manage'
-import { chinaDate } from '../../time'
+import { chinaDate } from '../../lib/time'
 import { testConfig } from '../../config'
 
 const OTHER_MERCHANT = '无权操作该商户的数据'

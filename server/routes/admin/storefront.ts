@@ -12,6 +12,7 @@ import {
   setHomeGoods,
   setHotWords,
 } from '../../domain/manage'
+import { searchWords } from '../../domain/goods'
 import { audited, scopeOf } from './edits'
 
 // The console's storefront: the categories, the home page's banners, menu entries and advertisements
@@ -93,9 +94,7 @@ export const handlers = [
     return ok(null, '排序已保存')
   }),
 
-  defineHandler('adminHotWords', async ({ db }) => ({
-    words: (await db.selectFrom('hot_words').select('word').orderBy('position').orderBy('id').execute()).map((w) => w.word),
-  })),
+  defineHandler('adminHotWords', async ({ db }) => ({ words: await searchWords(db) })),
 
   defineHandler('adminHotWordsSave', async (ctx) => {
     const change = await setHotWords(ctx.db, scopeOf(ctx.operator), ctx.body.words)

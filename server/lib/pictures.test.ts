@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { createTestService } from './testing'
+import { createTestService } from '../testing'
 
 describe('the demo pictures', () => {
   it('are sent with a validator, and a repeat request that names it gets 304 without the drawing', async () => {
