@@ -160,6 +160,34 @@ export default tseslint.config(
     },
   },
 
+  // a route reads its input, calls one function of the domain and answers: the queries live in server/domain/
+  {
+    files: ['server/routes/**/*.ts'],
+    ignores: ['server/routes/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|updateTable|insertInto|replaceInto|deleteFrom|mergeInto)$/]',
+          message: '[routes-run-no-queries] a route calls the domain (server/domain/), which reads and writes the tables.',
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'kysely',
+              importNames: ['sql'],
+              message: '[routes-run-no-queries] a route calls the domain (server/domain/), which writes the SQL.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+
   // a migration step (and the seeds it runs) works on `Kysely<any>`: it must not lean on today's table types
   {
     files: ['server/db/migrations/**/*.ts'],

@@ -1,6 +1,8 @@
-// What the console reads: orders, refunds and withdrawals as pages sorted and counted by the service,
-// one order whole, and the figures of the home screen; each narrowed to a merchant when asked (a
-// merchant operator is always narrowed to their own, by the caller).
+// What the console reads and answers of orders, refunds and withdrawals: pages sorted and counted by
+// the service, one order whole, the figures of the home screen, shipping (one or a file of them), the
+// hand-over of pickups and the answers to refunds and withdrawals. Lists are narrowed to a merchant
+// when asked (a merchant operator always to their own, by the caller); an answer to an order of another
+// merchant is refused. Each answer tells what it changed, for the audit.
 import { sql } from 'kysely'
 import type {
   AdminChannelRefundRow,
@@ -8,14 +10,20 @@ import type {
   AdminOrderRow,
   AdminRefundRow,
   AdminWithdrawalRow,
+  ShipResult,
 } from '../../src/api/contract/admin'
-import type { AdminOrderState } from '../../src/api/contract/adminRules'
+import { CARRIERS, SHIP_BULK_MAX, TRACKING_NUMBER, type AdminOrderState, type Carrier } from '../../src/api/contract/adminRules'
 import type { Db } from '../db'
-import { offsetOf, yuan } from '../http'
+import { offsetOf, Refusal, yuan, type OperatorSession } from '../http'
 import { chinaDayBegins, chinaDayStart } from '../lib/time'
+import { settleRefund } from './afterSale'
 import { contains } from './audit'
+import { findOrder, orderOfCode, shipOrder, writeOff } from './fulfilment'
+import type { Change } from './manage/scope'
+import { requireMerchant } from './operators'
 import type { OrderRow } from './orders'
 import { payables, type PayKind } from './payments'
+import { reviewWithdrawal } from './withdrawals'
 
 interface Paged {
   page: number
@@ -144,8 +152,15 @@ function orderRow(o: OrderRow & { buyerPhone: string; merName: string }, rows: A
   }
 }
 
+/** One order whole, for an operator of its merchant or the platform. */
+export async function consoleOrder(db: Db, operator: OperatorSession, orderId: string): Promise<AdminOrderDetail> {
+  const order = await findOrder(db, orderId)
+  requireMerchant(operator, order.mer_id)
+  return orderDetail(db, order)
+}
+
 /** One order whole: its rows, payment, address, parcel and what happened to it, oldest first. */
-export async function consoleOrder(db: Db, order: OrderRow): Promise<AdminOrderDetail> {
+async function orderDetail(db: Db, order: OrderRow): Promise<AdminOrderDetail> {
   const extra = await ordersBase(db)
     .select(['u.phone as buyerPhone', 'm.name as merName'])
     .where('o.id', '=', order.id)
@@ -310,16 +325,6 @@ export async function consoleChannelRefunds(db: Db, q: Paged): Promise<{ total: 
   }
 }
 
-/** A refund with its order's merchant, for the scope check before it is answered. */
-export async function refundWithOrder(db: Db, id: number) {
-  return db
-    .selectFrom('order_refunds as r')
-    .innerJoin('orders as o', 'o.id', 'r.order_pk')
-    .select(['r.id', 'r.state', 'r.amount', 'r.attempt', 'r.reason', 'o.order_id', 'o.mer_id', 'o.pay_type', 'o.balance_price'])
-    .where('r.id', '=', id)
-    .executeTakeFirst()
-}
-
 export interface WithdrawalsQuery extends Paged {
   keyword?: string
   state?: 'pending' | 'paid' | 'refused'
@@ -405,5 +410,223 @@ export async function dashboard(db: Db, now: number, merId: number | undefined, 
             .where('state', '=', 'pending'),
         )
       : null,
+  }
+}
+
+/** The merchants an operator may pick: a merchant operator's own, the others every one. */
+export async function consoleMerchants(db: Db, operator: OperatorSession): Promise<Array<{ id: number; name: string }>> {
+  return db
+    .selectFrom('merchants')
+    .select(['id', 'name'])
+    .$if(operator.role === 'merchant', (q) => q.where('id', '=', operator.merId!))
+    .orderBy('id')
+    .execute()
+}
+
+// ---- answers ----
+
+/** What an operator's answer to an order (or its refund) changed, with the order it names and its merchant. */
+export interface OrderChange<T> extends Change<T> {
+  orderId: string
+  merId: number
+}
+
+/** Ships an order of the operator's merchant (or any, for the platform) with its parcel's carrier and number. */
+export async function shipByOperator(
+  db: Db,
+  operator: OperatorSession,
+  now: number,
+  parcel: { orderId: string; carrier: Carrier; trackingNo: string },
+): Promise<OrderChange<{ state: AdminOrderState; carrier?: Carrier; trackingNo?: string }>> {
+  const order = await findOrder(db, parcel.orderId)
+  requireMerchant(operator, order.mer_id)
+  await shipOrder(db, order, { carrier: parcel.carrier, trackingNo: parcel.trackingNo }, now)
+  return {
+    id: order.order_id,
+    orderId: order.order_id,
+    merId: order.mer_id,
+    before: { state: orderState(order) },
+    after: { state: 'shipped', carrier: parcel.carrier, trackingNo: parcel.trackingNo },
+  }
+}
+
+const ORDER_NUMBER = /^[A-Za-z0-9]{6,40}$/
+
+/** The fields of one CSV line; quoted fields may hold commas and doubled quotes. */
+function csvFields(line: string): string[] {
+  const fields: string[] = []
+  let field = ''
+  let quoted = false
+  for (let i = 0; i < line.length; i++) {
+    const ch = line[i]
+    if (quoted) {
+      if (ch === '"' && line[i + 1] === '"') {
+        field += '"'
+        i++
+      } else if (ch === '"') quoted = false
+      else field += ch
+    } else if (ch === '"' && field === '') quoted = true
+    else if (ch === ',' || ch === '，') {
+      fields.push(field.trim())
+      field = ''
+    } else field += ch
+  }
+  fields.push(field.trim())
+  return fields
+}
+
+/** The rows of a shipments file: "order number,carrier,tracking number", a first line of titles skipped. */
+function shipmentLines(csv: string) {
+  const lines = csv
+    .replace(/^\ufeff/, '')
+    .split(/\r\n|\n|\r/)
+    .map((text, i) => ({ line: i + 1, fields: csvFields(text) }))
+    .filter((l) => l.fields.some((f) => f !== ''))
+  if (lines.length && !ORDER_NUMBER.test(lines[0].fields[0])) lines.shift()
+  return lines
+}
+
+/** Why a line cannot be shipped as written, or null. */
+function lineFault(fields: string[]): string | null {
+  const [orderId = '', carrier = '', trackingNo = ''] = fields
+  if (!ORDER_NUMBER.test(orderId)) return '订单号不正确'
+  if (!(CARRIERS as readonly string[]).includes(carrier)) return '快递公司不在可选范围内'
+  if (!TRACKING_NUMBER.test(trackingNo)) return '快递单号格式不正确'
+  return null
+}
+
+/**
+ * Ships each line of a shipments file in a transaction of its own, `record` writing what it changed in
+ * the same one: a line that is refused leaves the others shipped. Answers each line's outcome.
+ */
+export async function shipFile(
+  db: Db,
+  operator: OperatorSession,
+  csv: string,
+  now: () => number,
+  record: (trx: Db, change: Awaited<ReturnType<typeof shipByOperator>>) => Promise<unknown>,
+): Promise<{ rows: ShipResult[]; shipped: number }> {
+  const lines = shipmentLines(csv)
+  if (!lines.length) throw new Refusal('发货文件中没有可发货的行')
+  if (lines.length > SHIP_BULK_MAX) throw new Refusal(`一次最多导入${SHIP_BULK_MAX}行`)
+  const rows: ShipResult[] = []
+  for (const { line, fields } of lines) {
+    const orderId = fields[0] ?? ''
+    const fault = lineFault(fields)
+    if (fault) {
+      rows.push({ line, orderId, ok: false, msg: fault })
+      continue
+    }
+    try {
+      await db.transaction().execute(async (trx) => {
+        const change = await shipByOperator(trx, operator, now(), { orderId, carrier: fields[1] as Carrier, trackingNo: fields[2] })
+        await record(trx, change)
+      })
+      rows.push({ line, orderId, ok: true, msg: '发货成功' })
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err
+      rows.push({ line, orderId, ok: false, msg: err.msg })
+    }
+  }
+  return { rows, shipped: rows.filter((r) => r.ok).length }
+}
+
+/** Hands a pickup over on its code, for an operator of the order's merchant or the platform. */
+export async function writeOffByOperator(
+  db: Db,
+  operator: OperatorSession,
+  code: string,
+  now: number,
+): Promise<OrderChange<{ state: AdminOrderState }>> {
+  const order = await orderOfCode(db, code, undefined)
+  requireMerchant(operator, order.mer_id)
+  await writeOff(db, order, now)
+  return {
+    id: order.order_id,
+    orderId: order.order_id,
+    merId: order.mer_id,
+    before: { state: orderState(order) },
+    after: { state: 'received' },
+  }
+}
+
+/** A refund with its order's merchant, refused when there is none or the operator may not answer it. */
+async function refundToAnswer(db: Db, operator: OperatorSession, id: number) {
+  const refund = await db
+    .selectFrom('order_refunds as r')
+    .innerJoin('orders as o', 'o.id', 'r.order_pk')
+    .select(['r.id', 'r.state', 'r.amount', 'r.attempt', 'r.reason', 'o.order_id', 'o.mer_id', 'o.pay_type', 'o.balance_price'])
+    .where('r.id', '=', id)
+    .executeTakeFirst()
+  if (!refund) throw new Refusal('退款申请不存在')
+  requireMerchant(operator, refund.mer_id)
+  return refund
+}
+
+/**
+ * Approves a refund: the 禾贝 part goes back at once, the channel's part is due (answered, to be asked
+ * for once this transaction is committed) and the refund stands "refunding" until it is back.
+ */
+export async function approveRefund(
+  db: Db,
+  operator: OperatorSession,
+  id: number,
+  now: number,
+  { demo }: { demo: boolean },
+): Promise<OrderChange<Record<string, unknown>> & { due: string[] }> {
+  const refund = await refundToAnswer(db, operator, id)
+  const due = await settleRefund(db, refund.id, 'refunded', now, { demo })
+  const parts = refundParts(refund.amount, refund)
+  const { state } = await db.selectFrom('order_refunds').select('state').where('id', '=', refund.id).executeTakeFirstOrThrow()
+  return {
+    id: refund.id,
+    orderId: refund.order_id,
+    merId: refund.mer_id,
+    before: { refund: refund.id, state: refund.state, amount: yuan(refund.amount) },
+    after: { refund: refund.id, state, channel: yuan(parts.channel), balance: yuan(parts.balance) },
+    due,
+  }
+}
+
+/** Refuses a refund with the operator's reason. */
+export async function refuseRefund(
+  db: Db,
+  operator: OperatorSession,
+  id: number,
+  now: number,
+  reason: string,
+): Promise<OrderChange<Record<string, unknown>>> {
+  const refund = await refundToAnswer(db, operator, id)
+  await settleRefund(db, refund.id, 'refused', now, { reason })
+  return {
+    id: refund.id,
+    orderId: refund.order_id,
+    merId: refund.mer_id,
+    before: { refund: refund.id, state: refund.state },
+    after: { refund: refund.id, state: 'refused', reason },
+  }
+}
+
+async function withdrawalToAnswer(db: Db, id: number) {
+  const row = await db.selectFrom('extracts').select(['id', 'uid', 'amount', 'state']).where('id', '=', id).executeTakeFirst()
+  if (!row) throw new Refusal('提现申请不存在')
+  return row
+}
+
+/** Marks a withdrawal paid with the bank transfer's reference. */
+export async function payWithdrawal(db: Db, id: number, now: number, transferRef: string): Promise<Change<Record<string, unknown>>> {
+  const row = await withdrawalToAnswer(db, id)
+  await reviewWithdrawal(db, row.id, 'paid', now, { transferRef })
+  return { id: row.id, before: { state: row.state, amount: yuan(row.amount) }, after: { state: 'paid', transferRef } }
+}
+
+/** Refuses a withdrawal with the operator's reason; the commission goes back to the customer. */
+export async function refuseWithdrawal(db: Db, id: number, now: number, reason: string): Promise<Change<Record<string, unknown>>> {
+  const row = await withdrawalToAnswer(db, id)
+  await reviewWithdrawal(db, row.id, 'refused', now, { reason })
+  return {
+    id: row.id,
+    before: { state: row.state, amount: yuan(row.amount) },
+    after: { state: 'refused', reason, returned: yuan(row.amount) },
   }
 }

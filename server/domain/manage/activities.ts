@@ -8,8 +8,11 @@
 // - a slot lasts within its day, and one that has goods is not removed.
 // Entries taken down (not shown) clash with nothing. A merchant's operators edit the activities of
 // their own goods; slots and zone pages are the platform's.
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db'
-import { Refusal } from '../../http'
+import type { HdPagesTable } from '../../db/tables/activity'
+import { offsetOf, Refusal } from '../../http'
+import { contains } from '../audit'
 import { isPictureAddress } from '../pictureUploads'
 import { cleanRichText } from '../richText'
 import { checkedLink } from './storefront'
@@ -494,20 +497,20 @@ export function zonePictures(json: string): ZonePictureInput[] {
   }
 }
 
+const zoneOf = (z: Selectable<HdPagesTable>): ZonePageRecord => ({
+  id: z.id,
+  title: z.title,
+  link: z.url_goto,
+  pictures: zonePictures(z.pictures),
+  start: z.start_time,
+  stop: z.stop_time,
+  shown: z.is_show === 1,
+  sort: z.sort,
+})
+
 async function zoneRecord(db: Db, id: number): Promise<ZonePageRecord | undefined> {
   const z = await db.selectFrom('hd_pages').selectAll().where('id', '=', id).executeTakeFirst()
-  if (!z) return undefined
-  const pictures = zonePictures(z.pictures)
-  return {
-    id: z.id,
-    title: z.title,
-    link: z.url_goto,
-    pictures,
-    start: z.start_time,
-    stop: z.stop_time,
-    shown: z.is_show === 1,
-    sort: z.sort,
-  }
+  return z && zoneOf(z)
 }
 
 async function zoneColumns(db: Db, input: ZonePageInput) {
@@ -566,4 +569,190 @@ export async function editZonePage(db: Db, scope: MerchantScope, id: number, inp
     .where('id', '=', id)
     .execute()
   return { id, before, after: (await zoneRecord(db, id))! }
+}
+
+// ---- the console's lists ----
+
+interface Page {
+  page: number
+  limit: number
+}
+
+export interface ActivityQuery extends Page {
+  keyword?: string
+  order: 'asc' | 'desc'
+}
+
+/** A page of the daily slots by their hour, each with how many flash-sale entries it holds. */
+export async function listSlots(db: Db, q: Page) {
+  const total = await db
+    .selectFrom('seckill_times')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('seckill_times as t')
+    .selectAll('t')
+    .select((eb) =>
+      eb
+        .selectFrom('seckills as s')
+        .select((s) => s.fn.countAll<number>().as('n'))
+        .whereRef('s.time_id', '=', 't.id')
+        .as('goodsCount'),
+    )
+    .orderBy('t.start_hour')
+    .orderBy('t.id')
+    .limit(q.limit)
+    .offset(offsetOf(q))
+    .execute()
+  return {
+    total: Number(total.n),
+    list: rows.map((t) => ({ id: t.id, startHour: t.start_hour, hours: t.hours, goodsCount: Number(t.goodsCount ?? 0) })),
+  }
+}
+
+type ActivityTable = 'seckills' | 'bargains' | 'combinations'
+
+function activityRows(db: Db, table: ActivityTable) {
+  return db
+    .selectFrom(`${table} as a` as 'seckills as a')
+    .innerJoin('goods as g', 'g.id', 'a.goods_id')
+    .innerJoin('merchants as m', 'm.id', 'g.mer_id')
+    .leftJoin('goods_skus as s', (j) => j.onRef('s.goods_id', '=', 'a.goods_id').onRef('s.unique_key', '=', 'a.unique_key'))
+}
+
+/** A page of one activity table by start, with its goods' name, merchant and unit, in the editor's scope. */
+async function activityPage(
+  db: Db,
+  scope: MerchantScope,
+  table: ActivityTable,
+  q: ActivityQuery,
+  narrow: (qb: ReturnType<typeof activityRows>) => ReturnType<typeof activityRows> = (qb) => qb,
+) {
+  let base = narrow(activityRows(db, table))
+  if (scope.merId !== null) base = base.where('g.mer_id', '=', scope.merId)
+  const word = q.keyword
+  if (word) base = base.where((eb) => eb.or([contains('a.title', word), contains('g.store_name', word)]))
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base
+    .selectAll('a')
+    .select(['g.store_name as storeName', 'm.name as merName', 's.sku_key as unitName'])
+    .orderBy('a.start_time', q.order)
+    .orderBy('a.id', q.order)
+    .limit(q.limit)
+    .offset(offsetOf(q))
+    .execute()
+  return { total: Number(total.n), rows }
+}
+
+interface ActivityBase {
+  id: number
+  goods_id: number
+  unique_key: string
+  title: string
+  image: string
+  stock: number
+  start_time: number
+  stop_time: number
+  is_show: number
+  storeName: string
+  merName: string
+  unitName: string | null
+}
+
+const baseRow = (a: ActivityBase, sales: number) => ({
+  id: a.id,
+  goodsId: a.goods_id,
+  storeName: a.storeName,
+  merName: a.merName,
+  unique: a.unique_key,
+  unitName: (a.unitName ?? '').split(',').join(' '),
+  title: a.title,
+  image: a.image,
+  stock: a.stock,
+  sales,
+  start: a.start_time,
+  stop: a.stop_time,
+  shown: a.is_show === 1,
+})
+
+/** A page of the flash-sale entries, of one slot when asked. */
+export async function listSeckills(db: Db, scope: MerchantScope, q: ActivityQuery & { timeId?: number }) {
+  const page = await activityPage(db, scope, 'seckills', q, (qb) => (q.timeId === undefined ? qb : qb.where('a.time_id', '=', q.timeId)))
+  return {
+    total: page.total,
+    list: page.rows.map((a) => ({
+      ...baseRow(a, a.sales),
+      timeId: a.time_id,
+      price: a.price,
+      otPrice: a.ot_price,
+      limit: a.num,
+    })),
+  }
+}
+
+/** A page of the bargains, each sold as many times as its bargains were bought. */
+export async function listBargains(db: Db, scope: MerchantScope, q: ActivityQuery) {
+  const page = await activityPage(db, scope, 'bargains', q)
+  const rows = page.rows as unknown as Array<ActivityBase & { price: number; min_price: number; cuts: number; days: number; rule: string }>
+  const bought = rows.length
+    ? await db
+        .selectFrom('bargain_users')
+        .select(['bargain_id', (eb) => eb.fn.countAll<number>().as('n')])
+        .where('status', '=', 3)
+        .where(
+          'bargain_id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .groupBy('bargain_id')
+        .execute()
+    : []
+  const sales = new Map(bought.map((b) => [b.bargain_id, Number(b.n)]))
+  return {
+    total: page.total,
+    list: rows.map((a) => ({
+      ...baseRow(a, sales.get(a.id) ?? 0),
+      price: a.price,
+      floor: a.min_price,
+      friends: a.cuts - 1,
+      days: a.days,
+      rule: a.rule,
+    })),
+  }
+}
+
+/** A page of the buying groups. */
+export async function listGroupBuys(db: Db, scope: MerchantScope, q: ActivityQuery) {
+  const page = await activityPage(db, scope, 'combinations', q)
+  const rows = page.rows as unknown as Array<
+    ActivityBase & { sales: number; price: number; product_price: number; people: number; effective_hours: number; num: number }
+  >
+  return {
+    total: page.total,
+    list: rows.map((a) => ({
+      ...baseRow(a, a.sales),
+      price: a.price,
+      productPrice: a.product_price,
+      size: a.people,
+      hours: a.effective_hours,
+      limit: a.num,
+    })),
+  }
+}
+
+/** A page of the zone pages by their sort. */
+export async function listZonePages(db: Db, q: Page & { order: 'asc' | 'desc' }): Promise<{ total: number; list: ZonePageRecord[] }> {
+  const total = await db
+    .selectFrom('hd_pages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('hd_pages')
+    .selectAll()
+    .orderBy('sort', q.order)
+    .orderBy('id', q.order)
+    .limit(q.limit)
+    .offset(offsetOf(q))
+    .execute()
+  return { total: Number(total.n), list: rows.map(zoneOf) }
 }

@@ -4,9 +4,11 @@
 // so a sale in between is never undone; a unit somebody holds in a cart, an unpaid order or a running
 // activity stays (it can be marked sold out instead).
 import { randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import { unitKey } from '../../../src/api/contract/rules'
 import type { Db } from '../../db'
-import { Refusal } from '../../http'
+import { offsetOf, Refusal, yuan } from '../../http'
+import { contains } from '../audit'
 import { isPictureAddress } from '../pictureUploads'
 import { cleanRichText } from '../richText'
 import { fen, must, requireMerchant, typed, whole, type Change, type MerchantScope } from './scope'
@@ -134,6 +136,73 @@ export async function goodsRecord(db: Db, id: number): Promise<GoodsRecord | und
     cardRule: g.is_unions_product as GoodsRecord['cardRule'],
     onShelf: g.is_show === 1,
     writeOff: g.is_write_off === 1,
+  }
+}
+
+export interface GoodsListQuery {
+  page: number
+  limit: number
+  keyword?: string
+  merId?: number
+  cateId?: number
+  shelf?: 'on' | 'off'
+  sort: 'createdAt' | 'price' | 'stock' | 'sales'
+  order: 'asc' | 'desc'
+}
+
+const GOODS_SORT = { createdAt: 'g.created_at', price: 'g.price', stock: 'g.stock', sales: 'g.sales' } as const
+
+/**
+ * A page of the goods the editor may see, with the count of all that match: a merchant's editor its
+ * merchant's only; `keyword` finds a name, a keyword or (all digits) the goods' number.
+ */
+export async function listGoods(db: Db, scope: MerchantScope, q: GoodsListQuery) {
+  if (q.merId !== undefined) requireMerchant(scope, q.merId)
+  const merId = scope.merId ?? q.merId
+  let base = db.selectFrom('goods as g').innerJoin('merchants as m', 'm.id', 'g.mer_id').leftJoin('categories as c', 'c.id', 'g.cate_id')
+  if (merId !== undefined) base = base.where('g.mer_id', '=', merId)
+  if (q.cateId !== undefined) base = base.where('g.cate_id', '=', q.cateId)
+  if (q.shelf) base = base.where('g.is_show', '=', q.shelf === 'on' ? 1 : 0)
+  const word = q.keyword
+  if (word)
+    base = base.where((eb) =>
+      eb.or([contains('g.store_name', word), contains('g.keyword', word), ...(/^\d+$/.test(word) ? [eb('g.id', '=', Number(word))] : [])]),
+    )
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base
+    .select([
+      'g.id',
+      'g.mer_id',
+      'm.name as merName',
+      'c.cate_name',
+      'g.store_name',
+      'g.image',
+      'g.price',
+      'g.stock',
+      'g.sales',
+      'g.is_show',
+      'g.created_at',
+    ])
+    .orderBy(sql.ref(GOODS_SORT[q.sort]), q.order)
+    .orderBy('g.id', q.order)
+    .limit(q.limit)
+    .offset(offsetOf(q))
+    .execute()
+  return {
+    total: Number(total.n),
+    list: rows.map((g) => ({
+      id: g.id,
+      merId: g.mer_id,
+      merName: g.merName,
+      cateName: g.cate_name ?? '',
+      storeName: g.store_name,
+      image: g.image,
+      price: yuan(g.price),
+      stock: g.stock,
+      sales: g.sales,
+      onShelf: g.is_show === 1,
+      createdAt: g.created_at,
+    })),
   }
 }
 

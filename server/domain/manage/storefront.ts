@@ -5,7 +5,9 @@ import { linkKind } from '../../../src/api/contract/linkRules'
 import { HOME_GOODS_BLOCKS as GOODS_BLOCKS } from '../../../src/api/contract/adminRules'
 import type { Db } from '../../db'
 import type { Selectable } from 'kysely'
+import type { CategoriesTable } from '../../db/tables/catalogue'
 import type { HomeBlocksTable, HomeGoodsTable } from '../../db/tables/content'
+import { offsetOf, yuan } from '../../http'
 import { isPictureAddress } from '../pictureUploads'
 import { must, requirePlatform, typed, whole, type Change, type MerchantScope } from './scope'
 
@@ -37,9 +39,51 @@ export interface CategoryRecord extends CategoryInput {
   id: number
 }
 
+type CategoryRow = Pick<Selectable<CategoriesTable>, 'id' | 'cate_name' | 'pic' | 'parent_class_summary' | 'sort'>
+
+const categoryOf = (c: CategoryRow): CategoryRecord => ({
+  id: c.id,
+  cateName: c.cate_name,
+  pic: c.pic,
+  parentClassSummary: c.parent_class_summary ?? 0,
+  sort: c.sort,
+})
+
 async function categoryRecord(db: Db, id: number): Promise<CategoryRecord | undefined> {
   const c = await db.selectFrom('categories').selectAll().where('id', '=', id).executeTakeFirst()
-  return c && { id: c.id, cateName: c.cate_name, pic: c.pic, parentClassSummary: c.parent_class_summary ?? 0, sort: c.sort }
+  return c && categoryOf(c)
+}
+
+interface Page {
+  page: number
+  limit: number
+}
+
+/** A page of the categories, first by their sort, each with how many goods it holds. */
+export async function listCategories(db: Db, q: Page): Promise<{ total: number; list: Array<CategoryRecord & { goodsCount: number }> }> {
+  const total = await db
+    .selectFrom('categories')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('categories as c')
+    .select(['c.id', 'c.cate_name', 'c.pic', 'c.parent_class_summary', 'c.sort'])
+    .select((eb) =>
+      eb
+        .selectFrom('goods as g')
+        .select((s) => s.fn.countAll<number>().as('n'))
+        .whereRef('g.cate_id', '=', 'c.id')
+        .as('goodsCount'),
+    )
+    .orderBy('c.sort', 'desc')
+    .orderBy('c.id')
+    .limit(q.limit)
+    .offset(offsetOf(q))
+    .execute()
+  return {
+    total: Number(total.n),
+    list: rows.map((c) => ({ ...categoryOf(c), goodsCount: Number(c.goodsCount ?? 0) })),
+  }
 }
 
 function categoryColumns(input: CategoryInput) {
@@ -108,6 +152,14 @@ export function homeBlockOf(b: Selectable<HomeBlocksTable>): HomeBlockRecord {
     shown: b.is_show === 1,
     position: b.position,
   }
+}
+
+/** A page of the home page's banners, menu entries or advertisements, in their order. */
+export async function listHomeBlocks(db: Db, q: Page & { kind: HomeBlockKind }): Promise<{ total: number; list: HomeBlockRecord[] }> {
+  const base = db.selectFrom('home_blocks').where('kind', '=', q.kind)
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base.selectAll().orderBy('position').orderBy('id').limit(q.limit).offset(offsetOf(q)).execute()
+  return { total: Number(total.n), list: rows.map(homeBlockOf) }
 }
 
 async function blockRecord(db: Db, id: number): Promise<HomeBlockRecord | undefined> {
@@ -219,4 +271,20 @@ export async function setHomeGoods(db: Db, scope: MerchantScope, block: HomeGood
       .values(goodsIds.map((goods_id, position) => ({ block, goods_id, position })))
       .execute()
   return { id: block, before, after: goodsIds }
+}
+
+/** A page of the goods of one home block in its order, on the shelf or not. */
+export async function listHomeGoods(db: Db, q: Page & { block: HomeGoodsBlock }) {
+  const base = db.selectFrom('home_goods as h').innerJoin('goods as g', 'g.id', 'h.goods_id').where('h.block', '=', q.block)
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await base
+    .select(['g.id', 'g.store_name', 'g.image', 'g.price', 'g.is_show'])
+    .orderBy('h.position')
+    .limit(q.limit)
+    .offset(offsetOf(q))
+    .execute()
+  return {
+    total: Number(total.n),
+    list: rows.map((g) => ({ id: g.id, storeName: g.store_name, image: g.image, price: yuan(g.price), onShelf: g.is_show === 1 })),
+  }
 }

@@ -294,6 +294,19 @@ describe('shipping and handing over', () => {
     expect(await auditRows('ship')).toHaveLength(2)
   })
 
+  it.each([
+    ['holds only the titles', '订单号,快递公司,快递单号\r\n\r\n', '发货文件中没有可发货的行'],
+    [
+      'holds more lines than one import takes',
+      Array.from({ length: 201 }, (_, i) => `QH${100000 + i},顺丰速运,SF${i}`).join('\n'),
+      '一次最多导入200行',
+    ],
+  ])('refuses a shipments file that %s and ships nothing', async (_, csv, msg) => {
+    token = await signInAs(service, 'ops-admin')
+    expect(await asAdmin(token, '/admin/orders/ship-bulk', { csv })).toMatchObject({ status: 400, msg })
+    expect(await auditRows('ship')).toHaveLength(0)
+  })
+
   it("hands a pickup over against the customer's code: the customer's order is used, and the code is good once", async () => {
     token = await signInAs(service, 'ops-admin')
     const customer = await customerToken()
@@ -430,6 +443,17 @@ describe('withdrawals', () => {
     expect(await asAdmin(token, '/admin/withdrawals/refuse', { id, reason: '再拒一次' })).toMatchObject({ msg: '该提现已处理' })
     const [audit] = await auditRows('withdrawalRefuse')
     expect(JSON.parse(audit.after_json)).toEqual({ state: 'refused', reason: '收款账号与实名不符', returned: '10.00' })
+  })
+
+  it.each([
+    ['refundApprove', '/admin/refunds/approve', { id: 999999 }, '退款申请不存在'],
+    ['refundRefuse', '/admin/refunds/refuse', { id: 999999, reason: '不退' }, '退款申请不存在'],
+    ['withdrawalApprove', '/admin/withdrawals/approve', { id: 999999, transferRef: 'TR20251223001' }, '提现申请不存在'],
+    ['withdrawalRefuse', '/admin/withdrawals/refuse', { id: 999999, reason: '不符' }, '提现申请不存在'],
+  ])('refuses %s of a request that does not exist, and audits nothing', async (action, path, body, msg) => {
+    token = await signInAs(service, 'ops-admin')
+    expect(await asAdmin(token, path, body)).toMatchObject({ status: 400, msg })
+    expect(await auditRows(action)).toHaveLength(0)
   })
 
   it('approves a withdrawal with its transfer reference: the records say 已到账', async () => {

@@ -1,8 +1,5 @@
-import { sql } from 'kysely'
-import { defineHandler, offsetOf, ok, yuan } from '../../http'
-import { contains } from '../../domain/audit'
-import { merchantScope } from '../../domain/operators'
-import { createGoods, editGoods, readGoods, setGoodsShelf, setUnitStock, storePicture } from '../../domain/manage'
+import { defineHandler, ok } from '../../http'
+import { createGoods, editGoods, listGoods, readGoods, setGoodsShelf, setUnitStock, storePicture } from '../../domain/manage'
 import { audited, scopeOf } from './edits'
 
 // The console's goods: the list, one goods to edit, new goods, edits, the shelf, a unit's stock, and the
@@ -26,59 +23,7 @@ export const handlers = [
     { transaction: 'none' },
   ),
 
-  defineHandler('adminGoodsList', async ({ db, operator, query }) => {
-    const merId = merchantScope(operator, query.merId)
-    let base = db.selectFrom('goods as g').innerJoin('merchants as m', 'm.id', 'g.mer_id').leftJoin('categories as c', 'c.id', 'g.cate_id')
-    if (merId !== undefined) base = base.where('g.mer_id', '=', merId)
-    if (query.cateId !== undefined) base = base.where('g.cate_id', '=', query.cateId)
-    if (query.shelf) base = base.where('g.is_show', '=', query.shelf === 'on' ? 1 : 0)
-    const word = query.keyword
-    if (word)
-      base = base.where((eb) =>
-        eb.or([
-          contains('g.store_name', word),
-          contains('g.keyword', word),
-          ...(/^\d+$/.test(word) ? [eb('g.id', '=', Number(word))] : []),
-        ]),
-      )
-    const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const sortBy = { createdAt: 'g.created_at', price: 'g.price', stock: 'g.stock', sales: 'g.sales' } as const
-    const rows = await base
-      .select([
-        'g.id',
-        'g.mer_id',
-        'm.name as merName',
-        'c.cate_name',
-        'g.store_name',
-        'g.image',
-        'g.price',
-        'g.stock',
-        'g.sales',
-        'g.is_show',
-        'g.created_at',
-      ])
-      .orderBy(sql.ref(sortBy[query.sort]), query.order)
-      .orderBy('g.id', query.order)
-      .limit(query.limit)
-      .offset(offsetOf(query))
-      .execute()
-    return {
-      total: Number(total.n),
-      list: rows.map((g) => ({
-        id: g.id,
-        merId: g.mer_id,
-        merName: g.merName,
-        cateName: g.cate_name ?? '',
-        storeName: g.store_name,
-        image: g.image,
-        price: yuan(g.price),
-        stock: g.stock,
-        sales: g.sales,
-        onShelf: g.is_show === 1,
-        createdAt: g.created_at,
-      })),
-    }
-  }),
+  defineHandler('adminGoodsList', ({ db, operator, query }) => listGoods(db, scopeOf(operator), query)),
 
   defineHandler('adminGoods', ({ db, operator, params }) => readGoods(db, scopeOf(operator), params.id)),
 

@@ -1,5 +1,5 @@
 import { HOME_BLOCK_TEXT as KIND_TEXT } from '../../../src/api/contract/adminRules'
-import { defineHandler, offsetOf, ok, yuan } from '../../http'
+import { defineHandler, ok } from '../../http'
 import {
   createCategory,
   createHomeBlock,
@@ -7,7 +7,9 @@ import {
   deleteHomeBlock,
   editCategory,
   editHomeBlock,
-  homeBlockOf,
+  listCategories,
+  listHomeBlocks,
+  listHomeGoods,
   orderHomeBlocks,
   setHomeGoods,
   setHotWords,
@@ -19,38 +21,7 @@ import { audited, scopeOf } from './edits'
 // in their order, the hot search words and the goods of the home blocks. Only the platform edits them.
 
 export const handlers = [
-  defineHandler('adminCategories', async ({ db, query }) => {
-    const total = await db
-      .selectFrom('categories')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-    const rows = await db
-      .selectFrom('categories as c')
-      .select(['c.id', 'c.cate_name', 'c.pic', 'c.parent_class_summary', 'c.sort'])
-      .select((eb) =>
-        eb
-          .selectFrom('goods as g')
-          .select((s) => s.fn.countAll<number>().as('n'))
-          .whereRef('g.cate_id', '=', 'c.id')
-          .as('goodsCount'),
-      )
-      .orderBy('c.sort', 'desc')
-      .orderBy('c.id')
-      .limit(query.limit)
-      .offset(offsetOf(query))
-      .execute()
-    return {
-      total: Number(total.n),
-      list: rows.map((c) => ({
-        id: c.id,
-        cateName: c.cate_name,
-        pic: c.pic,
-        parentClassSummary: c.parent_class_summary ?? 0,
-        sort: c.sort,
-        goodsCount: Number(c.goodsCount ?? 0),
-      })),
-    }
-  }),
+  defineHandler('adminCategories', ({ db, query }) => listCategories(db, query)),
 
   defineHandler('adminCategorySave', async (ctx) => {
     const { id, ...input } = ctx.body
@@ -65,15 +36,7 @@ export const handlers = [
     return ok(null, '分类已删除')
   }),
 
-  defineHandler('adminHomeBlocks', async ({ db, query }) => {
-    const base = db.selectFrom('home_blocks').where('kind', '=', query.kind)
-    const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await base.selectAll().orderBy('position').orderBy('id').limit(query.limit).offset(offsetOf(query)).execute()
-    return {
-      total: Number(total.n),
-      list: rows.map(homeBlockOf),
-    }
-  }),
+  defineHandler('adminHomeBlocks', ({ db, query }) => listHomeBlocks(db, query)),
 
   defineHandler('adminHomeBlockSave', async (ctx) => {
     const { id, ...input } = ctx.body
@@ -102,20 +65,7 @@ export const handlers = [
     return ok(null, '热门搜索词已保存')
   }),
 
-  defineHandler('adminHomeGoods', async ({ db, query }) => {
-    const base = db.selectFrom('home_goods as h').innerJoin('goods as g', 'g.id', 'h.goods_id').where('h.block', '=', query.block)
-    const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-    const rows = await base
-      .select(['g.id', 'g.store_name', 'g.image', 'g.price', 'g.is_show'])
-      .orderBy('h.position')
-      .limit(query.limit)
-      .offset(offsetOf(query))
-      .execute()
-    return {
-      total: Number(total.n),
-      list: rows.map((g) => ({ id: g.id, storeName: g.store_name, image: g.image, price: yuan(g.price), onShelf: g.is_show === 1 })),
-    }
-  }),
+  defineHandler('adminHomeGoods', ({ db, query }) => listHomeGoods(db, query)),
 
   defineHandler('adminHomeGoodsSave', async (ctx) => {
     const change = await setHomeGoods(ctx.db, scopeOf(ctx.operator), ctx.body.block, ctx.body.goodsIds)
