@@ -46,7 +46,7 @@ async function photo(hue: number, width = 1200, height = 900): Promise<Buffer> {
   return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer()
 }
 
-/** A screenshot once the messages of the step before have gone, the console's tab unless told. */
+// the desk's steps on the console's tab
 const { shot, expectMessage, openMenu } = consoleSteps(() => page, 'journey-console-content')
 
 async function chooseOption(select: Locator, option: string | RegExp, typed?: string) {
