@@ -28,15 +28,52 @@ export function secondsOf(period: [Date, Date]): { start: number; stop: number }
   return { start: Math.floor(period[0].getTime() / 1000), stop: Math.floor(period[1].getTime() / 1000) }
 }
 
-/** What the goods, unit, stock and period of a form lack, in the editor's words. */
-export function baseFaults(form: ActivityBase): string[] {
+/** The shared fields of a row the service lists. */
+export interface ActivityRowBase {
+  id: number
+  goodsId: number
+  unique: string
+  stock: number
+  start: number
+  stop: number
+  shown: boolean
+  title: string
+}
+
+/** A new activity: no goods yet, ten in stock, from now for a week, shown. */
+export const blankBase = (): ActivityBase => ({ goodsId: null, unique: '', stock: 10, period: defaultPeriod(), shown: true, title: '' })
+
+/** A listed activity's shared fields as its form holds them. */
+export const baseOf = (row: ActivityRowBase): ActivityBase => ({
+  id: row.id,
+  goodsId: row.goodsId,
+  unique: row.unique,
+  stock: row.stock,
+  period: periodOf(row.start, row.stop),
+  shown: row.shown,
+  title: row.title,
+})
+
+/** A form's shared fields as the service takes them, once `baseFaults` found nothing: no title is the goods' name. */
+export const sentBase = (form: ActivityBase) => ({
+  id: form.id,
+  goodsId: form.goodsId!,
+  unique: form.unique,
+  stock: form.stock,
+  ...secondsOf(form.period!),
+  shown: form.shown,
+  title: form.title.trim() || undefined,
+})
+
+/** What the goods, unit, stock and period of a form lack, in the editor's words, then the activity's `own` faults. */
+export function baseFaults(form: ActivityBase, ...own: Array<string | null>): string[] {
   const faults: string[] = []
   if (form.goodsId === null) faults.push('请选择活动商品')
   else if (!form.unique) faults.push('请选择商品规格')
   if (!Number.isInteger(form.stock) || form.stock < 0) faults.push('活动库存不正确')
   if (!form.period) faults.push('请选择活动时间')
   else if (form.period[1].getTime() <= form.period[0].getTime()) faults.push('结束时间必须晚于开始时间')
-  return faults
+  return [...faults, ...own.filter((fault): fault is string => fault !== null)]
 }
 
 /**

@@ -26,3 +26,8 @@ export function stateText(state: AdminOrderState, kind: number): string {
 
 export const REFUND_STATE_TEXT = { applied: '待处理', refunding: '退款中', refunded: '已退款', refused: '已拒绝' } as const
 export const WITHDRAWAL_STATE_TEXT = { pending: '待审核', paid: '已到账', refused: '已拒绝' } as const
+
+/** The state a link asks a list for (the home page's do), when it is one of the list's `states`. */
+export function askedState<S extends string>(asked: unknown, states: readonly S[]): S | undefined {
+  return typeof asked === 'string' && (states as readonly string[]).includes(asked) ? (asked as S) : undefined
+}

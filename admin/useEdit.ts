@@ -1,7 +1,7 @@
-// An edit sent from a page: one at a time, the service's words shown either way; and a page's data
-// fetched with a loading state. The words of a failure are the service's own.
+// An edit sent from a page: one at a time, the service's words shown either way; a form in a dialog
+// sent so; and a page's data fetched with a loading state. The words of a failure are the service's own.
 import { ref, shallowRef, type Ref } from 'vue'
-import { ElMessage } from 'element-plus'
+import { ElMessage, type FormInstance } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
 import { failureText } from './api'
 
@@ -36,4 +36,32 @@ export function useLoaded<T>(fetch: () => Promise<{ data: T }>, initial: T) {
     }
   }
   return { data, loading, load }
+}
+
+/**
+ * A form in a dialog, checked by its rules: shown with the last check's marks cleared, sent one at a
+ * time once it `passes`, and closed when the service takes it.
+ */
+export function useFormDialog() {
+  const editing = ref(false)
+  const busy = ref(false)
+  const formRef = ref<FormInstance>()
+
+  function show() {
+    editing.value = true
+    formRef.value?.clearValidate()
+  }
+
+  /** Nothing on its way and every rule met; the form marks what is not. */
+  async function passes(): Promise<boolean> {
+    return !busy.value && Boolean(await formRef.value?.validate().catch(() => false))
+  }
+
+  const send = (edit: () => Promise<{ msg: string }>, done?: () => unknown) =>
+    sendEdit(busy, edit, () => {
+      editing.value = false
+      return done?.()
+    })
+
+  return { editing, busy, formRef, show, passes, send }
 }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
 import { loginToken, openApp, openRoute, waitForPage } from './steps.catalogue'
+import { consoleSteps, signInToConsole } from './steps.console'
 
 const CUSTOMER = '13800000001'
 const OUTLET_STAFF = '13900000003'
@@ -45,31 +46,7 @@ afterAll(async () => {
   await service?.stop()
 })
 
-async function shot(name: string) {
-  await page
-    .locator('.el-message')
-    .first()
-    .waitFor({ state: 'hidden', timeout: 6000 })
-    .catch(() => {})
-  await screenshot(page, `journey-console-bank-${name}`)
-}
-
-async function expectMessage(text: string) {
-  await page.locator('.el-message', { hasText: text }).first().waitFor({ timeout: 10000 })
-}
-
-async function openMenu(label: string) {
-  await page.locator('.el-menu-item', { hasText: label }).click()
-  await page.locator('.page-title', { hasText: label }).waitFor()
-  await page
-    .locator('.el-loading-mask')
-    .first()
-    .waitFor({ state: 'hidden' })
-    .catch(() => {})
-}
-
-const rowOf = (text: string): Locator => page.locator('.el-table__body-wrapper tr', { hasText: text })
-const dialogOf = (title: string): Locator => page.locator('.el-dialog', { hasText: title })
+const { shot, expectMessage, openMenu, rowOf, dialogOf, seeAudited } = consoleSteps(() => page, 'journey-console-bank')
 
 /** Types into the form item of that label, over what it held. */
 async function fill(scope: Locator, label: string, value: string) {
@@ -79,16 +56,7 @@ async function fill(scope: Locator, label: string, value: string) {
 
 describe('the operator at the console', () => {
   it('signs in with the password and the printed code', async () => {
-    page = await desk.newPage()
-    await page.goto(`${service.baseUrl}/admin/`)
-    await page.waitForURL(/\/admin\/login/)
-    await page.getByLabel('账号').fill(OPERATOR)
-    await page.getByLabel('密码').fill('console123')
-    const code = service.nextCode(OPERATOR, 'otp')
-    await page.getByRole('button', { name: '下一步' }).click()
-    await page.getByLabel('验证码').fill(await code)
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.locator('.page-title', { hasText: '今日概况' }).waitFor()
+    page = await signInToConsole(desk, service, OPERATOR)
   })
 
   it('renames a platform red packet and raises its amount', async () => {
@@ -175,13 +143,7 @@ describe('the operator at the console', () => {
   })
 
   it('has written each edit into the audit log', async () => {
-    await openMenu('审计日志')
-    for (const action of ['红包模板变更', '资讯文章变更', '客服信息变更', '网点信息变更', '网点休息日变更']) {
-      await page
-        .locator('.el-table__body-wrapper td', { hasText: new RegExp(`^${action}$`) })
-        .first()
-        .waitFor()
-    }
+    await seeAudited(['红包模板变更', '资讯文章变更', '客服信息变更', '网点信息变更', '网点休息日变更'])
     await shot('audit')
   })
 })

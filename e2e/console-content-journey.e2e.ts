@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
 import { loginToken, openApp, openRoute, settled, waitForPage } from './steps.catalogue'
+import { consoleSteps, signInToConsole } from './steps.console'
 
 const OPERATOR = 'ops-admin'
 const CUSTOMER = '13800000001'
@@ -45,29 +46,8 @@ async function photo(hue: number, width = 1200, height = 900): Promise<Buffer> {
   return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer()
 }
 
-/** A screenshot once the messages of the step before have gone. */
-async function shot(name: string, on: Page = page) {
-  await on
-    .locator('.el-message')
-    .first()
-    .waitFor({ state: 'hidden', timeout: 6000 })
-    .catch(() => {})
-  await screenshot(on, `journey-console-content-${name}`)
-}
-
-async function expectMessage(text: string) {
-  await page.locator('.el-message', { hasText: text }).first().waitFor({ timeout: 10000 })
-}
-
-async function openMenu(label: string) {
-  await page.locator('.el-menu-item', { hasText: label }).click()
-  await page.locator('.page-title', { hasText: label }).waitFor()
-  await page
-    .locator('.el-loading-mask')
-    .first()
-    .waitFor({ state: 'hidden' })
-    .catch(() => {})
-}
+// the desk's steps on the console's tab
+const { shot, expectMessage, openMenu } = consoleSteps(() => page, 'journey-console-content')
 
 async function chooseOption(select: Locator, option: string | RegExp, typed?: string) {
   await select.click()
@@ -122,16 +102,7 @@ async function swipeLeft(phone: Page, target: Locator): Promise<void> {
 
 describe('the console edits the goods and the home page', () => {
   it('signs the operator in', async () => {
-    page = await desk.newPage()
-    await page.goto(`${service.baseUrl}/admin/`)
-    await page.waitForURL(/\/admin\/login/)
-    await page.getByLabel('账号').fill(OPERATOR)
-    await page.getByLabel('密码').fill('console123')
-    const code = service.nextCode(OPERATOR, 'otp')
-    await page.getByRole('button', { name: '下一步' }).click()
-    await page.getByLabel('验证码').fill(await code)
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.locator('.page-title', { hasText: '今日概况' }).waitFor()
+    page = await signInToConsole(desk, service, OPERATOR)
   })
 
   it('refuses to save a goods that lacks a name and a picture, in words', async () => {

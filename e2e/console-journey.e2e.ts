@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { launchBrowser, screenshot, startService, type PhoneBrowser, type Service } from './harness'
 import { loginToken, openApp, openRoute, waitForPage } from './steps.catalogue'
+import { consoleSteps, signInToConsole } from './steps.console'
 
 const CUSTOMER = '13800000001'
 const PROMOTER = '13900000004'
@@ -47,31 +48,7 @@ afterAll(async () => {
   await service?.stop()
 })
 
-/** A screenshot once the messages of the step before have gone. */
-async function shot(name: string) {
-  await page
-    .locator('.el-message')
-    .first()
-    .waitFor({ state: 'hidden', timeout: 6000 })
-    .catch(() => {})
-  await screenshot(page, `journey-console-${name}`)
-}
-
-async function expectMessage(text: string) {
-  await page.locator('.el-message', { hasText: text }).first().waitFor({ timeout: 10000 })
-}
-
-async function openMenu(label: string, heading: string) {
-  await page.locator('.el-menu-item', { hasText: label }).click()
-  await page.locator('.page-title', { hasText: heading }).waitFor()
-  await page
-    .locator('.el-loading-mask')
-    .first()
-    .waitFor({ state: 'hidden' })
-    .catch(() => {})
-}
-
-const rowOf = (text: string): Locator => page.locator('.el-table__body-wrapper tr', { hasText: text })
+const { shot, expectMessage, openMenu, rowOf, seeAudited } = consoleSteps(() => page, 'journey-console')
 
 async function chooseOption(select: Locator, option: string) {
   await select.click()
@@ -80,17 +57,7 @@ async function chooseOption(select: Locator, option: string) {
 
 describe('the operations console', () => {
   it('signs the operator in with the password and the code the service printed', async () => {
-    page = await desk.newPage()
-    await page.goto(`${service.baseUrl}/admin/`)
-    await page.waitForURL(/\/admin\/login/)
-    await page.getByLabel('账号').fill(OPERATOR)
-    await page.getByLabel('密码').fill('console123')
-    await shot('sign-in')
-    const code = service.nextCode(OPERATOR, 'otp')
-    await page.getByRole('button', { name: '下一步' }).click()
-    await page.getByLabel('验证码').fill(await code)
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.locator('.page-title', { hasText: '今日概况' }).waitFor()
+    page = await signInToConsole(desk, service, OPERATOR, (tab) => shot('sign-in', tab))
     await expect.poll(() => page.locator('[data-figure="toShip"]').textContent()).toMatch(/^\d+$/)
     expect(Number(await page.locator('[data-figure="refundsWaiting"]').textContent())).toBe(2)
     expect(Number(await page.locator('[data-figure="withdrawalsWaiting"]').textContent())).toBe(1)
@@ -152,13 +119,7 @@ describe('the operations console', () => {
   })
 
   it('has written every step into the audit log', async () => {
-    await openMenu('审计日志', '审计日志')
-    for (const action of ['登录', '发货', '核销', '同意退款', '拒绝退款', '提现到账']) {
-      await page
-        .locator('.el-table__body-wrapper td', { hasText: new RegExp(`^${action}$`) })
-        .first()
-        .waitFor()
-    }
+    await seeAudited(['登录', '发货', '核销', '同意退款', '拒绝退款', '提现到账'])
     await shot('audit')
   })
 })
