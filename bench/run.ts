@@ -191,6 +191,7 @@ async function startFigures(service: Service): Promise<void> {
   )
   console.log(`CLS, worst of every start: ${cls.toFixed(3)} (budget ${budget.cls}) ${check(cls <= budget.cls, 'CLS')}`)
   console.log(`requests of the cold start: ${runs[0].cold.paths.join(', ')}`)
+  console.log(`requests of the repeat start: ${runs.map((r) => r.repeat.paths.join(', ')).join(' | ')}`)
   done()
 }
 
