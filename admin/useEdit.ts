@@ -1,8 +1,10 @@
-// An edit sent from a page: one at a time, the service's words shown either way; a form in a dialog
-// sent so; and a page's data fetched with a loading state. The words of a failure are the service's own.
-import { ref, shallowRef, type Ref } from 'vue'
-import { ElMessage, type FormInstance } from 'element-plus'
+// An edit sent from a page: confirmed when it asks, one at a time, the service's words shown either way;
+// a form in a dialog sent so; and a page's data fetched with a loading state. The words of a failure are
+// the service's own.
+import { ref, shallowRef, toRef, type Ref } from 'vue'
+import { ElMessage, ElMessageBox, type FormInstance } from 'element-plus'
 import 'element-plus/es/components/message/style/css'
+import 'element-plus/es/components/message-box/style/css'
 import { failureText } from './api'
 
 /** Sends `edit` unless one is on its way; shows its message and runs `done` when it succeeds. */
@@ -19,6 +21,28 @@ export async function sendEdit(busy: Ref<boolean>, edit: () => Promise<{ msg: st
   } finally {
     busy.value = false
   }
+}
+
+/** Asks the operator to confirm a change; `confirmText` names the button that makes it. */
+export async function confirmed(message: string, title: string, confirmText?: string): Promise<boolean> {
+  const buttons = confirmText ? { confirmButtonText: confirmText, cancelButtonText: '取消' } : {}
+  return ElMessageBox.confirm(message, title, { ...buttons, type: 'warning' }).then(
+    () => true,
+    () => false,
+  )
+}
+
+export interface DialogState {
+  open: boolean
+  busy: boolean
+}
+
+/** Sends a dialog's form as `sendEdit` does, closing the dialog when it was taken. */
+export function submitDialog(dialog: DialogState, send: () => Promise<{ msg: string }>, after?: () => unknown): Promise<boolean> {
+  return sendEdit(toRef(dialog, 'busy'), send, () => {
+    dialog.open = false
+    return after?.()
+  })
 }
 
 /** The data of a page that is not paged, loaded again on `load`. */
